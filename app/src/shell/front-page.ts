@@ -1,0 +1,26 @@
+// The first screen after sign-in, chosen by the stored user's roles.
+
+import { persistentStore, type TextStore } from '../platform/stores';
+import { chooseFrontPage, type FrontPage } from './roles';
+import {
+  openPageRecordingDateEntry,
+  openPageSyncing,
+  openPageTransaction,
+  openReportDashboard,
+} from './screens';
+import { readUser } from './user-record';
+
+export const FRONT_PAGE_OPENERS: Record<FrontPage, () => void> = {
+  dashboard: openReportDashboard,
+  schedule: openPageRecordingDateEntry,
+  'selling-price': openPageTransaction,
+  sync: openPageSyncing,
+};
+
+export function openPage(): void {
+  openFrontPage(persistentStore());
+}
+
+export function openFrontPage(store: TextStore): void {
+  FRONT_PAGE_OPENERS[chooseFrontPage(readUser(store) ?? {})]();
+}

@@ -1,0 +1,83 @@
+// Puts a screen into the screen container: its fragment layout replaces the container's content,
+// its set-up runs, the new content is enhanced, and some screens then scroll slowly to the top.
+// Set-ups are loaded lazily, so the first screen does not pay for the others.
+
+import { enhanceContent } from '../platform/widgets/enhance';
+import { scrollSlowlyToTop } from '../platform/widgets/scroll';
+
+export const CONTAINER_ID = 'page_index';
+
+export type ScreenSetup = (container: HTMLElement) => void;
+
+export interface LoaderDeps {
+  /** The fragment's text, or undefined when it cannot be fetched. */
+  fetchFragment: (url: string) => Promise<string | undefined>;
+  /** The screen's set-up, or undefined for a screen that has none. */
+  loadSetup: (path: string) => Promise<ScreenSetup | undefined>;
+  doc: Document;
+  enhance: (root: HTMLElement) => void;
+  scrollToTop: () => void;
+}
+
+export interface LoadOptions {
+  scroll?: boolean;
+}
+
+/** Fetches a packaged resource as text; any failure (network, HTTP status) is undefined. */
+export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Promise<string | undefined> {
+  try {
+    const response = await fetchFn(url);
+    return response.ok ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const setupModules = import.meta.glob<{ setup?: ScreenSetup }>([
+  '../modules/**/*.ts',
+  '!../modules/**/*.test.ts',
+]);
+
+export async function importSetup(path: string): Promise<ScreenSetup | undefined> {
+  const load = setupModules[`../${path}.ts`];
+  return load ? (await load()).setup : undefined;
+}
+
+export function createScreenLoader(deps: LoaderDeps): (path: string, options?: LoadOptions) => Promise<void> {
+  return async (path, { scroll = false } = {}) => {
+    const url = new URL(`${path}.html`, deps.doc.baseURI).href;
+    // Layout and set-up load side by side; the screen goes in when both have arrived, so when
+    // several loads are in flight the last to arrive is the one shown.
+    const [html, setup] = await Promise.all([
+      deps.fetchFragment(url),
+      deps.loadSetup(path).catch(() => null),
+    ]);
+    const container = deps.doc.getElementById(CONTAINER_ID);
+    if (html === undefined || setup === null || !container) return;
+    const template = deps.doc.createElement('template');
+    template.innerHTML = html;
+    container.replaceChildren(template.content);
+    setup?.(container);
+    deps.enhance(container);
+    if (scroll) deps.scrollToTop();
+  };
+}
+
+let defaultLoader: ReturnType<typeof createScreenLoader> | undefined;
+
+/** Replaces the loader's platform parts (the browser tests' fixtures, a phone shell). */
+export function installScreenLoader(deps: LoaderDeps): void {
+  defaultLoader = createScreenLoader(deps);
+}
+
+/** Loads a screen by its resource path, e.g. `modules/recording/recording`. */
+export function loadScreen(path: string, options: LoadOptions = {}): void {
+  defaultLoader ??= createScreenLoader({
+    fetchFragment: (url) => fetchText(url),
+    loadSetup: importSetup,
+    doc: document,
+    enhance: enhanceContent,
+    scrollToTop: () => scrollSlowlyToTop(),
+  });
+  void defaultLoader(path, options);
+}

@@ -1,0 +1,51 @@
+// The screen loader family: one opener per screen.
+
+import { writeLog } from '../platform/log';
+import { loadScreen } from './screen-loader';
+
+export const SCREEN_PATHS = {
+  login: 'modules/login/login',
+  dashboard: 'modules/dashboard/report_dashboard',
+  recordingDateEntry: 'modules/recording/recording_date_entry',
+  recordingProgress: 'modules/recording/recording_progress',
+  recording: 'modules/recording/recording',
+  sync: 'modules/sync/sync',
+  transactions: 'modules/selling_price/transactions',
+  newTransactions: 'modules/selling_price/new-transactions',
+  editTransactions: 'modules/selling_price/edit-transactions',
+} as const;
+
+export function openPageLogin(): void {
+  writeLog('openPageLogin');
+  loadScreen(SCREEN_PATHS.login);
+}
+
+export function openReportDashboard(): void {
+  loadScreen(SCREEN_PATHS.dashboard);
+}
+
+export function openPageRecordingDateEntry(): void {
+  loadScreen(SCREEN_PATHS.recordingDateEntry);
+}
+
+export function openPageRecordingProgress(): void {
+  loadScreen(SCREEN_PATHS.recordingProgress, { scroll: true });
+}
+
+export function openPageSyncing(): void {
+  loadScreen(SCREEN_PATHS.sync);
+}
+
+/** The selling price list as the side panel and the front page open it: no scroll. */
+export function openPageTransaction(): void {
+  loadScreen(SCREEN_PATHS.transactions);
+}
+
+/** The same list as the selling price screens reopen it, scrolling to the top. */
+export function openPageTransactions(): void {
+  loadScreen(SCREEN_PATHS.transactions, { scroll: true });
+}
+
+export function openPageNewTransactions(): void {
+  loadScreen(SCREEN_PATHS.newTransactions, { scroll: true });
+}

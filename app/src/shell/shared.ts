@@ -1,0 +1,31 @@
+import { writeLog } from '../platform/log';
+import type { SqlError, SqlTransaction } from '../storage/sql-types';
+
+/**
+ * Absent, empty text, any other value that counts as false, or anything with a length of 0.
+ * A record (without a length of 0) and non-empty text are not empty.
+ */
+export function isEmpty(value: unknown): boolean {
+  if (!value) return true;
+  const length = (value as { length?: unknown }).length;
+  return length === 0;
+}
+
+/** Failure callback of the schema transaction at start. */
+export function errorCB(err: SqlError): void {
+  writeLog(`errorCB: ${err.code}`);
+}
+
+/** Success callback of the schema transaction at start. */
+export function successCB(): void {
+  writeLog('successCB');
+}
+
+/**
+ * Failure callback of the recording statements. A statement's failure callback receives the
+ * transaction first; a transaction's receives the error alone; both log the error's code.
+ */
+export function checkRecStatusError(...args: [SqlError] | [SqlTransaction, SqlError]): void {
+  const err = args.length === 2 ? args[1] : args[0];
+  writeLog(`Error processing SQL: ${err.code}`);
+}

@@ -1,0 +1,37 @@
+// Start-up: the schema transaction is the first transaction opened, so every later database use
+// finds the tables in place; then the upload service hookup, the registration addresses and,
+// once the document is ready, the app-open decision.
+
+import type { TextStore } from '../platform/stores';
+import type { Database, SqlTransaction } from '../storage/sql-types';
+import { writeRegistrationAddresses } from './registration-addresses';
+import { errorCB, successCB } from './shared';
+
+export interface StartDeps {
+  nativeOn: 0 | 1;
+  /** Opens the local database with the app's identity. */
+  openDatabase: () => Database;
+  createSchema: (tx: SqlTransaction) => void;
+  /** The background upload service hookup; not awaited. */
+  startServiceHookup?: () => void;
+  store: TextStore;
+  registrationBase: string;
+  doc: Document;
+  /** The app-open decision. */
+  openApp?: () => void;
+}
+
+export function whenDocumentReady(doc: Document, run: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => run(), { once: true });
+  else run();
+}
+
+export function start(deps: StartDeps): void {
+  if (deps.nativeOn === 1) {
+    deps.openDatabase().transaction(deps.createSchema, errorCB, successCB);
+    deps.startServiceHookup?.();
+  }
+  writeRegistrationAddresses(deps.store, deps.registrationBase);
+  const { openApp } = deps;
+  if (openApp) whenDocumentReady(deps.doc, openApp);
+}
