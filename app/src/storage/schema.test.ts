@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type NodeDatabase, openNodeDatabase } from './node-database';
+import { createSchema } from './schema';
+import { runTransaction, selectRows } from './test-support';
+
+const KEY = 'id:integer primary key autoincrement tanggal:varchar(255) nid:integer';
+
+// Written out from the data model rather than derived from the schema module, so a slip in
+// either shows up here.
+const EXPECTED_TABLES: [string, string][] = [
+  [
+    'recording_status',
+    'id:integer primary key autoincrement title:varchar(255) nid:integer farm:varchar(255) tanggal:varchar(255) ' +
+      'status:integer uploaded:integer period:varchar(255) invalid:integer hatch_date:text approved:integer ' +
+      'type:varchar(255) statid:integer created:integer changed:integer',
+  ],
+  [
+    'daily_recording',
+    `${KEY} suhu_pagi:real suhu_siang:real suhu_petang:real lembab_pagi:real lembab_siang:real ` +
+      'lembab_petang:real cahaya_lux:real cahaya_durasi_start:varchar(255) cahaya_durasi_end:varchar(255) ' +
+      'produksi_butir_a:integer produksi_kg_a:real produksi_butir_b:integer produksi_kg_b:real ' +
+      'produksi_butir_cracked:integer produksi_kg_cracked:real catatan:text',
+  ],
+  ['pakan', `${KEY} jenis:integer jumlah:real`],
+  ['timbang', `${KEY} gram:real`],
+  [
+    'seleksi',
+    `${KEY} tanggal_tetas:integer sakit:integer mekanik:integer lain:integer dimatikan:integer seleksi:integer`,
+  ],
+  ['pindah', `${KEY} jumlah:integer tanggal_tetas:integer tohouse:integer`],
+  ['afkir', `${KEY} tanggal_tetas:integer jumlah:integer berat:real`],
+  ['ovk', `${KEY} nama:integer jumlah:real`],
+  ['foto', `${KEY} path:text`],
+];
+
+/** "name:type" per column, with the primary key spelled as it is declared. */
+function describeColumns(sql: string | undefined, columns: { name: unknown; type: unknown }[]): string {
+  return columns
+    .map(({ name, type }) => {
+      const declared = String(type).toLowerCase();
+      const primary = name === 'id' && /id integer primary key autoincrement/i.test(String(sql));
+      return `${name}:${primary ? 'integer primary key autoincrement' : declared}`;
+    })
+    .join(' ');
+}
+
+describe('schema creation', () => {
+  let database: NodeDatabase;
+  afterEach(() => database.close());
+
+  it('creates the nine tables, each with its columns in order, and nothing else', async () => {
+    database = openNodeDatabase();
+    expect(await runTransaction(database.db, createSchema)).toBeNull();
+
+    const objects = await selectRows(
+      database.db,
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(objects.map((object) => `${object.type} ${object.name}`)).toEqual(
+      EXPECTED_TABLES.map(([table]) => `table ${table}`),
+    );
+    for (const [table, expected] of EXPECTED_TABLES) {
+      const columns = await selectRows(database.db, `PRAGMA table_info(${table})`);
+      const sql = objects.find((object) => object.name === table)?.sql;
+      expect(describeColumns(String(sql), columns as { name: unknown; type: unknown }[]), table).toBe(
+        expected,
+      );
+    }
+  });
+
+  it('leaves existing tables and rows untouched when run again at the next start', async () => {
+    database = openNodeDatabase();
+    await runTransaction(database.db, createSchema);
+    await runTransaction(database.db, (tx) => {
+      tx.executeSql('INSERT INTO recording_status (title, nid, tanggal) VALUES (?, ?, ?)', [
+        'A - K1',
+        7,
+        '2015-06-09',
+      ]);
+      tx.executeSql('INSERT INTO foto (tanggal, nid, path) VALUES (?, ?, ?)', [
+        '2015-06-09',
+        7,
+        'file:///p.jpg',
+      ]);
+    });
+
+    expect(await runTransaction(database.db, createSchema)).toBeNull();
+
+    expect(await selectRows(database.db, 'SELECT title, nid, tanggal FROM recording_status')).toEqual([
+      { title: 'A - K1', nid: 7, tanggal: '2015-06-09' },
+    ]);
+    expect(await selectRows(database.db, 'SELECT path FROM foto')).toEqual([{ path: 'file:///p.jpg' }]);
+  });
+});

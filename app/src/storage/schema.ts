@@ -1,0 +1,85 @@
+// The nine tables of the local database, each with its columns in order: the one place where
+// table and column names are written down. Tables are only ever created if absent; nothing is
+// altered or dropped, since the background upload service shares these names.
+import type { SqlTransaction } from './sql-types';
+
+const ID = 'integer primary key autoincrement';
+const TEXT_255 = 'varchar(255)';
+const RECORDING_KEY = { id: ID, tanggal: TEXT_255, nid: 'integer' } as const;
+
+export const SCHEMA = {
+  recording_status: {
+    id: ID,
+    title: TEXT_255,
+    nid: 'integer',
+    farm: TEXT_255,
+    tanggal: TEXT_255,
+    status: 'integer',
+    uploaded: 'integer',
+    period: TEXT_255,
+    invalid: 'integer',
+    hatch_date: 'text',
+    approved: 'integer',
+    type: TEXT_255,
+    statid: 'integer',
+    created: 'integer',
+    changed: 'integer',
+  },
+  daily_recording: {
+    ...RECORDING_KEY,
+    suhu_pagi: 'real',
+    suhu_siang: 'real',
+    suhu_petang: 'real',
+    lembab_pagi: 'real',
+    lembab_siang: 'real',
+    lembab_petang: 'real',
+    cahaya_lux: 'real',
+    cahaya_durasi_start: TEXT_255,
+    cahaya_durasi_end: TEXT_255,
+    produksi_butir_a: 'integer',
+    produksi_kg_a: 'real',
+    produksi_butir_b: 'integer',
+    produksi_kg_b: 'real',
+    produksi_butir_cracked: 'integer',
+    produksi_kg_cracked: 'real',
+    catatan: 'text',
+  },
+  pakan: { ...RECORDING_KEY, jenis: 'integer', jumlah: 'real' },
+  timbang: { ...RECORDING_KEY, gram: 'real' },
+  seleksi: {
+    ...RECORDING_KEY,
+    tanggal_tetas: 'integer',
+    sakit: 'integer',
+    mekanik: 'integer',
+    lain: 'integer',
+    dimatikan: 'integer',
+    seleksi: 'integer',
+  },
+  pindah: { ...RECORDING_KEY, jumlah: 'integer', tanggal_tetas: 'integer', tohouse: 'integer' },
+  afkir: { ...RECORDING_KEY, tanggal_tetas: 'integer', jumlah: 'integer', berat: 'real' },
+  ovk: { ...RECORDING_KEY, nama: 'integer', jumlah: 'real' },
+  foto: { ...RECORDING_KEY, path: 'text' },
+} as const;
+
+export type TableName = keyof typeof SCHEMA;
+export type ColumnName<T extends TableName> = keyof (typeof SCHEMA)[T] & string;
+
+/** In creation order: the schedule entries first, then the eight recording tables. */
+export const TABLE_NAMES = Object.keys(SCHEMA) as TableName[];
+
+/** The eight tables that hold one house-day's recording, in the order a save clears them. */
+export const RECORDING_TABLES = TABLE_NAMES.filter((table) => table !== 'recording_status');
+
+export function columnsOf<T extends TableName>(table: T): ColumnName<T>[] {
+  return Object.keys(SCHEMA[table]) as ColumnName<T>[];
+}
+
+export function createTableSql(table: TableName): string {
+  const columns = Object.entries(SCHEMA[table]).map(([name, type]) => `${name} ${type}`);
+  return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`;
+}
+
+/** Queues the creation of every absent table; run it as one transaction at each start. */
+export function createSchema(tx: SqlTransaction): void {
+  for (const table of TABLE_NAMES) tx.executeSql(createTableSql(table));
+}

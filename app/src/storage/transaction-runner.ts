@@ -1,0 +1,149 @@
+// The app's transactions on top of any driver. Transactions run strictly one after another
+// in the order opened. Queued statements go to the driver in batches; a batch whose
+// statements have no result callback carries the commit too, since nothing can be queued
+// after it. Any failure (a statement, a callback that throws, the commit) rolls the whole
+// transaction back, whatever the statement's own failure callback did.
+import { BEGIN, COMMIT, ROLLBACK, type SqlDriver, type SqlStep, type StepResult } from './sql-driver';
+import type {
+  Database,
+  SqlError,
+  SqlResultCallback,
+  SqlResultSet,
+  SqlStatementErrorCallback,
+  SqlTransaction,
+  SqlValue,
+} from './sql-types';
+
+interface QueuedStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly onResult: SqlResultCallback | undefined;
+  readonly onError: SqlStatementErrorCallback | undefined;
+}
+
+interface OpenedTransaction {
+  readonly body: (tx: SqlTransaction) => void;
+  readonly onError: ((error: SqlError) => void) | undefined;
+  readonly onSuccess: (() => void) | undefined;
+}
+
+/** SQLite has no code for an exception thrown by our own callback; 0 is "unknown". */
+const CALLBACK_FAILED = 0;
+
+export function createDatabase(driver: SqlDriver): Database {
+  const opened: OpenedTransaction[] = [];
+  let running = false;
+
+  function runNext(): void {
+    const next = opened.shift();
+    if (!next) {
+      running = false;
+      return;
+    }
+    runTransaction(driver, next, runNext);
+  }
+
+  return {
+    transaction(body, onError, onSuccess) {
+      opened.push({ body, onError, onSuccess });
+      if (running) return;
+      running = true;
+      queueMicrotask(runNext);
+    },
+  };
+}
+
+function runTransaction(driver: SqlDriver, opened: OpenedTransaction, whenFinished: () => void): void {
+  let queue: QueuedStatement[] = [];
+  let accepting = true;
+  let finished = false;
+  let began = false;
+
+  const tx: SqlTransaction = {
+    executeSql(sql, params = [], onResult, onError) {
+      if (finished) throw new Error('executeSql called on a transaction that has ended');
+      if (accepting) queue.push({ sql, params: [...params], onResult, onError });
+    },
+  };
+
+  // The next transaction starts only after this one's callbacks, even if one of them throws.
+  function finish(error: SqlError | null): void {
+    finished = true;
+    queueMicrotask(whenFinished);
+    if (error) opened.onError?.(error);
+    else opened.onSuccess?.();
+  }
+
+  function fail(error: SqlError, rollback: boolean): void {
+    accepting = false;
+    if (rollback) driver.run([ROLLBACK], () => finish(error));
+    else finish(error);
+  }
+
+  function sendQueued(): void {
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) {
+      if (began) commit();
+      else finish(null);
+      return;
+    }
+    const steps: SqlStep[] = began ? [] : [BEGIN];
+    const offset = steps.length;
+    began = true;
+    for (const statement of batch) steps.push({ op: 'sql', sql: statement.sql, params: statement.params });
+    const closes = batch.every((statement) => !statement.onResult);
+    if (closes) steps.push(COMMIT);
+
+    driver.run(steps, ({ results, failure }) => {
+      const succeeded = Math.min(results.length - offset, batch.length);
+      if (failure) accepting = false;
+      for (let i = 0; i < succeeded; i++) {
+        const thrown = callSafely(() =>
+          batch[i]?.onResult?.(tx, toResultSet(results[i + offset] as StepResult)),
+        );
+        if (thrown && !failure) return fail(thrown, true);
+      }
+      if (failure) {
+        const failed = batch[results.length - offset];
+        if (failed) callSafely(() => failed.onError?.(tx, failure));
+        return fail(failure, false);
+      }
+      if (closes) finish(null);
+      else sendQueued();
+    });
+  }
+
+  function commit(): void {
+    driver.run([COMMIT], ({ failure }) => (failure ? finish(failure) : finish(null)));
+  }
+
+  const thrown = callSafely(() => opened.body(tx));
+  if (thrown) fail(thrown, false);
+  else sendQueued();
+}
+
+function callSafely(callback: () => void): SqlError | null {
+  try {
+    callback();
+    return null;
+  } catch (thrown) {
+    return { code: CALLBACK_FAILED, message: thrown instanceof Error ? thrown.message : String(thrown) };
+  }
+}
+
+function toResultSet(result: StepResult): SqlResultSet {
+  const rows = result.rows;
+  return {
+    insertId: result.insertId,
+    rowsAffected: result.rowsAffected,
+    rows: {
+      length: rows.length,
+      item(index) {
+        const row = rows[index];
+        if (!row) throw new RangeError(`No row ${index} in a result of ${rows.length}`);
+        return row;
+      },
+    },
+  };
+}
