@@ -1,0 +1,208 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { URL as FileUrl } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { onLog } from '../platform/log';
+import { enhanceContent } from '../platform/widgets/enhance';
+import { type FragmentServer, startFragmentServer } from './fragment-server.test-support';
+import {
+  CONTAINER_ID,
+  createScreenLoader,
+  fetchText,
+  installScreenLoader,
+  type ScreenSetup,
+} from './screen-loader';
+import * as screens from './screens';
+
+const mainPage = readFileSync(new FileUrl('../../main.html', import.meta.url), 'utf8');
+
+const DEMO = `<link rel="stylesheet" href="modules/demo/demo.css">
+<header class="qm-header"><h1>Demo</h1></header>
+<main class="qm-content"><select id="demo-select"><option value="">-- None --</option></select></main>
+<template id="demo-row"><li>{{name}}</li></template>`;
+
+let server: FragmentServer;
+const events: string[] = [];
+
+function showMainPage(): void {
+  document.documentElement.innerHTML = new DOMParser().parseFromString(
+    mainPage,
+    'text/html',
+  ).documentElement.innerHTML;
+  const base = document.createElement('base');
+  base.href = `${server.origin}/app/main.html`;
+  document.head.prepend(base);
+}
+
+function container(): HTMLElement {
+  const found = document.getElementById(CONTAINER_ID);
+  if (!found) throw new Error('no screen container');
+  return found;
+}
+
+function makeLoader(setups: Record<string, ScreenSetup> = {}, failingSetups: string[] = []) {
+  return createScreenLoader({
+    fetchFragment: (url) => fetchText(url),
+    loadSetup: async (path) => {
+      if (failingSetups.includes(path)) throw new Error('chunk missing');
+      return setups[path];
+    },
+    doc: document,
+    enhance: (root) => {
+      events.push('enhance');
+      enhanceContent(root);
+    },
+    scrollToTop: () => events.push('scroll'),
+  });
+}
+
+beforeAll(async () => {
+  server = await startFragmentServer();
+  server.routes.set('/app/modules/demo/demo.html', { body: DEMO });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  events.length = 0;
+  server.requests.length = 0;
+  showMainPage();
+});
+
+describe('the main page before the first screen', () => {
+  it('has the title, the dark header and three nested empty containers only', () => {
+    expect(document.title).toBe('Quillmoor Manager');
+    const [header, loading, ...rest] = [...container().children];
+    expect(rest).toEqual([]);
+    expect(header?.localName).toBe('header');
+    expect(header?.getAttribute('data-theme')).toBe('dark');
+    expect(header?.textContent).toBe('QUILLMOOR MANAGER');
+    let depth = 0;
+    for (let box: Element | undefined = loading; box; box = box.firstElementChild ?? undefined) depth += 1;
+    expect(depth).toBe(3);
+    expect(loading?.textContent).toBe('');
+  });
+});
+
+describe('loading a screen', () => {
+  it('replaces the container, runs the set-up on the raw layout, then enhances', async () => {
+    const seen: string[] = [];
+    const load = makeLoader({
+      'modules/demo/demo': (root) => {
+        events.push('setup');
+        // Not enhanced yet: the select has no wrapper.
+        seen.push(root.querySelector('#demo-select')?.parentElement?.localName ?? '');
+      },
+    });
+    await load('modules/demo/demo');
+    expect(server.requests).toEqual(['/app/modules/demo/demo.html']);
+    expect(events).toEqual(['setup', 'enhance']);
+    expect(seen).toEqual(['main']);
+    expect(container().querySelector('h1')?.textContent).toBe('Demo');
+    expect(container().querySelector('.qm-select #demo-select')).not.toBeNull();
+    expect(container().querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe(
+      'modules/demo/demo.css',
+    );
+    // List templates stay inert for the screen's own use.
+    expect(container().querySelector('template#demo-row')).not.toBeNull();
+    expect(container().querySelector('li')).toBeNull();
+  });
+
+  it('scrolls only when asked', async () => {
+    const load = makeLoader();
+    await load('modules/demo/demo');
+    await load('modules/demo/demo', { scroll: true });
+    expect(events).toEqual(['enhance', 'enhance', 'scroll']);
+  });
+
+  it('runs the set-up again when the same screen loads again', async () => {
+    let runs = 0;
+    const load = makeLoader({ 'modules/demo/demo': () => void runs++ });
+    await load('modules/demo/demo');
+    await load('modules/demo/demo');
+    expect(runs).toBe(2);
+  });
+
+  it.each([
+    ['a missing fragment', 'modules/demo/missing', []],
+    ['a fragment the server fails', 'modules/demo/broken', []],
+    ['a set-up that cannot be loaded', 'modules/demo/demo', ['modules/demo/demo']],
+  ])('leaves the container as it was for %s', async (_name, path, failing) => {
+    server.routes.set('/app/modules/demo/broken.html', { body: 'oops', status: 500 });
+    const before = container().innerHTML;
+    await makeLoader({}, failing)(path);
+    expect(container().innerHTML).toBe(before);
+    expect(events).toEqual([]);
+  });
+
+  it('leaves the container as it was when the server cannot be reached', async () => {
+    const gone = await startFragmentServer();
+    await gone.close();
+    document.querySelector('base')?.setAttribute('href', `${gone.origin}/app/main.html`);
+    const before = container().innerHTML;
+    await makeLoader()('modules/demo/demo');
+    expect(container().innerHTML).toBe(before);
+  });
+
+  it('shows the screen whose fragment arrives last when loads overlap', async () => {
+    server.routes.set('/app/modules/demo/slow.html', { body: '<h1>Slow</h1>', delayMs: 150 });
+    server.routes.set('/app/modules/demo/fast.html', { body: '<h1>Fast</h1>' });
+    const load = makeLoader();
+    await Promise.all([load('modules/demo/slow'), load('modules/demo/fast')]);
+    expect(container().querySelector('h1')?.textContent).toBe('Slow');
+  });
+});
+
+describe('the screen loader family', () => {
+  const fetched: string[] = [];
+  const scrolled: string[] = [];
+  let last = '';
+  beforeEach(() => {
+    fetched.length = 0;
+    scrolled.length = 0;
+    installScreenLoader({
+      fetchFragment: async (url) => {
+        last = new URL(url).pathname;
+        fetched.push(last);
+        return '<h1>Screen</h1>';
+      },
+      loadSetup: async () => undefined,
+      doc: document,
+      enhance: () => {},
+      scrollToTop: () => scrolled.push(last),
+    });
+  });
+
+  it.each([
+    [screens.openPageLogin, '/app/modules/login/login.html', false],
+    [screens.openReportDashboard, '/app/modules/dashboard/report_dashboard.html', false],
+    [screens.openPageRecordingDateEntry, '/app/modules/recording/recording_date_entry.html', false],
+    [screens.openPageRecordingProgress, '/app/modules/recording/recording_progress.html', true],
+    [screens.openPageSyncing, '/app/modules/sync/sync.html', false],
+    [screens.openPageTransaction, '/app/modules/selling_price/transactions.html', false],
+    [screens.openPageTransactions, '/app/modules/selling_price/transactions.html', true],
+    [screens.openPageNewTransactions, '/app/modules/selling_price/new-transactions.html', true],
+  ])('%o loads %s (scroll: %s)', async (open, path, scroll) => {
+    open();
+    await expect.poll(() => container().textContent).toBe('Screen');
+    expect(fetched).toEqual([path]);
+    expect(scrolled).toEqual(scroll ? [path] : []);
+  });
+
+  it('writes "openPageLogin" before the sign-in fragment is requested', async () => {
+    const order: string[] = [];
+    const stop = onLog((line) => order.push(`log ${line}`));
+    installScreenLoader({
+      fetchFragment: async (url) => {
+        order.push(`fetch ${new URL(url).pathname}`);
+        return '<h1>Login</h1>';
+      },
+      loadSetup: async () => undefined,
+      doc: document,
+      enhance: () => {},
+      scrollToTop: () => {},
+    });
+    screens.openPageLogin();
+    stop();
+    expect(order).toEqual(['log openPageLogin', 'fetch /app/modules/login/login.html']);
+    await expect.poll(() => container().textContent).toBe('Login');
+  });
+});

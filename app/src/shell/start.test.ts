@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { onLog } from '../platform/log';
+import { createMemoryStore } from '../platform/stores';
+import { openNodeDatabase } from '../storage/node-database';
+import { createSchema, TABLE_NAMES } from '../storage/schema';
+import type { SqlTransaction } from '../storage/sql-types';
+import { selectRows } from '../storage/test-support';
+import { boot } from './boot';
+import { type StartDeps, start } from './start';
+
+const BASE = 'http://reg.example';
+
+/** A document still loading or already ready, as start-up meets it. */
+function fakeDocument(readyState: DocumentReadyState): Document {
+  return Object.assign(new EventTarget(), { readyState }) as unknown as Document;
+}
+
+function waitForLog(line: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onLog((written) => {
+      if (written === line) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+function deps(over: Partial<StartDeps>, events: string[]): StartDeps {
+  return {
+    nativeOn: 1,
+    openDatabase: () => {
+      throw new Error('the database must not be opened');
+    },
+    createSchema,
+    startServiceHookup: () => events.push('hookup'),
+    store: createMemoryStore(),
+    registrationBase: BASE,
+    doc: fakeDocument('complete'),
+    openApp: () => events.push('openApp'),
+    ...over,
+  };
+}
+
+describe('start', () => {
+  it('opens the schema transaction first, so a transaction opened later finds the tables', async () => {
+    const sqlite = openNodeDatabase();
+    const events: string[] = [];
+    const success = waitForLog('successCB');
+    start(
+      deps(
+        {
+          openDatabase: () => {
+            events.push('open');
+            return sqlite.db;
+          },
+        },
+        events,
+      ),
+    );
+    const tables = await selectRows(
+      sqlite.db,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    await success;
+    expect(events).toEqual(['open', 'hookup', 'openApp']);
+    expect(tables.map((row) => row.name).sort()).toEqual([...TABLE_NAMES].sort());
+    sqlite.close();
+  });
+
+  it('goes on after a failing schema transaction: addresses written, app-open decision run', async () => {
+    const sqlite = openNodeDatabase();
+    const store = createMemoryStore();
+    const events: string[] = [];
+    const failed = waitForLog('errorCB: 1');
+    start(
+      deps(
+        {
+          openDatabase: () => sqlite.db,
+          createSchema: (tx: SqlTransaction) => tx.executeSql('CREATE TABLE broken ('),
+          store,
+        },
+        events,
+      ),
+    );
+    await failed;
+    expect(store.getItem('url_connectfarm')).toBe(`${BASE}/common/system/connect`);
+    expect(events).toEqual(['hookup', 'openApp']);
+    sqlite.close();
+  });
+
+  it('without the native side opens no database and starts no service, yet writes the addresses', () => {
+    const store = createMemoryStore();
+    const events: string[] = [];
+    start(deps({ nativeOn: 0, store }, events));
+    expect(events).toEqual(['openApp']);
+    expect(Object.keys(store.entries()).sort()).toEqual([
+      'url_callapifarm',
+      'url_connectfarm',
+      'url_tokenfarm',
+    ]);
+  });
+
+  it('waits for the document to be ready before the app-open decision', () => {
+    const doc = fakeDocument('loading');
+    const store = createMemoryStore();
+    const events: string[] = [];
+    start(deps({ nativeOn: 0, store, doc }, events));
+    expect(events).toEqual([]);
+    expect(store.getItem('url_tokenfarm')).toBe(`${BASE}/services/session/token`);
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(events).toEqual(['openApp']);
+  });
+});
+
+describe('boot', () => {
+  it.each([
+    [
+      'an iPad named in lower case',
+      'mozilla/5.0 (ipad; cpu os 17_5 like mac os x)',
+      ['(waiting)', 'splash', 'start'],
+    ],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile', ['(waiting)', 'splash', 'start']],
+    ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/140.0', ['start', '(waiting)']],
+  ])('%s', (_name, userAgent, expected) => {
+    const doc = fakeDocument('complete');
+    const events: string[] = [];
+    boot({
+      userAgent,
+      doc,
+      hideSplashScreen: () => events.push('splash'),
+      start: () => events.push('start'),
+    });
+    events.push('(waiting)');
+    doc.dispatchEvent(new Event('deviceready'));
+    doc.dispatchEvent(new Event('deviceready'));
+    expect(events).toEqual(expected);
+  });
+});
