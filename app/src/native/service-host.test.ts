@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryStore, type KeyValueStore } from './key-value-store';
+import type { ServiceConfig } from './protocol';
+import { createServiceHost } from './service-host';
+
+const ID = 'com.example.upload';
+const CONFIG = { HelloTo: 'QUILLMOOR MANAGER' };
+
+/** A host over a fake clock; `tick()` fires every live interval once. */
+function bootHost(
+  registrations: KeyValueStore,
+  run: (config: ServiceConfig) => Promise<void> | void = () => {},
+) {
+  const timers = new Map<number, { run: () => void; ms: number }>();
+  const runs: ServiceConfig[] = [];
+  const logs: string[] = [];
+  let next = 1;
+  const host = createServiceHost({
+    createService: (id) =>
+      id === ID
+        ? {
+            run: (config) => {
+              runs.push(config);
+              return run(config);
+            },
+          }
+        : undefined,
+    registrations,
+    setInterval: (callback, ms) => {
+      timers.set(next, { run: callback, ms });
+      return next++;
+    },
+    clearInterval: (handle) => timers.delete(handle as number),
+    log: (line) => logs.push(line),
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const tick = async () => {
+    await settle();
+    for (const timer of [...timers.values()]) timer.run();
+    await settle();
+  };
+  return { host, timers, runs, logs, tick };
+}
+
+describe('background service host', () => {
+  it('starts, configures, times and registers a service, which comes back timed at the next boot', async () => {
+    const store = createMemoryStore();
+    const first = bootHost(store);
+    expect(await first.host.status(ID)).toEqual({
+      isRunning: false,
+      timerEnabled: false,
+      registeredForBootStart: false,
+    });
+    expect(await first.host.start(ID)).toEqual({
+      isRunning: true,
+      timerEnabled: false,
+      registeredForBootStart: false,
+    });
+    await first.host.configure(ID, CONFIG);
+    expect((await first.host.enableTimer(ID, 180000)).timerEnabled).toBe(true);
+    expect([...first.timers.values()].map((timer) => timer.ms)).toEqual([180000]);
+    await first.tick();
+    expect(first.runs).toEqual([CONFIG]);
+    expect(await first.host.registerForBootStart(ID)).toEqual({
+      isRunning: true,
+      timerEnabled: true,
+      registeredForBootStart: true,
+    });
+
+    const rebooted = bootHost(store);
+    expect(await rebooted.host.status(ID)).toEqual({
+      isRunning: true,
+      timerEnabled: true,
+      registeredForBootStart: true,
+    });
+    expect([...rebooted.timers.values()].map((timer) => timer.ms)).toEqual([180000]);
+    expect(rebooted.runs).toEqual([CONFIG]);
+    await rebooted.tick();
+    expect(rebooted.runs).toEqual([CONFIG, CONFIG]);
+  });
+
+  it('keeps the latest configuration and period of a registered service for the next boot', async () => {
+    const store = createMemoryStore();
+    const first = bootHost(store);
+    await first.host.start(ID);
+    await first.host.registerForBootStart(ID);
+    await first.host.enableTimer(ID, 1000);
+    await first.host.configure(ID, { HelloTo: 'someone else' });
+
+    const rebooted = bootHost(store);
+    await rebooted.host.status(ID);
+    expect([...rebooted.timers.values()].map((timer) => timer.ms)).toEqual([1000]);
+    expect(rebooted.runs).toEqual([{ HelloTo: 'someone else' }]);
+  });
+
+  it('forgets a service that was never registered for boot start', async () => {
+    const store = createMemoryStore();
+    const first = bootHost(store);
+    await first.host.start(ID);
+    await first.host.enableTimer(ID, 1000);
+    const rebooted = bootHost(store);
+    expect(await rebooted.host.status(ID)).toEqual({
+      isRunning: false,
+      timerEnabled: false,
+      registeredForBootStart: false,
+    });
+    expect(rebooted.timers.size).toBe(0);
+  });
+
+  it('never starts a run while the last one is unfinished, and logs a failed run', async () => {
+    let finish = () => {};
+    let calls = 0;
+    const { host, tick, runs, logs } = bootHost(createMemoryStore(), () => {
+      calls++;
+      if (calls === 1) return new Promise<void>((resolve) => (finish = resolve));
+      throw new Error('farm server unreachable');
+    });
+    await host.start(ID);
+    await host.enableTimer(ID, 1000);
+    await tick();
+    await tick();
+    expect(runs).toHaveLength(1);
+    finish();
+    await tick();
+    expect(runs).toHaveLength(2);
+    expect(logs).toEqual([`Service ${ID} run failed: Error: farm server unreachable`]);
+  });
+
+  it('times nothing until the service is started, and one timer at most', async () => {
+    const { host, timers } = bootHost(createMemoryStore());
+    await host.enableTimer(ID, 1000);
+    expect(timers.size).toBe(0);
+    await host.start(ID);
+    await host.enableTimer(ID, 2000);
+    expect([...timers.values()].map((timer) => timer.ms)).toEqual([2000]);
+  });
+
+  it.each([
+    [
+      'an unknown identifier',
+      (h: ReturnType<typeof bootHost>['host']) => h.status('com.example.none'),
+      /No service registered as com.example.none/,
+    ],
+    ['a period of zero', (h: ReturnType<typeof bootHost>['host']) => h.enableTimer(ID, 0), /timer period/],
+    [
+      'a fractional period',
+      (h: ReturnType<typeof bootHost>['host']) => h.enableTimer(ID, 1.5),
+      /timer period/,
+    ],
+  ])('fails a request with %s', async (_name, request, message) => {
+    await expect(request(bootHost(createMemoryStore()).host)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,147 @@
+// The background service host: services by identifier, with status, start, configuration,
+// a timer that calls the service's run, and boot-start registration. A registration is
+// kept in the worker's storage with the latest configuration and timer period, so the
+// service comes back, timed, when the worker next boots.
+import type { KeyValueStore } from './key-value-store';
+import type { ServiceConfig, ServiceStatus } from './protocol';
+import type { HostedService } from './service-registry';
+
+export interface ServiceHostDeps {
+  /** The service for an identifier, or undefined when none is registered under it. */
+  readonly createService: (id: string) => HostedService | undefined;
+  /** Boot-start registrations by identifier. */
+  readonly registrations: KeyValueStore;
+  readonly setInterval: (run: () => void, ms: number) => unknown;
+  readonly clearInterval: (handle: unknown) => void;
+  readonly log: (line: string) => void;
+}
+
+export interface ServiceHost {
+  status(id: string): Promise<ServiceStatus>;
+  start(id: string): Promise<ServiceStatus>;
+  configure(id: string, config: ServiceConfig): Promise<ServiceStatus>;
+  enableTimer(id: string, periodMs: number): Promise<ServiceStatus>;
+  registerForBootStart(id: string): Promise<ServiceStatus>;
+}
+
+interface Registration {
+  readonly config: ServiceConfig | null;
+  readonly periodMs: number | null;
+}
+
+interface HostedState {
+  readonly id: string;
+  readonly service: HostedService;
+  running: boolean;
+  config: ServiceConfig | null;
+  periodMs: number | null;
+  timer: unknown;
+  bootStart: boolean;
+  busy: boolean;
+}
+
+/** Starts the host and, first of all, the services registered for boot start. */
+export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
+  const hosted = new Map<string, HostedState>();
+
+  function stateOf(id: string): HostedState {
+    let state = hosted.get(id);
+    if (state) return state;
+    const service = deps.createService(id);
+    if (!service) throw new Error(`No service registered as ${id}`);
+    state = {
+      id,
+      service,
+      running: false,
+      config: null,
+      periodMs: null,
+      timer: null,
+      bootStart: false,
+      busy: false,
+    };
+    hosted.set(id, state);
+    return state;
+  }
+
+  function runOnce(state: HostedState): void {
+    if (state.busy) return;
+    state.busy = true;
+    Promise.resolve()
+      .then(() => state.service.run(state.config ?? {}))
+      .catch((thrown: unknown) => deps.log(`Service ${state.id} run failed: ${String(thrown)}`))
+      .finally(() => {
+        state.busy = false;
+      });
+  }
+
+  function schedule(state: HostedState): void {
+    if (state.timer !== null) deps.clearInterval(state.timer);
+    state.timer = null;
+    if (state.running && state.periodMs !== null) {
+      state.timer = deps.setInterval(() => runOnce(state), state.periodMs);
+    }
+  }
+
+  async function keepRegistration(state: HostedState): Promise<void> {
+    if (!state.bootStart) return;
+    const registration: Registration = { config: state.config, periodMs: state.periodMs };
+    await deps.registrations.set(state.id, JSON.stringify(registration));
+  }
+
+  async function restore(): Promise<void> {
+    for (const [id, text] of await deps.registrations.entries()) {
+      try {
+        const registration = JSON.parse(text) as Registration;
+        const state = stateOf(id);
+        Object.assign(state, { bootStart: true, running: true, ...registration });
+        schedule(state);
+        // Boot is a start too: do one period's work now rather than a whole period later.
+        runOnce(state);
+      } catch (thrown) {
+        deps.log(`Service ${id} not started at boot: ${String(thrown)}`);
+      }
+    }
+  }
+
+  const restored = restore();
+
+  function request(change: (state: HostedState) => Promise<void> | void) {
+    return async (id: string): Promise<ServiceStatus> => {
+      await restored;
+      const state = stateOf(id);
+      await change(state);
+      return {
+        isRunning: state.running,
+        timerEnabled: state.periodMs !== null,
+        registeredForBootStart: state.bootStart,
+      };
+    };
+  }
+
+  return {
+    status: request(() => {}),
+    start: request((state) => {
+      if (state.running) return;
+      state.running = true;
+      schedule(state);
+    }),
+    configure: (id, config) =>
+      request((state) => {
+        state.config = { ...config };
+        return keepRegistration(state);
+      })(id),
+    enableTimer: (id, periodMs) =>
+      request((state) => {
+        if (!Number.isSafeInteger(periodMs) || periodMs <= 0) {
+          throw new Error(`Not a timer period in milliseconds: ${periodMs}`);
+        }
+        state.periodMs = periodMs;
+        schedule(state);
+        return keepRegistration(state);
+      })(id),
+    registerForBootStart: request((state) => {
+      state.bootStart = true;
+      return keepRegistration(state);
+    }),
+  };
+}

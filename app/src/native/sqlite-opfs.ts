@@ -1,0 +1,67 @@
+// SQLite from its official WASM build, with the database files in the origin-private file
+// system through the "opfs-sahpool" VFS, so they survive a reload and a browser restart.
+// The pool keeps its files under its own OPFS directory; the database named "quillmoor"
+// lives there as "/quillmoor.sqlite3".
+import sqlite3InitModule, {
+  type Sqlite3Static,
+  type Database as WasmDatabase,
+} from '@sqlite.org/sqlite-wasm';
+import { primaryCode, SQLITE_ERROR } from '../storage/result-codes';
+import type { SqlConnection } from '../storage/sql-engine';
+import type { SqlError, SqlRow } from '../storage/sql-types';
+
+const NAME_FORM = /^[a-z][a-z0-9_-]{0,63}$/i;
+
+export interface OpfsDatabaseFile {
+  readonly connection: SqlConnection;
+  readonly toError: (thrown: unknown) => SqlError;
+}
+
+let pool: Promise<{ sqlite3: Sqlite3Static; openDb: (file: string) => WasmDatabase }> | undefined;
+
+function installPool() {
+  pool ??= sqlite3InitModule().then(async (sqlite3) => {
+    const util = await sqlite3.installOpfsSAHPoolVfs({});
+    return { sqlite3, openDb: (file: string) => new util.OpfsSAHPoolDb(file) };
+  });
+  return pool;
+}
+
+/** The file name comes from the database name alone, never from a path the caller gives. */
+export function fileForDatabase(name: string): string | null {
+  return NAME_FORM.test(name) ? `/${name}.sqlite3` : null;
+}
+
+export async function openOpfsDatabase(name: string): Promise<OpfsDatabaseFile> {
+  const file = fileForDatabase(name);
+  if (!file) throw new Error(`Not a database name: ${JSON.stringify(name)}`);
+  const { sqlite3, openDb } = await installPool();
+  const db = openDb(file);
+  const toError = (thrown: unknown): SqlError => {
+    const message = thrown instanceof Error ? thrown.message : String(thrown);
+    const code = thrown instanceof sqlite3.SQLite3Error ? primaryCode(thrown.resultCode) : SQLITE_ERROR;
+    return { code, message };
+  };
+  return { connection: connectWasm(sqlite3, db), toError };
+}
+
+function connectWasm(sqlite3: Sqlite3Static, db: WasmDatabase): SqlConnection {
+  return {
+    run(sql, params) {
+      const statement = db.prepare(sql);
+      try {
+        if (params.length > 0) statement.bind([...params]);
+        const rows: SqlRow[] = [];
+        while (statement.step()) rows.push(statement.get({}) as SqlRow);
+        const reader = statement.columnCount > 0;
+        return {
+          rows,
+          changes: reader ? 0 : db.changes(),
+          lastInsertRowid: reader ? 0 : Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        };
+      } finally {
+        statement.finalize();
+      }
+    },
+  };
+}
