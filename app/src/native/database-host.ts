@@ -1,12 +1,11 @@
 // The worker's databases, opened by name on first use. The app (through the worker's
 // messages) and the services hosted in the worker are separate clients of one connection
 // per database, so their transactions never interleave.
+import { SQLITE_CANTOPEN } from '../storage/result-codes';
 import type { BatchOutcome, SqlDriver } from '../storage/sql-driver';
 import { createSqlEngine, type SqlConnection, type SqlEngine } from '../storage/sql-engine';
 import type { Database, OpenDatabase, SqlError } from '../storage/sql-types';
 import { createDatabase } from '../storage/transaction-runner';
-
-const SQLITE_CANTOPEN = 14;
 
 export type OpenConnection = (
   name: string,

@@ -30,6 +30,7 @@ const PRIMARY_CODES: Readonly<Record<string, number>> = {
 
 export const SQLITE_ERROR = 1;
 export const SQLITE_RANGE = 25;
+export const SQLITE_CANTOPEN = 14;
 
 /** `SQLITE_CONSTRAINT_NOTNULL` -> 19; an unknown name -> SQLITE_ERROR. */
 export function codeFromName(name: string): number {

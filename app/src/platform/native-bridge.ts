@@ -1,0 +1,86 @@
+// The window's side of the native side: starts the worker, sends requests by id and hands each
+// answer to its callbacks. Requests wait until the worker says it is up; that moment is the
+// platform's device-ready event.
+import type { NativeAnswers, NativeRequest, RequestMessage, WorkerMessage } from '../native/protocol';
+import { writeLog } from './log';
+import { requestPersistentStorage } from './persistent-storage';
+
+type Kind = NativeRequest['kind'];
+
+export interface NativeBridge {
+  call<K extends Kind>(
+    request: Extract<NativeRequest, { kind: K }>,
+    onAnswer: (value: NativeAnswers[K]) => void,
+    onFailure: (message: string) => void,
+  ): void;
+}
+
+interface Pending {
+  readonly onAnswer: (value: never) => void;
+  readonly onFailure: (message: string) => void;
+}
+
+/** `onReady` runs once, when the worker reports up. */
+export function createNativeBridge(worker: Worker, onReady: () => void): NativeBridge {
+  const pending = new Map<number, Pending>();
+  let waiting: RequestMessage[] | null = [];
+  let broken: string | null = null;
+  let nextId = 1;
+
+  worker.addEventListener('message', ({ data }: MessageEvent<WorkerMessage>) => {
+    if (data.type === 'log') return writeLog(data.line);
+    if (data.type === 'ready') {
+      for (const message of waiting ?? []) worker.postMessage(message);
+      waiting = null;
+      return onReady();
+    }
+    const callbacks = pending.get(data.id);
+    pending.delete(data.id);
+    if (!callbacks) return;
+    if (data.ok) callbacks.onAnswer(data.value as never);
+    else callbacks.onFailure(data.message);
+  });
+
+  // A worker that cannot load fails whatever waits on it, and everything asked later.
+  worker.addEventListener('error', (event) => {
+    broken = `Native side failed: ${event.message || 'the worker did not load'}`;
+    writeLog(broken);
+    for (const callbacks of pending.values()) callbacks.onFailure(broken);
+    pending.clear();
+  });
+
+  return {
+    call(request, onAnswer, onFailure) {
+      if (broken !== null) {
+        const reason = broken;
+        queueMicrotask(() => onFailure(reason));
+        return;
+      }
+      const message: RequestMessage = { id: nextId++, request };
+      pending.set(message.id, { onAnswer, onFailure });
+      if (waiting) waiting.push(message);
+      else worker.postMessage(message);
+    },
+  };
+}
+
+let appBridge: NativeBridge | undefined;
+
+/** The app's one native side, started on first use. */
+export function nativeBridge(): NativeBridge {
+  appBridge ??= createNativeBridge(
+    new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module', name: 'native' }),
+    () => document.dispatchEvent(new Event('deviceready')),
+  );
+  return appBridge;
+}
+
+/**
+ * Starts the native side at load: the worker (whose coming up fires `deviceready` on the
+ * document) and the request to keep the app's storage from eviction.
+ */
+export function startNativeSide(): void {
+  if (appBridge) return;
+  nativeBridge();
+  requestPersistentStorage(navigator.storage);
+}

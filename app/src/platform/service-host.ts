@@ -1,0 +1,40 @@
+// The app's handle on a background service of the native side, created by its identifier.
+// Every request answers through a success and a failure callback; the failure carries the
+// host's message.
+import type { ServiceConfig, ServiceStatus } from '../native/protocol';
+import { type NativeBridge, nativeBridge } from './native-bridge';
+
+export type { ServiceConfig, ServiceStatus };
+
+export interface ServiceFailure {
+  readonly message: string;
+}
+
+type OnStatus = (status: ServiceStatus) => void;
+type OnFailure = (failure: ServiceFailure) => void;
+
+export interface ServiceHandle {
+  getStatus(ok: OnStatus, fail: OnFailure): void;
+  startService(ok: OnStatus, fail: OnFailure): void;
+  setConfig(config: ServiceConfig, ok: OnStatus, fail: OnFailure): void;
+  enableTimer(periodMs: number, ok: OnStatus, fail: OnFailure): void;
+  registerForBootStart(ok: OnStatus, fail: OnFailure): void;
+}
+
+type ServiceRequest = Extract<Parameters<NativeBridge['call']>[0], { service: string }>;
+
+export function createService(id: string, bridge: () => NativeBridge = nativeBridge): ServiceHandle {
+  const send = (request: ServiceRequest, ok: OnStatus, fail: OnFailure) =>
+    bridge().call(
+      request,
+      (status) => ok(status as ServiceStatus),
+      (message) => fail({ message }),
+    );
+  return {
+    getStatus: (ok, fail) => send({ kind: 'service.status', service: id }, ok, fail),
+    startService: (ok, fail) => send({ kind: 'service.start', service: id }, ok, fail),
+    setConfig: (config, ok, fail) => send({ kind: 'service.configure', service: id, config }, ok, fail),
+    enableTimer: (periodMs, ok, fail) => send({ kind: 'service.timer', service: id, periodMs }, ok, fail),
+    registerForBootStart: (ok, fail) => send({ kind: 'service.bootStart', service: id }, ok, fail),
+  };
+}

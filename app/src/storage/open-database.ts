@@ -1,0 +1,33 @@
+// The app's openDatabase: a transaction runner in the window whose statements run in the
+// worker. Every handle of one name shares one queue, so transactions run in the order
+// opened whichever screen opened them. The window never holds a database handle.
+
+import { type NativeBridge, nativeBridge } from '../platform/native-bridge';
+import { SQLITE_CANTOPEN } from './result-codes';
+import type { SqlDriver } from './sql-driver';
+import type { Database, OpenDatabase } from './sql-types';
+import { createDatabase } from './transaction-runner';
+
+export function createOpenDatabase(bridge: () => NativeBridge): OpenDatabase {
+  const databases = new Map<string, Database>();
+  return (name) => {
+    let database = databases.get(name);
+    if (!database) {
+      database = createDatabase(workerDriver(bridge, name));
+      databases.set(name, database);
+    }
+    return database;
+  };
+}
+
+function workerDriver(bridge: () => NativeBridge, name: string): SqlDriver {
+  return {
+    run(steps, done) {
+      bridge().call({ kind: 'sql', database: name, steps }, done, (message) =>
+        done({ results: [], failure: { code: SQLITE_CANTOPEN, message } }),
+      );
+    },
+  };
+}
+
+export const openDatabase: OpenDatabase = createOpenDatabase(nativeBridge);
