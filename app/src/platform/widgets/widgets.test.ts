@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, openDialog } from './dialog';
 import { enhanceContent } from './enhance';
-import { renderList } from './listview';
+import { renderList } from './list-render';
 import { hideLoading, isLoadingShown, showLoading } from './loading';
 import { refreshSelect } from './select';
 import { selectTab } from './tabs';

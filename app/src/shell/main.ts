@@ -1,0 +1,61 @@
+// The main page's shell: platform pieces first, then start-up once the device is ready.
+
+import '../platform/widgets.css';
+import './app.css';
+import { writeLog } from '../platform/log';
+import { startNativeSide } from '../platform/native-bridge';
+import { NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
+import { hideSplashScreen } from '../platform/splash';
+import { persistentStore } from '../platform/stores';
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../storage/database-identity';
+import { openDatabase } from '../storage/open-database';
+import { createSchema } from '../storage/schema';
+import { boot } from './boot';
+import { setLogOut } from './side-panel';
+import { start } from './start';
+
+interface SessionModule {
+  openApp?: () => void;
+  doLogOut?: () => void;
+}
+
+// The session and the upload service hookup are wired in when their modules are part of the app.
+const session = Object.values(
+  import.meta.glob<SessionModule>('../modules/login/session.ts', { eager: true }),
+)[0];
+const loadHookup = Object.values(
+  import.meta.glob<{ startServiceHookup?: () => void }>('../service/hookup.ts'),
+)[0];
+
+if (session?.doLogOut) setLogOut(session.doLogOut);
+
+boot({
+  userAgent: navigator.userAgent,
+  doc: document,
+  hideSplashScreen,
+  start: () =>
+    start({
+      nativeOn: NATIVE_FUNCTION_ON,
+      openDatabase: () => openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE),
+      createSchema,
+      ...(loadHookup && {
+        startServiceHookup: () => {
+          loadHookup()
+            .then((hookup) => hookup.startServiceHookup?.())
+            .catch(() => writeLog('Service hookup Gagal'));
+        },
+      }),
+      store: persistentStore(),
+      registrationBase: REGISTRATION_BASE_ADDRESS,
+      doc: document,
+      ...(session?.openApp && { openApp: session.openApp }),
+    }),
+});
+
+if (NATIVE_FUNCTION_ON === 1) startNativeSide();
+else document.dispatchEvent(new Event('deviceready'));
