@@ -3,6 +3,7 @@
 // Set-ups are loaded lazily, so the first screen does not pay for the others.
 
 import { enhanceContent } from '../platform/widgets/enhance';
+import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
 
 export const CONTAINER_ID = 'page_index';
@@ -54,6 +55,8 @@ export function createScreenLoader(deps: LoaderDeps): (path: string, options?: L
     ]);
     const container = deps.doc.getElementById(CONTAINER_ID);
     if (html === undefined || setup === null || !container) return;
+    // The old screen's panel goes with it; closing it first releases the screen from being pushed aside.
+    for (const panel of container.querySelectorAll<HTMLElement>('.navbar-right.qm-open')) closePanel(panel);
     const template = deps.doc.createElement('template');
     template.innerHTML = html;
     container.replaceChildren(template.content);

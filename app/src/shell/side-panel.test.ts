@@ -143,6 +143,22 @@ describe('panel set-up', () => {
     expect(document.getElementById('right-panel')?.classList.contains('qm-open')).toBe(false);
     expect(document.getElementById('page_index')?.classList.contains('qm-panel-open')).toBe(false);
   });
+
+  it('leaves the next screen unpushed when a panel line opens it', async () => {
+    installScreenLoader({
+      fetchFragment: async () => '<header class="qm-header"><h1>Dashboard</h1></header>',
+      loadSetup: async () => undefined,
+      doc: document,
+      enhance: enhanceContent,
+      scrollToTop: () => {},
+    });
+    runPanelSetup(storeWithUser({ uid: 4, name: 'Sari', roles: { 3: 'executive' } }), document);
+    enhanceContent(document.body);
+    document.querySelector<HTMLButtonElement>('[data-opens="right-panel"]')?.click();
+    document.querySelector<HTMLButtonElement>('#panel-dashboard button')?.click();
+    await expect.poll(() => document.querySelector('h1')?.textContent).toBe('Dashboard');
+    expect(document.getElementById('page_index')?.classList.contains('qm-panel-open')).toBe(false);
+  });
 });
 
 describe('front page', () => {
