@@ -116,7 +116,7 @@ describe('panel set-up', () => {
     ['panel-sync', 'modules/sync/sync.html'],
   ])('tapping %s opens %s', (id, path) => {
     runPanelSetup(storeWithUser({ uid: 1, name: 'admin', roles: { 2: 'authenticated user' } }), document);
-    document.querySelector<HTMLElement>(`#${id} button`)?.click();
+    document.getElementById(id)?.click();
     expect(fetched).toEqual([path]);
   });
 

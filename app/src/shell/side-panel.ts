@@ -36,8 +36,9 @@ function buildLine(doc: Document, id: string, text: string, action?: () => void)
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = text;
-  button.addEventListener('click', action);
   line.append(button);
+  // Bound on the line, so a tap anywhere on it (or the button's keyboard press) acts.
+  line.addEventListener('click', action);
   return line;
 }
 
