@@ -136,12 +136,15 @@ describe('panel set-up', () => {
     const opener = document.querySelector<HTMLButtonElement>('[data-opens="right-panel"]');
     expect(opener?.getAttribute('aria-label')).toBe('Open right panel');
     expect(opener?.title).toBe('Open right panel');
+    opener?.focus();
     opener?.click();
     expect(document.getElementById('right-panel')?.classList.contains('qm-open')).toBe(true);
+    expect(document.activeElement?.closest('#right-panel')).not.toBeNull();
     expect(document.getElementById('page_index')?.classList.contains('qm-panel-open')).toBe(true);
     document.querySelector('main')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(document.getElementById('right-panel')?.classList.contains('qm-open')).toBe(false);
     expect(document.getElementById('page_index')?.classList.contains('qm-panel-open')).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('leaves the next screen unpushed when a panel line opens it', async () => {

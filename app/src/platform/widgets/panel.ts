@@ -19,6 +19,7 @@ export function isPanelOpen(panel: HTMLElement): boolean {
 export function openPanel(panel: HTMLElement): void {
   if (isPanelOpen(panel)) return;
   const doc = panel.ownerDocument;
+  const returnFocus = doc.activeElement as HTMLElement | null;
   panel.classList.add(OPEN);
   panel.removeAttribute('inert');
   panel.setAttribute('aria-hidden', 'false');
@@ -35,7 +36,9 @@ export function openPanel(panel: HTMLElement): void {
   closers.set(panel, () => {
     doc.removeEventListener('pointerdown', onPointer, true);
     doc.removeEventListener('keydown', onKey);
+    if (returnFocus?.isConnected) returnFocus.focus();
   });
+  panel.querySelector<HTMLElement>('button, a[href]')?.focus();
 }
 
 export function closePanel(panel: HTMLElement): void {
