@@ -1,0 +1,51 @@
+// Puts the native side together inside a worker and answers the app's messages with it.
+import { answerRequest, type NativeParts } from './answer-requests';
+import { createDatabaseHost } from './database-host';
+import { openKeyValueStore } from './key-value-store';
+import type { RequestMessage, WorkerMessage } from './protocol';
+import { createServiceHost } from './service-host';
+import { findServiceFactory } from './service-registry';
+import { openOpfsDatabase } from './sqlite-opfs';
+
+/** What of the worker's global scope the native side uses (kept small so benches can host it). */
+export interface WorkerScope {
+  postMessage(message: WorkerMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export function composeNativeSide(scope: WorkerScope): NativeParts {
+  const log = (line: string) => post(scope, { type: 'log', line });
+  const databases = createDatabaseHost(openOpfsDatabase);
+  const preferences = openKeyValueStore('preferences');
+  const context = { openDatabase: databases.openDatabase, getPreference: preferences.get, log };
+  const services = createServiceHost({
+    createService: (id) => findServiceFactory(id)?.(context),
+    registrations: openKeyValueStore('services'),
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (handle) => clearInterval(handle as number),
+    log,
+  });
+  return { databases, preferences, services };
+}
+
+/** Answers every request message, then tells the app the native side is up. */
+export function answerMessages(scope: WorkerScope, parts: NativeParts): void {
+  scope.addEventListener('message', ({ data }: MessageEvent<RequestMessage | undefined>) => {
+    if (typeof data?.id !== 'number' || !data.request) return;
+    answerRequest(parts, data.request).then(
+      (value) => post(scope, { type: 'answer', id: data.id, ok: true, value }),
+      (thrown: unknown) =>
+        post(scope, {
+          type: 'answer',
+          id: data.id,
+          ok: false,
+          message: thrown instanceof Error ? thrown.message : String(thrown),
+        }),
+    );
+  });
+  post(scope, { type: 'ready' });
+}
+
+function post(scope: WorkerScope, message: WorkerMessage): void {
+  scope.postMessage(message);
+}
