@@ -1,0 +1,30 @@
+// What the browser tests reach inside the running app (e2e builds only): the app's own modules,
+// so that a test reads the same database through the same worker the screens use.
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../src/storage/database-identity';
+import { openDatabase } from '../src/storage/open-database';
+import type { SqlRow, SqlValue } from '../src/storage/sql-types';
+
+export { nativeBridge } from '../src/platform/native-bridge';
+export { nativePreferences } from '../src/platform/preferences';
+export { createService } from '../src/platform/service-host';
+export { openDatabase };
+
+/** Runs one statement in its own transaction of the app's database; rejects with the SQL error. */
+export function runQuery(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    const rows: SqlRow[] = [];
+    openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE).transaction(
+      (tx) =>
+        tx.executeSql(sql, params, (_tx, result) => {
+          for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
+        }),
+      (error) => reject(new Error(`SQL error ${error.code}: ${error.message}`)),
+      () => resolve(rows),
+    );
+  });
+}

@@ -1,0 +1,136 @@
+// The main page as the app opens it: built for a strict CSP, installable, below any path, and
+// showing only the header and the empty loading area until its first screen arrives.
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { listShellFiles } from '../build-plugins/service-worker';
+import { launchProfileContext } from './chromium';
+import { cspViolations, DIST_DIR, expect, newAppContext, openApp, PHONE, test } from './harness';
+import { startStaticServer } from './static-server';
+
+/** Holds every fragment request until `release()`, so the page stays as it is before its first screen. */
+async function holdFragments(page: Page): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  await page.route('**/modules/**', (route) => {
+    held.push(route);
+  });
+  return {
+    async release() {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    },
+  };
+}
+
+async function readInitialContainer(page: Page) {
+  return page.evaluate(() => {
+    const container = document.getElementById('page_index');
+    const header = container?.querySelector(':scope > header');
+    const area = container?.querySelector(':scope > .qm-loading-area');
+    const nested: { children: number; text: string }[] = [];
+    for (let box = area?.firstElementChild; box; box = box.firstElementChild) {
+      nested.push({ children: box.children.length, text: box.textContent ?? '' });
+    }
+    return {
+      title: document.title,
+      children: container ? [...container.children].map((child) => child.tagName.toLowerCase()) : [],
+      heading: header?.textContent?.trim(),
+      theme: header?.getAttribute('data-theme'),
+      areaText: area?.textContent,
+      nested,
+    };
+  });
+}
+
+test.describe('the main page before its first screen', () => {
+  test.for([
+    { name: 'served at the root', basePath: '/' },
+    { name: 'served below a path', basePath: '/farm/apps/quillmoor/' },
+  ])('shows the dark header and the empty loading area ($name)', async ({ basePath }, { browser }) => {
+    const server = await startStaticServer({ root: DIST_DIR, basePath });
+    const context = await newAppContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const fragments = await holdFragments(page);
+      await openApp(page, server);
+      await page.waitForLoadState('load');
+      expect(new URL(page.url()).pathname).toBe(`${basePath}main.html`);
+      expect(await readInitialContainer(page)).toEqual({
+        title: 'Quillmoor Manager',
+        children: ['header', 'div'],
+        heading: 'QUILLMOOR MANAGER',
+        theme: 'dark',
+        areaText: '',
+        nested: [
+          { children: 1, text: '' },
+          { children: 0, text: '' },
+        ],
+      });
+      await expect.poll(() => page.locator('h1').isVisible()).toBe(true);
+      await fragments.release();
+      expect(errors).toEqual([]);
+      expect(cspViolations(page)).toEqual([]);
+      expect(server.requests.filter((path) => !path.startsWith(basePath))).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+test.describe('the built pages', () => {
+  const pages = listShellFiles(DIST_DIR).filter((file) => file.endsWith('.html'));
+
+  // The served policy allows no inline script, handler or style; the browser would refuse them.
+  test.for(pages)('%s has no inline script, handler or style attribute', (file) => {
+    const html = readFileSync(resolve(DIST_DIR, file), 'utf8');
+    expect(html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/gi) ?? []).toEqual([]);
+    expect(html.match(/\son[a-z]+\s*=/gi) ?? []).toEqual([]);
+    expect(html.match(/\sstyle\s*=/gi) ?? []).toEqual([]);
+  });
+
+  test('both pages are found', () => {
+    expect(pages).toEqual(expect.arrayContaining(['index.html', 'main.html']));
+  });
+});
+
+function pngSize(file: string): string {
+  const png = readFileSync(file);
+  // The IHDR chunk follows the 8-byte signature: width and height as 32-bit big-endian numbers.
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+test.describe('installing', () => {
+  test('the manifest names the app and real icons of the sizes it states', async ({ page, servers }) => {
+    await openApp(page, servers);
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
+    expect(manifest).toMatchObject({ name: 'Quillmoor Manager', display: 'standalone' });
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    const pngs = icons.filter((icon) => icon.type === 'image/png');
+    expect(pngs.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(pngs.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of pngs) expect(pngSize(resolve(DIST_DIR, icon.src))).toBe(icon.sizes);
+  });
+
+  test('Chromium finds nothing that stops the app from being installed', async ({ servers }) => {
+    // Incognito contexts are never installable, so this one has a profile of its own.
+    const profile = await mkdtemp(join(tmpdir(), 'quillmoor-profile-'));
+    const context = await launchProfileContext(profile, PHONE);
+    try {
+      const page = await context.newPage();
+      await openApp(page, servers);
+      await page.waitForLoadState('load');
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
