@@ -17,14 +17,32 @@ export interface OpfsDatabaseFile {
   readonly toError: (thrown: unknown) => SqlError;
 }
 
+// A failed start must never clear the pool (the library's default would remove it, and with
+// it the farm's unsent days), and may be tried again: right after a reload the previous page's
+// worker can still hold the pool's files for a moment. Another tab holding them keeps them.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const ATTEMPTS = 8;
+const RETRY_STEP_MS = 100;
+
 let pool: Promise<{ sqlite3: Sqlite3Static; openDb: (file: string) => WasmDatabase }> | undefined;
 
 function installPool() {
   pool ??= sqlite3InitModule().then(async (sqlite3) => {
-    const util = await sqlite3.installOpfsSAHPoolVfs({});
+    const util = await installWithRetries(sqlite3);
     return { sqlite3, openDb: (file: string) => new util.OpfsSAHPoolDb(file) };
   });
   return pool;
+}
+
+async function installWithRetries(sqlite3: Sqlite3Static) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (thrown) {
+      if (attempt >= ATTEMPTS) throw thrown;
+      await new Promise((resolve) => setTimeout(resolve, attempt * RETRY_STEP_MS));
+    }
+  }
 }
 
 /** The file name comes from the database name alone, never from a path the caller gives. */
