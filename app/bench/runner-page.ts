@@ -1,0 +1,66 @@
+// In the browser: the same one-statement transactions through the window's runner and the
+// worker, and directly inside the worker, alternating rounds on one database.
+import { createNativeBridge } from '../src/platform/native-bridge';
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../src/storage/database-identity';
+import { createOpenDatabase } from '../src/storage/open-database';
+import { createSchema } from '../src/storage/schema';
+import {
+  type BenchCase,
+  type BenchRunner,
+  CASES,
+  type DirectRunAnswer,
+  type DirectRunRequest,
+} from './bench-protocol';
+import { runTransactions } from './run-transactions';
+
+const worker = new Worker(new URL('./runner-worker.ts', import.meta.url), { type: 'module' });
+let markReady = () => {};
+const ready = new Promise<void>((resolve) => {
+  markReady = resolve;
+});
+const bridge = createNativeBridge(worker, () => markReady());
+const db = createOpenDatabase(() => bridge)(
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  DATABASE_DISPLAY_NAME,
+  DATABASE_SIZE,
+);
+
+let nextTag = 1;
+function runInWorker(benchCase: BenchCase, count: number): Promise<number> {
+  const tag = nextTag++;
+  return new Promise((resolve) => {
+    const listen = ({ data }: MessageEvent<DirectRunAnswer>) => {
+      if (data?.directRunDone?.tag !== tag) return;
+      worker.removeEventListener('message', listen);
+      resolve(data.directRunDone.ms);
+    };
+    worker.addEventListener('message', listen);
+    const request: DirectRunRequest = { directRun: { tag, benchCase, count } };
+    worker.postMessage(request);
+  });
+}
+
+async function prepare(): Promise<void> {
+  await ready;
+  await new Promise<void>((resolve, reject) =>
+    db.transaction(createSchema, (error) => reject(new Error(error.message)), resolve),
+  );
+  for (const benchCase of CASES) {
+    await runTransactions(db, benchCase, 50);
+    await runInWorker(benchCase, 50);
+  }
+}
+
+// What the bench drives from outside, each call answering with in-page milliseconds.
+const benchRunner: BenchRunner = {
+  prepared: prepare(),
+  viaWindow: (benchCase, count) => runTransactions(db, benchCase, count),
+  inWorker: runInWorker,
+};
+Object.assign(globalThis, { benchRunner });
