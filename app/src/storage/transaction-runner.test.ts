@@ -159,6 +159,14 @@ describe('a failing transaction is rolled back whole', () => {
       19,
     ],
     [
+      'a transaction body that throws after queueing',
+      (tx) => {
+        tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0]);
+        throw new Error('bug in a body');
+      },
+      0,
+    ],
+    [
       'a result callback that throws',
       (tx) => {
         tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0], () => {
