@@ -41,12 +41,19 @@ export function createNativeBridge(worker: Worker, onReady: () => void): NativeB
     else callbacks.onFailure(data.message);
   });
 
-  // A worker that cannot load fails whatever waits on it, and everything asked later.
+  // A worker that fails before it is up is broken: whatever waits on it fails, and so does
+  // everything asked later. An error after that (say in a service's run) leaves it working.
   worker.addEventListener('error', (event) => {
-    broken = `Native side failed: ${event.message || 'the worker did not load'}`;
+    const reason = event.message || 'the worker did not load';
+    if (waiting === null) {
+      writeLog(`Native side error: ${reason}`);
+      return;
+    }
+    broken = `Native side failed: ${reason}`;
     writeLog(broken);
     for (const callbacks of pending.values()) callbacks.onFailure(broken);
     pending.clear();
+    waiting = [];
   });
 
   return {
