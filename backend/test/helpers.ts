@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe } from 'vitest';
+import { createTestDatabase, type DatabaseKind, databaseKinds, type TestDatabase } from './test-database';
+
+export { createTestDatabase, type DatabaseKind, databaseKinds, type TestDatabase } from './test-database';
+
+/** Runs the suite once per configured database kind ("sqlite", and "postgres" where configured). */
+export function forEachDatabase(name: string, suite: (kind: DatabaseKind) => void): void {
+  describe.each(databaseKinds)(`${name} (%s)`, (kind) => suite(kind));
+}
+
+/** One migrated database for the enclosing suite, dropped after it; read `.current` inside tests. */
+export function useTestDatabase(kind: DatabaseKind): { readonly current: TestDatabase } {
+  let database: TestDatabase | undefined;
+  beforeAll(async () => {
+    database = await createTestDatabase(kind);
+  });
+  afterAll(async () => {
+    await database?.drop();
+  });
+  return {
+    get current() {
+      if (database === undefined) throw new Error('the test database is not open yet');
+      return database;
+    },
+  };
+}
