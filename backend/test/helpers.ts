@@ -24,3 +24,14 @@ export function useTestDatabase(kind: DatabaseKind): { readonly current: TestDat
     },
   };
 }
+
+export { createTestClient, signInClient, type TestClient, type TestResponse } from './test-client';
+export {
+  startTestFarm,
+  startTestFarmForTest,
+  TEST_APP_ORIGIN,
+  TEST_PASSWORD,
+  TEST_SESSION_NAME,
+  type TestFarm,
+  type TestFarmOptions,
+} from './test-farm';

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ROLES } from '../../auth/roles';
 import { addIdColumn, TIME_TYPE } from '../schema-helpers';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then
@@ -16,6 +17,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('roles')
     .addColumn('rid', 'integer', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull().unique())
+    .execute();
+  await db
+    .insertInto('roles')
+    .values(ROLES.map((role) => ({ ...role })))
     .execute();
   await db.schema
     .createTable('user_roles')
