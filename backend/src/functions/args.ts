@@ -95,13 +95,13 @@ export function listOf<T>(item: ArgParser<T>, maxItems = 100): ArgParser<T[]> {
   };
 }
 
-type NamedParsers = ReadonlyArray<readonly [name: string, parser: ArgParser<unknown>]>;
+export type NamedParsers = ReadonlyArray<readonly [name: string, parser: ArgParser<unknown>]>;
 export type ParsedArgs<P extends NamedParsers> = {
   -readonly [K in keyof P]: P[K] extends readonly [string, ArgParser<infer T>] ? T : never;
 };
 
 /** Parses an argument list of exactly these arguments, in order. */
-export function argsOf<const P extends NamedParsers>(...parsers: P) {
+export function argsOf<P extends NamedParsers>(...parsers: P) {
   return (args: readonly unknown[]): Result<ParsedArgs<P>> => {
     if (args.length !== parsers.length) {
       const noun = parsers.length === 1 ? 'argument' : 'arguments';

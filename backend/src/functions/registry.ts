@@ -4,11 +4,11 @@ import {
   type FunctionName,
   isFunctionName,
   REMOTE_FUNCTIONS,
-  type Result,
 } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { type Access, type Caller, isSignedIn, mayCall, mayNameUser } from './access';
+import { argsOf, type NamedParsers, type ParsedArgs } from './args';
 
 export type { Access, Caller } from './access';
 export { ACCESS } from './access';
@@ -31,15 +31,18 @@ export interface FunctionContext {
   caller: Caller;
   /** The server's clock; tests pass a fixed one. */
   now: () => Date;
+  /** The Host header the call came in with. */
+  requestHost: string;
 }
 
-export interface RemoteFunctionDefinition<N extends FunctionName, P> {
+export interface RemoteFunctionDefinition<N extends FunctionName, P extends NamedParsers> {
   name: N;
   access: Access;
-  parseArgs: (args: readonly unknown[]) => Result<P>;
+  /** The arguments in order, each with the name its refusal uses: `[['field name', text()], ...]`. */
+  args: P;
   /** The uid an argument names, checked against the caller before the handler runs. */
-  namedUser?: (args: P) => number;
-  handle: (args: P, context: FunctionContext) => Promise<Outcome<FunctionAnswers[N]>>;
+  namedUser?: (args: ParsedArgs<P>) => number;
+  handle: (args: ParsedArgs<P>, context: FunctionContext) => Promise<Outcome<FunctionAnswers[N]>>;
 }
 
 /** A remote function with its argument type hidden, so every function fits one list. */
@@ -51,23 +54,22 @@ export interface RemoteFunction {
   run: (args: readonly unknown[], context: FunctionContext) => Promise<Outcome<unknown>>;
 }
 
-export function defineRemoteFunction<N extends FunctionName, P>(
+export function defineRemoteFunction<N extends FunctionName, const P extends NamedParsers>(
   definition: RemoteFunctionDefinition<N, P>,
 ): RemoteFunction {
+  const parseArgs = argsOf(...definition.args);
   return {
     name: definition.name,
     module: REMOTE_FUNCTIONS[definition.name].module,
     access: definition.access,
     async run(args, context) {
-      const parsed = definition.parseArgs(args);
+      const parsed = parseArgs(args);
       if (!parsed.ok) return refuse(400, `${definition.name} ${parsed.error}`);
-      if (
-        definition.namedUser !== undefined &&
-        !mayNameUser(context.caller, definition.namedUser(parsed.value))
-      ) {
+      const value = parsed.value;
+      if (definition.namedUser !== undefined && !mayNameUser(context.caller, definition.namedUser(value))) {
         return refuse(403, `${definition.name} may only be called for the signed-in user`);
       }
-      return definition.handle(parsed.value, context);
+      return definition.handle(value, context);
     },
   };
 }
@@ -82,10 +84,7 @@ export interface CallSession {
 export type DispatchStatus = RefusalStatus | 401;
 export type Dispatched = { ok: true; value: unknown } | { ok: false; status: DispatchStatus; error: string };
 
-export interface DispatchContext {
-  db: Kysely<Database>;
-  now: () => Date;
-}
+export type DispatchContext = Omit<FunctionContext, 'caller'>;
 
 /** Builds the dispatcher of one server's remote functions. */
 export function createDispatcher(functions: readonly RemoteFunction[]) {
@@ -122,7 +121,7 @@ export function createDispatcher(functions: readonly RemoteFunction[]) {
       }
     }
     const caller = session.caller ?? { uid: 0, roles: [] };
-    return fn.run(envelope.args, { db: context.db, now: context.now, caller });
+    return fn.run(envelope.args, { ...context, caller });
   };
 }
 

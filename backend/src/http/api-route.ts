@@ -28,7 +28,11 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
     const outcome = await deps.dispatch(
       envelope.value,
       { caller, tokenValid },
-      { db: deps.db, now: deps.now },
+      {
+        db: deps.db,
+        now: deps.now,
+        requestHost: request.headers.host ?? '',
+      },
     );
     return outcome.ok ? sendJson(reply, 200, outcome.value) : sendError(reply, outcome.status, outcome.error);
   });

@@ -23,7 +23,7 @@ import { ACCESS, answer, defineRemoteFunction } from '../functions/registry';
 const houses = defineRemoteFunction({
   name: 'quillmoor_mobile_get_data_house',
   access: ACCESS.signedIn,
-  parseArgs: () => ({ ok: true, value: [] }),
+  args: [],
   handle: async () => answer([{ nid: 7, title: 'Demo - House 1' }]),
 });
 const functions = [houses];
