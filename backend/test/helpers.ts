@@ -35,3 +35,8 @@ export {
   type TestFarm,
   type TestFarmOptions,
 } from './test-farm';
+export {
+  startTestRegistrationForTest,
+  TEST_REGISTRATION_SESSION_NAME,
+  type TestRegistration,
+} from './test-registration';
