@@ -1,8 +1,10 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { DEFAULT_SESSION_SETTINGS, type SessionSettings } from '../auth/session-store';
+import { createSessionStore, DEFAULT_SESSION_SETTINGS, type SessionSettings } from '../auth/session-store';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings } from '../auth/sign-in-limit';
 import type { Database } from '../db/database';
+import { createBaseApp } from './base-app';
+import { registerTokenRoutes } from './session-routes';
 
 /** What both server roles are built from; the database is migrated before. */
 export interface ServerOptions {
@@ -31,4 +33,20 @@ export function resolveServerOptions(options: ServerOptions) {
     signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
     cookie: { secure: options.secureCookie ?? false },
   };
+}
+
+/** The base app with the token and connect routes both roles answer, and what further routes need. */
+export async function createServerCore(options: ServerOptions) {
+  const settings = resolveServerOptions(options);
+  const app = await createBaseApp({
+    allowedOrigins: settings.allowedOrigins,
+    sessionName: settings.sessionName,
+    bodyLimit: settings.bodyLimit,
+    logger: settings.logger,
+    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
+  });
+  const store = createSessionStore(settings.db, settings.sessions, settings.now);
+  const context = { db: settings.db, sessionName: settings.sessionName, store, cookie: settings.cookie };
+  registerTokenRoutes(app, context);
+  return { app, settings, context };
 }

@@ -1,12 +1,9 @@
 import { REGISTRATION_API_PATH } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
-import { createSessionStore } from '../auth/session-store';
 import { createDispatcher } from '../functions/registry';
 import { registrationFunctions } from '../functions/user-info';
 import { registerApiRoute } from '../http/api-route';
-import { createBaseApp } from '../http/base-app';
-import { resolveServerOptions, type ServerOptions } from '../http/server-options';
-import { registerTokenRoutes } from '../http/session-routes';
+import { createServerCore, type ServerOptions } from '../http/server-options';
 import { registerAnalyticsRoute } from './analytics-route';
 import { registerAppFiles } from './app-files';
 
@@ -19,17 +16,7 @@ export interface RegistrationServerOptions extends ServerOptions {
 
 /** The registration server: farm short names to farm server addresses, usage counts, the app's files. */
 export async function createRegistrationServer(options: RegistrationServerOptions): Promise<FastifyInstance> {
-  const settings = resolveServerOptions(options);
-  const app = await createBaseApp({
-    allowedOrigins: settings.allowedOrigins,
-    sessionName: settings.sessionName,
-    bodyLimit: settings.bodyLimit,
-    logger: settings.logger,
-    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
-  });
-  const store = createSessionStore(settings.db, settings.sessions, settings.now);
-  const context = { db: settings.db, sessionName: settings.sessionName, store, cookie: settings.cookie };
-  registerTokenRoutes(app, context);
+  const { app, settings, context } = await createServerCore(options);
   registerApiRoute(app, REGISTRATION_API_PATH, {
     ...context,
     dispatch: createDispatcher(registrationFunctions),
