@@ -5,9 +5,12 @@ import { CSRF_HEADER } from '@quillmoor/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sendError } from './reply';
 
+/** A set is read live, so a server started on an ephemeral port can add its own origin after listening. */
+export type AllowedOrigins = readonly string[] | ReadonlySet<string>;
+
 export interface BaseAppOptions {
   /** Origins of the app allowed to call with credentials; also the only origins a POST may come from. */
-  allowedOrigins: readonly string[];
+  allowedOrigins: AllowedOrigins;
   /** Name of the session cookie and header. */
   sessionName: string;
   bodyLimit: number;
@@ -39,7 +42,9 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
   });
-  const allowed = new Set(options.allowedOrigins);
+  const allowed: ReadonlySet<string> = Array.isArray(options.allowedOrigins)
+    ? new Set(options.allowedOrigins)
+    : (options.allowedOrigins as ReadonlySet<string>);
 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: options.bodyLimit });

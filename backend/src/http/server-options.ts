@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { createSessionStore, DEFAULT_SESSION_SETTINGS, type SessionSettings } from '../auth/session-store';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings } from '../auth/sign-in-limit';
 import type { Database } from '../db/database';
-import { createBaseApp } from './base-app';
+import { type AllowedOrigins, createBaseApp } from './base-app';
 import { registerTokenRoutes } from './session-routes';
 
 /** What both server roles are built from; the database is migrated before. */
@@ -11,7 +11,7 @@ export interface ServerOptions {
   db: Kysely<Database>;
   /** Name of the session cookie and of the session header; one per server, as cookies ignore ports. */
   sessionName: string;
-  allowedOrigins: readonly string[];
+  allowedOrigins: AllowedOrigins;
   /** HTTPS deployments: the cookie gets Secure and SameSite=None. */
   secureCookie?: boolean;
   now?: () => Date;
