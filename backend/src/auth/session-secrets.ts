@@ -1,0 +1,28 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+// A session id is 256 random bits; the database keeps only its SHA-256. The token is an HMAC keyed
+// by the session id, so it is bound to the session, needs no storage and cannot be turned back into it.
+
+export function newSessionId(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashSessionId(sessionId: string): string {
+  return createHash('sha256').update(sessionId).digest('hex');
+}
+
+export function tokenForSession(sessionId: string): string {
+  return createHmac('sha256', sessionId).update('quillmoor request token').digest('base64url');
+}
+
+export function isTokenOfSession(token: string | undefined, sessionId: string): boolean {
+  if (token === undefined) return false;
+  const expected = Buffer.from(tokenForSession(sessionId));
+  const given = Buffer.from(token);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Session ids we hand out are base64url of 32 bytes; anything else is not looked up at all. */
+export function isWellFormedSessionId(value: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(value);
+}

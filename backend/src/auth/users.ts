@@ -1,0 +1,96 @@
+import { ANONYMOUS_UID, type RoleName, type UserRecord } from '@quillmoor/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import type { Caller } from '../functions/access';
+import { hashPassword } from './passwords';
+import { ANONYMOUS_ROLE, AUTHENTICATED_ROLE, ROLES } from './roles';
+
+export interface NewUser {
+  uid: number;
+  name: string;
+  displayName: string;
+  password: string;
+  roles: readonly RoleName[];
+}
+
+export async function createUser(db: Kysely<Database>, user: NewUser, now: () => Date): Promise<void> {
+  const { password, ...rest } = user;
+  await insertUser(db, { ...rest, passwordHash: await hashPassword(password) }, now);
+}
+
+/** Inserts a user whose password is already hashed, with its roles, in one transaction. */
+export async function insertUser(
+  db: Kysely<Database>,
+  user: Omit<NewUser, 'password'> & { passwordHash: string },
+  now: () => Date,
+): Promise<void> {
+  const passwordHash = user.passwordHash;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('users')
+      .values({
+        uid: user.uid,
+        name: user.name,
+        display_name: user.displayName,
+        password_hash: passwordHash,
+        active: 1,
+        created_at: now().getTime(),
+      })
+      .execute();
+    const rids = ROLES.filter((role) => (user.roles as readonly string[]).includes(role.name)).map(
+      (r) => r.rid,
+    );
+    if (rids.length > 0) {
+      await trx
+        .insertInto('user_roles')
+        .values(rids.map((rid) => ({ uid: user.uid, rid })))
+        .execute();
+    }
+  });
+}
+
+export async function setPassword(db: Kysely<Database>, uid: number, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
+}
+
+export async function findActiveUserByName(db: Kysely<Database>, name: string) {
+  return db
+    .selectFrom('users')
+    .select(['uid', 'password_hash'])
+    .where('name', '=', name)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+}
+
+export const ANONYMOUS_USER: UserRecord = {
+  uid: ANONYMOUS_UID,
+  name: '',
+  roles: { [ANONYMOUS_ROLE.rid]: ANONYMOUS_ROLE.name },
+};
+
+/** The user record of a session's user; an unknown or inactive user reads as nobody. */
+export async function loadUserRecord(db: Kysely<Database>, uid: number): Promise<UserRecord> {
+  if (uid <= ANONYMOUS_UID) return ANONYMOUS_USER;
+  const user = await db
+    .selectFrom('users')
+    .select(['uid', 'display_name'])
+    .where('uid', '=', uid)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (user === undefined) return ANONYMOUS_USER;
+  const granted = await db
+    .selectFrom('user_roles')
+    .innerJoin('roles', 'roles.rid', 'user_roles.rid')
+    .select(['roles.rid', 'roles.name'])
+    .where('user_roles.uid', '=', uid)
+    .orderBy('roles.rid')
+    .execute();
+  const roles: Record<string, string> = { [AUTHENTICATED_ROLE.rid]: AUTHENTICATED_ROLE.name };
+  for (const role of granted) roles[String(role.rid)] = role.name;
+  return { uid: user.uid, name: user.display_name, roles };
+}
+
+export function callerOf(user: UserRecord): Caller {
+  return { uid: user.uid, roles: Object.values(user.roles) };
+}

@@ -1,0 +1,62 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds (bigint on PostgreSQL, read back as numbers).
+
+export interface UsersTable {
+  uid: number;
+  name: string;
+  /** Display name. */
+  display_name: string;
+  /** `scrypt$N$r$p$salt$hash`, both base64. */
+  password_hash: string;
+  active: number;
+  created_at: number;
+}
+
+export interface RolesTable {
+  rid: number;
+  name: string;
+}
+
+export interface UserRolesTable {
+  uid: number;
+  rid: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the session id; the id itself is never stored. */
+  id_hash: string;
+  uid: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  /** "user:<name>" or "address:<ip>". */
+  key: string;
+  at: number;
+}
+
+export interface RegistrationFarmsTable {
+  /** Compared exactly as typed. */
+  short_name: string;
+  /** Host (and path) of the farm server, without scheme. */
+  url: string;
+}
+
+export interface AnalyticsCountsTable {
+  event: string;
+  host: string;
+  count: number;
+}
+
+export interface AuthTables {
+  users: UsersTable;
+  roles: RolesTable;
+  user_roles: UserRolesTable;
+  sessions: SessionsTable;
+  sign_in_attempts: SignInAttemptsTable;
+  registration_farms: RegistrationFarmsTable;
+  analytics_counts: AnalyticsCountsTable;
+}

@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { AuthTables } from './auth-tables';
+import type { FarmTables } from './farm-tables';
+
+export interface Database extends AuthTables, FarmTables {}
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  /** `schema` becomes the search path, so several roles (or test files) share one database. */
+  | { kind: 'postgres'; url: string; schema?: string };
+
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+// Epoch-millisecond times and counts are bigint in PostgreSQL; read them as numbers like SQLite does.
+function readPgType(oid: number, format?: 'text' | 'binary') {
+  if (oid === PG_INT8 || oid === PG_NUMERIC) return (text: string) => Number(text);
+  return format === undefined ? pg.types.getTypeParser(oid) : pg.types.getTypeParser(oid, format);
+}
+
+function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+export function createDatabase(config: DatabaseConfig): Kysely<Database> {
+  if (config.kind === 'sqlite') {
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(config.file) }) });
+  }
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: 10,
+    types: { getTypeParser: readPgType } as pg.CustomTypesConfig,
+    ...(config.schema === undefined ? {} : { options: `-c search_path=${quoteSchema(config.schema)}` }),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Schema names come from our own settings, never from requests; still, only plain names pass. */
+export function quoteSchema(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`not a valid schema name: ${schema}`);
+  return schema;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations and helpers work on any table set
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}

@@ -1,0 +1,198 @@
+import type { Generated } from 'kysely';
+
+// The farm's own data model. Dates are ISO 8601 texts (year-month-day), so text order is date order;
+// times are epoch milliseconds; amounts of money are in the farm's currency.
+
+export interface FarmsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** A hen house; its title is "<farm> - <house>". */
+export interface HousesTable {
+  nid: Generated<number>;
+  farm_id: number;
+  name: string;
+  type: string;
+  period: string;
+}
+
+export interface HatchBatchesTable {
+  id: Generated<number>;
+  hatch_date: string;
+  /** The batch as the menus show it. */
+  label: string;
+}
+
+/** Birds of a hatch batch put into a house on a date. */
+export interface PlacementsTable {
+  id: Generated<number>;
+  batch_id: number;
+  nid: number;
+  tanggal: string;
+  jumlah: number;
+}
+
+/** Feed types (unit price per kg) and medications and vaccines (unit price per package). */
+export interface PricedOptionTable {
+  id: Generated<number>;
+  name: string;
+  unit_price: number;
+}
+
+export interface NamedOptionTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** One uploaded house-day; its group rows hang off `id`. */
+export interface RecordingsTable {
+  id: Generated<number>;
+  nid: number;
+  tanggal: string;
+  suhu_pagi: number | null;
+  suhu_siang: number | null;
+  suhu_petang: number | null;
+  lembab_pagi: number | null;
+  lembab_siang: number | null;
+  lembab_petang: number | null;
+  cahaya_lux: number | null;
+  cahaya_durasi_start: string;
+  cahaya_durasi_end: string;
+  produksi_butir_a: number | null;
+  produksi_kg_a: number | null;
+  produksi_butir_b: number | null;
+  produksi_kg_b: number | null;
+  produksi_butir_cracked: number | null;
+  produksi_kg_cracked: number | null;
+  catatan: string;
+  /** Hex SHA-256 of the day's photo. */
+  foto: string | null;
+  uploaded_by: number;
+  uploaded_at: number;
+}
+
+interface GroupRow {
+  id: Generated<number>;
+  recording_id: number;
+  /** Order of the row within its group, as the app sent it. */
+  position: number;
+}
+
+export interface RecordingPakanTable extends GroupRow {
+  jenis: number;
+  jumlah: number;
+}
+export interface RecordingTimbangTable extends GroupRow {
+  gram: number;
+}
+export interface RecordingSeleksiTable extends GroupRow {
+  tanggal_tetas: number;
+  sakit: number;
+  mekanik: number;
+  lain: number;
+  dimatikan: number;
+  seleksi: number;
+}
+export interface RecordingPindahTable extends GroupRow {
+  jumlah: number;
+  tanggal_tetas: number;
+  tohouse: number;
+}
+export interface RecordingAfkirTable extends GroupRow {
+  tanggal_tetas: number;
+  jumlah: number;
+  berat: number;
+}
+export interface RecordingOvkTable extends GroupRow {
+  nama: number;
+  jumlah: number;
+}
+
+export interface PhotosTable {
+  hash: string;
+  media_type: string;
+  size: number;
+  bytes: Buffer;
+  uploaded_by: number;
+  uploaded_at: number;
+}
+
+/** The birds of one hatch batch in one house. */
+export interface FlocksTable {
+  id: Generated<number>;
+  nid: number;
+  batch_id: number;
+}
+
+/** A change of a flock's birds on a date, from a placement or an uploaded recording. */
+export interface FlockMovementsTable {
+  id: Generated<number>;
+  flock_id: number;
+  tanggal: string;
+  delta: number;
+  placement_id: number | null;
+  recording_id: number | null;
+}
+
+/** Running count: a flock's birds alive at the end of each date on which it changed. */
+export interface FlockBalancesTable {
+  flock_id: number;
+  tanggal: string;
+  delta: number;
+  alive: number;
+}
+
+export interface SellingPricesTable {
+  nid: Generated<number>;
+  buyer_id: number;
+  quality_id: number;
+  price: number;
+  quantity: number;
+  tanggal: string;
+  hour: number;
+  minute: number;
+  note: string;
+  changed_by: number;
+  changed_at: number;
+}
+
+export interface SellingPriceFarmsTable {
+  nid: number;
+  farm_id: number;
+  position: number;
+}
+
+export interface FarmTables {
+  farms: FarmsTable;
+  houses: HousesTable;
+  hatch_batches: HatchBatchesTable;
+  placements: PlacementsTable;
+  feed_types: PricedOptionTable;
+  medications: PricedOptionTable;
+  buyers: NamedOptionTable;
+  egg_qualities: NamedOptionTable;
+  recordings: RecordingsTable;
+  recording_pakan: RecordingPakanTable;
+  recording_timbang: RecordingTimbangTable;
+  recording_seleksi: RecordingSeleksiTable;
+  recording_pindah: RecordingPindahTable;
+  recording_afkir: RecordingAfkirTable;
+  recording_ovk: RecordingOvkTable;
+  photos: PhotosTable;
+  flocks: FlocksTable;
+  flock_movements: FlockMovementsTable;
+  flock_balances: FlockBalancesTable;
+  selling_prices: SellingPricesTable;
+  selling_price_farms: SellingPriceFarmsTable;
+}
+
+/** The group tables of a recording, in the order the app stores them (the photo is a column). */
+export const RECORDING_GROUP_TABLES = [
+  'recording_pakan',
+  'recording_timbang',
+  'recording_seleksi',
+  'recording_pindah',
+  'recording_afkir',
+  'recording_ovk',
+] as const;

@@ -1,0 +1,36 @@
+import { sql } from 'kysely';
+import { expect, it } from 'vitest';
+import { forEachDatabase, useTestDatabase } from '../../test/helpers';
+
+forEachDatabase('migrations', (kind) => {
+  const database = useTestDatabase(kind);
+
+  it('creates the sign-in tables and reads epoch-millisecond times back as numbers', async () => {
+    const { db } = database.current;
+    const at = Date.UTC(2026, 11, 23, 1, 2, 3);
+    await db
+      .insertInto('sessions')
+      .values({ id_hash: 'a', uid: 0, created_at: at, expires_at: at })
+      .execute();
+    const row = await db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
+    expect(row.expires_at).toBe(at);
+    const counted = await db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(counted.n).toBe(1);
+  });
+
+  it('numbers sign-in attempts itself', async () => {
+    const { db } = database.current;
+    await db.insertInto('sign_in_attempts').values({ key: 'user:a', at: 1 }).execute();
+    await db.insertInto('sign_in_attempts').values({ key: 'user:a', at: 2 }).execute();
+    const ids = await db.selectFrom('sign_in_attempts').select('id').orderBy('id').execute();
+    expect(ids.map((row) => row.id)).toEqual([1, 2]);
+  });
+
+  it('keeps foreign keys', async () => {
+    const { db } = database.current;
+    await expect(sql`insert into user_roles (uid, rid) values (99, 99)`.execute(db)).rejects.toThrow();
+  });
+});

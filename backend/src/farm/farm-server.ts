@@ -1,0 +1,25 @@
+import { FARM_API_PATH } from '@quillmoor/protocol';
+import type { FastifyInstance } from 'fastify';
+import { createSignInLimit } from '../auth/sign-in-limit';
+import { farmFunctions } from '../functions/farm-functions';
+import { createDispatcher, type RemoteFunction } from '../functions/registry';
+import { registerApiRoute } from '../http/api-route';
+import { createServerCore, type ServerOptions } from '../http/server-options';
+import { registerSignInRoutes } from '../http/session-routes';
+
+export interface FarmServerOptions extends ServerOptions {
+  /** The farm's remote functions; all of them by default. */
+  functions?: readonly RemoteFunction[];
+}
+
+/** One farm's server: sign-in, sessions and the farm's remote functions. Not yet listening. */
+export async function createFarmServer(options: FarmServerOptions): Promise<FastifyInstance> {
+  const { app, settings, context } = await createServerCore(options);
+  registerSignInRoutes(app, {
+    ...context,
+    limit: createSignInLimit(settings.db, settings.signInLimits, settings.now),
+  });
+  const dispatch = createDispatcher(options.functions ?? farmFunctions);
+  registerApiRoute(app, FARM_API_PATH, { ...context, dispatch, now: settings.now });
+  return app;
+}

@@ -1,0 +1,131 @@
+import type { DashboardAnswer, FigureChange } from '@quillmoor/protocol';
+
+// The dashboard's figures for one day, by the usual layer-farm definitions. The README of the
+// backend lists the definitions and their edge rules; keep the two in step.
+
+/** What one house recorded on the day, already priced. */
+export interface RecordedHouseDay {
+  nid: number;
+  eggs: number;
+  eggKg: number;
+  feedKg: number;
+  /** Dead of sickness, mechanical and other causes (culls are not deaths). */
+  deaths: number;
+  /** Feed used times its unit price plus medication used times its unit price. */
+  cost: number;
+}
+
+export interface DayInputs {
+  recorded: readonly RecordedHouseDay[];
+  /** Birds alive at the start of the day (the end of the day before), per house with birds. */
+  aliveAtStart: ReadonlyMap<number, number>;
+  /** Birds alive at the end of the day, all houses. */
+  aliveAtEnd: number;
+  /** Price times quantity over the day's selling prices. */
+  income: number;
+}
+
+export interface DayFigures {
+  population: number;
+  eggs: number;
+  eggKg: number;
+  henDay: number;
+  fcr: number;
+  mortality: number;
+  income: number;
+  expense: number;
+  profitLoss: number;
+  progress: number;
+}
+
+/** A quotient that is 0 when there is nothing to divide by. */
+export function ratio(numerator: number, denominator: number): number {
+  return denominator === 0 ? 0 : numerator / denominator;
+}
+
+function sumOf(houses: readonly RecordedHouseDay[], pick: (house: RecordedHouseDay) => number): number {
+  return houses.reduce((total, house) => total + pick(house), 0);
+}
+
+export function computeDayFigures(day: DayInputs): DayFigures {
+  const eggs = sumOf(day.recorded, (h) => h.eggs);
+  const eggKg = sumOf(day.recorded, (h) => h.eggKg);
+  const expense = sumOf(day.recorded, (h) => h.cost);
+  // Hen-day and mortality look only at the houses that recorded the day, so a house not yet
+  // recorded does not read as a house that laid nothing.
+  const hensAtStart = sumOf(day.recorded, (h) => day.aliveAtStart.get(h.nid) ?? 0);
+  const housesDue = new Set(day.recorded.map((h) => h.nid));
+  for (const [nid, alive] of day.aliveAtStart) if (alive > 0) housesDue.add(nid);
+  return {
+    population: day.aliveAtEnd,
+    eggs,
+    eggKg,
+    henDay: ratio(eggs, hensAtStart) * 100,
+    fcr: ratio(
+      sumOf(day.recorded, (h) => h.feedKg),
+      eggKg,
+    ),
+    mortality:
+      ratio(
+        sumOf(day.recorded, (h) => h.deaths),
+        hensAtStart,
+      ) * 100,
+    income: day.income,
+    expense,
+    profitLoss: day.income - expense,
+    progress: ratio(day.recorded.length, housesDue.size) * 100,
+  };
+}
+
+/** Rounded to 4 decimals, so sums of decimals do not show float noise. */
+export function roundFigure(value: number): number {
+  const rounded = Math.round(value * 10_000) / 10_000;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** Change against the day before; in percent of the day before's size, 0 when that was 0. */
+export function changeOf(current: number, previous: number): FigureChange {
+  const value = current - previous;
+  return { value: roundFigure(value), persen: roundFigure(ratio(value, Math.abs(previous)) * 100) };
+}
+
+export const EMPTY_DAY: DayFigures = {
+  population: 0,
+  eggs: 0,
+  eggKg: 0,
+  henDay: 0,
+  fcr: 0,
+  mortality: 0,
+  income: 0,
+  expense: 0,
+  profitLoss: 0,
+  progress: 0,
+};
+
+export function buildDashboardAnswer(latest: DayFigures, before: DayFigures): DashboardAnswer {
+  const r = roundFigure;
+  return {
+    data_global: {
+      'profit-loss': r(latest.profitLoss),
+      income: r(latest.income),
+      expense: r(latest.expense),
+      population: r(latest.population),
+      production: { weight_recent_total: r(latest.eggKg), eggs_recent_total: r(latest.eggs) },
+      fcr: r(latest.fcr),
+      henday: r(latest.henDay),
+      mortality: { persen: r(latest.mortality) },
+      progress: r(latest.progress),
+    },
+    data_change: {
+      pl: changeOf(latest.profitLoss, before.profitLoss),
+      income: changeOf(latest.income, before.income),
+      expense: changeOf(latest.expense, before.expense),
+      population: changeOf(latest.population, before.population),
+      eggslaid_unit: changeOf(latest.eggKg, before.eggKg),
+      eggslaid_eggs: changeOf(latest.eggs, before.eggs),
+      fcr: changeOf(latest.fcr, before.fcr),
+      henday: changeOf(latest.henDay, before.henDay),
+      mortality: changeOf(latest.mortality, before.mortality),
+    },
+  };
+}

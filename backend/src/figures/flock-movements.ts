@@ -1,0 +1,63 @@
+import type { LossRow, SpentHenRow, TransferRow } from '@quillmoor/protocol';
+
+// How a recorded house-day changes the birds of each flock (a hatch batch in a house): deaths and
+// culls and spent hens leave the house, transfers leave it and arrive in the receiving house.
+
+export interface FlockKey {
+  nid: number;
+  batchId: number;
+}
+
+export interface FlockDelta extends FlockKey {
+  delta: number;
+}
+
+export interface BirdMovingRows {
+  seleksi: readonly LossRow[];
+  pindah: readonly TransferRow[];
+  afkir: readonly SpentHenRow[];
+}
+
+export function lossesOf(row: LossRow): number {
+  return row.sakit + row.mekanik + row.lain + row.dimatikan + row.seleksi;
+}
+
+export function deathsOf(row: LossRow): number {
+  return row.sakit + row.mekanik + row.lain;
+}
+
+/** The net change per flock, one entry per flock touched, in the order first touched. */
+export function flockDeltasOf(nid: number, rows: BirdMovingRows): FlockDelta[] {
+  const deltas = new Map<string, FlockDelta>();
+  const add = (house: number, batchId: number, delta: number) => {
+    const key = `${house}:${batchId}`;
+    const entry = deltas.get(key);
+    if (entry === undefined) deltas.set(key, { nid: house, batchId, delta });
+    else entry.delta += delta;
+  };
+  for (const row of rows.seleksi) add(nid, row.tanggal_tetas, -lossesOf(row));
+  for (const row of rows.afkir) add(nid, row.tanggal_tetas, -row.jumlah);
+  for (const row of rows.pindah) {
+    add(nid, row.tanggal_tetas, -row.jumlah);
+    add(row.tohouse, row.tanggal_tetas, row.jumlah);
+  }
+  return [...deltas.values()];
+}
+
+export interface DayDelta {
+  tanggal: string;
+  delta: number;
+}
+
+export interface Balance extends DayDelta {
+  alive: number;
+}
+
+/** Birds alive at the end of each day, from the count before the first day. */
+export function runBalances(aliveBefore: number, days: readonly DayDelta[]): Balance[] {
+  let alive = aliveBefore;
+  return days.map((day) => {
+    alive += day.delta;
+    return { tanggal: day.tanggal, delta: day.delta, alive };
+  });
+}

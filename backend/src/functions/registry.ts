@@ -1,0 +1,128 @@
+import {
+  type Envelope,
+  type FunctionAnswers,
+  type FunctionName,
+  isFunctionName,
+  REMOTE_FUNCTIONS,
+} from '@quillmoor/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import { type Access, type Caller, isSignedIn, mayCall, mayNameUser } from './access';
+import { argsOf, type NamedParsers, type ParsedArgs } from './args';
+
+export type { Access, Caller } from './access';
+export { ACCESS } from './access';
+
+/** 4xx statuses a handler may answer with; anything thrown is a bug and answers 500. */
+export type RefusalStatus = 400 | 403 | 404 | 409 | 422;
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; status: RefusalStatus; error: string };
+
+export function answer<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+export function refuse<T = never>(status: RefusalStatus, error: string): Outcome<T> {
+  return { ok: false, status, error };
+}
+
+export interface FunctionContext {
+  db: Kysely<Database>;
+  caller: Caller;
+  /** The server's clock; tests pass a fixed one. */
+  now: () => Date;
+  /** The Host header the call came in with. */
+  requestHost: string;
+}
+
+export interface RemoteFunctionDefinition<N extends FunctionName, P extends NamedParsers> {
+  name: N;
+  access: Access;
+  /** The arguments in order, each with the name its refusal uses: `[['field name', text()], ...]`. */
+  args: P;
+  /** The uid an argument names, checked against the caller before the handler runs. */
+  namedUser?: (args: ParsedArgs<P>) => number;
+  handle: (args: ParsedArgs<P>, context: FunctionContext) => Promise<Outcome<FunctionAnswers[N]>>;
+}
+
+/** A remote function with its argument type hidden, so every function fits one list. */
+export interface RemoteFunction {
+  name: FunctionName;
+  module: string;
+  access: Access;
+  /** Parses the arguments, checks a named user, runs the handler. */
+  run: (args: readonly unknown[], context: FunctionContext) => Promise<Outcome<unknown>>;
+}
+
+export function defineRemoteFunction<N extends FunctionName, const P extends NamedParsers>(
+  definition: RemoteFunctionDefinition<N, P>,
+): RemoteFunction {
+  const parseArgs = argsOf(...definition.args);
+  return {
+    name: definition.name,
+    module: REMOTE_FUNCTIONS[definition.name].module,
+    access: definition.access,
+    async run(args, context) {
+      const parsed = parseArgs(args);
+      if (!parsed.ok) return refuse(400, `${definition.name} ${parsed.error}`);
+      const value = parsed.value;
+      if (definition.namedUser !== undefined && !mayNameUser(context.caller, definition.namedUser(value))) {
+        return refuse(403, `${definition.name} may only be called for the signed-in user`);
+      }
+      return definition.handle(value, context);
+    },
+  };
+}
+
+/** What the API route knows about the request before dispatching. */
+export interface CallSession {
+  caller: Caller | null;
+  /** Whether the request carried the token bound to its session. */
+  tokenValid: boolean;
+}
+
+export type DispatchStatus = RefusalStatus | 401;
+export type Dispatched = { ok: true; value: unknown } | { ok: false; status: DispatchStatus; error: string };
+
+export type DispatchContext = Omit<FunctionContext, 'caller'>;
+
+/** Builds the dispatcher of one server's remote functions. */
+export function createDispatcher(functions: readonly RemoteFunction[]) {
+  const byKey = new Map(functions.map((fn) => [`${fn.module}.${fn.name}`, fn]));
+  if (byKey.size !== functions.length) throw new Error('a remote function is registered twice');
+
+  return async function dispatch(
+    envelope: Envelope,
+    session: CallSession,
+    context: DispatchContext,
+  ): Promise<Dispatched> {
+    const key = `${envelope.module}.${envelope.function_name}`;
+    const fn = byKey.get(key);
+    if (fn === undefined) {
+      const known = isFunctionName(envelope.function_name);
+      return {
+        ok: false,
+        status: 404,
+        error: known ? `no function ${key} on this server` : `unknown function ${key}`,
+      };
+    }
+    const anonymousCall = fn.access.kind === 'anonymous';
+    if (envelope.anonymous !== anonymousCall) {
+      const error = anonymousCall
+        ? `${fn.name} needs anonymous 1`
+        : 'anonymous is only for the registration call';
+      return { ok: false, status: 400, error };
+    }
+    if (!anonymousCall) {
+      if (!isSignedIn(session.caller)) return { ok: false, status: 401, error: 'sign in first' };
+      if (!session.tokenValid) return { ok: false, status: 403, error: 'invalid token' };
+      if (!mayCall(fn.access, session.caller)) {
+        return { ok: false, status: 403, error: `not allowed to call ${fn.name}` };
+      }
+    }
+    const caller = session.caller ?? { uid: 0, roles: [] };
+    return fn.run(envelope.args, { ...context, caller });
+  };
+}
+
+export type Dispatch = ReturnType<typeof createDispatcher>;

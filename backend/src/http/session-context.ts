@@ -1,0 +1,57 @@
+import { CSRF_HEADER } from '@quillmoor/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isTokenOfSession } from '../auth/session-secrets';
+import type { Session, SessionStore } from '../auth/session-store';
+
+export interface CookieSettings {
+  /** HTTPS deployments: Secure and SameSite=None, so an app on another site can send the cookie. */
+  secure: boolean;
+}
+
+export interface SessionContext {
+  sessionName: string;
+  store: SessionStore;
+  cookie: CookieSettings;
+}
+
+export interface FoundSession {
+  session: Session | undefined;
+  /** The request named its session by the session header (authorised token request, upload service). */
+  byHeader: boolean;
+}
+
+function headerValue(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The session the request names: by the session header where sent, else by the cookie. */
+export async function findSession(request: FastifyRequest, context: SessionContext): Promise<FoundSession> {
+  const fromHeader = headerValue(request, context.sessionName);
+  const id = fromHeader ?? request.cookies[context.sessionName];
+  const session = id === undefined || id === '' ? undefined : await context.store.find(id);
+  return { session, byHeader: fromHeader !== undefined };
+}
+
+export function hasValidToken(request: FastifyRequest, session: Session): boolean {
+  return isTokenOfSession(headerValue(request, CSRF_HEADER), session.id);
+}
+
+export function setSessionCookie(reply: FastifyReply, context: SessionContext, session: Session): void {
+  reply.setCookie(context.sessionName, session.id, {
+    path: '/',
+    httpOnly: true,
+    secure: context.cookie.secure,
+    sameSite: context.cookie.secure ? 'none' : 'lax',
+    expires: new Date(session.expiresAt),
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply, context: SessionContext): void {
+  reply.clearCookie(context.sessionName, {
+    path: '/',
+    httpOnly: true,
+    secure: context.cookie.secure,
+    sameSite: context.cookie.secure ? 'none' : 'lax',
+  });
+}

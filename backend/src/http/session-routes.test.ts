@@ -1,0 +1,263 @@
+import { Writable } from 'node:stream';
+import {
+  CONNECT_PATH,
+  type ConnectAnswer,
+  CSRF_HEADER,
+  SIGN_IN_PATH,
+  SIGN_OUT_PATH,
+  type SignInAnswer,
+  TOKEN_PATH,
+} from '@quillmoor/protocol';
+import { describe, expect, it } from 'vitest';
+import {
+  createTestClient,
+  forEachDatabase,
+  startTestFarmForTest,
+  TEST_APP_ORIGIN,
+  TEST_PASSWORD,
+  TEST_SESSION_NAME,
+} from '../../test/helpers';
+import { hashSessionId } from '../auth/session-secrets';
+import { ACCESS, answer, defineRemoteFunction } from '../functions/registry';
+
+const houses = defineRemoteFunction({
+  name: 'quillmoor_mobile_get_data_house',
+  access: ACCESS.signedIn,
+  args: [],
+  handle: async () => answer([{ nid: 7, title: 'Demo - House 1' }]),
+});
+const functions = [houses];
+
+forEachDatabase('sessions', (kind) => {
+  it('opens an anonymous session at a token request without one, storing only its hash', async () => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const client = createTestClient(farm.url);
+    const token = await client.get(TOKEN_PATH);
+    expect(token.status).toBe(200);
+    expect(token.headers.get('content-type')).toMatch(/^text\/plain/);
+    const setCookie = token.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Lax/);
+    expect(setCookie).not.toMatch(/Secure/);
+    const sessionId = client.cookies.get(TEST_SESSION_NAME) ?? '';
+    const rows = await farm.database.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toEqual([expect.objectContaining({ uid: 0, id_hash: hashSessionId(sessionId) })]);
+    expect(JSON.stringify(rows)).not.toContain(sessionId);
+    expect(JSON.stringify(rows)).not.toContain(token.text);
+
+    client.token = token.text;
+    const again = await client.get(TOKEN_PATH);
+    expect(again.text).toBe(token.text);
+    const connect = await client.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: token.text });
+    expect(connect.body).toEqual({ user: { uid: 0, name: '', roles: { 1: 'anonymous user' } } });
+  });
+
+  it('signs in with a fresh session id and ends the session it replaces', async () => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const client = createTestClient(farm.url);
+    await client.get(TOKEN_PATH);
+    const anonymousId = client.cookies.get(TEST_SESSION_NAME);
+    const signIn = await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD });
+    expect(signIn.status).toBe(200);
+    const answerBody = signIn.body as SignInAnswer;
+    expect(answerBody.user).toEqual({
+      uid: 3,
+      name: 'House Operator',
+      roles: { 2: 'authenticated user', 5: 'operator' },
+    });
+    expect(answerBody.session_name).toBe(TEST_SESSION_NAME);
+    expect(answerBody.sessid).not.toBe(anonymousId);
+    expect(client.cookies.get(TEST_SESSION_NAME)).toBe(answerBody.sessid);
+    const rows = await farm.database.db.selectFrom('sessions').select('uid').execute();
+    expect(rows).toEqual([{ uid: 3 }]);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'operator', password: 'wrong' }, 401],
+    ['an unknown user', { username: 'nobody', password: TEST_PASSWORD }, 401],
+    ['no password field', { username: 'operator' }, 400],
+    ['an empty user name', { username: '', password: TEST_PASSWORD }, 400],
+  ])('refuses a sign-in with %s by an error status and a JSON error', async (_, form, status) => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const response = await createTestClient(farm.url).post(SIGN_IN_PATH, form as Record<string, string>);
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual({ error: expect.any(String) });
+    expect(await farm.database.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('binds the token to its session and checks it on every authenticated call', async () => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const operator = await farm.signIn('operator');
+    const manager = await farm.signIn('manager');
+    expect((await operator.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+    expect(operator.token).not.toBe(manager.token);
+
+    for (const token of [manager.token, 'null', '']) {
+      operator.token = token;
+      expect((await operator.call('quillmoor_mobile_get_data_house', [])).status).toBe(403);
+      expect((await operator.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: token })).status).toBe(403);
+    }
+  });
+
+  it('accepts the session header in place of the cookie, as the upload service sends it', async () => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const signedIn = await farm.signIn('coordinator');
+    const sessionId = signedIn.cookies.get(TEST_SESSION_NAME) ?? '';
+    const service = createTestClient(farm.url);
+    service.token = signedIn.token;
+    const call = await service.post(
+      '/common/api/callapi.json',
+      { module: 'quillmoor_mobile', function_name: 'quillmoor_mobile_get_data_house', args: '[]' },
+      { [TEST_SESSION_NAME]: sessionId, [CSRF_HEADER]: signedIn.token },
+    );
+    expect(call.status).toBe(200);
+    expect(call.body).toEqual([{ nid: 7, title: 'Demo - House 1' }]);
+    const connect = await service.post(CONNECT_PATH, undefined, {
+      [TEST_SESSION_NAME]: sessionId,
+      [CSRF_HEADER]: signedIn.token,
+    });
+    expect((connect.body as ConnectAnswer).user.uid).toBe(4);
+    const unknown = await service.get(TOKEN_PATH, { [TEST_SESSION_NAME]: 'x'.repeat(43) });
+    expect(unknown.status).toBe(401);
+  });
+
+  it('ends the session on the server at sign-out', async () => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const client = await farm.signIn('purchasing');
+    const sessionId = client.cookies.get(TEST_SESSION_NAME) ?? '';
+    expect((await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: 'wrong' })).status).toBe(403);
+    const signOut = await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: client.token });
+    expect(signOut.status).toBe(200);
+    expect(signOut.body).toEqual({ signedOut: true });
+    expect(client.cookies.has(TEST_SESSION_NAME)).toBe(false);
+    expect(await farm.database.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+
+    // The old id, sent again by header or cookie, names nobody.
+    const replay = createTestClient(farm.url);
+    replay.token = client.token;
+    replay.cookies.set(TEST_SESSION_NAME, sessionId);
+    expect((await replay.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    const connect = await replay.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: client.token });
+    expect((connect.body as ConnectAnswer).user.uid).toBe(0);
+    // Signing out again (an app whose session is already gone) still succeeds.
+    expect((await replay.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: 'null' })).status).toBe(200);
+  });
+
+  it('lets a session expire after its lifetime', async () => {
+    let at = Date.UTC(2026, 0, 1);
+    const farm = await startTestFarmForTest(kind, {
+      functions,
+      now: () => new Date(at),
+      sessions: { signedInLifetimeMs: 10 * 3600 * 1000, anonymousLifetimeMs: 3600 * 1000 },
+    });
+    const client = await farm.signIn('admin');
+    at += 9 * 3600 * 1000;
+    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+    at += 11 * 3600 * 1000;
+    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+  });
+});
+
+forEachDatabase('sign-in rate limit', (kind) => {
+  const limits = { windowMs: 60_000, maxPerUser: 3, maxPerAddress: 5 };
+
+  it('refuses further sign-ins of a user after repeated failures, until the window has passed', async () => {
+    let at = Date.UTC(2026, 0, 1);
+    const farm = await startTestFarmForTest(kind, {
+      functions,
+      signInLimits: limits,
+      now: () => new Date(at),
+    });
+    const client = createTestClient(farm.url);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expect((await client.post(SIGN_IN_PATH, { username: 'manager', password: 'guess' })).status).toBe(401);
+    }
+    const blocked = await client.post(SIGN_IN_PATH, { username: 'manager', password: TEST_PASSWORD });
+    expect(blocked.status).toBe(429);
+    expect((await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD })).status).toBe(
+      200,
+    );
+    at += 61_000;
+    expect((await client.post(SIGN_IN_PATH, { username: 'manager', password: TEST_PASSWORD })).status).toBe(
+      200,
+    );
+  });
+
+  it('refuses sign-ins from an address that failed for many user names', async () => {
+    const farm = await startTestFarmForTest(kind, { functions, signInLimits: limits });
+    const client = createTestClient(farm.url);
+    for (const username of ['a', 'b', 'c', 'd', 'e']) {
+      expect((await client.post(SIGN_IN_PATH, { username, password: 'guess' })).status).toBe(401);
+    }
+    expect((await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD })).status).toBe(
+      429,
+    );
+  });
+});
+
+describe('cookies, origins and logs', () => {
+  it('marks the cookie Secure and SameSite=None when set for HTTPS', async () => {
+    const farm = await startTestFarmForTest('sqlite', { functions, secureCookie: true });
+    const response = await createTestClient(farm.url).post(SIGN_IN_PATH, {
+      username: 'admin',
+      password: TEST_PASSWORD,
+    });
+    expect(response.headers.get('set-cookie')).toMatch(
+      /HttpOnly.*Secure.*SameSite=None|Secure.*SameSite=None/,
+    );
+  });
+
+  it('allows only the configured app origins, with credentials and the session header', async () => {
+    const farm = await startTestFarmForTest('sqlite', { functions });
+    const client = createTestClient(farm.url);
+    const preflight = async (origin: string) =>
+      fetch(`${farm.url}/common/api/callapi.json`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': `x-csrf-token,${TEST_SESSION_NAME}`,
+        },
+      });
+    const allowed = await preflight(TEST_APP_ORIGIN);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(TEST_SESSION_NAME);
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+
+    const fromOther = await client.post(
+      SIGN_IN_PATH,
+      { username: 'admin', password: TEST_PASSWORD },
+      { origin: 'http://evil.example' },
+    );
+    expect(fromOther.status).toBe(403);
+    const fromApp = await client.post(
+      SIGN_IN_PATH,
+      { username: 'admin', password: TEST_PASSWORD },
+      { origin: TEST_APP_ORIGIN },
+    );
+    expect(fromApp.status).toBe(200);
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
+  });
+
+  it('writes no password, token or session id into its log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const farm = await startTestFarmForTest('sqlite', { functions, logger: { level: 'trace', stream } });
+    const client = await farm.signIn('admin');
+    await client.call('quillmoor_mobile_get_data_house', []);
+    await client.post(SIGN_IN_PATH, { username: 'admin', password: 'a wrong one' });
+    const sessionId = client.cookies.get(TEST_SESSION_NAME) ?? '';
+    await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: client.token });
+    const log = lines.join('');
+    expect(log).toContain('/common/user/login.json');
+    for (const secret of [TEST_PASSWORD, 'a wrong one', client.token, sessionId])
+      expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,111 @@
+import {
+  CONNECT_PATH,
+  type ConnectAnswer,
+  SIGN_IN_FIELDS,
+  SIGN_IN_PATH,
+  SIGN_OUT_PATH,
+  type SignInAnswer,
+  TOKEN_PATH,
+} from '@quillmoor/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
+import { tokenForSession } from '../auth/session-secrets';
+import type { SignInLimit } from '../auth/sign-in-limit';
+import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
+import type { Database } from '../db/database';
+import { sendError, sendJson } from './reply';
+import {
+  clearSessionCookie,
+  findSession,
+  hasValidToken,
+  type SessionContext,
+  setSessionCookie,
+} from './session-context';
+
+export interface SessionRouteDeps extends SessionContext {
+  db: Kysely<Database>;
+}
+
+/** Token request and connect check, which both servers answer. */
+export function registerTokenRoutes(app: FastifyInstance, deps: SessionRouteDeps): void {
+  app.get(TOKEN_PATH, async (request, reply) => {
+    const found = await findSession(request, deps);
+    if (found.session === undefined && found.byHeader) return sendError(reply, 401, 'unknown session');
+    // Without a session the token request opens an anonymous one, so later requests have a token to carry.
+    const session = found.session ?? (await deps.store.start(0));
+    setSessionCookie(reply, deps, session);
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(tokenForSession(session.id));
+  });
+
+  app.post(CONNECT_PATH, async (request, reply) => {
+    const { session } = await findSession(request, deps);
+    // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
+    if (session === undefined || session.uid === 0) return sendJson(reply, 200, { user: ANONYMOUS_USER });
+    if (!hasValidToken(request, session)) return sendError(reply, 403, 'invalid token');
+    const answer: ConnectAnswer = { user: await loadUserRecord(deps.db, session.uid) };
+    return sendJson(reply, 200, answer);
+  });
+}
+
+export interface SignInRouteDeps extends SessionRouteDeps {
+  limit: SignInLimit;
+}
+
+function readCredentials(body: unknown): { username: string; password: string } | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { [SIGN_IN_FIELDS.username]: username, [SIGN_IN_FIELDS.password]: password } = body as Record<
+    string,
+    unknown
+  >;
+  if (typeof username !== 'string' || typeof password !== 'string') return undefined;
+  if (username === '' || username.length > 128 || password.length > 1024) return undefined;
+  return { username, password };
+}
+
+/** Sign-in and sign-out, on the farm server. */
+export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps): void {
+  app.post(SIGN_IN_PATH, async (request, reply) => {
+    const credentials = readCredentials(request.body);
+    if (credentials === undefined)
+      return sendError(reply, 400, 'the form needs the fields username and password');
+    const { username, password } = credentials;
+    if (await deps.limit.isLimited(username, request.ip)) {
+      return sendError(reply, 429, 'too many failed sign-ins; try again later');
+    }
+    const user = await findActiveUserByName(deps.db, username);
+    const passwordOk =
+      user === undefined
+        ? await spendPasswordCheck(password)
+        : await verifyPassword(password, user.password_hash);
+    if (user === undefined || !passwordOk) {
+      await deps.limit.recordFailure(username, request.ip);
+      return sendError(reply, 401, 'wrong user name or password');
+    }
+    await deps.limit.clearUser(username);
+    // A fresh session id at every sign-in; whatever session the client had before ends here.
+    const earlier = await findSession(request, deps);
+    if (earlier.session !== undefined) await deps.store.end(earlier.session.id);
+    const session = await deps.store.start(user.uid);
+    setSessionCookie(reply, deps, session);
+    const answer: SignInAnswer = {
+      user: await loadUserRecord(deps.db, user.uid),
+      session_name: deps.sessionName,
+      sessid: session.id,
+    };
+    return sendJson(reply, 200, answer);
+  });
+
+  app.post(SIGN_OUT_PATH, async (request, reply) => {
+    const { session } = await findSession(request, deps);
+    if (session !== undefined) {
+      if (session.uid > 0 && !hasValidToken(request, session)) return sendError(reply, 403, 'invalid token');
+      await deps.store.end(session.id);
+    }
+    clearSessionCookie(reply, deps);
+    return sendJson(reply, 200, { signedOut: true });
+  });
+}

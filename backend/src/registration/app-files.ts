@@ -1,0 +1,58 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Loopback farm servers, as the app's own build policy has it; other deployments add their farms. */
+export const DEFAULT_CONNECT_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** Scripts only from the app's own origin (plus WebAssembly), no inline script or style. */
+export function contentSecurityPolicy(connectSources: readonly string[] = DEFAULT_CONNECT_SOURCES): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "img-src 'self' data: blob:",
+    "style-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const SERVICE_WORKER_FILE = 'service-worker.js';
+
+// Build files carry a content hash in their names and never change; the pages, the service worker
+// and everything else are revalidated, so a new build reaches phones at their next start.
+function cacheControlFor(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export interface AppFilesOptions {
+  appDir: string;
+  connectSources?: readonly string[];
+}
+
+/** Serves the built app from the registration server's root. */
+export async function registerAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  const policy = contentSecurityPolicy(options.connectSources);
+  await app.register(fastifyStatic, {
+    root: options.appDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'deny',
+    setHeaders(res, path) {
+      res.header('cache-control', cacheControlFor(path));
+      if (path.endsWith(SERVICE_WORKER_FILE)) res.header('service-worker-allowed', '/');
+    },
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', policy);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    return payload;
+  });
+}

@@ -1,0 +1,185 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  ANALYTICS_PATH,
+  CONNECT_PATH,
+  CSRF_HEADER,
+  callEnvelope,
+  encodeEnvelope,
+  REGISTRATION_API_PATH,
+  TOKEN_PATH,
+} from '@quillmoor/protocol';
+import { describe, expect, it } from 'vitest';
+import { createTestClient, forEachDatabase, startTestRegistrationForTest } from '../../test/helpers';
+import { addressForRequest } from '../functions/user-info';
+
+const FARMS = { demo: '127.0.0.1:8081', hill: 'farm.example:8443/hill' };
+
+function userInfo(shortName: string) {
+  return encodeEnvelope(callEnvelope('quillmoor_user_info', [shortName]));
+}
+
+forEachDatabase('registration server', (kind) => {
+  it('runs the session probe and sign-in steps the app sends, with "null" as the token after a sign-out', async () => {
+    const registration = await startTestRegistrationForTest(kind, FARMS);
+    const client = createTestClient(registration.url);
+    const token = await client.get(TOKEN_PATH);
+    expect(token.status).toBe(200);
+    for (const sent of [token.text, 'null']) {
+      const connect = await client.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: sent });
+      expect(connect.status).toBe(200);
+      expect(connect.body).toMatchObject({ user: { uid: 0 } });
+      const call = await client.post(REGISTRATION_API_PATH, userInfo('demo'), { [CSRF_HEADER]: sent });
+      expect(call.status).toBe(200);
+      expect(call.body).toEqual({ url: '127.0.0.1:8081' });
+    }
+  });
+
+  it.each([
+    ['a known farm below a path', 'hill', { url: 'farm.example:8443/hill' }],
+    ['an unknown farm', 'nowhere', {}],
+    ['a name of spaces', '   ', {}],
+    ['a name differing in case', 'Demo', {}],
+  ])('answers %s', async (_, shortName, expected) => {
+    const registration = await startTestRegistrationForTest(kind, FARMS);
+    const call = await createTestClient(registration.url).post(REGISTRATION_API_PATH, userInfo(shortName));
+    expect(call.status).toBe(200);
+    expect(call.body).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'without anonymous',
+      { module: 'quillmoor_registration', function_name: 'quillmoor_user_info', args: '["demo"]' },
+      400,
+    ],
+    [
+      'with a farm function',
+      {
+        module: 'quillmoor_mobile',
+        function_name: 'quillmoor_mobile_get_data_house',
+        args: '[]',
+        anonymous: '1',
+      },
+      404,
+    ],
+    [
+      'with two arguments',
+      {
+        module: 'quillmoor_registration',
+        function_name: 'quillmoor_user_info',
+        args: '["a","b"]',
+        anonymous: '1',
+      },
+      400,
+    ],
+    [
+      'with a number for the name',
+      { module: 'quillmoor_registration', function_name: 'quillmoor_user_info', args: '[7]', anonymous: '1' },
+      400,
+    ],
+  ])('refuses the call %s', async (_, form, status) => {
+    const registration = await startTestRegistrationForTest(kind, FARMS);
+    const call = await createTestClient(registration.url).post(REGISTRATION_API_PATH, form);
+    expect(call.status).toBe(status);
+    expect(call.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('keeps the API address without ".json" only', async () => {
+    const registration = await startTestRegistrationForTest(kind, FARMS);
+    const call = await createTestClient(registration.url).post(
+      `${REGISTRATION_API_PATH}.json`,
+      userInfo('demo'),
+    );
+    expect(call.status).toBe(404);
+  });
+
+  it('counts usage events per event and host, and keeps nothing else', async () => {
+    const registration = await startTestRegistrationForTest(kind, FARMS);
+    const client = createTestClient(registration.url);
+    for (const event of ['Login', 'Login', 'Dashboard']) {
+      const sent = await client.post(ANALYTICS_PATH, { event, Host: '127.0.0.1:8081' });
+      expect(sent.status).toBe(200);
+    }
+    expect(
+      (await client.post(ANALYTICS_PATH, { event: 'Recording', Host: 'farm.example/hill' })).status,
+    ).toBe(200);
+    for (const bad of [
+      { event: 'Purchase', Host: 'x' },
+      { event: 'Login', Host: '<script>' },
+      { event: 'Login' },
+    ]) {
+      const refused = await client.post(ANALYTICS_PATH, bad as Record<string, string>);
+      expect(refused.status).toBe(400);
+    }
+    const counts = await registration.database.db
+      .selectFrom('analytics_counts')
+      .selectAll()
+      .orderBy('event')
+      .orderBy('host')
+      .execute();
+    expect(counts).toEqual([
+      { event: 'Dashboard', host: '127.0.0.1:8081', count: 1 },
+      { event: 'Login', host: '127.0.0.1:8081', count: 2 },
+      { event: 'Recording', host: 'farm.example/hill', count: 1 },
+    ]);
+  });
+});
+
+describe('farm addresses on loopback', () => {
+  it.each([
+    ['127.0.0.1:8081', 'localhost:8080', 'localhost:8081'],
+    ['localhost:8081/farm', '127.0.0.1:8080', '127.0.0.1:8081/farm'],
+    ['127.0.0.1:8081', '127.0.0.1:8080', '127.0.0.1:8081'],
+    ['farm.example:8443', 'localhost:8080', 'farm.example:8443'],
+    ['127.0.0.1:8081', 'quillmoor.example', '127.0.0.1:8081'],
+  ])('answers %s under the name the app came in with (%s)', (url, host, expected) => {
+    expect(addressForRequest(url, host)).toBe(expected);
+  });
+});
+
+describe('the app files', () => {
+  function buildAppDir(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoor-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>entry</title>');
+    writeFileSync(join(dir, 'main.html'), '<!doctype html><title>main</title>');
+    writeFileSync(join(dir, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'export {};');
+    writeFileSync(join(dir, 'assets', 'sqlite3-abc123.wasm'), Buffer.from([0, 97, 115, 109]));
+    return dir;
+  }
+
+  it.each([
+    ['/', /text\/html/, 'no-cache'],
+    ['/main.html', /text\/html/, 'no-cache'],
+    ['/service-worker.js', /javascript/, 'no-cache'],
+    ['/assets/main-abc123.js', /javascript/, 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-abc123.wasm', /application\/wasm/, 'public, max-age=31536000, immutable'],
+  ])('serves %s with the strict policy and its caching', async (path, type, cache) => {
+    const registration = await startTestRegistrationForTest('sqlite', {}, { appDir: buildAppDir() });
+    const response = await fetch(`${registration.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('cache-control')).toBe(cache);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('lets the service worker control the whole app', async () => {
+    const registration = await startTestRegistrationForTest('sqlite', {}, { appDir: buildAppDir() });
+    const response = await fetch(`${registration.url}/service-worker.js`);
+    expect(response.headers.get('service-worker-allowed')).toBe('/');
+  });
+
+  it('serves nothing outside the app folder', async () => {
+    const registration = await startTestRegistrationForTest('sqlite', {}, { appDir: buildAppDir() });
+    for (const path of ['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/../../x']) {
+      const response = await fetch(`${registration.url}${path}`);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+    }
+  });
+});

@@ -1,0 +1,33 @@
+import { REGISTRATION_API_PATH } from '@quillmoor/protocol';
+import type { FastifyInstance } from 'fastify';
+import { createDispatcher } from '../functions/registry';
+import { registrationFunctions } from '../functions/user-info';
+import { registerApiRoute } from '../http/api-route';
+import { createServerCore, type ServerOptions } from '../http/server-options';
+import { registerAnalyticsRoute } from './analytics-route';
+import { registerAppFiles } from './app-files';
+
+export interface RegistrationServerOptions extends ServerOptions {
+  /** The built app to serve; none when absent. */
+  appDir?: string;
+  /** Farm server origins the app may connect to, beyond the loopback ones. */
+  connectSources?: readonly string[];
+}
+
+/** The registration server: farm short names to farm server addresses, usage counts, the app's files. */
+export async function createRegistrationServer(options: RegistrationServerOptions): Promise<FastifyInstance> {
+  const { app, settings, context } = await createServerCore(options);
+  registerApiRoute(app, REGISTRATION_API_PATH, {
+    ...context,
+    dispatch: createDispatcher(registrationFunctions),
+    now: settings.now,
+  });
+  registerAnalyticsRoute(app, settings.db);
+  if (options.appDir !== undefined) {
+    await registerAppFiles(app, {
+      appDir: options.appDir,
+      ...(options.connectSources === undefined ? {} : { connectSources: options.connectSources }),
+    });
+  }
+  return app;
+}

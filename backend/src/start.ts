@@ -1,0 +1,124 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/database';
+import { openRoleDatabase } from './db/open-role-database';
+import { createFarmServer } from './farm/farm-server';
+import { createRegistrationServer } from './registration/registration-server';
+import { seedDemoFarmData } from './seed/demo-farm-hook';
+import { DEMO_USERS, type DemoUser } from './seed/demo-users';
+import { DEMO_FARM_SHORT_NAME, prepareDemoFarm, registerFarm } from './seed/prepare-demo';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  registrationPort?: number;
+  farmPort?: number;
+  dataDir?: string;
+  /** PostgreSQL for both servers (one schema each) instead of SQLite files in dataDir. */
+  databaseUrl?: string;
+  /** PostgreSQL schema names start with this ("quillmoor" by default). */
+  schemaPrefix?: string;
+  demoPassword?: string;
+  /** The built app; not served when the folder is missing. */
+  appDir?: string;
+  /** Origins the app is served from; the registration server's own two loopback origins by default. */
+  appOrigins?: readonly string[];
+  secureCookie?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+}
+
+export interface StartedServers {
+  registrationUrl: string;
+  farmUrl: string;
+  farmShortName: string;
+  users: readonly DemoUser[];
+  /** Passwords generated at a first start without a demo password; empty otherwise. */
+  generatedPasswords: ReadonlyMap<string, string>;
+  appServed: boolean;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const HOST = '127.0.0.1';
+
+function loopbackOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('server is not listening on a port');
+  return address.port;
+}
+
+/** Starts the registration server (with the app) and the seeded demo farm server on loopback. */
+export async function startServers(options: StartOptions = {}): Promise<StartedServers> {
+  const now = options.now ?? (() => new Date());
+  const dbOptions = {
+    dataDir: options.dataDir ?? 'data',
+    ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
+    ...(options.schemaPrefix === undefined ? {} : { schemaPrefix: options.schemaPrefix }),
+  };
+  const opened: Kysely<Database>[] = [];
+  const apps: FastifyInstance[] = [];
+  const close = async () => {
+    for (const app of apps.reverse()) await app.close();
+    for (const db of opened) await db.destroy();
+  };
+  try {
+    const registrationDb = await openRoleDatabase('registration', dbOptions);
+    opened.push(registrationDb);
+    const farmDb = await openRoleDatabase(`farm-${DEMO_FARM_SHORT_NAME}`, dbOptions);
+    opened.push(farmDb);
+    const demo = await prepareDemoFarm(farmDb, {
+      now,
+      seedFarm: (db) => seedDemoFarmData(db, now()),
+      ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
+    });
+
+    // Filled once the registration server has its port; both servers read the set live.
+    const appOrigins = new Set<string>(options.appOrigins ?? []);
+    const appDir = options.appDir ?? DEFAULT_APP_DIR;
+    const appServed = existsSync(appDir);
+    const common = {
+      allowedOrigins: appOrigins,
+      now,
+      logger: options.logger ?? false,
+      ...(options.secureCookie === undefined ? {} : { secureCookie: options.secureCookie }),
+    };
+    const registration = await createRegistrationServer({
+      ...common,
+      db: registrationDb,
+      sessionName: 'quillmoor-registration-session',
+      ...(appServed ? { appDir } : {}),
+    });
+    apps.push(registration);
+    const farm = await createFarmServer({
+      ...common,
+      db: farmDb,
+      sessionName: `quillmoor-${DEMO_FARM_SHORT_NAME}-session`,
+    });
+    apps.push(farm);
+    await registration.listen({ host: HOST, port: options.registrationPort ?? 8080 });
+    await farm.listen({ host: HOST, port: options.farmPort ?? 8081 });
+    const registrationPort = portOf(registration);
+    const farmPort = portOf(farm);
+    if (options.appOrigins === undefined)
+      for (const origin of loopbackOrigins(registrationPort)) appOrigins.add(origin);
+    await registerFarm(registrationDb, DEMO_FARM_SHORT_NAME, `${HOST}:${farmPort}`);
+    return {
+      registrationUrl: `http://${HOST}:${registrationPort}`,
+      farmUrl: `http://${HOST}:${farmPort}`,
+      farmShortName: DEMO_FARM_SHORT_NAME,
+      users: DEMO_USERS,
+      generatedPasswords: demo.generatedPasswords,
+      appServed,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

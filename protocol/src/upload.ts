@@ -1,0 +1,84 @@
+// What the background upload service sends: one whole house-day per call, replacing any copy the
+// farm server holds for the same house and date, and each photo as its own request keyed by content hash.
+
+export interface DailyMeasurements {
+  suhu_pagi: number | null;
+  suhu_siang: number | null;
+  suhu_petang: number | null;
+  lembab_pagi: number | null;
+  lembab_siang: number | null;
+  lembab_petang: number | null;
+  cahaya_lux: number | null;
+  /** "hh:mm" or empty text. */
+  cahaya_durasi_start: string;
+  cahaya_durasi_end: string;
+  produksi_butir_a: number | null;
+  produksi_kg_a: number | null;
+  produksi_butir_b: number | null;
+  produksi_kg_b: number | null;
+  produksi_butir_cracked: number | null;
+  produksi_kg_cracked: number | null;
+  catatan: string;
+}
+
+export interface FeedRow {
+  jenis: number;
+  jumlah: number;
+}
+export interface WeighingRow {
+  gram: number;
+}
+export interface LossRow {
+  tanggal_tetas: number;
+  sakit: number;
+  mekanik: number;
+  lain: number;
+  dimatikan: number;
+  seleksi: number;
+}
+export interface TransferRow {
+  jumlah: number;
+  tanggal_tetas: number;
+  tohouse: number;
+}
+export interface SpentHenRow {
+  tanggal_tetas: number;
+  jumlah: number;
+  berat: number;
+}
+export interface MedicationRow {
+  nama: number;
+  jumlah: number;
+}
+
+export interface RecordingUpload {
+  nid: number;
+  /** ISO 8601 date (year-month-day). */
+  tanggal: string;
+  daily: DailyMeasurements;
+  pakan: FeedRow[];
+  timbang: WeighingRow[];
+  seleksi: LossRow[];
+  pindah: TransferRow[];
+  afkir: SpentHenRow[];
+  ovk: MedicationRow[];
+  /** Hex SHA-256 of the photo sent by the photo upload, or null for a day without photo. */
+  foto: string | null;
+}
+
+export interface RecordingUploadAnswer {
+  nid: number;
+  tanggal: string;
+}
+
+/** Multipart fields of the photo upload (POST PHOTO_UPLOAD_PATH), the file last. */
+export const PHOTO_UPLOAD_FIELDS = { hash: 'hash', file: 'foto' } as const;
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+export const PHOTO_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+
+export interface PhotoUploadAnswer {
+  /** Hex SHA-256 of the stored bytes. */
+  hash: string;
+  /** False when a photo with this hash was already stored. */
+  stored: boolean;
+}
