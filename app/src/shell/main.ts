@@ -4,6 +4,7 @@ import '../platform/widgets.css';
 import './app.css';
 import { writeLog } from '../platform/log';
 import { startNativeSide } from '../platform/native-bridge';
+import { registerServiceWorker } from '../platform/service-worker-registration';
 import { NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
 import { hideSplashScreen } from '../platform/splash';
 import { persistentStore } from '../platform/stores';
@@ -59,3 +60,6 @@ boot({
 
 if (NATIVE_FUNCTION_ON === 1) startNativeSide();
 else document.dispatchEvent(new Event('deviceready'));
+
+// After the page has loaded, so filling the offline cache never competes with the first screen.
+window.addEventListener('load', registerServiceWorker, { once: true });
