@@ -1,10 +1,13 @@
 // The app in a browser, for tests and benches alike: the servers, a fresh context, opening the
 // app, and ways to look inside it (its stores, its local database). No test runner in here.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startServers as startBackend } from '../../backend/src/start';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
-import { startStaticServer } from './static-server';
 
 /** The built app; QUILLMOOR_APP_DIST points elsewhere (a build of one's own beside others' runs). */
 export const DIST_DIR = resolve(process.env.QUILLMOOR_APP_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -12,16 +15,52 @@ export const DIST_DIR = resolve(process.env.QUILLMOOR_APP_DIST ?? resolve(import
 export interface Servers {
   /** The app's folder URL, ending in '/'. */
   appUrl: string;
+  /** The demo farm's own server and the short name the registration server knows it by. */
+  farmUrl: string;
+  farmShortName: string;
+  /** Every demo user signs in with this password. */
+  password: string;
+  /** Demo user names by the role they hold. */
+  userNames: Readonly<Record<string, string>>;
   close(): Promise<void>;
 }
 
-/** Starts what the app talks to. For now the built app on loopback; the one place to swap. */
+/**
+ * The registration server (serving the built app at its root, under the app's CSP) and the seeded
+ * demo farm server, on free loopback ports with a data folder of their own.
+ */
 export async function startServers(): Promise<Servers> {
   if (!existsSync(resolve(DIST_DIR, 'main.html'))) {
     throw new Error(`No built app in ${DIST_DIR}: run \`npm run test:e2e -w app\`, which builds it first.`);
   }
-  const server = await startStaticServer({ root: DIST_DIR });
-  return { appUrl: server.appUrl, close: server.close };
+  const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-data-'));
+  const password = randomBytes(12).toString('base64url');
+  try {
+    const started = await startBackend({
+      registrationPort: 0,
+      farmPort: 0,
+      dataDir,
+      demoPassword: password,
+      appDir: DIST_DIR,
+    });
+    if (!started.appServed) throw new Error(`The registration server did not find the app in ${DIST_DIR}.`);
+    const userNames: Record<string, string> = {};
+    for (const user of started.users) for (const role of user.roles) userNames[role] ??= user.name;
+    return {
+      appUrl: `${started.registrationUrl}/`,
+      farmUrl: started.farmUrl,
+      farmShortName: started.farmShortName,
+      password,
+      userNames,
+      async close() {
+        await started.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** The phone the app is made for. */
