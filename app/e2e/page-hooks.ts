@@ -9,6 +9,7 @@ import {
 import { openDatabase } from '../src/storage/open-database';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
 
+export { recordEvent } from '../src/platform/analytics';
 export { nativeBridge } from '../src/platform/native-bridge';
 export { nativePreferences } from '../src/platform/preferences';
 export { createService } from '../src/platform/service-host';

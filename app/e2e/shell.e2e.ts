@@ -4,10 +4,20 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ANALYTICS_PATH } from '@quillmoor/protocol';
 import type { Page, Route } from 'playwright-core';
 import { listShellFiles } from '../build-plugins/service-worker';
 import { launchProfileContext } from './chromium';
-import { cspViolations, DIST_DIR, expect, newAppContext, openApp, PHONE, test } from './harness';
+import {
+  cspViolations,
+  DIST_DIR,
+  expect,
+  newAppContext,
+  openApp,
+  PHONE,
+  pageHooksExpression,
+  test,
+} from './harness';
 import { startStaticServer } from './static-server';
 
 /** Holds every fragment request until `release()`, so the page stays as it is before its first screen. */
@@ -141,5 +151,31 @@ test.describe('installing', () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('usage analytics', () => {
+  test('the main page sets the client up: an event reaches the registration server as two form fields', async ({
+    page,
+    servers,
+  }) => {
+    await openApp(page, servers);
+    await page.waitForLoadState('load');
+    const answer = page.waitForResponse((response) => response.url().endsWith(ANALYTICS_PATH));
+    await page.evaluate(
+      `${pageHooksExpression()}.then((hooks) => hooks.recordEvent('Dashboard', { Host: ${JSON.stringify(servers.farmUrl)} }))`,
+    );
+    const response = await answer;
+    const request = response.request();
+    expect(request.method()).toBe('POST');
+    expect(Object.fromEntries(new URLSearchParams(request.postData() ?? ''))).toEqual({
+      event: 'Dashboard',
+      Host: new URL(servers.farmUrl).host,
+    });
+    expect(await request.headerValue('cookie')).toBeNull();
+    // The answer's body, handed on through the service worker, cannot be read from here; that the
+    // registration server counts the event is tested on the Node side.
+    expect(response.status()).toBe(200);
+    expect(cspViolations(page)).toEqual([]);
   });
 });
