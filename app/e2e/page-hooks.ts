@@ -9,9 +9,11 @@ import {
 import { openDatabase } from '../src/storage/open-database';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
 
+export { recordEvent } from '../src/platform/analytics';
 export { nativeBridge } from '../src/platform/native-bridge';
 export { nativePreferences } from '../src/platform/preferences';
 export { createService } from '../src/platform/service-host';
+export { loadScreen } from '../src/shell/screen-loader';
 export { openDatabase };
 
 /** Runs one statement in its own transaction of the app's database; rejects with the SQL error. */

@@ -4,10 +4,20 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ANALYTICS_PATH } from '@quillmoor/protocol';
 import type { Page, Route } from 'playwright-core';
 import { listShellFiles } from '../build-plugins/service-worker';
 import { launchProfileContext } from './chromium';
-import { cspViolations, DIST_DIR, expect, newAppContext, openApp, PHONE, test } from './harness';
+import {
+  cspViolations,
+  DIST_DIR,
+  expect,
+  newAppContext,
+  openApp,
+  PHONE,
+  pageHooksExpression,
+  test,
+} from './harness';
 import { startStaticServer } from './static-server';
 
 /** Holds every fragment request until `release()`, so the page stays as it is before its first screen. */
@@ -44,42 +54,51 @@ async function readInitialContainer(page: Page) {
   });
 }
 
+/** Where a case serves the app: the registration server, or the static server below `basePath`. */
+type Served = { name: string; basePath: string; registration: boolean };
+
 test.describe('the main page before its first screen', () => {
-  test.for([
-    { name: 'served at the root', basePath: '/' },
-    { name: 'served below a path', basePath: '/farm/apps/quillmoor/' },
-  ])('shows the dark header and the empty loading area ($name)', async ({ basePath }, { browser }) => {
-    const server = await startStaticServer({ root: DIST_DIR, basePath });
-    const context = await newAppContext(browser, { serviceWorkers: 'block' });
-    try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      const fragments = await holdFragments(page);
-      await openApp(page, server);
-      await page.waitForLoadState('load');
-      expect(new URL(page.url()).pathname).toBe(`${basePath}main.html`);
-      expect(await readInitialContainer(page)).toEqual({
-        title: 'Quillmoor Manager',
-        children: ['header', 'div'],
-        heading: 'QUILLMOOR MANAGER',
-        theme: 'dark',
-        areaText: '',
-        nested: [
-          { children: 1, text: '' },
-          { children: 0, text: '' },
-        ],
-      });
-      await expect.poll(() => page.locator('h1').isVisible()).toBe(true);
-      await fragments.release();
-      expect(errors).toEqual([]);
-      expect(cspViolations(page)).toEqual([]);
-      expect(server.requests.filter((path) => !path.startsWith(basePath))).toEqual([]);
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  });
+  test.for<Served>([
+    { name: 'by the registration server', basePath: '/', registration: true },
+    { name: 'statically at the root', basePath: '/', registration: false },
+    { name: 'statically below a path', basePath: '/farm/apps/quillmoor/', registration: false },
+  ])(
+    'shows the dark header and the empty loading area, served $name',
+    async (served, { browser, servers }) => {
+      const server = served.registration
+        ? undefined
+        : await startStaticServer({ root: DIST_DIR, basePath: served.basePath });
+      const context = await newAppContext(browser, { serviceWorkers: 'block' });
+      try {
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        const fragments = await holdFragments(page);
+        await openApp(page, server ?? servers);
+        await page.waitForLoadState('load');
+        expect(new URL(page.url()).pathname).toBe(`${served.basePath}main.html`);
+        expect(await readInitialContainer(page)).toEqual({
+          title: 'Quillmoor Manager',
+          children: ['header', 'div'],
+          heading: 'QUILLMOOR MANAGER',
+          theme: 'dark',
+          areaText: '',
+          nested: [
+            { children: 1, text: '' },
+            { children: 0, text: '' },
+          ],
+        });
+        await expect.poll(() => page.locator('h1').isVisible()).toBe(true);
+        await fragments.release();
+        expect(errors).toEqual([]);
+        expect(cspViolations(page)).toEqual([]);
+        if (server) expect(server.requests.filter((path) => !path.startsWith(served.basePath))).toEqual([]);
+      } finally {
+        await context.close();
+        await server?.close();
+      }
+    },
+  );
 });
 
 test.describe('the built pages', () => {
@@ -132,5 +151,31 @@ test.describe('installing', () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('usage analytics', () => {
+  test('the main page sets the client up: an event reaches the registration server as two form fields', async ({
+    page,
+    servers,
+  }) => {
+    await openApp(page, servers);
+    await page.waitForLoadState('load');
+    const answer = page.waitForResponse((response) => response.url().endsWith(ANALYTICS_PATH));
+    await page.evaluate(
+      `${pageHooksExpression()}.then((hooks) => hooks.recordEvent('Dashboard', { Host: ${JSON.stringify(servers.farmUrl)} }))`,
+    );
+    const response = await answer;
+    const request = response.request();
+    expect(request.method()).toBe('POST');
+    expect(Object.fromEntries(new URLSearchParams(request.postData() ?? ''))).toEqual({
+      event: 'Dashboard',
+      Host: new URL(servers.farmUrl).host,
+    });
+    expect(await request.headerValue('cookie')).toBeNull();
+    // The answer's body, handed on through the service worker, cannot be read from here; that the
+    // registration server counts the event is tested on the Node side.
+    expect(response.status()).toBe(200);
+    expect(cspViolations(page)).toEqual([]);
   });
 });

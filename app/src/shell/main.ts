@@ -2,9 +2,11 @@
 
 import '../platform/widgets.css';
 import './app.css';
+import { setupAnalytics } from '../platform/analytics';
 import { writeLog } from '../platform/log';
 import { startNativeSide } from '../platform/native-bridge';
-import { NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
+import { registerServiceWorker } from '../platform/service-worker-registration';
+import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
 import { hideSplashScreen } from '../platform/splash';
 import { persistentStore } from '../platform/stores';
 import {
@@ -59,3 +61,9 @@ boot({
 
 if (NATIVE_FUNCTION_ON === 1) startNativeSide();
 else document.dispatchEvent(new Event('deviceready'));
+
+// The usage-analytics client comes after the shell logic; screens record their events through it.
+setupAnalytics({ on: ANALYTICS_ON, registrationBase: REGISTRATION_BASE_ADDRESS });
+
+// After the page has loaded, so filling the offline cache never competes with the first screen.
+window.addEventListener('load', registerServiceWorker, { once: true });
