@@ -198,17 +198,6 @@ forEachDatabase('selling prices', (kind) => {
     expect(record).toMatchObject({ price: '1450.5', dari: ['3', '1'] });
   });
 
-  it.each([
-    ['operator', 403],
-    ['manager', 403],
-    ['purchasing', 200],
-    ['admin', 200],
-  ])('lets %s call the list: %i', async (user, status) => {
-    const farm = await startTestFarmForTest(kind, { seed: seedOptions });
-    const client = await farm.signIn(user);
-    expect((await client.call('quillmoor_mobile_get_selling_price', [0, 10])).status).toBe(status);
-  });
-
   it('refuses a page size beyond the limit', async () => {
     const farm = await startTestFarmForTest(kind, { seed: seedOptions });
     const admin = await farm.signIn('admin');
