@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { callerOf, loadUserRecord } from '../auth/users';
+import type { Database } from '../db/database';
+import type { CallSession } from '../functions/registry';
+import { findSession, hasValidToken, type SessionContext } from './session-context';
+
+export interface RequestCallerDeps extends SessionContext {
+  db: Kysely<Database>;
+}
+
+/** Who sends the request (by session header or cookie) and whether it carries its session's token. */
+export async function callSessionOf(request: FastifyRequest, deps: RequestCallerDeps): Promise<CallSession> {
+  const { session } = await findSession(request, deps);
+  let caller: CallSession['caller'] = null;
+  if (session !== undefined && session.uid > 0) {
+    const user = await loadUserRecord(deps.db, session.uid);
+    caller = user.uid > 0 ? callerOf(user) : null;
+  }
+  return { caller, tokenValid: session !== undefined && hasValidToken(request, session) };
+}
