@@ -6,7 +6,7 @@ import type { Database } from './db/database';
 import { openRoleDatabase } from './db/open-role-database';
 import { createFarmServer } from './farm/farm-server';
 import { createRegistrationServer } from './registration/registration-server';
-import { seedDemoFarmData } from './seed/demo-farm-hook';
+import { seedDemoFarm } from './seed/demo-farm';
 import { DEMO_USERS, type DemoUser } from './seed/demo-users';
 import { DEMO_FARM_SHORT_NAME, prepareDemoFarm, registerFarm } from './seed/prepare-demo';
 
@@ -74,7 +74,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     opened.push(farmDb);
     const demo = await prepareDemoFarm(farmDb, {
       now,
-      seedFarm: (db) => seedDemoFarmData(db, now()),
+      seedFarm: (db) => seedDemoFarm(db, { today: now() }),
       ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
     });
 

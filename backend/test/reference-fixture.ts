@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/database';
 import type { BirdMovingRows } from '../src/figures/flock-movements';
 import { addRecordingMovements, placeBirds } from '../src/functions/flock-ledger';
+import { emptyHouseDay } from './house-day';
 
 type Db = Kysely<Database>;
 
@@ -53,22 +54,7 @@ export async function recordDay(
     .values({
       nid,
       tanggal,
-      suhu_pagi: null,
-      suhu_siang: null,
-      suhu_petang: null,
-      lembab_pagi: null,
-      lembab_siang: null,
-      lembab_petang: null,
-      cahaya_lux: null,
-      cahaya_durasi_start: '',
-      cahaya_durasi_end: '',
-      produksi_butir_a: null,
-      produksi_kg_a: null,
-      produksi_butir_b: null,
-      produksi_kg_b: null,
-      produksi_butir_cracked: null,
-      produksi_kg_cracked: null,
-      catatan: '',
+      ...emptyHouseDay(nid, tanggal).daily,
       foto: null,
       uploaded_by: 3,
       uploaded_at: 0,
