@@ -142,6 +142,12 @@ forEachDatabase('reference lists, houses, due recordings and house status', (kin
     ['a date that is not text', raw('quillmoor_get_kandang_status', [1, null, 20260105]), 400, /date/],
     ['an unknown house', raw('quillmoor_get_kandang_status', [99, null, '2026-01-05']), 404, /house 99/],
     [
+      'a house id beyond every key',
+      raw('quillmoor_get_kandang_status', [2 ** 31, null, '2026-01-05']),
+      400,
+      /house/,
+    ],
+    [
       'a house id that is no number',
       raw('quillmoor_get_kandang_status', ['one', null, '2026-01-05']),
       400,

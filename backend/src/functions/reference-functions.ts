@@ -1,6 +1,6 @@
 import type { HouseStatus } from '@quillmoor/protocol';
 import { formatAge } from '../figures/dates';
-import { isoDate, nullValue, text, wholeNumber } from './args';
+import { isoDate, nullValue, rowId, text, wholeNumber } from './args';
 import { houseTitle, listDueRecordings, listHouses } from './due-recordings';
 import { flocksWithBirdsOn } from './house-flocks';
 import { loadOptionMap, optionListOf } from './option-lists';
@@ -44,7 +44,7 @@ export const getKandangStatus = defineRemoteFunction({
   name: 'quillmoor_get_kandang_status',
   access: ACCESS.recording,
   args: [
-    ['house', wholeNumber(1)],
+    ['house', rowId()],
     ['unused', nullValue()],
     ['date', isoDate()],
   ],
