@@ -12,7 +12,9 @@ const LAST_DAY = '2026-12-20';
 type Way = 'over HTTP' | 'query only';
 
 const farms = new Map<number, { farm: TestFarm; client: TestClient }>();
-const totals = new Map<string, { ms: number; count: number }>();
+const WARMUP = 20;
+// Per bench, the time of each call; the warm-up calls are left out of the means.
+const samples = new Map<string, number[]>();
 
 beforeAll(async () => {
   for (const days of HISTORIES) {
@@ -31,8 +33,8 @@ beforeAll(async () => {
 afterAll(async () => {
   console.log(`\nDashboard, ${HOUSES} houses, SQLite file (mean per call):`);
   const mean = (days: number, way: Way) => {
-    const total = totals.get(`${days} ${way}`);
-    return total ? total.ms / total.count : Number.NaN;
+    const timed = (samples.get(`${days} ${way}`) ?? []).slice(WARMUP);
+    return timed.reduce((sum, ms) => sum + ms, 0) / timed.length;
   };
   for (const way of ['over HTTP', 'query only'] as const) {
     const [short, long] = HISTORIES.map((days) => mean(days, way)) as [number, number];
@@ -55,19 +57,20 @@ async function timed(days: number, way: Way): Promise<void> {
     await loadDashboard(entry.farm.database.db);
   }
   const key = `${days} ${way}`;
-  const total = totals.get(key) ?? { ms: 0, count: 0 };
-  totals.set(key, { ms: total.ms + performance.now() - started, count: total.count + 1 });
+  const times = samples.get(key) ?? [];
+  times.push(performance.now() - started);
+  samples.set(key, times);
 }
 
 for (const way of ['over HTTP', 'query only'] as const) {
   describe(`dashboard ${way}`, () => {
     bench(`${HOUSES} houses, ${HISTORIES[0]} days (baseline)`, () => timed(HISTORIES[0], way), {
       time: 2000,
-      warmupIterations: 20,
+      warmupIterations: WARMUP,
     });
     bench(`${HOUSES} houses, ${HISTORIES[1]} days`, () => timed(HISTORIES[1], way), {
       time: 2000,
-      warmupIterations: 20,
+      warmupIterations: WARMUP,
     });
   });
 }
