@@ -1,9 +1,10 @@
 import type { HouseStatus, RecordingUpload } from '@quillmoor/protocol';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { forEachDatabase, startTestFarmForTest, type TestClient, type TestFarm } from '../../test/helpers';
 import { seedReferenceFixture } from '../../test/reference-fixture';
-import { snapshotTables } from '../../test/table-snapshot';
+import type { Database } from '../db/database';
+import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
 
 // House 2 of the fixture holds 500 birds of batch 2 and has never been recorded; house 3 holds 600
 // of batch 3 and, from 2026-01-10, 100 of batch 1 moved from house 1; it receives the transfers.
@@ -86,6 +87,24 @@ async function storedHouseDay({ database: { db } }: TestFarm, nid = 2, tanggal =
   };
 }
 
+const WRITTEN_BY_UPLOADS = [
+  'recordings',
+  ...RECORDING_GROUP_TABLES,
+  'flocks',
+  'flock_movements',
+  'flock_balances',
+] as const;
+
+/** Every row an upload may write, as sorted JSON texts: equal snapshots mean nothing changed. */
+async function uploadedRows(db: Kysely<Database>): Promise<Record<string, string[]>> {
+  const snapshot: Record<string, string[]> = {};
+  for (const table of WRITTEN_BY_UPLOADS) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    snapshot[table] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return snapshot;
+}
+
 forEachDatabase('recording upload', (kind) => {
   it('stores a house-day whole and books its birds, in the house and in the receiving house', async () => {
     const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
@@ -144,6 +163,18 @@ forEachDatabase('recording upload', (kind) => {
       .select(['flock_id', 'tanggal'])
       .execute();
     expect(new Set(balances.map((b) => `${b.flock_id} ${b.tanggal}`)).size).toBe(balances.length);
+  });
+
+  it('keeps one copy when the same house-day arrives several times at once', async () => {
+    const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
+    const operator = await farm.signIn('operator');
+    const sent = await Promise.all(
+      Array.from({ length: 5 }, () => operator.call('quillmoor_mobile_upload_recording', [houseDay()])),
+    );
+    expect(sent.map((response) => response.status)).toEqual([200, 200, 200, 200, 200]);
+    expect((await storedHouseDay(farm)).recordings).toHaveLength(1);
+    expect(await birdsOn(operator, 2)).toEqual({ 2: 443 });
+    expect(await birdsOn(operator, 3)).toEqual({ 1: 100, 2: 40, 3: 600 });
   });
 
   it('rebuilds later balances when an earlier day arrives after a later one', async () => {
@@ -212,7 +243,7 @@ forEachDatabase('recording upload', (kind) => {
     const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
     const operator = await farm.signIn('operator');
     await operator.call('quillmoor_mobile_upload_recording', [houseDay()]);
-    const before = await snapshotTables(farm.database.db);
+    const before = await uploadedRows(farm.database.db);
     const response = await operator.callRaw({
       module: 'quillmoor_mobile',
       function_name: 'quillmoor_mobile_upload_recording',
@@ -220,7 +251,7 @@ forEachDatabase('recording upload', (kind) => {
     });
     expect(response.status).toBe(status);
     expect((response.body as { error: string }).error).toMatch(error);
-    expect(await snapshotTables(farm.database.db)).toEqual(before);
+    expect(await uploadedRows(farm.database.db)).toEqual(before);
   });
 
   it('leaves the earlier copy and the birds as they were when the database fails halfway', async () => {
@@ -241,13 +272,13 @@ forEachDatabase('recording upload', (kind) => {
         db,
       );
     }
-    const before = await snapshotTables(db);
+    const before = await uploadedRows(db);
     const failed = await operator.call('quillmoor_mobile_upload_recording', [
       houseDay({ pindah: [], ovk: [{ nama: 1, jumlah: 999 }] }),
     ]);
     expect(failed.status).toBe(500);
     expect(failed.body).toEqual({ error: 'internal error' });
-    expect(await snapshotTables(db)).toEqual(before);
+    expect(await uploadedRows(db)).toEqual(before);
     expect(await birdsOn(operator, 3)).toEqual({ 1: 100, 2: 40, 3: 600 });
   });
 });
