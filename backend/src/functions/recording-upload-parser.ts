@@ -5,14 +5,15 @@ import {
   type Result,
   succeed,
 } from '@quillmoor/protocol';
-import { isIsoDate } from './args';
+import { isIsoDate, MAX_ROW_ID } from './args';
 
 // Reads one uploaded house-day strictly: every member present with the type its column stores,
 // nothing unknown, so a malformed row is refused before anything is written.
 
 type Check<T> = (value: unknown) => Result<T>;
 
-const MAX_INT = 2_147_483_647;
+// Counts share the 32-bit integer columns of the keys.
+const MAX_INT = MAX_ROW_ID;
 const MAX_AMOUNT = 1e9;
 export const MAX_GROUP_ROWS = 200;
 export const MAX_NOTE_LENGTH = 10_000;

@@ -172,6 +172,8 @@ forEachDatabase('selling prices', (kind) => {
     ['hour 24', { hour: '24' }, 400, /argument 9 \(hour\)/],
     ['a minute of text', { minute: 'quarter' }, 400, /argument 10 \(minute\)/],
     ['a node id of 0', { nid: 0 }, 400, /argument 11 \(node id\)/],
+    ['a node id beyond 32 bits', { nid: 2 ** 31 }, 400, /argument 11 \(node id\)/],
+    ['a buyer key beyond 32 bits', { buyer: String(2 ** 31) }, 400, /argument 1 \(buyer\)/],
     ['a note that is not text', { note: 5 }, 400, /argument 12 \(note\)/],
   ])('refuses a save with %s and stores nothing', async (_, changes, status, error) => {
     const farm = await startTestFarmForTest(kind, { seed: seedOptions });

@@ -1,5 +1,5 @@
 import { fail } from '@quillmoor/protocol';
-import { type ArgParser, decimal, isIsoDate, listOf, nullable, text, wholeNumber } from './args';
+import { type ArgParser, decimal, isIsoDate, listOf, nullable, rowId, text, wholeNumber } from './args';
 import { missingIds } from './known-ids';
 import { ACCESS, answer, defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 import { saleDateOf, toSellingPriceLine, toSellingPriceRecord } from './selling-price-display';
@@ -17,7 +17,7 @@ export const MAX_SOURCE_FARMS = 100;
 
 /** The key of an option list's entry, as the form's select or check box carries it. */
 function optionKey(entry: string): ArgParser<number> {
-  const key = wholeNumber(1);
+  const key = rowId();
   const expects = `the key of a ${entry}`;
   return {
     expects,
@@ -28,7 +28,7 @@ function optionKey(entry: string): ArgParser<number> {
   };
 }
 
-const nodeId = wholeNumber(1);
+const nodeId = rowId();
 
 const listPage = defineRemoteFunction({
   name: 'quillmoor_mobile_get_selling_price',
