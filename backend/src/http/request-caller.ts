@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { callerOf, loadUserRecord } from '../auth/users';
+import { callerOf } from '../auth/users';
 import type { Database } from '../db/database';
 import type { CallSession } from '../functions/registry';
 import { findSession, hasValidToken, type SessionContext } from './session-context';
@@ -12,10 +12,6 @@ export interface RequestCallerDeps extends SessionContext {
 /** Who sends the request (by session header or cookie) and whether it carries its session's token. */
 export async function callSessionOf(request: FastifyRequest, deps: RequestCallerDeps): Promise<CallSession> {
   const { session } = await findSession(request, deps);
-  let caller: CallSession['caller'] = null;
-  if (session !== undefined && session.uid > 0) {
-    const user = await loadUserRecord(deps.db, session.uid);
-    caller = user.uid > 0 ? callerOf(user) : null;
-  }
+  const caller = session !== undefined && session.user.uid > 0 ? callerOf(session.user) : null;
   return { caller, tokenValid: session !== undefined && hasValidToken(request, session) };
 }
