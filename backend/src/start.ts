@@ -25,6 +25,8 @@ export interface StartOptions {
   /** Origins the app is served from; the registration server's own two loopback origins by default. */
   appOrigins?: readonly string[];
   secureCookie?: boolean;
+  /** Largest recording photo the farm server takes, in bytes. */
+  maxPhotoBytes?: number;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
 }
@@ -99,6 +101,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       ...common,
       db: farmDb,
       sessionName: `quillmoor-${DEMO_FARM_SHORT_NAME}-session`,
+      ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
     });
     apps.push(farm);
     await registration.listen({ host: HOST, port: options.registrationPort ?? 8080 });
