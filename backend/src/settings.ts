@@ -8,6 +8,14 @@ function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return port;
 }
 
+function readByteCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const bytes = Number(text);
+  if (!Number.isSafeInteger(bytes) || bytes < 1) throw new Error(`${name} must be a number of bytes`);
+  return bytes;
+}
+
 function readList(text: string | undefined): string[] | undefined {
   const items = text
     ?.split(',')
@@ -19,6 +27,7 @@ function readList(text: string | undefined): string[] | undefined {
 /** The start options from the environment (QUILLMOOR_*). */
 export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
   const appOrigins = readList(env.QUILLMOOR_APP_ORIGINS);
+  const maxPhotoBytes = readByteCount(env, 'QUILLMOOR_MAX_PHOTO_BYTES');
   const optional = {
     databaseUrl: env.QUILLMOOR_DATABASE_URL || undefined,
     demoPassword: env.QUILLMOOR_DEMO_PASSWORD || undefined,
@@ -31,6 +40,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
     secureCookie: env.QUILLMOOR_SECURE_COOKIE === '1',
     logger: { level: env.QUILLMOOR_LOG_LEVEL || 'warn' },
     ...(appOrigins === undefined ? {} : { appOrigins }),
+    ...(maxPhotoBytes === undefined ? {} : { maxPhotoBytes }),
     ...Object.fromEntries(Object.entries(optional).filter(([, value]) => value !== undefined)),
   };
 }

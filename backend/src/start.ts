@@ -6,7 +6,7 @@ import type { Database } from './db/database';
 import { openRoleDatabase } from './db/open-role-database';
 import { createFarmServer } from './farm/farm-server';
 import { createRegistrationServer } from './registration/registration-server';
-import { seedDemoFarmData } from './seed/demo-farm-hook';
+import { seedDemoFarm } from './seed/demo-farm';
 import { DEMO_USERS, type DemoUser } from './seed/demo-users';
 import { DEMO_FARM_SHORT_NAME, prepareDemoFarm, registerFarm } from './seed/prepare-demo';
 
@@ -25,6 +25,8 @@ export interface StartOptions {
   /** Origins the app is served from; the registration server's own two loopback origins by default. */
   appOrigins?: readonly string[];
   secureCookie?: boolean;
+  /** Largest recording photo the farm server takes, in bytes. */
+  maxPhotoBytes?: number;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
 }
@@ -74,7 +76,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     opened.push(farmDb);
     const demo = await prepareDemoFarm(farmDb, {
       now,
-      seedFarm: (db) => seedDemoFarmData(db, now()),
+      seedFarm: (db) => seedDemoFarm(db, { today: now() }),
       ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
     });
 
@@ -99,6 +101,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       ...common,
       db: farmDb,
       sessionName: `quillmoor-${DEMO_FARM_SHORT_NAME}-session`,
+      ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
     });
     apps.push(farm);
     await registration.listen({ host: HOST, port: options.registrationPort ?? 8080 });

@@ -62,13 +62,18 @@ export interface RecordingUpload {
   pindah: TransferRow[];
   afkir: SpentHenRow[];
   ovk: MedicationRow[];
-  /** Hex SHA-256 of the photo sent by the photo upload, or null for a day without photo. */
+  /**
+   * Hex SHA-256 (lower case) of the photo, or null for a day without photo. The photo goes first,
+   * by the photo upload: a recording naming a photo the farm server does not hold is refused.
+   */
   foto: string | null;
 }
 
 export interface RecordingUploadAnswer {
   nid: number;
   tanggal: string;
+  /** Whether the server held an earlier copy of this house-day, now replaced. */
+  replaced: boolean;
 }
 
 /** Multipart fields of the photo upload (POST PHOTO_UPLOAD_PATH), the file last. */

@@ -1,6 +1,8 @@
+import type { UserRecord } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { hashSessionId, isWellFormedSessionId, newSessionId } from './session-secrets';
+import { ANONYMOUS_USER, type UserRoleRow, userRecordOf } from './users';
 
 export interface SessionSettings {
   /** Lifetime of a signed-in session, renewed while it is used. */
@@ -21,12 +23,25 @@ export interface Session {
   id: string;
   uid: number;
   expiresAt: number;
+  /** The session's user as it is now: nobody for an anonymous session or a user no longer active. */
+  user: UserRecord;
+}
+
+function userOf(
+  rows: ReadonlyArray<
+    { uid: number; display_name: string | null } & Omit<UserRoleRow, 'uid' | 'display_name'>
+  >,
+): UserRecord {
+  const first = rows[0];
+  if (first === undefined || first.uid <= 0 || first.display_name === null) return ANONYMOUS_USER;
+  const displayName = first.display_name;
+  return userRecordOf(rows.map((row) => ({ ...row, display_name: displayName })));
 }
 
 export function createSessionStore(db: Kysely<Database>, settings: SessionSettings, now: () => Date) {
   const lifetimeOf = (uid: number) => (uid > 0 ? settings.signedInLifetimeMs : settings.anonymousLifetimeMs);
 
-  async function start(uid: number): Promise<Session> {
+  async function start(uid: number, user: UserRecord = ANONYMOUS_USER): Promise<Session> {
     const at = now().getTime();
     await db.deleteFrom('sessions').where('expires_at', '<', at).execute();
     const id = newSessionId();
@@ -35,23 +50,31 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
       .insertInto('sessions')
       .values({ id_hash: hashSessionId(id), uid, created_at: at, expires_at: expiresAt })
       .execute();
-    return { id, uid, expiresAt };
+    return { id, uid, expiresAt, user };
   }
 
+  /** The session with its user and roles, in one query: every call of the farm server runs it. */
   async function find(id: string): Promise<Session | undefined> {
     if (!isWellFormedSessionId(id)) return undefined;
     const idHash = hashSessionId(id);
-    const row = await db
+    const rows = await db
       .selectFrom('sessions')
-      .select(['uid', 'expires_at'])
-      .where('id_hash', '=', idHash)
-      .executeTakeFirst();
+      .leftJoin('users', (join) => join.onRef('users.uid', '=', 'sessions.uid').on('users.active', '=', 1))
+      .leftJoin('user_roles', 'user_roles.uid', 'users.uid')
+      .leftJoin('roles', 'roles.rid', 'user_roles.rid')
+      .select(['sessions.uid', 'sessions.expires_at', 'users.display_name', 'roles.rid', 'roles.name'])
+      .where('sessions.id_hash', '=', idHash)
+      .orderBy('roles.rid')
+      .execute();
+    const [row] = rows;
     const at = now().getTime();
     if (row === undefined || row.expires_at <= at) return undefined;
+    const user = userOf(rows);
     const renewed = at + lifetimeOf(row.uid);
-    if (renewed - row.expires_at < RENEW_AFTER_MS) return { id, uid: row.uid, expiresAt: row.expires_at };
+    if (renewed - row.expires_at < RENEW_AFTER_MS)
+      return { id, uid: row.uid, expiresAt: row.expires_at, user };
     await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute();
-    return { id, uid: row.uid, expiresAt: renewed };
+    return { id, uid: row.uid, expiresAt: renewed, user };
   }
 
   async function end(id: string): Promise<void> {

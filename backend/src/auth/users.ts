@@ -69,26 +69,36 @@ export const ANONYMOUS_USER: UserRecord = {
   roles: { [ANONYMOUS_ROLE.rid]: ANONYMOUS_ROLE.name },
 };
 
-/** The user record of a session's user; an unknown or inactive user reads as nobody. */
+/** A user with one row per granted role (or one row without a role), as a left join gives them. */
+export interface UserRoleRow {
+  uid: number;
+  display_name: string;
+  rid: number | null;
+  name: string | null;
+}
+
+/** The user record of those rows; no rows read as nobody. */
+export function userRecordOf(rows: readonly UserRoleRow[]): UserRecord {
+  const [user] = rows;
+  if (user === undefined) return ANONYMOUS_USER;
+  const roles: Record<string, string> = { [AUTHENTICATED_ROLE.rid]: AUTHENTICATED_ROLE.name };
+  for (const role of rows) if (role.rid !== null && role.name !== null) roles[String(role.rid)] = role.name;
+  return { uid: user.uid, name: user.display_name, roles };
+}
+
+/** The user record of a user; an unknown or inactive user reads as nobody. */
 export async function loadUserRecord(db: Kysely<Database>, uid: number): Promise<UserRecord> {
   if (uid <= ANONYMOUS_UID) return ANONYMOUS_USER;
-  const user = await db
+  const rows = await db
     .selectFrom('users')
-    .select(['uid', 'display_name'])
-    .where('uid', '=', uid)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  if (user === undefined) return ANONYMOUS_USER;
-  const granted = await db
-    .selectFrom('user_roles')
-    .innerJoin('roles', 'roles.rid', 'user_roles.rid')
-    .select(['roles.rid', 'roles.name'])
-    .where('user_roles.uid', '=', uid)
+    .leftJoin('user_roles', 'user_roles.uid', 'users.uid')
+    .leftJoin('roles', 'roles.rid', 'user_roles.rid')
+    .select(['users.uid', 'users.display_name', 'roles.rid', 'roles.name'])
+    .where('users.uid', '=', uid)
+    .where('users.active', '=', 1)
     .orderBy('roles.rid')
     .execute();
-  const roles: Record<string, string> = { [AUTHENTICATED_ROLE.rid]: AUTHENTICATED_ROLE.name };
-  for (const role of granted) roles[String(role.rid)] = role.name;
-  return { uid: user.uid, name: user.display_name, roles };
+  return userRecordOf(rows);
 }
 
 export function callerOf(user: UserRecord): Caller {

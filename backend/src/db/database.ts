@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg';
 import type { AuthTables } from './auth-tables';
 import type { FarmTables } from './farm-tables';
+import { withStatementCache } from './sqlite-statements';
 
 export interface Database extends AuthTables, FarmTables {}
 
@@ -33,7 +34,9 @@ function openSqlite(file: string): SQLite.Database {
 
 export function createDatabase(config: DatabaseConfig): Kysely<Database> {
   if (config.kind === 'sqlite') {
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(config.file) }) });
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(config.file)) }),
+    });
   }
   const pool = new pg.Pool({
     connectionString: config.url,

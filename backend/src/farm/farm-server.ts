@@ -1,4 +1,4 @@
-import { FARM_API_PATH } from '@quillmoor/protocol';
+import { FARM_API_PATH, MAX_PHOTO_BYTES } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createSignInLimit } from '../auth/sign-in-limit';
 import { farmFunctions } from '../functions/farm-functions';
@@ -6,10 +6,13 @@ import { createDispatcher, type RemoteFunction } from '../functions/registry';
 import { registerApiRoute } from '../http/api-route';
 import { createServerCore, type ServerOptions } from '../http/server-options';
 import { registerSignInRoutes } from '../http/session-routes';
+import { registerPhotoRoute } from './photo-route';
 
 export interface FarmServerOptions extends ServerOptions {
   /** The farm's remote functions; all of them by default. */
   functions?: readonly RemoteFunction[];
+  /** Largest recording photo accepted, in bytes. */
+  maxPhotoBytes?: number;
 }
 
 /** One farm's server: sign-in, sessions and the farm's remote functions. Not yet listening. */
@@ -21,5 +24,10 @@ export async function createFarmServer(options: FarmServerOptions): Promise<Fast
   });
   const dispatch = createDispatcher(options.functions ?? farmFunctions);
   registerApiRoute(app, FARM_API_PATH, { ...context, dispatch, now: settings.now });
+  await registerPhotoRoute(app, {
+    ...context,
+    now: settings.now,
+    maxPhotoBytes: options.maxPhotoBytes ?? MAX_PHOTO_BYTES,
+  });
   return app;
 }

@@ -39,6 +39,14 @@ export function wholeNumber(min = 0, max = Number.MAX_SAFE_INTEGER): ArgParser<n
   });
 }
 
+/** Largest key of a stored row: integer columns are 32 bits on PostgreSQL. */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** The key of a stored row (a house, a hatch batch, a selling price); larger numbers name nothing. */
+export function rowId(): ArgParser<number> {
+  return wholeNumber(1, MAX_ROW_ID);
+}
+
 /** A decimal number, as JSON number or text (an empty text is refused). */
 export function decimal(min = 0, max = 1e12): ArgParser<number> {
   return parser(`a number from ${min} to ${max}`, (value) => {

@@ -1,4 +1,13 @@
+import { dashboardFunctions } from './dashboard-functions';
+import { referenceFunctions } from './reference-functions';
 import type { RemoteFunction } from './registry';
+import { sellingPriceFunctions } from './selling-price-functions';
+import { uploadFunctions } from './upload-functions';
 
 /** Every remote function of the farm server. */
-export const farmFunctions: RemoteFunction[] = [];
+export const farmFunctions: RemoteFunction[] = [
+  ...referenceFunctions,
+  ...dashboardFunctions,
+  ...sellingPriceFunctions,
+  ...uploadFunctions,
+];

@@ -50,6 +50,8 @@ export interface RemoteFunction {
   name: FunctionName;
   module: string;
   access: Access;
+  /** The names of its arguments, in order. */
+  argNames: readonly string[];
   /** Parses the arguments, checks a named user, runs the handler. */
   run: (args: readonly unknown[], context: FunctionContext) => Promise<Outcome<unknown>>;
 }
@@ -62,6 +64,7 @@ export function defineRemoteFunction<N extends FunctionName, const P extends Nam
     name: definition.name,
     module: REMOTE_FUNCTIONS[definition.name].module,
     access: definition.access,
+    argNames: definition.args.map(([name]) => name),
     async run(args, context) {
       const parsed = parseArgs(args);
       if (!parsed.ok) return refuse(400, `${definition.name} ${parsed.error}`);

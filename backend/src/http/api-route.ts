@@ -1,11 +1,11 @@
 import { decodeEnvelope } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { callerOf, loadUserRecord } from '../auth/users';
 import type { Database } from '../db/database';
-import type { Caller, Dispatch } from '../functions/registry';
+import type { Dispatch } from '../functions/registry';
 import { sendError, sendJson } from './reply';
-import { findSession, hasValidToken, type SessionContext } from './session-context';
+import { callSessionOf } from './request-caller';
+import type { SessionContext } from './session-context';
 
 export interface ApiRouteDeps extends SessionContext {
   db: Kysely<Database>;
@@ -18,22 +18,11 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
   app.post(path, async (request, reply) => {
     const envelope = decodeEnvelope(request.body);
     if (!envelope.ok) return sendError(reply, 400, envelope.error);
-    const { session } = await findSession(request, deps);
-    let caller: Caller | null = null;
-    if (session !== undefined && session.uid > 0) {
-      const user = await loadUserRecord(deps.db, session.uid);
-      caller = user.uid > 0 ? callerOf(user) : null;
-    }
-    const tokenValid = session !== undefined && hasValidToken(request, session);
-    const outcome = await deps.dispatch(
-      envelope.value,
-      { caller, tokenValid },
-      {
-        db: deps.db,
-        now: deps.now,
-        requestHost: request.headers.host ?? '',
-      },
-    );
+    const outcome = await deps.dispatch(envelope.value, await callSessionOf(request, deps), {
+      db: deps.db,
+      now: deps.now,
+      requestHost: request.headers.host ?? '',
+    });
     return outcome.ok ? sendJson(reply, 200, outcome.value) : sendError(reply, outcome.status, outcome.error);
   });
 }

@@ -18,26 +18,32 @@ export interface BaseAppOptions {
   trustProxy?: boolean;
 }
 
-// Requests are logged by method, address and status; these never reach a log line even if a
-// serializer starts to include headers.
-const REDACTED = [
-  'req.headers.cookie',
-  'req.headers["x-csrf-token"]',
-  'req.headers.authorization',
-  'res.headers["set-cookie"]',
-];
+// Requests are logged by method, address and status; the headers that carry a session id or its
+// token never reach a log line even if a serializer starts to include headers.
+function redactedPaths(sessionName: string): string[] {
+  return [
+    'req.headers.cookie',
+    'req.headers["x-csrf-token"]',
+    `req.headers["${sessionName.toLowerCase()}"]`,
+    'req.headers.authorization',
+    'res.headers["set-cookie"]',
+  ];
+}
 
-function loggerOption(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (logger === true) return { level: 'info', redact: REDACTED };
-  if (typeof logger === 'object' && logger !== null && !('redact' in logger))
-    return { ...logger, redact: REDACTED };
+function loggerOption(
+  logger: FastifyServerOptions['logger'],
+  sessionName: string,
+): FastifyServerOptions['logger'] {
+  const redact = redactedPaths(sessionName);
+  if (logger === true) return { level: 'info', redact };
+  if (typeof logger === 'object' && logger !== null && !('redact' in logger)) return { ...logger, redact };
   return logger;
 }
 
 /** A Fastify instance that reads only form bodies, answers every error as `{ error }` and limits origins. */
 export async function createBaseApp(options: BaseAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOption(options.logger) ?? false,
+    logger: loggerOption(options.logger, options.sessionName) ?? false,
     bodyLimit: options.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,

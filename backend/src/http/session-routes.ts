@@ -44,9 +44,10 @@ export function registerTokenRoutes(app: FastifyInstance, deps: SessionRouteDeps
   app.post(CONNECT_PATH, async (request, reply) => {
     const { session } = await findSession(request, deps);
     // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
-    if (session === undefined || session.uid === 0) return sendJson(reply, 200, { user: ANONYMOUS_USER });
+    if (session === undefined || session.user.uid === 0)
+      return sendJson(reply, 200, { user: ANONYMOUS_USER });
     if (!hasValidToken(request, session)) return sendError(reply, 403, 'invalid token');
-    const answer: ConnectAnswer = { user: await loadUserRecord(deps.db, session.uid) };
+    const answer: ConnectAnswer = { user: session.user };
     return sendJson(reply, 200, answer);
   });
 }
@@ -89,10 +90,10 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
     // A fresh session id at every sign-in; whatever session the client had before ends here.
     const earlier = await findSession(request, deps);
     if (earlier.session !== undefined) await deps.store.end(earlier.session.id);
-    const session = await deps.store.start(user.uid);
+    const session = await deps.store.start(user.uid, await loadUserRecord(deps.db, user.uid));
     setSessionCookie(reply, deps, session);
     const answer: SignInAnswer = {
-      user: await loadUserRecord(deps.db, user.uid),
+      user: session.user,
       session_name: deps.sessionName,
       sessid: session.id,
     };

@@ -1,14 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
+import { seedDemoFarm } from './demo-farm';
 
-// The farm's demo data comes from the farm data model's seed when it is there.
+/** The demo farm's data for a farm database, with its history ending the day before `today`. */
 export async function seedDemoFarmData(db: Kysely<Database>, today: Date): Promise<void> {
-  const specifier = './demo-farm';
-  let seed: ((db: Kysely<Database>, options: { today: Date }) => Promise<void>) | undefined;
-  try {
-    seed = ((await import(specifier)) as { seedDemoFarm?: typeof seed }).seedDemoFarm;
-  } catch {
-    return;
-  }
-  await seed?.(db, { today });
+  await seedDemoFarm(db, { today });
 }

@@ -1,0 +1,122 @@
+import { Agent, request } from 'node:http';
+
+// A small closed-loop load driver: each connection sends its sequence of requests one after the
+// other, as fast as the answers come, until the time is up; requests answered after the warm-up
+// are counted. Keep-alive sockets, one per connection.
+
+export interface RequestSpec {
+  /** Names the request in the figures. */
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface LoadJob {
+  baseUrl: string;
+  connections: number;
+  warmupMs: number;
+  durationMs: number;
+  /** Sent in this order by every connection, again and again. */
+  sequence: RequestSpec[];
+}
+
+/** What one driver measured: every counted answer's latency, per request of the sequence. */
+export interface RawLoad {
+  requests: Array<{ name: string; latenciesMs: number[]; failures: number }>;
+}
+
+export interface RequestFigures {
+  name: string;
+  count: number;
+  /** Answers with a status other than 200. */
+  failures: number;
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+}
+
+export interface LoadFigures {
+  /** All requests per second, every kind together. */
+  perSecond: number;
+  requests: RequestFigures[];
+}
+
+function send(agent: Agent, baseUrl: string, spec: RequestSpec): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(spec.path, baseUrl),
+      {
+        agent,
+        method: spec.method,
+        headers: {
+          ...spec.headers,
+          'content-length': spec.body === undefined ? 0 : Buffer.byteLength(spec.body),
+        },
+      },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(spec.body);
+  });
+}
+
+export function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? Number.NaN;
+}
+
+export async function runLoad(job: LoadJob): Promise<RawLoad> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
+  const requests = job.sequence.map((spec) => ({
+    name: spec.name,
+    latenciesMs: [] as number[],
+    failures: 0,
+  }));
+  const start = performance.now();
+  const measureFrom = start + job.warmupMs;
+  const end = measureFrom + job.durationMs;
+
+  async function connection(): Promise<void> {
+    while (performance.now() < end) {
+      for (const [index, spec] of job.sequence.entries()) {
+        const sent = performance.now();
+        const status = await send(agent, job.baseUrl, spec);
+        const answered = performance.now();
+        const counted = requests[index];
+        if (counted === undefined || sent < measureFrom || answered > end) continue;
+        counted.latenciesMs.push(answered - sent);
+        if (status !== 200) counted.failures++;
+      }
+    }
+  }
+
+  await Promise.all(Array.from({ length: job.connections }, connection));
+  agent.destroy();
+  return { requests };
+}
+
+/** The figures of drivers that ran side by side for the same time. */
+export function summarise(loads: readonly RawLoad[], durationMs: number): LoadFigures {
+  const seconds = durationMs / 1000;
+  const names = loads[0]?.requests.map((request) => request.name) ?? [];
+  const requests = names.map((name, index): RequestFigures => {
+    const parts = loads.map((load) => load.requests[index]);
+    const sorted = parts.flatMap((part) => part?.latenciesMs ?? []).sort((a, b) => a - b);
+    return {
+      name,
+      count: sorted.length,
+      failures: parts.reduce((sum, part) => sum + (part?.failures ?? 0), 0),
+      perSecond: sorted.length / seconds,
+      p50Ms: percentile(sorted, 0.5),
+      p99Ms: percentile(sorted, 0.99),
+    };
+  });
+  return { perSecond: requests.reduce((sum, r) => sum + r.count, 0) / seconds, requests };
+}

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    name: 'backend-bench',
+    include: ['bench/**/*.bench.ts'],
+    environment: 'node',
+  },
+});

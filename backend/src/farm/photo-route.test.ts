@@ -1,0 +1,171 @@
+import { createHash } from 'node:crypto';
+import { CSRF_HEADER, PHOTO_UPLOAD_FIELDS, PHOTO_UPLOAD_PATH } from '@quillmoor/protocol';
+import { describe, expect, it } from 'vitest';
+import {
+  forEachDatabase,
+  startTestFarmForTest,
+  type TestClient,
+  type TestResponse,
+} from '../../test/helpers';
+import { emptyHouseDay } from '../../test/house-day';
+import { seedReferenceFixture } from '../../test/reference-fixture';
+import { sniffPhotoType } from './photo-bytes';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const MAX_PHOTO_BYTES = 2048;
+
+function png(size: number, fill = 7): Uint8Array {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set(PNG_SIGNATURE);
+  return bytes;
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+interface PhotoForm {
+  hash?: string;
+  bytes?: Uint8Array;
+  type?: string;
+}
+
+/** The photo upload as the upload service sends it: the session cookie or header, the token, a multipart form. */
+async function sendPhoto(
+  client: TestClient,
+  form: PhotoForm,
+  headers: Record<string, string> = {},
+): Promise<TestResponse> {
+  const body = new FormData();
+  if (form.hash !== undefined) body.append(PHOTO_UPLOAD_FIELDS.hash, form.hash);
+  if (form.bytes !== undefined) {
+    body.append(
+      PHOTO_UPLOAD_FIELDS.file,
+      new Blob([form.bytes], { type: form.type ?? 'image/png' }),
+      'day.png',
+    );
+  }
+  const cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  const response = await fetch(`${client.baseUrl}${PHOTO_UPLOAD_PATH}`, {
+    method: 'POST',
+    headers: { accept: 'application/json', cookie, [CSRF_HEADER]: client.token, ...headers },
+    body,
+  });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, body: parsed };
+}
+
+describe('the photo signatures', () => {
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0], 'image/jpeg'],
+    ['PNG', PNG_SIGNATURE, 'image/png'],
+    [
+      'WebP',
+      [...'RIFF']
+        .map((c) => c.charCodeAt(0))
+        .concat(
+          [0, 0, 0, 0],
+          [...'WEBP'].map((c) => c.charCodeAt(0)),
+        ),
+      'image/webp',
+    ],
+    ['an HTML page', [...'<html>'].map((c) => c.charCodeAt(0)), undefined],
+    ['nothing', [], undefined],
+  ])('reads %s', (_, bytes, type) => {
+    expect(sniffPhotoType(Uint8Array.from(bytes))).toBe(type);
+  });
+});
+
+forEachDatabase('photo upload', (kind) => {
+  it('stores a photo once under its hash, and a recording names it by that hash', async () => {
+    const farm = await startTestFarmForTest(kind, {
+      maxPhotoBytes: MAX_PHOTO_BYTES,
+      seed: ({ db }) => seedReferenceFixture(db),
+    });
+    const operator = await farm.signIn('operator');
+    const bytes = png(MAX_PHOTO_BYTES);
+    const hash = sha256(bytes);
+    const first = await sendPhoto(operator, { hash, bytes });
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({ hash, stored: true });
+    // Sent again, by the session header as the upload service does, with the hash in capitals.
+    const [sessionName = '', sessid = ''] = [...operator.cookies][0] ?? [];
+    const again = await sendPhoto(
+      { ...operator, cookies: new Map() },
+      { hash: hash.toUpperCase(), bytes },
+      { [sessionName]: sessid },
+    );
+    expect(again.body).toEqual({ hash, stored: false });
+    const rows = await farm.database.db
+      .selectFrom('photos')
+      .select(['hash', 'media_type', 'size', 'uploaded_by'])
+      .execute();
+    expect(rows).toEqual([{ hash, media_type: 'image/png', size: MAX_PHOTO_BYTES, uploaded_by: 3 }]);
+    const stored = await farm.database.db.selectFrom('photos').select('bytes').executeTakeFirstOrThrow();
+    expect(sha256(new Uint8Array(stored.bytes))).toBe(hash);
+
+    const day = { ...emptyHouseDay(2, '2026-01-12'), foto: hash };
+    expect((await operator.call('quillmoor_mobile_upload_recording', [day])).status).toBe(200);
+    const recording = await farm.database.db
+      .selectFrom('recordings')
+      .select('foto')
+      .where('nid', '=', 2)
+      .executeTakeFirstOrThrow();
+    expect(recording.foto).toBe(hash);
+  });
+
+  const bytes = png(100);
+  it.each([
+    ['a hash of other bytes', { hash: sha256(png(100, 8)), bytes }, 422, /does not match its hash/],
+    ['a hash that is no hash', { hash: 'day.png', bytes }, 400, /hex SHA-256/],
+    ['no hash', { bytes }, 400, /hex SHA-256/],
+    ['no file', { hash: sha256(bytes) }, 400, /missing or empty/],
+    ['an empty file', { hash: sha256(new Uint8Array()), bytes: new Uint8Array() }, 400, /missing or empty/],
+    [
+      'one byte over the limit',
+      { hash: sha256(png(MAX_PHOTO_BYTES + 1)), bytes: png(MAX_PHOTO_BYTES + 1) },
+      413,
+      /too large/,
+    ],
+    ['an image type it is not', { hash: sha256(bytes), bytes, type: 'image/jpeg' }, 415, /JPEG, PNG or WebP/],
+    [
+      'a page sent as a photo',
+      { hash: sha256(Uint8Array.from([60, 104])), bytes: Uint8Array.from([60, 104]), type: 'text/html' },
+      415,
+      /JPEG, PNG or WebP/,
+    ],
+  ])('refuses a photo with %s and stores nothing', async (_, form, status, error) => {
+    const farm = await startTestFarmForTest(kind, { maxPhotoBytes: MAX_PHOTO_BYTES });
+    const operator = await farm.signIn('operator');
+    const response = await sendPhoto(operator, form);
+    expect(response.status).toBe(status);
+    expect((response.body as { error: string }).error).toMatch(error);
+    expect(await farm.database.db.selectFrom('photos').select('hash').execute()).toEqual([]);
+  });
+
+  it('takes photos only from signed-in recording staff with their token', async () => {
+    const farm = await startTestFarmForTest(kind, { maxPhotoBytes: MAX_PHOTO_BYTES });
+    const form = { hash: sha256(bytes), bytes };
+    const coordinator = await farm.signIn('coordinator');
+    const manager = await farm.signIn('manager');
+    const cases: Array<[string, Promise<TestResponse>, number]> = [
+      ['nobody', sendPhoto({ ...coordinator, cookies: new Map(), token: 'null' }, form), 401],
+      ['a wrong token', sendPhoto({ ...coordinator, token: `${coordinator.token}x` }, form), 403],
+      ['an executive', sendPhoto(manager, form), 403],
+      ['a farm coordinator', sendPhoto(coordinator, form), 200],
+    ];
+    for (const [who, sent, status] of cases) {
+      expect([who, (await sent).status]).toEqual([who, status]);
+    }
+    const plainForm = await coordinator.post(
+      PHOTO_UPLOAD_PATH,
+      { hash: form.hash },
+      { [CSRF_HEADER]: coordinator.token },
+    );
+    expect(plainForm.status).toBe(415);
+  });
+});

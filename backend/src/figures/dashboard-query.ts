@@ -1,0 +1,161 @@
+import type { DashboardAnswer } from '@quillmoor/protocol';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import type { Database } from '../db/database';
+import {
+  buildDashboardAnswer,
+  computeDayFigures,
+  type DayInputs,
+  EMPTY_DAY,
+  type RecordedHouseDay,
+} from './dashboard-figures';
+import { addDays } from './dates';
+
+// Reads what the dashboard's two days need and nothing older: the latest recorded day comes off the
+// recordings' date index, each house-day's feed, medication and deaths off the group tables'
+// recording index, and birds alive off the stored running balances (one seek per flock and date).
+// The work follows the number of houses and flocks, not the length of the history.
+
+type Db = Kysely<Database>;
+
+/** The latest date any house recorded, or undefined when none ever did. */
+export async function latestRecordedDay(db: Db): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('recordings')
+    .select((eb) => eb.fn.max('tanggal').as('tanggal'))
+    .executeTakeFirst();
+  return row?.tanggal ?? undefined;
+}
+
+const toNumber = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
+
+/** Each recorded house-day of the dates, its feed and medication priced at today's unit prices. */
+export async function recordedHouseDays(
+  db: Db,
+  dates: readonly string[],
+): Promise<Map<string, RecordedHouseDay[]>> {
+  const rows = await db
+    .selectFrom('recordings as r')
+    .select((eb) => [
+      'r.nid',
+      'r.tanggal',
+      sql<number>`coalesce(r.produksi_butir_a, 0) + coalesce(r.produksi_butir_b, 0) + coalesce(r.produksi_butir_cracked, 0)`.as(
+        'eggs',
+      ),
+      sql<number>`coalesce(r.produksi_kg_a, 0) + coalesce(r.produksi_kg_b, 0) + coalesce(r.produksi_kg_cracked, 0)`.as(
+        'egg_kg',
+      ),
+      eb
+        .selectFrom('recording_pakan as p')
+        .whereRef('p.recording_id', '=', 'r.id')
+        .select(sql<number>`sum(p.jumlah)`.as('kg'))
+        .as('feed_kg'),
+      eb
+        .selectFrom('recording_pakan as p')
+        .innerJoin('feed_types as f', 'f.id', 'p.jenis')
+        .whereRef('p.recording_id', '=', 'r.id')
+        .select(sql<number>`sum(p.jumlah * f.unit_price)`.as('cost'))
+        .as('feed_cost'),
+      eb
+        .selectFrom('recording_ovk as o')
+        .innerJoin('medications as m', 'm.id', 'o.nama')
+        .whereRef('o.recording_id', '=', 'r.id')
+        .select(sql<number>`sum(o.jumlah * m.unit_price)`.as('cost'))
+        .as('medication_cost'),
+      // Culled and killed birds leave the house but are not deaths.
+      eb
+        .selectFrom('recording_seleksi as s')
+        .whereRef('s.recording_id', '=', 'r.id')
+        .select(sql<number>`sum(s.sakit + s.mekanik + s.lain)`.as('deaths'))
+        .as('deaths'),
+    ])
+    .where('r.tanggal', 'in', dates)
+    .execute();
+  const byDate = new Map<string, RecordedHouseDay[]>(dates.map((date) => [date, []]));
+  for (const row of rows) {
+    byDate.get(row.tanggal)?.push({
+      nid: row.nid,
+      eggs: toNumber(row.eggs),
+      eggKg: toNumber(row.egg_kg),
+      feedKg: toNumber(row.feed_kg),
+      deaths: toNumber(row.deaths),
+      cost: toNumber(row.feed_cost) + toNumber(row.medication_cost),
+    });
+  }
+  return byDate;
+}
+
+/** A flock's birds alive at the end of `tanggal`: its latest running balance on or before it. */
+function aliveAtEndOf(eb: ExpressionBuilder<Database, 'flocks'>, tanggal: string) {
+  return eb
+    .selectFrom('flock_balances as b')
+    .select('b.alive')
+    .whereRef('b.flock_id', '=', 'flocks.id')
+    .where('b.tanggal', '<=', tanggal)
+    .orderBy('b.tanggal', 'desc')
+    .limit(1);
+}
+
+/** Birds alive per house at the end of each date; houses without birds are left out. */
+export async function birdsAlivePerHouse(
+  db: Db,
+  dates: readonly string[],
+): Promise<Map<string, Map<number, number>>> {
+  const rows = await db
+    .selectFrom('flocks')
+    .select((eb) => [
+      'flocks.nid',
+      ...dates.map((tanggal, index) => aliveAtEndOf(eb, tanggal).as(`alive_${index}`)),
+    ])
+    .execute();
+  const byDate = new Map<string, Map<number, number>>();
+  dates.forEach((tanggal, index) => {
+    const perHouse = new Map<number, number>();
+    for (const row of rows) {
+      const alive = toNumber((row as Record<string, unknown>)[`alive_${index}`]);
+      if (alive > 0) perHouse.set(row.nid, (perHouse.get(row.nid) ?? 0) + alive);
+    }
+    byDate.set(tanggal, perHouse);
+  });
+  return byDate;
+}
+
+/** Price times quantity over each date's selling prices. */
+export async function incomePerDay(db: Db, dates: readonly string[]): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('selling_prices')
+    .select(['tanggal', sql<number>`sum(price * quantity)`.as('income')])
+    .where('tanggal', 'in', dates)
+    .groupBy('tanggal')
+    .execute();
+  return new Map(rows.map((row) => [row.tanggal, toNumber(row.income)]));
+}
+
+const totalOf = (perHouse: ReadonlyMap<number, number> | undefined): number =>
+  [...(perHouse ?? new Map<number, number>()).values()].reduce((sum, alive) => sum + alive, 0);
+
+/**
+ * The dashboard of the latest recorded day, with its changes against the calendar day before.
+ * A farm that never recorded a day answers zeros; when no house recorded the day before there is
+ * nothing to compare with, and every change is 0.
+ */
+export async function loadDashboard(db: Db): Promise<DashboardAnswer> {
+  const latest = await latestRecordedDay(db);
+  if (latest === undefined) return buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY);
+  const before = addDays(latest, -1);
+  const twoBefore = addDays(latest, -2);
+  const [recorded, alive, income] = await Promise.all([
+    recordedHouseDays(db, [before, latest]),
+    birdsAlivePerHouse(db, [twoBefore, before, latest]),
+    incomePerDay(db, [before, latest]),
+  ]);
+  const inputsOf = (tanggal: string, dayBefore: string): DayInputs => ({
+    recorded: recorded.get(tanggal) ?? [],
+    aliveAtStart: alive.get(dayBefore) ?? new Map(),
+    aliveAtEnd: totalOf(alive.get(tanggal)),
+    income: income.get(tanggal) ?? 0,
+  });
+  const latestFigures = computeDayFigures(inputsOf(latest, before));
+  const beforeInputs = inputsOf(before, twoBefore);
+  const beforeFigures = beforeInputs.recorded.length === 0 ? latestFigures : computeDayFigures(beforeInputs);
+  return buildDashboardAnswer(latestFigures, beforeFigures);
+}

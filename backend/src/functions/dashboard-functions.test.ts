@@ -1,0 +1,228 @@
+import type { DashboardAnswer, FeedRow, LossRow, MedicationRow, TransferRow } from '@quillmoor/protocol';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forEachDatabase, startTestFarm, startTestFarmForTest, type TestFarm } from '../../test/helpers';
+import { loss, recordDay } from '../../test/reference-fixture';
+import type { Database } from '../db/database';
+import { buildDashboardAnswer, EMPTY_DAY } from '../figures/dashboard-figures';
+import { placeBirds } from './flock-ledger';
+
+type Db = Kysely<Database>;
+
+// A farm small enough to work out by hand. Feed costs 8000 a kg, the vitamin 50000 a package.
+// Houses 1 to 3 each get their birds on 2026-03-01; house 4 never holds birds.
+// 2026-03-09, all three houses recorded:
+//   house 1: 900 eggs, 54 kg, 110 kg feed, 2 sick dead            (1000 birds at the start)
+//   house 2: 400 eggs, 24 kg, 55 kg feed, 1 mechanical dead, 1 vitamin (500)
+//   house 3: 300 eggs, 18 kg, 45 kg feed, 2 culled (not deaths)    (400)
+//   sold 800 at 2000.
+// 2026-03-10, house 3 not recorded yet:
+//   house 1: 900 eggs, 54 kg, 108 kg feed, 1 other dead, 100 moved to house 3 (998)
+//   house 2: 410 eggs, 24.6 kg, 54 kg feed, 2 vitamins                         (499)
+//   sold 500 at 2000 and 600 at 1900.
+// A recording and a sale on 2026-03-08 must not count.
+
+interface HouseDay {
+  nid: number;
+  tanggal: string;
+  eggs: [a: number, kgA: number, b?: number, kgB?: number, cracked?: number, kgCracked?: number];
+  pakan?: FeedRow[];
+  ovk?: MedicationRow[];
+  seleksi?: LossRow[];
+  pindah?: TransferRow[];
+}
+
+const feed = (jumlah: number): FeedRow[] => [{ jenis: 1, jumlah }];
+const vitamin = (jumlah: number): MedicationRow[] => [{ nama: 1, jumlah }];
+
+const HOUSE_DAYS: HouseDay[] = [
+  { nid: 1, tanggal: '2026-03-08', eggs: [5000, 300], pakan: feed(900) },
+  {
+    nid: 1,
+    tanggal: '2026-03-09',
+    eggs: [850, 51, 30, 1.8, 20, 1.2],
+    pakan: feed(110),
+    seleksi: [loss(1, { sakit: 2 })],
+  },
+  {
+    nid: 2,
+    tanggal: '2026-03-09',
+    eggs: [400, 24],
+    pakan: feed(55),
+    ovk: vitamin(1),
+    seleksi: [loss(2, { mekanik: 1 })],
+  },
+  { nid: 3, tanggal: '2026-03-09', eggs: [300, 18], pakan: feed(45), seleksi: [loss(1, { seleksi: 2 })] },
+  {
+    nid: 1,
+    tanggal: '2026-03-10',
+    eggs: [900, 54, 0, 0],
+    pakan: feed(108),
+    seleksi: [loss(1, { lain: 1 })],
+    pindah: [{ jumlah: 100, tanggal_tetas: 1, tohouse: 3 }],
+  },
+  { nid: 2, tanggal: '2026-03-10', eggs: [410, 24.6], pakan: feed(54), ovk: vitamin(2) },
+];
+
+const SALES: Array<[tanggal: string, price: number, quantity: number]> = [
+  ['2026-03-08', 99_000, 99_000],
+  ['2026-03-09', 2000, 800],
+  ['2026-03-10', 2000, 500],
+  ['2026-03-10', 1900, 600],
+];
+
+async function recordHouseDay(db: Db, day: HouseDay): Promise<void> {
+  const id = await recordDay(db, day.nid, day.tanggal, {
+    seleksi: day.seleksi ?? [],
+    pindah: day.pindah ?? [],
+  });
+  const [a, kgA, b = null, kgB = null, cracked = null, kgCracked = null] = day.eggs;
+  await db
+    .updateTable('recordings')
+    .set({
+      produksi_butir_a: a,
+      produksi_kg_a: kgA,
+      produksi_butir_b: b,
+      produksi_kg_b: kgB,
+      produksi_butir_cracked: cracked,
+      produksi_kg_cracked: kgCracked,
+    })
+    .where('id', '=', id)
+    .execute();
+  const positioned = <T>(rows: T[] | undefined) =>
+    (rows ?? []).map((row, position) => ({ ...row, recording_id: id, position }));
+  if (day.pakan) await db.insertInto('recording_pakan').values(positioned(day.pakan)).execute();
+  if (day.ovk) await db.insertInto('recording_ovk').values(positioned(day.ovk)).execute();
+  if (day.seleksi) await db.insertInto('recording_seleksi').values(positioned(day.seleksi)).execute();
+  if (day.pindah) await db.insertInto('recording_pindah').values(positioned(day.pindah)).execute();
+}
+
+/** The hand-worked farm with the recordings and sales of the days kept. */
+async function seedDashboardFixture(db: Db, keep: (tanggal: string) => boolean = () => true): Promise<void> {
+  await db.insertInto('farms').values({ id: 1, name: 'Sukamaju' }).execute();
+  await db
+    .insertInto('houses')
+    .values(
+      [1, 2, 3, 4].map((nid) => ({ nid, farm_id: 1, name: `House ${nid}`, type: 'Cage', period: 'Layer' })),
+    )
+    .execute();
+  await db
+    .insertInto('hatch_batches')
+    .values([
+      { id: 1, hatch_date: '2025-06-01', label: 'Batch 2025-06-01' },
+      { id: 2, hatch_date: '2025-08-01', label: 'Batch 2025-08-01' },
+    ])
+    .execute();
+  await db.insertInto('feed_types').values({ id: 1, name: 'Layer Complete', unit_price: 8000 }).execute();
+  await db
+    .insertInto('medications')
+    .values({ id: 1, name: 'Vitamin B Complex', unit_price: 50_000 })
+    .execute();
+  await db.insertInto('buyers').values({ id: 1, name: 'Toko Rejeki' }).execute();
+  await db.insertInto('egg_qualities').values({ id: 1, name: 'Grade A' }).execute();
+  await placeBirds(db, { batchId: 1, nid: 1, tanggal: '2026-03-01', jumlah: 1000 });
+  await placeBirds(db, { batchId: 2, nid: 2, tanggal: '2026-03-01', jumlah: 500 });
+  await placeBirds(db, { batchId: 1, nid: 3, tanggal: '2026-03-01', jumlah: 400 });
+  for (const day of HOUSE_DAYS) if (keep(day.tanggal)) await recordHouseDay(db, day);
+  const sales = SALES.filter(([tanggal]) => keep(tanggal));
+  await db
+    .insertInto('selling_prices')
+    .values(
+      sales.map(([tanggal, price, quantity]) => ({
+        buyer_id: 1,
+        quality_id: 1,
+        price,
+        quantity,
+        tanggal,
+        hour: 9,
+        minute: 0,
+        note: '',
+        changed_by: 5,
+        changed_at: 0,
+      })),
+    )
+    .execute();
+}
+
+const ZERO_CHANGE = { value: 0, persen: 0 };
+
+forEachDatabase('dashboard figures', (kind) => {
+  describe('the hand-worked farm', () => {
+    let farm: TestFarm;
+    beforeAll(async () => {
+      farm = await startTestFarm(kind, { seed: (database) => seedDashboardFixture(database.db) });
+    });
+    afterAll(async () => {
+      await farm?.close();
+    });
+
+    it('answers the figures of the latest recorded day with their changes against the day before', async () => {
+      const response = await (await farm.signIn('manager')).call('quillmoor_mobile_get_data_dashboard', []);
+      expect(response.status).toBe(200);
+      expect(response.body).toEqual({
+        data_global: {
+          // Income 500 × 2000 + 600 × 1900; expense 162 kg × 8000 + 2 × 50000.
+          'profit-loss': 744_000,
+          income: 2_140_000,
+          expense: 1_396_000,
+          // 897 + 499 + 498 at the end of the day: the transfer stays in the farm, one bird died.
+          population: 1894,
+          production: { weight_recent_total: 78.6, eggs_recent_total: 1310 },
+          fcr: 2.0611, // 162 / 78.6
+          henday: 87.5084, // 1310 / (998 + 499) × 100: only the houses that recorded
+          mortality: { persen: 0.0668 }, // 1 / 1497 × 100
+          progress: 66.6667, // 2 of the 3 houses with birds
+        },
+        data_change: {
+          // The day before: income 1,600,000, expense 1,730,000, 1895 birds, 1600 eggs of 96 kg,
+          // FCR 210 / 96, hen-day 1600 / 1900 × 100, mortality 3 / 1900 × 100 (culls are not deaths).
+          pl: { value: 874_000, persen: 672.3077 }, // against a loss of 130,000
+          income: { value: 540_000, persen: 33.75 },
+          expense: { value: -334_000, persen: -19.3064 },
+          population: { value: -1, persen: -0.0528 },
+          eggslaid_unit: { value: -17.4, persen: -18.125 },
+          eggslaid_eggs: { value: -290, persen: -18.125 },
+          fcr: { value: -0.1264, persen: -5.7797 },
+          henday: { value: 3.2978, persen: 3.9162 },
+          mortality: { value: -0.0911, persen: -57.6932 },
+        },
+      } satisfies DashboardAnswer);
+    });
+
+    it.each([
+      ['admin', 200],
+      ['manager', 200],
+      ['operator', 403],
+      ['coordinator', 403],
+      ['purchasing', 403],
+    ] as const)('%s gets %i', async (name, status) => {
+      const response = await (await farm.signIn(name)).call('quillmoor_mobile_get_data_dashboard', []);
+      expect(response.status).toBe(status);
+      if (status === 403) expect(response.body).toEqual({ error: expect.stringMatching(/not allowed/) });
+    });
+  });
+
+  it('answers zeros for a farm that never recorded a day', async () => {
+    const farm = await startTestFarmForTest(kind);
+    const response = await (await farm.signIn('admin')).call('quillmoor_mobile_get_data_dashboard', []);
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY));
+  });
+
+  it('answers no changes when nobody recorded the day before the latest', async () => {
+    const farm = await startTestFarmForTest(kind, {
+      seed: ({ db }) => seedDashboardFixture(db, (tanggal) => tanggal === '2026-03-09'),
+    });
+    const response = await (await farm.signIn('manager')).call('quillmoor_mobile_get_data_dashboard', []);
+    const answer = response.body as DashboardAnswer;
+    expect(answer.data_global).toMatchObject({
+      'profit-loss': -130_000,
+      population: 1895,
+      fcr: 2.1875,
+      henday: 84.2105,
+      mortality: { persen: 0.1579 },
+      progress: 100,
+    });
+    for (const change of Object.values(answer.data_change)) expect(change).toEqual(ZERO_CHANGE);
+  });
+});

@@ -1,0 +1,117 @@
+import type { DueRecording } from '@quillmoor/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import { addDays } from '../figures/dates';
+import { arrivalDatesByHouse, type FlockOnDate, flocksWithBirdsOn } from './house-flocks';
+
+type Db = Kysely<Database>;
+
+/** A house with its farm, as the schedule and the house list name it. */
+export interface HouseOfFarm {
+  nid: number;
+  farm: string;
+  name: string;
+  type: string;
+  period: string;
+}
+
+export function houseTitle(house: { farm: string; name: string }): string {
+  return `${house.farm} - ${house.name}`;
+}
+
+/** Every house, ordered by farm and house name. */
+export async function listHouses(db: Db): Promise<HouseOfFarm[]> {
+  return db
+    .selectFrom('houses')
+    .innerJoin('farms', 'farms.id', 'houses.farm_id')
+    .select(['houses.nid', 'farms.name as farm', 'houses.name', 'houses.type', 'houses.period'])
+    .orderBy('farms.name')
+    .orderBy('houses.name')
+    .orderBy('houses.nid')
+    .execute();
+}
+
+/** The first arrival of birds after `date`. */
+function arrivalAfter(arrivals: readonly string[], date: string): string | undefined {
+  return arrivals.find((arrival) => arrival > date);
+}
+
+/**
+ * The day a house is next due: the day after its latest recording, or the day its first birds
+ * arrived when it has none.
+ */
+export function firstCandidate(latest: string | undefined, arrivals: readonly string[]): string | undefined {
+  return latest === undefined ? arrivals[0] : addDays(latest, 1);
+}
+
+/** Flocks with birds at each house's candidate date, one query per distinct date. */
+async function flocksOnCandidates(db: Db, candidates: ReadonlyMap<number, string>) {
+  const byDate = new Map<string, number[]>();
+  for (const [nid, date] of candidates) byDate.set(date, [...(byDate.get(date) ?? []), nid]);
+  const flocks = new Map<number, FlockOnDate[]>();
+  for (const [date, nids] of byDate) {
+    for (const flock of await flocksWithBirdsOn(db, nids, date)) {
+      flocks.set(flock.nid, [...(flocks.get(flock.nid) ?? []), flock]);
+    }
+  }
+  return flocks;
+}
+
+/** The hatch batches of a house as the app reads them: JSON text keyed by batch id. */
+export function hatchDateText(flocks: readonly FlockOnDate[]): string {
+  return JSON.stringify(Object.fromEntries(flocks.map((flock) => [String(flock.batchId), flock.label])));
+}
+
+/**
+ * Each house's next due recording. A house without birds on that day is not due; when birds
+ * arrive later (a house emptied and stocked again), it is due from their arrival.
+ */
+export async function listDueRecordings(db: Db): Promise<DueRecording[]> {
+  const houses = await listHouses(db);
+  const latestRows = await db
+    .selectFrom('recordings')
+    .select((eb) => ['nid', eb.fn.max('tanggal').as('latest')])
+    .groupBy('nid')
+    .execute();
+  const latest = new Map(latestRows.map((row) => [row.nid, String(row.latest)]));
+  const arrivals = await arrivalDatesByHouse(db);
+
+  const candidates = new Map<number, string>();
+  for (const house of houses) {
+    const date = firstCandidate(latest.get(house.nid), arrivals.get(house.nid) ?? []);
+    if (date !== undefined) candidates.set(house.nid, date);
+  }
+  const flocks = await flocksOnCandidates(db, candidates);
+
+  const restocked = new Map<number, string>();
+  for (const [nid, date] of candidates) {
+    if (flocks.has(nid)) continue;
+    candidates.delete(nid);
+    const arrival = arrivalAfter(arrivals.get(nid) ?? [], date);
+    if (arrival !== undefined) restocked.set(nid, arrival);
+  }
+  const restockedFlocks = await flocksOnCandidates(db, restocked);
+  for (const [nid, date] of restocked) {
+    const houseFlocks = restockedFlocks.get(nid);
+    if (houseFlocks === undefined) continue;
+    flocks.set(nid, houseFlocks);
+    candidates.set(nid, date);
+  }
+
+  return houses.flatMap((house) => {
+    const tanggal = candidates.get(house.nid);
+    const houseFlocks = flocks.get(house.nid);
+    if (tanggal === undefined || houseFlocks === undefined) return [];
+    return [
+      {
+        title: houseTitle(house),
+        nid: house.nid,
+        tanggal,
+        period: house.period,
+        farm: house.farm,
+        hatch_date: hatchDateText(houseFlocks),
+        type: house.type,
+      },
+    ];
+  });
+}

@@ -1,0 +1,46 @@
+import { FIELD_OPTION_LISTS, type OptionMap } from '@quillmoor/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+
+type Db = Kysely<Database>;
+type OptionListKey = keyof typeof FIELD_OPTION_LISTS;
+
+interface OptionRow {
+  id: number;
+  label: string;
+}
+
+function named(table: 'feed_types' | 'medications' | 'buyers' | 'egg_qualities' | 'farms') {
+  return (db: Db): Promise<OptionRow[]> =>
+    db.selectFrom(table).select(['id', 'name as label']).orderBy('id').execute();
+}
+
+const hatchBatches = (db: Db): Promise<OptionRow[]> =>
+  db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id').execute();
+
+/** Where each reference list's options come from. */
+const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Promise<OptionRow[]>> = {
+  jenis_pakan: named('feed_types'),
+  tanggal_tetas: hatchBatches,
+  pindah_tanggal_tetas: hatchBatches,
+  afkir_tanggal_tetas: hatchBatches,
+  nama_ovk: named('medications'),
+  buyer: named('buyers'),
+  quality: named('egg_qualities'),
+  fromfarm: named('farms'),
+};
+
+/** The reference list of a field and its record type, or undefined for a pair the app never asks for. */
+export function optionListOf(field: string, recordType: string): OptionListKey | undefined {
+  const entry = Object.entries(FIELD_OPTION_LISTS).find(([, [f, t]]) => f === field && t === recordType);
+  return entry?.[0] as OptionListKey | undefined;
+}
+
+/**
+ * An option map keyed by the options' ids. The keys are whole numbers, so the JSON text lists them
+ * in rising numeric order, the order in which the app walks them.
+ */
+export async function loadOptionMap(db: Db, list: OptionListKey): Promise<OptionMap> {
+  const rows = await OPTION_SOURCES[list](db);
+  return Object.fromEntries(rows.map((row) => [String(row.id), row.label]));
+}

@@ -1,0 +1,78 @@
+import type { RecordingUpload } from '@quillmoor/protocol';
+import { sql, type Transaction } from 'kysely';
+import { type Database, isPostgres } from '../db/database';
+import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
+import { addRecordingMovements, clearRecordingMovements } from './flock-ledger';
+
+type Trx = Transaction<Database>;
+
+/**
+ * Uploads of different houses touch the same flocks (a transfer books birds into the receiving
+ * house), and the ledger rebuilds balances from what it reads; on PostgreSQL one lock per farm
+ * database keeps two such rebuilds apart. SQLite writes one transaction at a time anyway.
+ */
+export async function lockFlockLedger(trx: Trx): Promise<void> {
+  if (isPostgres(trx))
+    await sql`select pg_advisory_xact_lock(hashtext('quillmoor flock ledger'))`.execute(trx);
+}
+
+export interface Upload {
+  uid: number;
+  at: number;
+}
+
+/** Removes the stored copy of a house-day, its group rows and what it did to the flocks. */
+async function removeRecording(trx: Trx, recordingId: number): Promise<void> {
+  await clearRecordingMovements(trx, recordingId);
+  for (const table of RECORDING_GROUP_TABLES) {
+    await trx.deleteFrom(table).where('recording_id', '=', recordingId).execute();
+  }
+  await trx.deleteFrom('recordings').where('id', '=', recordingId).execute();
+}
+
+function positioned<T>(recordingId: number, rows: readonly T[]) {
+  return rows.map((row, position) => ({ ...row, recording_id: recordingId, position }));
+}
+
+/** Stores the house-day in place of any copy held for the same house and date; answers whether one was. */
+export async function replaceRecording(
+  trx: Trx,
+  recording: RecordingUpload,
+  upload: Upload,
+): Promise<boolean> {
+  const earlier = await trx
+    .selectFrom('recordings')
+    .select('id')
+    .where('nid', '=', recording.nid)
+    .where('tanggal', '=', recording.tanggal)
+    .executeTakeFirst();
+  if (earlier !== undefined) await removeRecording(trx, earlier.id);
+
+  const { id } = await trx
+    .insertInto('recordings')
+    .values({
+      nid: recording.nid,
+      tanggal: recording.tanggal,
+      ...recording.daily,
+      foto: recording.foto,
+      uploaded_by: upload.uid,
+      uploaded_at: upload.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Each group in the order the app stores them, empty ones left out.
+  const { pakan, timbang, seleksi, pindah, afkir, ovk } = recording;
+  if (pakan.length > 0) await trx.insertInto('recording_pakan').values(positioned(id, pakan)).execute();
+  if (timbang.length > 0) await trx.insertInto('recording_timbang').values(positioned(id, timbang)).execute();
+  if (seleksi.length > 0) await trx.insertInto('recording_seleksi').values(positioned(id, seleksi)).execute();
+  if (pindah.length > 0) await trx.insertInto('recording_pindah').values(positioned(id, pindah)).execute();
+  if (afkir.length > 0) await trx.insertInto('recording_afkir').values(positioned(id, afkir)).execute();
+  if (ovk.length > 0) await trx.insertInto('recording_ovk').values(positioned(id, ovk)).execute();
+  await addRecordingMovements(trx, {
+    recordingId: id,
+    nid: recording.nid,
+    tanggal: recording.tanggal,
+    rows: recording,
+  });
+  return earlier !== undefined;
+}

@@ -1,0 +1,151 @@
+import {
+  type DailyMeasurements,
+  fail,
+  type RecordingUpload,
+  type Result,
+  succeed,
+} from '@quillmoor/protocol';
+import { isIsoDate, MAX_ROW_ID } from './args';
+
+// Reads one uploaded house-day strictly: every member present with the type its column stores,
+// nothing unknown, so a malformed row is refused before anything is written.
+
+type Check<T> = (value: unknown) => Result<T>;
+
+// Counts share the 32-bit integer columns of the keys.
+const MAX_INT = MAX_ROW_ID;
+const MAX_AMOUNT = 1e9;
+export const MAX_GROUP_ROWS = 200;
+export const MAX_NOTE_LENGTH = 10_000;
+export const PHOTO_HASH_PATTERN = /^[0-9a-f]{64}$/;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Birds and eggs: whole numbers that fit the columns on every database. */
+const count: Check<number> = (value) =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_INT
+    ? succeed(value as number)
+    : fail(`a whole number from 0 to ${MAX_INT}`);
+
+/** Keys of option lists, hatch batches and houses. */
+const key: Check<number> = (value) =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_INT
+    ? succeed(value as number)
+    : fail(`a key, a whole number from 1 to ${MAX_INT}`);
+
+/** Weights and amounts. */
+const amount: Check<number> = (value) =>
+  isNumber(value) && value >= 0 && value <= MAX_AMOUNT
+    ? succeed(value)
+    : fail(`a number from 0 to ${MAX_AMOUNT}`);
+
+/** Temperatures may be below zero. */
+const reading: Check<number> = (value) =>
+  isNumber(value) && Math.abs(value) <= MAX_AMOUNT
+    ? succeed(value)
+    : fail(`a number from -${MAX_AMOUNT} to ${MAX_AMOUNT}`);
+
+function orNull<T>(check: Check<T>): Check<T | null> {
+  return (value) => {
+    if (value === null) return succeed(null);
+    const checked = check(value);
+    return checked.ok ? checked : fail(`${checked.error}, or null`);
+  };
+}
+
+/** A time of day "7:00" or "07:00" (seconds allowed), or empty text when not given. */
+const clockTime: Check<string> = (value) =>
+  typeof value === 'string' && (value === '' || /^([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/.test(value))
+    ? succeed(value)
+    : fail('a time of day as hours:minutes, or empty text');
+
+const note: Check<string> = (value) =>
+  typeof value === 'string' && value.length <= MAX_NOTE_LENGTH
+    ? succeed(value)
+    : fail(`text of at most ${MAX_NOTE_LENGTH} characters`);
+
+type Fields<T> = { [K in keyof T]-?: Check<T[K]> };
+
+function objectOf<T>(fields: Fields<T>): Check<T> {
+  const names = Object.keys(fields);
+  return (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail('an object');
+    const record = value as Record<string, unknown>;
+    const extra = Object.keys(record).find((name) => !names.includes(name));
+    if (extra !== undefined) return fail(`an object without the member ${extra.slice(0, 64)}`);
+    const read: Record<string, unknown> = {};
+    for (const name of names) {
+      if (!(name in record)) return fail(`an object with the member ${name}`);
+      const checked = fields[name as keyof T](record[name]);
+      if (!checked.ok) return fail(`an object whose ${name} is ${checked.error}`);
+      read[name] = checked.value;
+    }
+    return succeed(read as T);
+  };
+}
+
+function rowsOf<T>(row: Check<T>): Check<T[]> {
+  return (value) => {
+    if (!Array.isArray(value) || value.length > MAX_GROUP_ROWS)
+      return fail(`a list of at most ${MAX_GROUP_ROWS} rows`);
+    const rows: T[] = [];
+    for (const [index, element] of value.entries()) {
+      const checked = row(element);
+      if (!checked.ok) return fail(`a list whose row ${index + 1} is ${checked.error}`);
+      rows.push(checked.value);
+    }
+    return succeed(rows);
+  };
+}
+
+const daily = objectOf<DailyMeasurements>({
+  suhu_pagi: orNull(reading),
+  suhu_siang: orNull(reading),
+  suhu_petang: orNull(reading),
+  lembab_pagi: orNull(reading),
+  lembab_siang: orNull(reading),
+  lembab_petang: orNull(reading),
+  cahaya_lux: orNull(amount),
+  cahaya_durasi_start: clockTime,
+  cahaya_durasi_end: clockTime,
+  produksi_butir_a: orNull(count),
+  produksi_kg_a: orNull(amount),
+  produksi_butir_b: orNull(count),
+  produksi_kg_b: orNull(amount),
+  produksi_butir_cracked: orNull(count),
+  produksi_kg_cracked: orNull(amount),
+  catatan: note,
+});
+
+const recording = objectOf<RecordingUpload>({
+  nid: key,
+  tanggal: (value) =>
+    typeof value === 'string' && isIsoDate(value) ? succeed(value) : fail('a date as year-month-day'),
+  daily,
+  pakan: rowsOf(objectOf({ jenis: key, jumlah: amount })),
+  timbang: rowsOf(objectOf({ gram: amount })),
+  seleksi: rowsOf(
+    objectOf({
+      tanggal_tetas: key,
+      sakit: count,
+      mekanik: count,
+      lain: count,
+      dimatikan: count,
+      seleksi: count,
+    }),
+  ),
+  pindah: rowsOf(objectOf({ jumlah: count, tanggal_tetas: key, tohouse: key })),
+  afkir: rowsOf(objectOf({ tanggal_tetas: key, jumlah: count, berat: amount })),
+  ovk: rowsOf(objectOf({ nama: key, jumlah: amount })),
+  foto: orNull((value) =>
+    typeof value === 'string' && PHOTO_HASH_PATTERN.test(value)
+      ? succeed(value)
+      : fail('the hex SHA-256 of an uploaded photo'),
+  ),
+});
+
+/** The house-day, or what is wrong with it: "the recording's seleksi is a list whose row 2 is ...". */
+export function readRecordingUpload(value: unknown): Result<RecordingUpload> {
+  const read = recording(value);
+  return read.ok ? read : fail(`the recording must be ${read.error}`);
+}

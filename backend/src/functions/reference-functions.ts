@@ -1,0 +1,72 @@
+import type { HouseStatus } from '@quillmoor/protocol';
+import { formatAge } from '../figures/dates';
+import { isoDate, nullValue, rowId, text, wholeNumber } from './args';
+import { houseTitle, listDueRecordings, listHouses } from './due-recordings';
+import { flocksWithBirdsOn } from './house-flocks';
+import { loadOptionMap, optionListOf } from './option-lists';
+import { ACCESS, answer, defineRemoteFunction, type RemoteFunction, refuse } from './registry';
+
+export const getFieldOptions = defineRemoteFunction({
+  name: 'quillmoor_mobile_get_field_options',
+  access: ACCESS.signedIn,
+  args: [
+    ['field name', text()],
+    ['record type', text()],
+  ],
+  async handle([field, recordType], { db }) {
+    const list = optionListOf(field, recordType);
+    if (list === undefined) return refuse(404, `no option list for field ${field} of ${recordType}`);
+    return answer(await loadOptionMap(db, list));
+  },
+});
+
+export const getDataHouse = defineRemoteFunction({
+  name: 'quillmoor_mobile_get_data_house',
+  access: ACCESS.signedIn,
+  args: [],
+  async handle(_args, { db }) {
+    const houses = await listHouses(db);
+    return answer(houses.map((house) => ({ nid: house.nid, title: houseTitle(house) })));
+  },
+});
+
+export const getDataEntryStatus = defineRemoteFunction({
+  name: 'quillmoor_mobile_get_data_entry_status',
+  access: ACCESS.recording,
+  args: [['uid', wholeNumber(1)]],
+  namedUser: ([uid]) => uid,
+  async handle(_args, { db }) {
+    return answer(await listDueRecordings(db));
+  },
+});
+
+export const getKandangStatus = defineRemoteFunction({
+  name: 'quillmoor_get_kandang_status',
+  access: ACCESS.recording,
+  args: [
+    ['house', rowId()],
+    ['unused', nullValue()],
+    ['date', isoDate()],
+  ],
+  async handle([nid, , tanggal], { db }) {
+    const house = await db.selectFrom('houses').select('nid').where('nid', '=', nid).executeTakeFirst();
+    if (house === undefined) return refuse(404, `no house ${nid}`);
+    const flocks = await flocksWithBirdsOn(db, [nid], tanggal);
+    const status: HouseStatus = {
+      tgl_tetas: flocks.map((flock) => ({
+        tanggal_tetas: flock.batchId,
+        jumlah_ayam: flock.alive,
+        umur: formatAge(flock.hatchDate, tanggal),
+      })),
+    };
+    return answer(status);
+  },
+});
+
+/** The remote functions of reference lists, houses, due recordings and house status. */
+export const referenceFunctions: RemoteFunction[] = [
+  getFieldOptions,
+  getDataHouse,
+  getDataEntryStatus,
+  getKandangStatus,
+];

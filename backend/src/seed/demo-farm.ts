@@ -1,0 +1,191 @@
+import type { RecordingUpload } from '@quillmoor/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import { addDays, daysBetween, localDateOf } from '../figures/dates';
+import { flockDeltasOf } from '../figures/flock-movements';
+import { addRecordingMovements, placeBirds } from '../functions/flock-ledger';
+import {
+  DEMO_BATCHES,
+  DEMO_BEHIND,
+  DEMO_BUYERS,
+  DEMO_FARMS,
+  DEMO_FEED_TYPES,
+  DEMO_HOUSES,
+  DEMO_MEDICATIONS,
+  DEMO_PLACEMENTS,
+  DEMO_QUALITIES,
+  HISTORY_DAYS,
+} from './demo-farm-plan';
+import { type DemoIds, type FlockAtDayStart, planHouseDay } from './demo-house-day';
+import { seedDemoSellingPrices } from './demo-selling-prices';
+import { createSeededRandom } from './seeded-random';
+
+type Db = Kysely<Database>;
+
+const DEMO_SEED = 0x5eed_f00d;
+const OPERATOR_UID = 3;
+
+interface FlockState extends Omit<FlockAtDayStart, 'ageDays'> {
+  nid: number;
+  hatchDate: string;
+}
+
+async function insertNamed<T extends { name: string }>(
+  db: Db,
+  table: 'farms' | 'buyers' | 'egg_qualities' | 'feed_types' | 'medications',
+  rows: readonly T[],
+): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const row of rows) {
+    const { id } = await db
+      .insertInto(table)
+      .values(row as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.set(row.name, id);
+  }
+  return ids;
+}
+
+async function insertRecording(db: Db, upload: RecordingUpload): Promise<void> {
+  const { id } = await db
+    .insertInto('recordings')
+    .values({
+      nid: upload.nid,
+      tanggal: upload.tanggal,
+      ...upload.daily,
+      foto: upload.foto,
+      uploaded_by: OPERATOR_UID,
+      uploaded_at: new Date(`${addDays(upload.tanggal, 1)}T07:00:00`).getTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const rows = <R>(list: readonly R[]) =>
+    list.map((row, position) => ({ recording_id: id, position, ...row }));
+  if (upload.pakan.length > 0) await db.insertInto('recording_pakan').values(rows(upload.pakan)).execute();
+  if (upload.timbang.length > 0)
+    await db.insertInto('recording_timbang').values(rows(upload.timbang)).execute();
+  if (upload.seleksi.length > 0)
+    await db.insertInto('recording_seleksi').values(rows(upload.seleksi)).execute();
+  if (upload.pindah.length > 0) await db.insertInto('recording_pindah').values(rows(upload.pindah)).execute();
+  if (upload.afkir.length > 0) await db.insertInto('recording_afkir').values(rows(upload.afkir)).execute();
+  if (upload.ovk.length > 0) await db.insertInto('recording_ovk').values(rows(upload.ovk)).execute();
+  await addRecordingMovements(db, {
+    recordingId: id,
+    nid: upload.nid,
+    tanggal: upload.tanggal,
+    rows: upload,
+  });
+}
+
+export interface DemoFarmOptions {
+  /** The demo's history ends the day before this day (the server's local date of it). */
+  today: Date;
+}
+
+/**
+ * Seeds the farm data of the demo on an empty farm database, in one transaction: farms, houses,
+ * hatch batches and their placements, option lists with prices, two weeks of recorded history and
+ * the selling prices of those days. The same `today` gives the same data.
+ */
+export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<void> {
+  const today = localDateOf(options.today);
+  const rng = createSeededRandom(DEMO_SEED);
+  await db.transaction().execute(async (trx) => {
+    const farmIds = await insertNamed(
+      trx,
+      'farms',
+      DEMO_FARMS.map((name) => ({ name })),
+    );
+    const houseIds = new Map<string, number>();
+    for (const house of DEMO_HOUSES) {
+      const { nid } = await trx
+        .insertInto('houses')
+        .values({
+          farm_id: farmIds.get(house.farm) ?? 0,
+          name: house.name,
+          type: house.type,
+          period: house.period,
+        })
+        .returning('nid')
+        .executeTakeFirstOrThrow();
+      houseIds.set(house.key, nid);
+    }
+    const batches = new Map<string, { id: number; hatchDate: string }>();
+    for (const batch of DEMO_BATCHES) {
+      const hatchDate = addDays(today, -batch.ageDays);
+      const { id } = await trx
+        .insertInto('hatch_batches')
+        .values({ hatch_date: hatchDate, label: hatchDate })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      batches.set(batch.key, { id, hatchDate });
+    }
+    const ids: DemoIds = {
+      feed: await insertNamed(trx, 'feed_types', DEMO_FEED_TYPES),
+      medication: await insertNamed(trx, 'medications', DEMO_MEDICATIONS),
+      house: houseIds,
+    };
+    const buyerIds = await insertNamed(
+      trx,
+      'buyers',
+      DEMO_BUYERS.map((name) => ({ name })),
+    );
+    const qualityIds = await insertNamed(
+      trx,
+      'egg_qualities',
+      DEMO_QUALITIES.map(({ name }) => ({ name })),
+    );
+
+    const flocks = new Map<string, FlockState>();
+    const batchKeyOf = new Map([...batches].map(([key, batch]) => [batch.id, key]));
+    const flockOf = (nid: number, batchId: number): FlockState => {
+      const key = `${nid}:${batchId}`;
+      let flock = flocks.get(key);
+      if (flock === undefined) {
+        const batchKey = batchKeyOf.get(batchId) ?? '';
+        const hatchDate = batches.get(batchKey)?.hatchDate ?? today;
+        flock = { nid, batchId, batchKey, hatchDate, alive: 0 };
+        flocks.set(key, flock);
+      }
+      return flock;
+    };
+    for (const placement of DEMO_PLACEMENTS) {
+      const batch = batches.get(placement.batch);
+      const nid = houseIds.get(placement.house);
+      if (batch === undefined || nid === undefined) throw new Error(`demo placement of ${placement.batch}`);
+      const tanggal = addDays(batch.hatchDate, placement.atAgeDays);
+      await placeBirds(trx, { batchId: batch.id, nid, tanggal, jumlah: placement.jumlah });
+      flockOf(nid, batch.id).alive += placement.jumlah;
+    }
+
+    const sold = [];
+    for (let day = -HISTORY_DAYS; day <= -1; day++) {
+      const tanggal = addDays(today, day);
+      const produced = { a: 0, b: 0, cracked: 0 };
+      for (const house of DEMO_HOUSES) {
+        if (day === -1 && DEMO_BEHIND.includes(house.key)) continue;
+        const nid = houseIds.get(house.key) ?? 0;
+        const houseFlocks = [...flocks.values()]
+          .filter((flock) => flock.nid === nid && flock.alive > 0)
+          .sort((a, b) => (a.hatchDate < b.hatchDate ? -1 : 1))
+          .map((flock) => ({ ...flock, ageDays: daysBetween(flock.hatchDate, tanggal) }));
+        if (houseFlocks.length === 0) continue;
+        const upload = planHouseDay({ rng, house, nid, tanggal, day, flocks: houseFlocks, ids });
+        await insertRecording(trx, upload);
+        for (const delta of flockDeltasOf(nid, upload))
+          flockOf(delta.nid, delta.batchId).alive += delta.delta;
+        produced.a += upload.daily.produksi_kg_a ?? 0;
+        produced.b += upload.daily.produksi_kg_b ?? 0;
+        produced.cracked += upload.daily.produksi_kg_cracked ?? 0;
+      }
+      sold.push({ tanggal, produced });
+    }
+    await seedDemoSellingPrices(trx, rng, {
+      days: sold,
+      buyerIds: [...buyerIds.values()],
+      qualityIds,
+      farmIds: [...farmIds.values()],
+    });
+  });
+}

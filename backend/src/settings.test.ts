@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { readStartOptions } from './settings';
+
+describe('the photo size limit from the environment', () => {
+  it('is left to the server when not set, and read as a number of bytes when set', () => {
+    expect(readStartOptions({}).maxPhotoBytes).toBeUndefined();
+    expect(readStartOptions({ QUILLMOOR_MAX_PHOTO_BYTES: '1048576' }).maxPhotoBytes).toBe(1_048_576);
+  });
+
+  it.each(['0', '-5', '1.5', '4MB'])('refuses %s at start', (text) => {
+    expect(() => readStartOptions({ QUILLMOOR_MAX_PHOTO_BYTES: text })).toThrow(
+      'QUILLMOOR_MAX_PHOTO_BYTES must be a number of bytes',
+    );
+  });
+});
