@@ -63,15 +63,16 @@ function userOf(
 export function createSessionStore(db: Kysely<Database>, settings: SessionSettings, now: () => Date) {
   const lifetimeOf = (uid: number) => (uid > 0 ? settings.signedInLifetimeMs : settings.anonymousLifetimeMs);
   const recheckMs = settings.recheckMs ?? SESSION_RECHECK_MS;
+  // Keyed by the session id itself, so a request that finds its session here hashes nothing.
   const remembered = new Map<string, Remembered>();
 
-  function remember(idHash: string, session: Session): Session {
-    remembered.delete(idHash);
+  function remember(session: Session): Session {
+    remembered.delete(session.id);
     if (remembered.size >= MAX_REMEMBERED_SESSIONS) {
       const oldest = remembered.keys().next().value;
       if (oldest !== undefined) remembered.delete(oldest);
     }
-    remembered.set(idHash, { session, readAt: performance.now() });
+    remembered.set(session.id, { session, readAt: performance.now() });
     return session;
   }
 
@@ -90,15 +91,15 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
   /** The session with its user and roles, in one query: every call of the farm server runs it. */
   async function find(id: string): Promise<Session | undefined> {
     if (!isWellFormedSessionId(id)) return undefined;
-    const idHash = hashSessionId(id);
     const at = now().getTime();
-    const kept = remembered.get(idHash);
+    const kept = remembered.get(id);
     if (kept !== undefined) {
       if (performance.now() - kept.readAt < recheckMs && kept.session.expiresAt > at) {
         return kept.session;
       }
-      remembered.delete(idHash);
+      remembered.delete(id);
     }
+    const idHash = hashSessionId(id);
     const rows = await db
       .selectFrom('sessions')
       .leftJoin('users', (join) => join.onRef('users.uid', '=', 'sessions.uid').on('users.active', '=', 1))
@@ -114,16 +115,15 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
     const renewed = at + lifetimeOf(row.uid);
     const token = tokenForSession(id);
     if (renewed - row.expires_at < RENEW_AFTER_MS) {
-      return remember(idHash, { id, uid: row.uid, expiresAt: row.expires_at, user, token });
+      return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token });
     }
     await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute();
-    return remember(idHash, { id, uid: row.uid, expiresAt: renewed, user, token });
+    return remember({ id, uid: row.uid, expiresAt: renewed, user, token });
   }
 
   async function end(id: string): Promise<void> {
-    const idHash = hashSessionId(id);
-    remembered.delete(idHash);
-    await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+    remembered.delete(id);
+    await db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
   }
 
   return { start, find, end };
