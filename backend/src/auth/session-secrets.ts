@@ -15,11 +15,12 @@ export function tokenForSession(sessionId: string): string {
   return createHmac('sha256', sessionId).update('quillmoor request token').digest('base64url');
 }
 
-export function isTokenOfSession(token: string | undefined, sessionId: string): boolean {
+/** Whether `token` is `expected`, the token of a session, compared in constant time. */
+export function isSessionToken(token: string | undefined, expected: string): boolean {
   if (token === undefined) return false;
-  const expected = Buffer.from(tokenForSession(sessionId));
+  const wanted = Buffer.from(expected);
   const given = Buffer.from(token);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
 /** Session ids we hand out are base64url of 32 bytes; anything else is not looked up at all. */

@@ -1,7 +1,7 @@
 import type { UserRecord } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
-import { hashSessionId, isWellFormedSessionId, newSessionId } from './session-secrets';
+import { hashSessionId, isWellFormedSessionId, newSessionId, tokenForSession } from './session-secrets';
 import { ANONYMOUS_USER, type UserRoleRow, userRecordOf } from './users';
 
 export interface SessionSettings {
@@ -9,15 +9,35 @@ export interface SessionSettings {
   signedInLifetimeMs: number;
   /** Lifetime of an anonymous session (made by a token request). */
   anonymousLifetimeMs: number;
+  /** How long a session read from the database is used without reading it again. */
+  recheckMs?: number;
 }
+
+/** Expiry is pushed forward at most this often, so a busy session costs no write per request. */
+const RENEW_AFTER_MS = 3600 * 1000;
+
+/**
+ * How long a session read from the database is taken as it is without reading it again. The app
+ * calls several times a second while a screen loads; sign-out through this server forgets the
+ * session at once, and a change made elsewhere (another server process, a user disabled or a role
+ * taken away in the database) counts from at most this long later.
+ */
+export const SESSION_RECHECK_MS = 2000;
 
 export const DEFAULT_SESSION_SETTINGS: SessionSettings = {
   signedInLifetimeMs: 30 * 24 * 3600 * 1000,
   anonymousLifetimeMs: 24 * 3600 * 1000,
+  recheckMs: SESSION_RECHECK_MS,
 };
 
-/** Expiry is pushed forward at most this often, so a busy session costs no write per request. */
-const RENEW_AFTER_MS = 3600 * 1000;
+/** Sessions remembered at most; beyond it the longest remembered is dropped first. */
+const MAX_REMEMBERED_SESSIONS = 10_000;
+
+interface Remembered {
+  session: Session;
+  /** Monotonic time of the database read, so a test's fixed clock cannot keep it forever. */
+  readAt: number;
+}
 
 export interface Session {
   id: string;
@@ -25,6 +45,8 @@ export interface Session {
   expiresAt: number;
   /** The session's user as it is now: nobody for an anonymous session or a user no longer active. */
   user: UserRecord;
+  /** The request token bound to this session. */
+  token: string;
 }
 
 function userOf(
@@ -40,6 +62,19 @@ function userOf(
 
 export function createSessionStore(db: Kysely<Database>, settings: SessionSettings, now: () => Date) {
   const lifetimeOf = (uid: number) => (uid > 0 ? settings.signedInLifetimeMs : settings.anonymousLifetimeMs);
+  const recheckMs = settings.recheckMs ?? SESSION_RECHECK_MS;
+  // Keyed by the session id itself, so a request that finds its session here hashes nothing.
+  const remembered = new Map<string, Remembered>();
+
+  function remember(session: Session): Session {
+    remembered.delete(session.id);
+    if (remembered.size >= MAX_REMEMBERED_SESSIONS) {
+      const oldest = remembered.keys().next().value;
+      if (oldest !== undefined) remembered.delete(oldest);
+    }
+    remembered.set(session.id, { session, readAt: performance.now() });
+    return session;
+  }
 
   async function start(uid: number, user: UserRecord = ANONYMOUS_USER): Promise<Session> {
     const at = now().getTime();
@@ -50,12 +85,20 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
       .insertInto('sessions')
       .values({ id_hash: hashSessionId(id), uid, created_at: at, expires_at: expiresAt })
       .execute();
-    return { id, uid, expiresAt, user };
+    return { id, uid, expiresAt, user, token: tokenForSession(id) };
   }
 
   /** The session with its user and roles, in one query: every call of the farm server runs it. */
   async function find(id: string): Promise<Session | undefined> {
     if (!isWellFormedSessionId(id)) return undefined;
+    const at = now().getTime();
+    const kept = remembered.get(id);
+    if (kept !== undefined) {
+      if (performance.now() - kept.readAt < recheckMs && kept.session.expiresAt > at) {
+        return kept.session;
+      }
+      remembered.delete(id);
+    }
     const idHash = hashSessionId(id);
     const rows = await db
       .selectFrom('sessions')
@@ -67,17 +110,19 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
       .orderBy('roles.rid')
       .execute();
     const [row] = rows;
-    const at = now().getTime();
     if (row === undefined || row.expires_at <= at) return undefined;
     const user = userOf(rows);
     const renewed = at + lifetimeOf(row.uid);
-    if (renewed - row.expires_at < RENEW_AFTER_MS)
-      return { id, uid: row.uid, expiresAt: row.expires_at, user };
+    const token = tokenForSession(id);
+    if (renewed - row.expires_at < RENEW_AFTER_MS) {
+      return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token });
+    }
     await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute();
-    return { id, uid: row.uid, expiresAt: renewed, user };
+    return remember({ id, uid: row.uid, expiresAt: renewed, user, token });
   }
 
   async function end(id: string): Promise<void> {
+    remembered.delete(id);
     await db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
   }
 

@@ -1,6 +1,6 @@
 import { CSRF_HEADER } from '@quillmoor/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isTokenOfSession } from '../auth/session-secrets';
+import { isSessionToken } from '../auth/session-secrets';
 import type { Session, SessionStore } from '../auth/session-store';
 
 export interface CookieSettings {
@@ -34,7 +34,7 @@ export async function findSession(request: FastifyRequest, context: SessionConte
 }
 
 export function hasValidToken(request: FastifyRequest, session: Session): boolean {
-  return isTokenOfSession(headerValue(request, CSRF_HEADER), session.id);
+  return isSessionToken(headerValue(request, CSRF_HEADER), session.token);
 }
 
 export function setSessionCookie(reply: FastifyReply, context: SessionContext, session: Session): void {

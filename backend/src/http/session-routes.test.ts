@@ -18,6 +18,7 @@ import {
   TEST_SESSION_NAME,
 } from '../../test/helpers';
 import { hashSessionId } from '../auth/session-secrets';
+import { DEFAULT_SESSION_SETTINGS } from '../auth/session-store';
 import { ACCESS, answer, defineRemoteFunction } from '../functions/registry';
 
 const houses = defineRemoteFunction({
@@ -155,6 +156,21 @@ forEachDatabase('sessions', (kind) => {
     expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
     at += 11 * 3600 * 1000;
     expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+  });
+
+  it('takes a user disabled in the database as nobody once the session is read again', async () => {
+    const recheckMs = 50;
+    const farm = await startTestFarmForTest(kind, {
+      functions,
+      sessions: { ...DEFAULT_SESSION_SETTINGS, recheckMs },
+    });
+    const client = await farm.signIn('operator');
+    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+    await farm.database.db.updateTable('users').set({ active: 0 }).where('name', '=', 'operator').execute();
+    await new Promise((resolve) => setTimeout(resolve, recheckMs + 20));
+    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    const connect = await client.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: client.token });
+    expect((connect.body as ConnectAnswer).user.uid).toBe(0);
   });
 });
 

@@ -10,7 +10,6 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
-import { tokenForSession } from '../auth/session-secrets';
 import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
 import type { Database } from '../db/database';
@@ -35,10 +34,7 @@ export function registerTokenRoutes(app: FastifyInstance, deps: SessionRouteDeps
     // Without a session the token request opens an anonymous one, so later requests have a token to carry.
     const session = found.session ?? (await deps.store.start(0));
     setSessionCookie(reply, deps, session);
-    return reply
-      .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send(tokenForSession(session.id));
+    return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(session.token);
   });
 
   app.post(CONNECT_PATH, async (request, reply) => {
