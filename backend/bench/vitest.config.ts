@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// One file at a time: the dashboard bench builds its farms while the API bench measures otherwise,
+// and both figures suffer from sharing the machine.
 export default defineConfig({
   test: {
     name: 'backend-bench',
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
+    fileParallelism: false,
   },
 });
