@@ -47,6 +47,14 @@ function compiledQueryOf(db: Db, list: OptionListKey): CompiledQuery<OptionRow> 
   return query;
 }
 
+/**
+ * How long a list once read is answered from memory. Every form the app opens asks for its lists,
+ * while they change only when the farm's office edits them; such an edit shows within this time.
+ */
+export const OPTION_RECHECK_MS = 2000;
+
+const readMaps = new WeakMap<Db, Map<OptionListKey, { map: OptionMap; readAt: number }>>();
+
 /** The reference list of a field and its record type, or undefined for a pair the app never asks for. */
 export function optionListOf(field: string, recordType: string): OptionListKey | undefined {
   const entry = Object.entries(FIELD_OPTION_LISTS).find(([, [f, t]]) => f === field && t === recordType);
@@ -58,6 +66,15 @@ export function optionListOf(field: string, recordType: string): OptionListKey |
  * in rising numeric order, the order in which the app walks them.
  */
 export async function loadOptionMap(db: Db, list: OptionListKey): Promise<OptionMap> {
+  const kept = readMaps.get(db)?.get(list);
+  if (kept !== undefined && performance.now() - kept.readAt < OPTION_RECHECK_MS) return kept.map;
   const { rows } = await db.executeQuery(compiledQueryOf(db, list));
-  return Object.fromEntries(rows.map((row) => [String(row.id), row.label]));
+  const map: OptionMap = Object.freeze(Object.fromEntries(rows.map((row) => [String(row.id), row.label])));
+  let maps = readMaps.get(db);
+  if (maps === undefined) {
+    maps = new Map();
+    readMaps.set(db, maps);
+  }
+  maps.set(list, { map, readAt: performance.now() });
+  return map;
 }
