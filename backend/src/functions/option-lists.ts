@@ -1,5 +1,5 @@
 import { FIELD_OPTION_LISTS, type OptionMap } from '@quillmoor/protocol';
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 
 type Db = Kysely<Database>;
@@ -11,15 +11,15 @@ interface OptionRow {
 }
 
 function named(table: 'feed_types' | 'medications' | 'buyers' | 'egg_qualities' | 'farms') {
-  return (db: Db): CompiledQuery<OptionRow> =>
-    db.selectFrom(table).select(['id', 'name as label']).orderBy('id').compile();
+  return (db: Db): Promise<OptionRow[]> =>
+    db.selectFrom(table).select(['id', 'name as label']).orderBy('id').execute();
 }
 
-const hatchBatches = (db: Db): CompiledQuery<OptionRow> =>
-  db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id').compile();
+const hatchBatches = (db: Db): Promise<OptionRow[]> =>
+  db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id').execute();
 
-/** The query of each reference list's options. */
-const OPTION_SOURCES: Record<OptionListKey, (db: Db) => CompiledQuery<OptionRow>> = {
+/** Where each reference list's options come from. */
+const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Promise<OptionRow[]>> = {
   jenis_pakan: named('feed_types'),
   tanggal_tetas: hatchBatches,
   pindah_tanggal_tetas: hatchBatches,
@@ -29,23 +29,6 @@ const OPTION_SOURCES: Record<OptionListKey, (db: Db) => CompiledQuery<OptionRow>
   quality: named('egg_qualities'),
   fromfarm: named('farms'),
 };
-
-// The app asks for option lists on every form it opens, so each database's queries are built once.
-const compiledQueries = new WeakMap<Db, Map<OptionListKey, CompiledQuery<OptionRow>>>();
-
-function compiledQueryOf(db: Db, list: OptionListKey): CompiledQuery<OptionRow> {
-  let queries = compiledQueries.get(db);
-  if (queries === undefined) {
-    queries = new Map();
-    compiledQueries.set(db, queries);
-  }
-  let query = queries.get(list);
-  if (query === undefined) {
-    query = OPTION_SOURCES[list](db);
-    queries.set(list, query);
-  }
-  return query;
-}
 
 /**
  * How long a list once read is answered from memory. Every form the app opens asks for its lists,
@@ -68,7 +51,7 @@ export function optionListOf(field: string, recordType: string): OptionListKey |
 export async function loadOptionMap(db: Db, list: OptionListKey): Promise<OptionMap> {
   const kept = readMaps.get(db)?.get(list);
   if (kept !== undefined && performance.now() - kept.readAt < OPTION_RECHECK_MS) return kept.map;
-  const { rows } = await db.executeQuery(compiledQueryOf(db, list));
+  const rows = await OPTION_SOURCES[list](db);
   const map: OptionMap = Object.freeze(Object.fromEntries(rows.map((row) => [String(row.id), row.label])));
   let maps = readMaps.get(db);
   if (maps === undefined) {
