@@ -5,5 +5,6 @@ export * from './form';
 export * from './functions';
 export * from './paths';
 export * from './records';
+export * from './refusals';
 export * from './result';
 export * from './upload';

@@ -24,11 +24,6 @@ export interface SignOutAnswer {
   signedOut: true;
 }
 
-/** Every 4xx answer of both servers. */
-export interface ErrorAnswer {
-  error: string;
-}
-
 export const SIGN_IN_FIELDS = { username: 'username', password: 'password' } as const;
 
 /** Role names the servers and the app give meaning to; compared exactly. */
