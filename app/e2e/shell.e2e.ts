@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { ANALYTICS_PATH } from '@quillmoor/protocol';
 import type { Page, Route } from 'playwright-core';
 import { listShellFiles } from '../build-plugins/service-worker';
+import { seriousAccessibilityFaults } from './accessibility';
 import { launchProfileContext } from './chromium';
 import {
   cspViolations,
@@ -99,6 +100,19 @@ test.describe('the main page before its first screen', () => {
       }
     },
   );
+});
+
+test('the main page has no serious or critical accessibility fault', async ({ browser, servers }) => {
+  const context = await newAppContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await openApp(page, servers);
+    await page.waitForLoadState('load');
+    await expect.poll(() => page.locator('h1').isVisible()).toBe(true);
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });
 
 test.describe('the built pages', () => {
