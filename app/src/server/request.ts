@@ -1,0 +1,119 @@
+// One HTTP request to a server and the rule of what counts as its success: a success status and
+// a body of the expected type. Exactly one of success or failure is called, then completion; a
+// failed request is never repeated and no time limit is set beyond the platform's own.
+
+import { type FailureKind, failureKindOf, type RefusalCode, readErrorAnswer } from '@quillmoor/protocol';
+
+/** What a request expects back: plain text, or JSON that the check accepts. */
+export type Expect = { kind: 'text' } | { kind: 'json'; check?: (value: unknown) => boolean };
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  expect: Expect;
+}
+
+export interface RequestFailure {
+  /** The HTTP status; 0 when no answer came (no network, a refused connection, a blocked request). */
+  status: number;
+  /** The refusal's code, when the server's error body carried one. */
+  code?: RefusalCode;
+  /** The server's error text, or what was wrong with the answer. */
+  error: string;
+  /** What the caller does next: sign in again, give up on this payload, or try later. */
+  kind: FailureKind;
+}
+
+export interface RequestCallbacks<T> {
+  success: (value: T) => void;
+  failure: (failure: RequestFailure) => void;
+  /** Runs after either of the two. */
+  complete?: () => void;
+}
+
+export type RequestOutcome = { ok: true; value: unknown } | { ok: false; failure: RequestFailure };
+
+function failureOf(status: number, error: string, body?: unknown): RequestFailure {
+  const refusal = readErrorAnswer(body);
+  const serverText =
+    typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string'
+      ? (body as { error: string }).error
+      : undefined;
+  return {
+    status,
+    ...(refusal && { code: refusal.code }),
+    error: refusal?.error ?? serverText ?? error,
+    kind: failureKindOf(status, refusal?.code),
+  };
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Reads an answer by the request's rule; an empty or malformed JSON body is a failure. */
+export function readAnswer(status: number, ok: boolean, text: string, expect: Expect): RequestOutcome {
+  if (!ok) {
+    const body = parseJson(text);
+    return { ok: false, failure: failureOf(status, `status ${status}`, body.ok ? body.value : undefined) };
+  }
+  if (expect.kind === 'text') {
+    return text === ''
+      ? { ok: false, failure: failureOf(status, 'the answer is empty') }
+      : { ok: true, value: text };
+  }
+  const body = parseJson(text);
+  if (!body.ok) return { ok: false, failure: failureOf(status, 'the answer is not JSON') };
+  if (expect.check && !expect.check(body.value)) {
+    return { ok: false, failure: failureOf(status, 'the answer is not of the expected shape') };
+  }
+  return { ok: true, value: body.value };
+}
+
+export async function performRequest(spec: RequestSpec, fetchFn: typeof fetch): Promise<RequestOutcome> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetchFn(spec.url, {
+      method: spec.method,
+      headers: spec.headers,
+      ...(spec.body !== undefined && { body: spec.body }),
+      // The farm server's session cookie is kept and sent back; the session header names it too.
+      credentials: 'include',
+      cache: 'no-store',
+    });
+    text = await response.text();
+  } catch {
+    return { ok: false, failure: failureOf(0, 'no answer from the server') };
+  }
+  return readAnswer(response.status, response.ok, text, spec.expect);
+}
+
+/** A failure known before anything is sent (no server address stored), reported like any other. */
+export function failLater<T>(failure: RequestFailure, callbacks: RequestCallbacks<T>): void {
+  queueMicrotask(() => settle({ ok: false, failure }, callbacks));
+}
+
+function settle<T>(outcome: RequestOutcome, callbacks: RequestCallbacks<T>): void {
+  try {
+    if (outcome.ok) callbacks.success(outcome.value as T);
+    else callbacks.failure(outcome.failure);
+  } finally {
+    callbacks.complete?.();
+  }
+}
+
+/** Sends the request and reports its outcome to the callbacks. */
+export function sendRequest<T>(
+  spec: RequestSpec,
+  callbacks: RequestCallbacks<T>,
+  fetchFn: typeof fetch,
+): void {
+  void performRequest(spec, fetchFn).then((outcome) => settle(outcome, callbacks));
+}

@@ -1,0 +1,126 @@
+// The five kinds of request the app makes, built as plain values: method, address, headers, body
+// and what counts as a success. A server address has no trailing slash; the connect and API
+// requests take their whole address, as the registration server's are stored whole at start.
+
+import {
+  CSRF_HEADER,
+  type Envelope,
+  encodeEnvelope,
+  encodeForm,
+  FORM_MEDIA_TYPE,
+  JSON_MEDIA_TYPE,
+  NO_TOKEN,
+  SIGN_IN_FIELDS,
+  SIGN_IN_PATH,
+  SIGN_OUT_PATH,
+  TEXT_MEDIA_TYPE,
+  TOKEN_PATH,
+} from '@quillmoor/protocol';
+import type { Expect, RequestSpec } from './request';
+
+/** The session header: its name is the sign-in answer's `session_name`, its value the `sessid`. */
+export interface SessionHeader {
+  name: string;
+  value: string;
+}
+
+/** What a request carries of the session: the stored token and, to a farm server, the session header. */
+export interface Credentials {
+  /** The stored token; null when none is stored, sent as the text "null". */
+  token: string | null;
+  sessionHeader?: SessionHeader | undefined;
+}
+
+export const JSON_ACCEPT = `${JSON_MEDIA_TYPE}, ${TEXT_MEDIA_TYPE};q=0.5, */*;q=0.1`;
+export const FORM_CONTENT_TYPE = `${FORM_MEDIA_TYPE}; charset=UTF-8`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A user record has a whole-number `uid`; `name` and `roles` may be missing in what a server sends. */
+export function isUserRecord(value: unknown): boolean {
+  return isRecord(value) && (typeof value.uid === 'number' || typeof value.uid === 'string');
+}
+
+export const EXPECT_CONNECT: Expect = { kind: 'json', check: (v) => isRecord(v) && isUserRecord(v.user) };
+export const EXPECT_SIGN_IN: Expect = {
+  kind: 'json',
+  check: (v) =>
+    isRecord(v) &&
+    isUserRecord(v.user) &&
+    typeof v.session_name === 'string' &&
+    v.session_name !== '' &&
+    typeof v.sessid === 'string' &&
+    v.sessid !== '',
+};
+export const EXPECT_JSON: Expect = { kind: 'json' };
+
+function headersOf(credentials: Credentials, extra: Record<string, string>): Record<string, string> {
+  return {
+    ...extra,
+    [CSRF_HEADER]: credentials.token ?? NO_TOKEN,
+    ...(credentials.sessionHeader && { [credentials.sessionHeader.name]: credentials.sessionHeader.value }),
+  };
+}
+
+/** GET the session token; with the session header it is the authorised token request. */
+export function tokenRequest(server: string, sessionHeader?: SessionHeader): RequestSpec {
+  return {
+    method: 'GET',
+    url: server + TOKEN_PATH,
+    headers: {
+      Accept: TEXT_MEDIA_TYPE,
+      ...(sessionHeader && { [sessionHeader.name]: sessionHeader.value }),
+    },
+    expect: { kind: 'text' },
+  };
+}
+
+/** The connect check at a connect address (the registration server's is stored whole at start). */
+export function connectRequest(connectAddress: string, credentials: Credentials): RequestSpec {
+  return {
+    method: 'POST',
+    url: connectAddress,
+    headers: headersOf(credentials, { Accept: JSON_ACCEPT }),
+    expect: EXPECT_CONNECT,
+  };
+}
+
+export function signInRequest(
+  farmServer: string,
+  credentials: Credentials,
+  username: string,
+  password: string,
+): RequestSpec {
+  return {
+    method: 'POST',
+    url: farmServer + SIGN_IN_PATH,
+    headers: headersOf(credentials, { Accept: JSON_ACCEPT, 'Content-Type': FORM_CONTENT_TYPE }),
+    body: encodeForm([
+      [SIGN_IN_FIELDS.username, username],
+      [SIGN_IN_FIELDS.password, password],
+    ]),
+    expect: EXPECT_SIGN_IN,
+  };
+}
+
+export function signOutRequest(farmServer: string, credentials: Credentials): RequestSpec {
+  return {
+    method: 'POST',
+    url: farmServer + SIGN_OUT_PATH,
+    headers: headersOf(credentials, { Accept: JSON_ACCEPT }),
+    expect: EXPECT_JSON,
+  };
+}
+
+/** An API call to the registration API address or a farm API address. */
+export function apiRequest(apiAddress: string, credentials: Credentials, envelope: Envelope): RequestSpec {
+  return {
+    method: 'POST',
+    url: apiAddress,
+    headers: headersOf(credentials, { Accept: JSON_ACCEPT, 'Content-Type': FORM_CONTENT_TYPE }),
+    body: encodeEnvelope(envelope),
+    expect: EXPECT_JSON,
+  };
+}
