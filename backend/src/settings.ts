@@ -8,13 +8,16 @@ function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return port;
 }
 
-function readByteCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
+/** A whole number of at least 1 (`unit` names what it counts, for the message), or undefined when unset. */
+function readCount(env: NodeJS.ProcessEnv, name: string, unit: string): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
-  const bytes = Number(text);
-  if (!Number.isSafeInteger(bytes) || bytes < 1) throw new Error(`${name} must be a number of bytes`);
-  return bytes;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`${name} must be a number of ${unit}`);
+  return count;
 }
+
+const DAY_MS = 24 * 3600 * 1000;
 
 function readList(text: string | undefined): string[] | undefined {
   const items = text
@@ -24,11 +27,19 @@ function readList(text: string | undefined): string[] | undefined {
   return items === undefined || items.length === 0 ? undefined : items;
 }
 
+function mapDefined<T, U>(value: T | undefined, map: (value: T) => U): U | undefined {
+  return value === undefined ? undefined : map(value);
+}
+
 /** The start options from the environment (QUILLMOOR_*). */
 export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
   const appOrigins = readList(env.QUILLMOOR_APP_ORIGINS);
-  const maxPhotoBytes = readByteCount(env, 'QUILLMOOR_MAX_PHOTO_BYTES');
   const optional = {
+    maxPhotoBytes: readCount(env, 'QUILLMOOR_MAX_PHOTO_BYTES', 'bytes'),
+    sessionMaxAgeMs: mapDefined(
+      readCount(env, 'QUILLMOOR_SESSION_MAX_AGE_DAYS', 'days'),
+      (days) => days * DAY_MS,
+    ),
     databaseUrl: env.QUILLMOOR_DATABASE_URL || undefined,
     demoPassword: env.QUILLMOOR_DEMO_PASSWORD || undefined,
     appDir: env.QUILLMOOR_APP_DIR || undefined,
@@ -40,7 +51,6 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
     secureCookie: env.QUILLMOOR_SECURE_COOKIE === '1',
     logger: { level: env.QUILLMOOR_LOG_LEVEL || 'warn' },
     ...(appOrigins === undefined ? {} : { appOrigins }),
-    ...(maxPhotoBytes === undefined ? {} : { maxPhotoBytes }),
     ...Object.fromEntries(Object.entries(optional).filter(([, value]) => value !== undefined)),
   };
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DEFAULT_SESSION_SETTINGS } from './auth/session-store';
 import type { Database } from './db/database';
 import { openRoleDatabase } from './db/open-role-database';
 import { createFarmServer } from './farm/farm-server';
@@ -27,6 +28,8 @@ export interface StartOptions {
   secureCookie?: boolean;
   /** Largest recording photo the farm server takes, in bytes. */
   maxPhotoBytes?: number;
+  /** A signed-in session ends this long after its sign-in, however busy. */
+  sessionMaxAgeMs?: number;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
 }
@@ -88,6 +91,9 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       allowedOrigins: appOrigins,
       now,
       logger: options.logger ?? false,
+      ...(options.sessionMaxAgeMs === undefined
+        ? {}
+        : { sessions: { ...DEFAULT_SESSION_SETTINGS, signedInMaxAgeMs: options.sessionMaxAgeMs } }),
       ...(options.secureCookie === undefined ? {} : { secureCookie: options.secureCookie }),
     };
     const registration = await createRegistrationServer({

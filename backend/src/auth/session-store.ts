@@ -11,6 +11,8 @@ export interface SessionSettings {
   anonymousLifetimeMs: number;
   /** How long a session read from the database is used without reading it again. */
   recheckMs?: number;
+  /** A signed-in session ends this long after its sign-in, however busy it has been. */
+  signedInMaxAgeMs?: number;
 }
 
 /** Expiry is pushed forward at most this often, so a busy session costs no write per request. */
@@ -24,10 +26,15 @@ const RENEW_AFTER_MS = 3600 * 1000;
  */
 export const SESSION_RECHECK_MS = 2000;
 
+const DAY_MS = 24 * 3600 * 1000;
+
+export const DEFAULT_SESSION_MAX_AGE_MS = 30 * DAY_MS;
+
 export const DEFAULT_SESSION_SETTINGS: SessionSettings = {
-  signedInLifetimeMs: 30 * 24 * 3600 * 1000,
-  anonymousLifetimeMs: 24 * 3600 * 1000,
+  signedInLifetimeMs: 30 * DAY_MS,
+  anonymousLifetimeMs: DAY_MS,
   recheckMs: SESSION_RECHECK_MS,
+  signedInMaxAgeMs: DEFAULT_SESSION_MAX_AGE_MS,
 };
 
 /** Sessions remembered at most; beyond it the longest remembered is dropped first. */
@@ -61,7 +68,12 @@ function userOf(
 }
 
 export function createSessionStore(db: Kysely<Database>, settings: SessionSettings, now: () => Date) {
-  const lifetimeOf = (uid: number) => (uid > 0 ? settings.signedInLifetimeMs : settings.anonymousLifetimeMs);
+  const maxAgeMs = settings.signedInMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS;
+  /** When a session used at `at` ends if unused: its lifetime on, but never past a signed-in one's maximum age. */
+  const expiryOf = (uid: number, createdAt: number, at: number) =>
+    uid > 0
+      ? Math.min(at + settings.signedInLifetimeMs, createdAt + maxAgeMs)
+      : at + settings.anonymousLifetimeMs;
   const recheckMs = settings.recheckMs ?? SESSION_RECHECK_MS;
   // Keyed by the session id itself, so a request that finds its session here hashes nothing.
   const remembered = new Map<string, Remembered>();
@@ -80,7 +92,7 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
     const at = now().getTime();
     await db.deleteFrom('sessions').where('expires_at', '<', at).execute();
     const id = newSessionId();
-    const expiresAt = at + lifetimeOf(uid);
+    const expiresAt = expiryOf(uid, at, at);
     await db
       .insertInto('sessions')
       .values({ id_hash: hashSessionId(id), uid, created_at: at, expires_at: expiresAt })
@@ -105,14 +117,26 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
       .leftJoin('users', (join) => join.onRef('users.uid', '=', 'sessions.uid').on('users.active', '=', 1))
       .leftJoin('user_roles', 'user_roles.uid', 'users.uid')
       .leftJoin('roles', 'roles.rid', 'user_roles.rid')
-      .select(['sessions.uid', 'sessions.expires_at', 'users.display_name', 'roles.rid', 'roles.name'])
+      .select([
+        'sessions.uid',
+        'sessions.created_at',
+        'sessions.expires_at',
+        'users.display_name',
+        'roles.rid',
+        'roles.name',
+      ])
       .where('sessions.id_hash', '=', idHash)
       .orderBy('roles.rid')
       .execute();
     const [row] = rows;
     if (row === undefined || row.expires_at <= at) return undefined;
     const user = userOf(rows);
-    const renewed = at + lifetimeOf(row.uid);
+    if (row.uid > 0 && user.uid !== row.uid) {
+      // Its user is disabled or gone: the session ends here, so enabling the user again revives nothing.
+      await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+      return undefined;
+    }
+    const renewed = expiryOf(row.uid, row.created_at, at);
     const token = tokenForSession(id);
     if (renewed - row.expires_at < RENEW_AFTER_MS) {
       return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token });

@@ -1,3 +1,4 @@
+import { type ErrorAnswer, REFUSALS, type RefusalCode, statusOf } from '@quillmoor/protocol';
 import type { FastifyReply } from 'fastify';
 
 /** Sends the JSON text of `value` (null included) and keeps it out of every cache. */
@@ -11,4 +12,13 @@ export function sendJson(reply: FastifyReply, status: number, value: unknown): F
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return sendJson(reply, status, { error });
+}
+
+/** A refusal by its code: the code's status, and `{ error, code }` with the text naming the problem. */
+export function sendRefusal(
+  reply: FastifyReply,
+  code: RefusalCode,
+  error: string = REFUSALS[code].message,
+): FastifyReply {
+  return sendJson(reply, statusOf(code), { error, code } satisfies ErrorAnswer);
 }

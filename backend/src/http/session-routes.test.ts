@@ -19,6 +19,7 @@ import {
 } from '../../test/helpers';
 import { hashSessionId } from '../auth/session-secrets';
 import { DEFAULT_SESSION_SETTINGS } from '../auth/session-store';
+import { DEFAULT_SIGN_IN_LIMITS } from '../auth/sign-in-limit';
 import { ACCESS, answer, defineRemoteFunction } from '../functions/registry';
 
 const houses = defineRemoteFunction({
@@ -158,6 +159,53 @@ forEachDatabase('sessions', (kind) => {
     expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
   });
 
+  it('ends a signed-in session at its maximum age, however often it is used', async () => {
+    const hour = 3600 * 1000;
+    let at = Date.UTC(2026, 0, 1);
+    const farm = await startTestFarmForTest(kind, {
+      functions,
+      now: () => new Date(at),
+      sessions: {
+        signedInLifetimeMs: 10 * hour,
+        anonymousLifetimeMs: hour,
+        signedInMaxAgeMs: 30 * hour,
+        recheckMs: 0,
+      },
+    });
+    const client = await farm.signIn('operator');
+    for (let used = 9; used < 30; used += 9) {
+      at = Date.UTC(2026, 0, 1) + used * hour;
+      expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+    }
+    at = Date.UTC(2026, 0, 1) + 31 * hour;
+    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+  });
+
+  it.each([
+    ['before the session is used again', false],
+    ['after the session was refused', true],
+  ])("ends a disabled user's sessions for good, re-enabled %s", async (_, usedBetween) => {
+    const recheckMs = 20;
+    const farm = await startTestFarmForTest(kind, {
+      functions,
+      sessions: { ...DEFAULT_SESSION_SETTINGS, recheckMs },
+    });
+    const phone = await farm.signIn('operator');
+    const tablet = await farm.signIn('operator');
+    const other = await farm.signIn('manager');
+    const setActive = (active: number) =>
+      farm.database.db.updateTable('users').set({ active }).where('name', '=', 'operator').execute();
+    await setActive(0);
+    await new Promise((resolve) => setTimeout(resolve, recheckMs + 10));
+    if (usedBetween) expect((await phone.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    await setActive(1);
+    for (const client of [phone, tablet]) {
+      expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    }
+    expect(await farm.database.db.selectFrom('sessions').select('uid').execute()).toEqual([{ uid: 2 }]);
+    expect((await other.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+  });
+
   it('takes a user disabled in the database as nobody once the session is read again', async () => {
     const recheckMs = 50;
     const farm = await startTestFarmForTest(kind, {
@@ -197,6 +245,28 @@ forEachDatabase('sign-in rate limit', (kind) => {
     expect((await client.post(SIGN_IN_PATH, { username: 'manager', password: TEST_PASSWORD })).status).toBe(
       200,
     );
+  });
+
+  it.each([
+    ['one user name', (_: number) => 'manager', DEFAULT_SIGN_IN_LIMITS.maxPerUser],
+    ['many user names from one address', (i: number) => `guesser${i}`, DEFAULT_SIGN_IN_LIMITS.maxPerAddress],
+  ])('checks no more guesses than the limit for %s when 60 arrive at once', async (_, nameOf, limit) => {
+    const farm = await startTestFarmForTest(kind, { functions, signInLimits: DEFAULT_SIGN_IN_LIMITS });
+    const client = createTestClient(farm.url);
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        client.post(SIGN_IN_PATH, { username: nameOf(i), password: 'guess' }),
+      ),
+    );
+    const statuses = guesses.map((response) => response.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(limit);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(60 - limit);
+    expect(guesses.find((response) => response.status === 429)?.body).toEqual({
+      error: expect.any(String),
+      code: 'too_many_requests',
+    });
+    const right = await client.post(SIGN_IN_PATH, { username: nameOf(0), password: TEST_PASSWORD });
+    expect(right.status).toBe(429);
   });
 
   it('refuses sign-ins from an address that failed for many user names', async () => {

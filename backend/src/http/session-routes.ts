@@ -13,7 +13,7 @@ import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
 import type { Database } from '../db/database';
-import { sendError, sendJson } from './reply';
+import { sendError, sendJson, sendRefusal } from './reply';
 import {
   clearSessionCookie,
   findSession,
@@ -70,19 +70,19 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
     if (credentials === undefined)
       return sendError(reply, 400, 'the form needs the fields username and password');
     const { username, password } = credentials;
-    if (await deps.limit.isLimited(username, request.ip)) {
-      return sendError(reply, 429, 'too many failed sign-ins; try again later');
+    // The attempt is counted before the password is checked, so a crowd of guesses sent at once
+    // is checked no further than the limit.
+    const reservation = await deps.limit.reserve(username, request.ip);
+    if (reservation === undefined) {
+      return sendRefusal(reply, 'too_many_requests', 'too many failed sign-ins; try again later');
     }
     const user = await findActiveUserByName(deps.db, username);
     const passwordOk =
       user === undefined
         ? await spendPasswordCheck(password)
         : await verifyPassword(password, user.password_hash);
-    if (user === undefined || !passwordOk) {
-      await deps.limit.recordFailure(username, request.ip);
-      return sendError(reply, 401, 'wrong user name or password');
-    }
-    await deps.limit.clearUser(username);
+    if (user === undefined || !passwordOk) return sendError(reply, 401, 'wrong user name or password');
+    await deps.limit.release(reservation);
     // A fresh session id at every sign-in; whatever session the client had before ends here.
     const earlier = await findSession(request, deps);
     if (earlier.session !== undefined) await deps.store.end(earlier.session.id);
