@@ -1,0 +1,139 @@
+// Turning what the form holds into the rows of one house-day, by the group-row rules, with
+// every number read and checked before anything is stored: a field that does not hold a number
+// of its kind stops the save and names itself, so the form keeps what was typed.
+import type { DailyMeasurements } from '@quillmoor/protocol';
+import type { DayRecord } from '../../storage/recording-statements';
+import { collectGroup, type FormControl, GROUPS, type GroupEntry, type SlotOf } from './collect-groups';
+import { isIsoCalendarDate } from './next-day';
+import { type NumberKind, readNumber } from './number-reading';
+
+/** The farm server keeps notes of at most this many characters. */
+export const MAX_NOTE_LENGTH = 10_000;
+
+/** What the form holds, as texts: the hidden key, the single fields by id, every control in screen order. */
+export interface FormInput {
+  tanggal: string;
+  kid: string;
+  fields: Readonly<Record<string, string>>;
+  controls: readonly FormControl[];
+  photo: string;
+}
+
+export interface FieldProblem {
+  /** The control that holds the bad value. */
+  id: string;
+  /** What the field should hold, e.g. "a whole number of 0 or more". */
+  expected: string;
+}
+
+export type DayRead = { ok: true; record: DayRecord } | { ok: false; problem: FieldProblem };
+
+type MeasurementColumn = Exclude<
+  keyof DailyMeasurements,
+  'cahaya_durasi_start' | 'cahaya_durasi_end' | 'catatan'
+>;
+
+/** The thirteen measurement columns: the field each comes from and its kind. */
+export const MEASUREMENTS: readonly [MeasurementColumn, string, NumberKind][] = [
+  ['suhu_pagi', 'suhu-pagi', 'reading'],
+  ['suhu_siang', 'suhu-siang', 'reading'],
+  ['suhu_petang', 'suhu-petang', 'reading'],
+  ['lembab_pagi', 'lembab-pagi', 'reading'],
+  ['lembab_siang', 'lembab-siang', 'reading'],
+  ['lembab_petang', 'lembab-petang', 'reading'],
+  ['cahaya_lux', 'cahaya-lux', 'amount'],
+  ['produksi_butir_a', 'produksi-normal-a', 'count'],
+  ['produksi_kg_a', 'berat-produksi-normal-a', 'amount'],
+  ['produksi_butir_b', 'produksi-normal-b', 'count'],
+  ['produksi_kg_b', 'berat-produksi-normal-b', 'amount'],
+  ['produksi_butir_cracked', 'pecah', 'count'],
+  ['produksi_kg_cracked', 'berat-pecah', 'amount'],
+];
+
+class Stop {
+  constructor(readonly problem: FieldProblem) {}
+}
+
+function numberOf(text: string, kind: NumberKind, id: string): number | null {
+  const read = readNumber(text, kind);
+  if (!read.ok) throw new Stop({ id, expected: read.expected });
+  return read.value;
+}
+
+/** A group slot read as a number; empty reads as 0. */
+function slotNumber<S extends string>(entry: GroupEntry<S>, slot: S, kind: NumberKind): number {
+  return numberOf(entry[slot], kind, entry.ids[slot]) ?? 0;
+}
+
+const filled = (text: string) => text.trim() !== '';
+
+function entriesOf<G extends keyof typeof GROUPS>(name: G, controls: readonly FormControl[]) {
+  return collectGroup<SlotOf<G>>(GROUPS[name], controls);
+}
+
+function readRows(controls: readonly FormControl[]) {
+  const pakan = entriesOf('pakan', controls)
+    .filter((e) => filled(e.type_id))
+    .map((e) => ({ jenis: slotNumber(e, 'type_id', 'key'), jumlah: slotNumber(e, 'amount', 'amount') }));
+  const timbang = controls
+    .filter((c) => c.id.startsWith('berat-badan') && filled(c.value))
+    .map((c) => ({ gram: numberOf(c.value, 'amount', c.id) ?? 0 }));
+  const seleksi = entriesOf('seleksi', controls)
+    .filter((e) => filled(e.hatch_date_move_id))
+    .map((e) => ({
+      tanggal_tetas: slotNumber(e, 'hatch_date_move_id', 'key'),
+      sakit: slotNumber(e, 'die_sick', 'count'),
+      mekanik: slotNumber(e, 'die_mecanic', 'count'),
+      lain: slotNumber(e, 'die_others', 'count'),
+      dimatikan: slotNumber(e, 'die_selection', 'count'),
+      seleksi: slotNumber(e, 'selection', 'count'),
+    }));
+  const pindah = entriesOf('pindah', controls)
+    .filter((e) => filled(e.hatch_date_move) && filled(e.to_house))
+    .map((e) => ({
+      jumlah: slotNumber(e, 'number_hen_move', 'count'),
+      tanggal_tetas: slotNumber(e, 'hatch_date_move', 'key'),
+      tohouse: slotNumber(e, 'to_house', 'key'),
+    }));
+  const afkir = entriesOf('afkir', controls)
+    .filter((e) => filled(e.hatch_date_move))
+    .map((e) => ({
+      tanggal_tetas: slotNumber(e, 'hatch_date_move', 'key'),
+      jumlah: slotNumber(e, 'jumlah_afkir', 'count'),
+      berat: slotNumber(e, 'afkir_weight', 'amount'),
+    }));
+  const ovk = entriesOf('ovk', controls)
+    .filter((e) => filled(e.name_id))
+    .map((e) => ({ nama: slotNumber(e, 'name_id', 'key'), jumlah: slotNumber(e, 'amount', 'amount') }));
+  return { pakan, timbang, seleksi, pindah, afkir, ovk };
+}
+
+function readDaily(fields: Readonly<Record<string, string>>): DailyMeasurements {
+  const text = (id: string) => fields[id] ?? '';
+  const measured = Object.fromEntries(
+    MEASUREMENTS.map(([column, id, kind]) => [column, numberOf(text(id), kind, id)]),
+  ) as Record<MeasurementColumn, number | null>;
+  const catatan = text('catatan');
+  if (catatan.length > MAX_NOTE_LENGTH)
+    throw new Stop({ id: 'catatan', expected: `at most ${MAX_NOTE_LENGTH} characters` });
+  return {
+    ...measured,
+    cahaya_durasi_start: text('durasi-terang-start'),
+    cahaya_durasi_end: text('durasi-terang-end'),
+    catatan,
+  };
+}
+
+export function readDayRecord(input: FormInput): DayRead {
+  try {
+    const nid = numberOf(input.kid, 'key', 'kid');
+    if (nid === null || !isIsoCalendarDate(input.tanggal))
+      return { ok: false, problem: { id: 'kid', expected: 'a house and day from the schedule' } };
+    const daily = readDaily(input.fields);
+    const rows = readRows(input.controls);
+    return { ok: true, record: { tanggal: input.tanggal, nid, daily, ...rows, foto: input.photo } };
+  } catch (thrown) {
+    if (thrown instanceof Stop) return { ok: false, problem: thrown.problem };
+    throw thrown;
+  }
+}

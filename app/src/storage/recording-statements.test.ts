@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type NodeDatabase, openNodeDatabase } from './node-database';
+import { type DayRecord, readSavedDay, type SavedDay, type SaveKind, saveDay } from './recording-statements';
+import { createSchema } from './schema';
+import { runTransaction, selectRows } from './test-support';
+
+let database: NodeDatabase;
+beforeEach(async () => {
+  database = openNodeDatabase();
+  await runTransaction(database.db, createSchema);
+});
+afterEach(() => database.close());
+
+const EMPTY_DAILY: DayRecord['daily'] = {
+  suhu_pagi: null,
+  suhu_siang: null,
+  suhu_petang: null,
+  lembab_pagi: null,
+  lembab_siang: null,
+  lembab_petang: null,
+  cahaya_lux: null,
+  cahaya_durasi_start: '',
+  cahaya_durasi_end: '',
+  produksi_butir_a: null,
+  produksi_kg_a: null,
+  produksi_butir_b: null,
+  produksi_kg_b: null,
+  produksi_butir_cracked: null,
+  produksi_kg_cracked: null,
+  catatan: '',
+};
+
+const day = (over: Partial<DayRecord> = {}): DayRecord => ({
+  nid: 7,
+  tanggal: '2015-12-31',
+  daily: EMPTY_DAILY,
+  pakan: [],
+  timbang: [],
+  seleksi: [],
+  pindah: [],
+  afkir: [],
+  ovk: [],
+  foto: '',
+  ...over,
+});
+
+const FULL = day({
+  daily: {
+    ...EMPTY_DAILY,
+    suhu_pagi: 27.5,
+    produksi_butir_a: 1200,
+    cahaya_durasi_start: '05:00',
+    catatan: 'it`s "fine"',
+  },
+  pakan: [
+    { jenis: 1, jumlah: 50.5 },
+    { jenis: 2, jumlah: 0 },
+  ],
+  timbang: [{ gram: 1800 }, { gram: 1850 }],
+  seleksi: [{ tanggal_tetas: 11, sakit: 1, mekanik: 0, lain: 2, dimatikan: 0, seleksi: 1 }],
+  pindah: [{ jumlah: 10, tanggal_tetas: 11, tohouse: 8 }],
+  afkir: [{ tanggal_tetas: 11, jumlah: 3, berat: 5.4 }],
+  ovk: [{ nama: 5, jumlah: 0.5 }],
+  foto: 'quillmoor-photo://photos/a.jpg',
+});
+
+async function storeEntry(tanggal: string, over: Record<string, string | number> = {}) {
+  const entry = {
+    title: 'Farm A - K7',
+    farm: 'Farm A',
+    period: 'P1',
+    hatch_date: '{"11":""}',
+    type: 'layer',
+    status: 0,
+    approved: 0,
+    statid: 1,
+    ...over,
+  };
+  await runTransaction(database.db, (tx) =>
+    tx.executeSql(
+      'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, approved, type, statid) ' +
+        'VALUES (?, 7, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)',
+      [
+        entry.title,
+        entry.farm,
+        tanggal,
+        entry.status,
+        entry.period,
+        entry.hatch_date,
+        entry.approved,
+        entry.type,
+        entry.statid,
+      ],
+    ),
+  );
+}
+
+async function save(record: DayRecord, next = '2016-01-01'): Promise<SaveKind | undefined> {
+  let kind: SaveKind | undefined;
+  const error = await runTransaction(database.db, (tx) => saveDay(tx, record, next, (k) => (kind = k)));
+  if (error) throw new Error(`save failed: ${error.message}`);
+  return kind;
+}
+
+const schedule = () =>
+  selectRows(
+    database.db,
+    'SELECT title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, approved, type, statid FROM recording_status ORDER BY id',
+  );
+const count = async (table: string) =>
+  (await selectRows(database.db, `SELECT count(*) AS n FROM ${table}`))[0]?.n;
+
+async function readBack(): Promise<SavedDay> {
+  let saved: SavedDay | undefined;
+  await runTransaction(database.db, (tx) =>
+    readSavedDay(tx, { nid: 7, tanggal: '2015-12-31' }, (d) => (saved = d)),
+  );
+  if (!saved) throw new Error('nothing read');
+  return saved;
+}
+
+describe('saveDay', () => {
+  it('a first save stores every row, marks the entry recorded and approved and schedules the next day', async () => {
+    await storeEntry('2015-12-31');
+    expect(await save(FULL)).toBe('first');
+    const saved = await readBack();
+    expect(saved.daily_recording).toEqual([{ id: 1, ...FULL.daily }]);
+    expect(saved.pakan.map(({ id, ...r }) => r)).toEqual(FULL.pakan);
+    expect(saved.timbang.map(({ id, ...r }) => r)).toEqual(FULL.timbang);
+    expect(saved.seleksi.map(({ id, ...r }) => r)).toEqual(FULL.seleksi);
+    expect(saved.pindah.map(({ id, ...r }) => r)).toEqual(FULL.pindah);
+    expect(saved.afkir.map(({ id, ...r }) => r)).toEqual(FULL.afkir);
+    expect(saved.ovk.map(({ id, ...r }) => r)).toEqual(FULL.ovk);
+    expect(saved.foto).toEqual([{ id: 1, path: FULL.foto }]);
+    const entry = {
+      title: 'Farm A - K7',
+      nid: 7,
+      farm: 'Farm A',
+      uploaded: 0,
+      period: 'P1',
+      invalid: 0,
+      hatch_date: '{"11":""}',
+      type: 'layer',
+      statid: 1,
+    };
+    expect(await schedule()).toEqual([
+      { ...entry, tanggal: '2015-12-31', status: 1, approved: 1 },
+      { ...entry, tanggal: '2016-01-01', status: 0, approved: 0 },
+    ]);
+  });
+
+  it('a later save replaces the rows, keeps the approval and puts the day back to waiting for upload', async () => {
+    await storeEntry('2015-12-31');
+    await save(FULL);
+    await runTransaction(database.db, (tx) =>
+      tx.executeSql("UPDATE recording_status SET statid = 3, approved = 0 WHERE tanggal = '2015-12-31'"),
+    );
+    expect(await save(day({ pakan: [{ jenis: 3, jumlah: 1 }], foto: FULL.foto }))).toBe('later');
+    const saved = await readBack();
+    expect(saved.pakan.map(({ id, ...r }) => r)).toEqual([{ jenis: 3, jumlah: 1 }]);
+    expect([saved.timbang, saved.seleksi, saved.pindah, saved.afkir, saved.ovk].flat()).toEqual([]);
+    expect(await count('daily_recording')).toBe(1);
+    expect(await count('foto')).toBe(1);
+    expect((await schedule()).map((e) => [e.tanggal, e.status, e.approved, e.statid])).toEqual([
+      ['2015-12-31', 1, 0, 1],
+      ['2016-01-01', 0, 0, 1],
+    ]);
+  });
+
+  it('an empty day stores one row of NULL measurements and nothing else', async () => {
+    await storeEntry('2015-12-31');
+    await save(day());
+    const saved = await readBack();
+    expect(saved.daily_recording).toEqual([{ id: 1, ...EMPTY_DAILY }]);
+    for (const table of ['pakan', 'timbang', 'seleksi', 'pindah', 'afkir', 'ovk', 'foto'])
+      expect(await count(table)).toBe(0);
+  });
+
+  it('schedules the next day even beside an entry the house has for it already', async () => {
+    await storeEntry('2015-12-31');
+    await storeEntry('2016-01-01');
+    await save(day());
+    expect((await schedule()).filter((e) => e.tanggal === '2016-01-01')).toHaveLength(2);
+  });
+
+  it('a day whose entry has gone keeps a recorded entry, named after the house`s latest entry', async () => {
+    await storeEntry('2016-01-05', { title: 'Farm A - K7 (new)' });
+    expect(await save(day())).toBe('first');
+    expect((await schedule()).map((e) => [e.title, e.tanggal, e.status, e.approved])).toEqual([
+      ['Farm A - K7 (new)', '2016-01-05', 0, 0],
+      ['Farm A - K7 (new)', '2015-12-31', 1, 1],
+      ['Farm A - K7 (new)', '2016-01-01', 0, 0],
+    ]);
+  });
+
+  it('a failing statement leaves the stored day and the schedule as they were', async () => {
+    await storeEntry('2015-12-31');
+    await save(FULL);
+    await runTransaction(database.db, (tx) =>
+      tx.executeSql(
+        "CREATE TRIGGER refuse_foto BEFORE INSERT ON foto BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      ),
+    );
+    const before = [await readBack(), await schedule()];
+    const error = await runTransaction(database.db, (tx) => saveDay(tx, day({ foto: 'x' }), '2016-01-01'));
+    expect(error?.code).toBe(19);
+    expect([await readBack(), await schedule()]).toEqual(before);
+  });
+
+  it('reads nothing for a key with no rows', async () => {
+    const saved = await readBack();
+    expect(Object.values(saved).flat()).toEqual([]);
+    expect(Object.keys(saved)).toEqual([
+      'daily_recording',
+      'pakan',
+      'timbang',
+      'ovk',
+      'seleksi',
+      'pindah',
+      'afkir',
+      'foto',
+    ]);
+  });
+});

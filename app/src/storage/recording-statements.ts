@@ -1,0 +1,134 @@
+// One house-day's recording in the eight recording tables: the save (delete then insert, with
+// the schedule entry's change, in the caller's one transaction) and the reads of edit mode.
+import type { DailyMeasurements, RecordingUpload } from '@quillmoor/protocol';
+import { insertDueEntry, type RecordingKey, rowsOf } from './schedule-statements';
+import { columnsOf, RECORDING_TABLES } from './schema';
+import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
+
+export type GroupRows = Pick<RecordingUpload, 'pakan' | 'timbang' | 'seleksi' | 'pindah' | 'afkir' | 'ovk'>;
+
+export interface DayRecord extends RecordingKey, GroupRows {
+  daily: DailyMeasurements;
+  /** The photo's file URI, or empty text for a day without one. */
+  foto: string;
+}
+
+/** The columns of a table after its id, date and house. */
+const valueColumns = (table: (typeof RECORDING_TABLES)[number]) =>
+  columnsOf(table).filter((column) => column !== 'id' && column !== 'tanggal' && column !== 'nid');
+
+function insertRow(
+  tx: SqlTransaction,
+  table: (typeof RECORDING_TABLES)[number],
+  key: RecordingKey,
+  row: object,
+) {
+  const columns = valueColumns(table);
+  const values = columns.map((column) => (row as Record<string, SqlValue>)[column] ?? null);
+  tx.executeSql(
+    `INSERT INTO ${table} (tanggal, nid, ${columns.join(', ')}) VALUES (?, ?, ${columns.map(() => '?').join(', ')})`,
+    [key.tanggal, key.nid, ...values],
+  );
+}
+
+const GROUP_TABLES = ['pakan', 'timbang', 'seleksi', 'pindah', 'afkir', 'ovk'] as const;
+
+const COPIED = 'title, farm, period, hatch_date, type';
+
+export type SaveKind = 'first' | 'later';
+
+/**
+ * Replaces the day's rows. A first save of the key (no `daily_recording` row yet) marks the
+ * schedule entry recorded and approved and schedules the house's next day; a later save puts the
+ * entry back to waiting for upload (`statid` 1), so a day changed after it was sent goes again.
+ * `nextTanggal` is the calendar day after the day's date. `onKind` learns which save it was; the
+ * caller's transaction commits everything or nothing.
+ */
+export function saveDay(
+  tx: SqlTransaction,
+  day: DayRecord,
+  nextTanggal: string,
+  onKind?: (kind: SaveKind) => void,
+): void {
+  const key = [day.nid, day.tanggal];
+  let found = false;
+  let entry: SqlRow | undefined;
+  tx.executeSql(
+    'SELECT count(*) AS n FROM daily_recording WHERE nid = ? AND tanggal = ?',
+    key,
+    (_tx, result) => {
+      found = Number(result.rows.item(0).n) > 0;
+    },
+  );
+  tx.executeSql(
+    `SELECT id, ${COPIED} FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id LIMIT 1`,
+    key,
+    (_tx, result) => {
+      entry = rowsOf(result)[0];
+    },
+  );
+  // When the day's entry has gone (pruned while the form was open), the house's latest entry
+  // lends its title and farm, so the saved day still has an entry that lists and uploads it.
+  tx.executeSql(
+    `SELECT ${COPIED} FROM recording_status WHERE nid = ? ORDER BY tanggal DESC, id DESC LIMIT 1`,
+    [day.nid],
+    (tx, result) => {
+      for (const table of RECORDING_TABLES)
+        tx.executeSql(`DELETE FROM ${table} WHERE nid = ? AND tanggal = ?`, key);
+      insertRow(tx, 'daily_recording', day, day.daily);
+      for (const table of GROUP_TABLES) for (const row of day[table]) insertRow(tx, table, day, row);
+      if (day.foto !== '') insertRow(tx, 'foto', day, { path: day.foto });
+      if (found) {
+        tx.executeSql(
+          'UPDATE recording_status SET statid = 1 WHERE nid = ? AND tanggal = ? AND status = 1',
+          key,
+        );
+        onKind?.('later');
+        return;
+      }
+      const source = entry ?? rowsOf(result)[0] ?? {};
+      const copied = {
+        title: textOf(source.title),
+        farm: textOf(source.farm),
+        period: textOf(source.period),
+        hatch_date: textOf(source.hatch_date),
+        type: textOf(source.type),
+      };
+      if (entry)
+        tx.executeSql(
+          'UPDATE recording_status SET status = 1, approved = 1, statid = 1 WHERE nid = ? AND tanggal = ?',
+          key,
+        );
+      else
+        tx.executeSql(
+          'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
+            'approved, type, statid) VALUES (?, ?, ?, ?, 1, 0, ?, 0, ?, 1, ?, 1)',
+          [copied.title, day.nid, copied.farm, day.tanggal, copied.period, copied.hatch_date, copied.type],
+        );
+      insertDueEntry(tx, { ...copied, nid: day.nid, tanggal: nextTanggal });
+      onKind?.('first');
+    },
+  );
+}
+
+const textOf = (value: SqlValue | undefined) => (value === null || value === undefined ? '' : String(value));
+
+/** What edit mode reads back: each table's rows of the key in the order they were stored. */
+export type SavedDay = Record<(typeof RECORDING_TABLES)[number], SqlRow[]>;
+
+/** Edit mode's eight reads, queued in one go; `onDay` gets them all once the last has returned. */
+export function readSavedDay(tx: SqlTransaction, key: RecordingKey, onDay: (day: SavedDay) => void): void {
+  const day = {} as SavedDay;
+  const order = ['daily_recording', 'pakan', 'timbang', 'ovk', 'seleksi', 'pindah', 'afkir', 'foto'] as const;
+  for (const table of order) {
+    const columns = ['id', ...valueColumns(table)].join(', ');
+    tx.executeSql(
+      `SELECT ${columns} FROM ${table} WHERE nid = ? AND tanggal = ? ORDER BY id`,
+      [key.nid, key.tanggal],
+      (_tx, result) => {
+        day[table] = rowsOf(result);
+        if (table === 'foto') onDay(day);
+      },
+    );
+  }
+}

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type NodeDatabase, openNodeDatabase } from './node-database';
+import {
+  type DueEntryValues,
+  listDueEntries,
+  listWaitingEntries,
+  mergeDueEntries,
+  readFormEntry,
+  setApproved,
+} from './schedule-statements';
+import { createSchema } from './schema';
+import type { SqlRow } from './sql-types';
+import { runTransaction, selectRows } from './test-support';
+
+let database: NodeDatabase;
+beforeEach(async () => {
+  database = openNodeDatabase();
+  await runTransaction(database.db, createSchema);
+});
+afterEach(() => database.close());
+
+const due = (nid: number, tanggal: string, over: Partial<DueEntryValues> = {}): DueEntryValues => ({
+  title: `Farm A - K${nid}`,
+  nid,
+  tanggal,
+  period: 'P1',
+  farm: 'Farm A',
+  hatch_date: '{"11":""}',
+  type: 'layer',
+  ...over,
+});
+
+async function store(entry: DueEntryValues, status = 0, statid = 1, approved = 0): Promise<void> {
+  await runTransaction(database.db, (tx) =>
+    tx.executeSql(
+      'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
+        'approved, type, statid) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)',
+      [
+        entry.title,
+        entry.nid,
+        entry.farm,
+        entry.tanggal,
+        status,
+        entry.period,
+        entry.hatch_date,
+        approved,
+        entry.type,
+        statid,
+      ],
+    ),
+  );
+}
+
+const merge = (entries: DueEntryValues[]) =>
+  runTransaction(database.db, (tx) => mergeDueEntries(tx, entries));
+const entries = () =>
+  selectRows(
+    database.db,
+    'SELECT nid, tanggal, status, hatch_date FROM recording_status ORDER BY nid, tanggal, id',
+  );
+
+describe('mergeDueEntries', () => {
+  it('adds a new entry with every column of a due entry', async () => {
+    expect(await merge([due(1, '2015-06-09')])).toBeNull();
+    expect(await selectRows(database.db, 'SELECT * FROM recording_status')).toEqual([
+      {
+        id: 1,
+        title: 'Farm A - K1',
+        nid: 1,
+        farm: 'Farm A',
+        tanggal: '2015-06-09',
+        status: 0,
+        uploaded: 0,
+        period: 'P1',
+        invalid: 0,
+        hatch_date: '{"11":""}',
+        approved: 0,
+        type: 'layer',
+        statid: 1,
+        created: null,
+        changed: null,
+      },
+    ]);
+  });
+
+  it.each<[string, [DueEntryValues, number][], DueEntryValues[], SqlRow[]]>([
+    [
+      'a recorded entry only gets the new hatch batches',
+      [[due(1, '2015-06-09', { title: 'old' }), 1]],
+      [due(1, '2015-06-09', { hatch_date: '{"12":""}', title: 'new' })],
+      [{ nid: 1, tanggal: '2015-06-09', status: 1, hatch_date: '{"12":""}' }],
+    ],
+    [
+      'two dates of one house in one answer: the earlier is pruned',
+      [],
+      [due(1, '2015-06-09'), due(1, '2015-06-10')],
+      [{ nid: 1, tanggal: '2015-06-10', status: 0, hatch_date: '{"11":""}' }],
+    ],
+    [
+      'a stored older due date goes, a recorded older one stays',
+      [
+        [due(1, '2015-06-07'), 1],
+        [due(1, '2015-06-08'), 0],
+      ],
+      [due(1, '2015-06-09')],
+      [
+        { nid: 1, tanggal: '2015-06-07', status: 1, hatch_date: '{"11":""}' },
+        { nid: 1, tanggal: '2015-06-09', status: 0, hatch_date: '{"11":""}' },
+      ],
+    ],
+    [
+      'a house the answer does not name is pruned to its latest date',
+      [
+        [due(2, '2015-06-01'), 0],
+        [due(2, '2015-06-03'), 0],
+        [due(2, '2015-06-03'), 0],
+      ],
+      [due(1, '2015-06-09')],
+      [
+        { nid: 1, tanggal: '2015-06-09', status: 0, hatch_date: '{"11":""}' },
+        { nid: 2, tanggal: '2015-06-03', status: 0, hatch_date: '{"11":""}' },
+        { nid: 2, tanggal: '2015-06-03', status: 0, hatch_date: '{"11":""}' },
+      ],
+    ],
+    [
+      'an answer that repeats a key keeps one entry, with the last hatch batches',
+      [],
+      [due(1, '2015-06-09'), due(1, '2015-06-09', { hatch_date: '{"13":""}' })],
+      [{ nid: 1, tanggal: '2015-06-09', status: 0, hatch_date: '{"13":""}' }],
+    ],
+    [
+      'an older date the server still sends is not added back beside a later due date',
+      [[due(1, '2015-06-10'), 0]],
+      [due(1, '2015-06-09')],
+      [{ nid: 1, tanggal: '2015-06-10', status: 0, hatch_date: '{"11":""}' }],
+    ],
+    [
+      'dates order as text: December before January',
+      [[due(1, '2015-12-31'), 0]],
+      [due(1, '2016-01-01')],
+      [{ nid: 1, tanggal: '2016-01-01', status: 0, hatch_date: '{"11":""}' }],
+    ],
+  ])('%s', async (_name, stored, answer, expected) => {
+    for (const [entry, status] of stored) await store(entry, status);
+    expect(await merge(answer)).toBeNull();
+    expect(await entries()).toEqual(expected);
+  });
+
+  it('updates only the first of two stored entries of one key', async () => {
+    await store(due(1, '2015-06-09'));
+    await store(due(1, '2015-06-09'));
+    await merge([due(1, '2015-06-09', { hatch_date: 'new' })]);
+    expect(await selectRows(database.db, 'SELECT id, hatch_date FROM recording_status ORDER BY id')).toEqual([
+      { id: 1, hatch_date: 'new' },
+      { id: 2, hatch_date: '{"11":""}' },
+    ]);
+  });
+
+  it('stores texts with quotes and markup as they are', async () => {
+    const title = `Farm A - K"1" '); DROP TABLE recording_status; --`;
+    await merge([due(1, '2015-06-09', { title })]);
+    expect(await selectRows(database.db, 'SELECT title FROM recording_status')).toEqual([{ title }]);
+  });
+});
+
+describe('the lists', () => {
+  it('lists due entries up to today by farm, title and type', async () => {
+    await store(due(2, '2015-06-09', { farm: 'Farm B', title: 'Farm B - K2' }));
+    await store(due(1, '2015-06-09', { type: 'z' }));
+    await store(due(3, '2015-06-09', { title: 'Farm A - K1', type: 'a' }));
+    await store(due(4, '2015-06-10'));
+    await store(due(5, '2015-06-01'), 1);
+    let rows: SqlRow[] = [];
+    await runTransaction(database.db, (tx) => listDueEntries(tx, '2015-06-09', (r) => (rows = r)));
+    expect(rows.map((r) => [r.farm, r.nid])).toEqual([
+      ['Farm A', 3],
+      ['Farm A', 1],
+      ['Farm B', 2],
+    ]);
+    expect(Object.keys(rows[0] ?? {})).toEqual(['title', 'nid', 'tanggal', 'period', 'farm']);
+  });
+
+  it('lists recorded entries waiting for upload, and the approval toggles', async () => {
+    await store(due(1, '2015-06-09'), 1, 1, 1);
+    await store(due(2, '2015-06-09'), 1, 2, 1);
+    await store(due(3, '2015-06-09'), 1, 3, 1);
+    await store(due(4, '2015-06-09'), 0, 1, 0);
+    await runTransaction(database.db, (tx) => setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, false));
+    let rows: SqlRow[] = [];
+    await runTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
+    expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 0]]);
+    await runTransaction(database.db, (tx) => setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, true));
+    await runTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
+    expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 1]]);
+  });
+
+  it('reads the form`s entry by key, or nothing', async () => {
+    await store(due(1, '2015-06-09'), 1);
+    const read: unknown[] = [];
+    await runTransaction(database.db, (tx) => {
+      readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, (row) => read.push(row));
+      readFormEntry(tx, { nid: 1, tanggal: '2015-06-10' }, (row) => read.push(row));
+    });
+    expect(read).toEqual([
+      { title: 'Farm A - K1', farm: 'Farm A', tanggal: '2015-06-09', hatch_date: '{"11":""}', status: 1 },
+      undefined,
+    ]);
+  });
+});

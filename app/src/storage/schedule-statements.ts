@@ -1,0 +1,157 @@
+// The schedule entries (`recording_status`) as the schedule list, the form and the progress
+// screen read and write them. Every value is a bound parameter.
+import type { DueRecording } from '@quillmoor/protocol';
+import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
+
+/** One house on one day. */
+export interface RecordingKey {
+  nid: number;
+  tanggal: string;
+}
+
+/** A due entry as the farm server's list gives it. */
+export type DueEntryValues = DueRecording;
+
+const INSERT_DUE =
+  'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
+  'approved, type, statid) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, ?, 1)';
+
+export function dueEntryParams(entry: DueEntryValues): SqlValue[] {
+  return [entry.title, entry.nid, entry.farm, entry.tanggal, entry.period, entry.hatch_date, entry.type];
+}
+
+/** Queues a due entry; the schedule refresh and the next day of a first save both add them so. */
+export function insertDueEntry(tx: SqlTransaction, entry: DueEntryValues): void {
+  tx.executeSql(INSERT_DUE, dueEntryParams(entry));
+}
+
+function rowsOf(result: { rows: { length: number; item(i: number): SqlRow } }): SqlRow[] {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
+  return rows;
+}
+
+interface StoredEntry {
+  id: number;
+  nid: number;
+  tanggal: string;
+  status: number;
+}
+
+/**
+ * Merges the server's due entries in their order, then keeps of each house only the due entries
+ * of its latest due date (recorded entries stay). An entry whose house and date are stored
+ * already only refreshes the first such entry's hatch batches, whatever its status.
+ *
+ * The effect is that of merging each entry, then pruning, one after the other; worked out from
+ * one read of the table, so a refresh costs one transaction and no scan per entry (the table
+ * has no index).
+ */
+export function mergeDueEntries(tx: SqlTransaction, entries: readonly DueEntryValues[]): void {
+  tx.executeSql('SELECT id, nid, tanggal, status FROM recording_status ORDER BY id', [], (tx, result) => {
+    const stored = rowsOf(result) as unknown as StoredEntry[];
+    const firstByKey = new Map<string, StoredEntry>();
+    for (const row of stored) firstByKey.set(keyOf(row), firstByKey.get(keyOf(row)) ?? row);
+
+    const hatchUpdates = new Map<number, string>();
+    const added = new Map<string, DueEntryValues>();
+    for (const entry of entries) {
+      const key = keyOf(entry);
+      const found = firstByKey.get(key);
+      const pending = added.get(key);
+      if (found) hatchUpdates.set(found.id, entry.hatch_date);
+      else if (pending) pending.hatch_date = entry.hatch_date;
+      else added.set(key, { ...entry });
+    }
+
+    // The latest due date of each house, over the stored due entries and the new ones.
+    const latest = new Map<number, string>();
+    const note = (nid: number, tanggal: unknown) => {
+      if (typeof tanggal !== 'string') return;
+      const known = latest.get(nid);
+      if (known === undefined || tanggal > known) latest.set(nid, tanggal);
+    };
+    for (const row of stored) if (row.status === 0) note(row.nid, row.tanggal);
+    for (const entry of added.values()) note(entry.nid, entry.tanggal);
+    const isOlder = (nid: number, tanggal: unknown) =>
+      typeof tanggal === 'string' && tanggal < (latest.get(nid) ?? tanggal);
+
+    for (const [id, hatchDate] of hatchUpdates)
+      tx.executeSql('UPDATE recording_status SET hatch_date = ? WHERE id = ?', [hatchDate, id]);
+    for (const entry of added.values()) if (!isOlder(entry.nid, entry.tanggal)) insertDueEntry(tx, entry);
+    for (const row of stored)
+      if (row.status === 0 && isOlder(row.nid, row.tanggal))
+        tx.executeSql('DELETE FROM recording_status WHERE id = ?', [row.id]);
+  });
+}
+
+function keyOf(entry: { nid: unknown; tanggal: unknown }): string {
+  return `${String(entry.nid)}\u0000${String(entry.tanggal)}`;
+}
+
+export interface DueListRow extends SqlRow {
+  title: SqlValue;
+  nid: SqlValue;
+  tanggal: SqlValue;
+  period: SqlValue;
+  farm: SqlValue;
+}
+
+/** The due entries dated `today` or earlier, by farm, title and type. */
+export function listDueEntries(
+  tx: SqlTransaction,
+  today: string,
+  onRows: (rows: DueListRow[]) => void,
+): void {
+  tx.executeSql(
+    'SELECT title, nid, tanggal, period, farm FROM recording_status WHERE status = 0 AND tanggal <= ? ' +
+      'ORDER BY farm, title, type',
+    [today],
+    (_tx, result) => onRows(rowsOf(result) as DueListRow[]),
+  );
+}
+
+export interface FormEntryRow extends SqlRow {
+  title: SqlValue;
+  farm: SqlValue;
+  tanggal: SqlValue;
+  hatch_date: SqlValue;
+  status: SqlValue;
+}
+
+/** The schedule entry the form opens on, or undefined when the key has none. */
+export function readFormEntry(
+  tx: SqlTransaction,
+  key: RecordingKey,
+  onRow: (row: FormEntryRow | undefined) => void,
+): void {
+  tx.executeSql(
+    'SELECT title, farm, tanggal, hatch_date, status FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id',
+    [key.nid, key.tanggal],
+    (_tx, result) => onRow(rowsOf(result)[0] as FormEntryRow | undefined),
+  );
+}
+
+export interface WaitingRow extends DueListRow {
+  approved: SqlValue;
+}
+
+/** Recorded entries whose upload has not started, by farm and title. */
+export function listWaitingEntries(tx: SqlTransaction, onRows: (rows: WaitingRow[]) => void): void {
+  tx.executeSql(
+    'SELECT title, nid, tanggal, period, farm, approved FROM recording_status WHERE status = 1 AND statid = 1 ' +
+      'ORDER BY farm, title',
+    [],
+    (_tx, result) => onRows(rowsOf(result) as WaitingRow[]),
+  );
+}
+
+export function setApproved(tx: SqlTransaction, key: RecordingKey, approved: boolean): void {
+  tx.executeSql('UPDATE recording_status SET approved = ? WHERE nid = ? AND tanggal = ?', [
+    approved ? 1 : 0,
+    key.nid,
+    key.tanggal,
+  ]);
+}
+
+export { rowsOf };
