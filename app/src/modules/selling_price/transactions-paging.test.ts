@@ -1,0 +1,213 @@
+import type { SellingPriceLine } from '@quillmoor/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPaging, LOAD_MORE_WAIT_MS, type PageCallbacks, type Paging } from './transactions-paging';
+
+const entry = (nid: number): SellingPriceLine => ({
+  nid,
+  date: '24 Dec 2026',
+  hour: '9:15',
+  ampm: 'am',
+  buyer: `Buyer ${nid}`,
+  price: '27,500',
+  quantity: '120',
+  quality: 'Grade A',
+});
+const page = (first: number, count: number) => Array.from({ length: count }, (_, i) => entry(first + i));
+
+type Outcome = { answer: unknown } | 'connect fails' | 'call fails';
+
+/** A list screen over a scripted server: each page call takes the next outcome. */
+function harness() {
+  const outcomes: Outcome[] = [];
+  const asked: [number, number][] = [];
+  const waits: { ms: number; then: () => void }[] = [];
+  const events: string[] = [];
+  const state = {
+    shown: true,
+    loadMoreShown: false,
+    loadMoreEnabled: true,
+    loading: false,
+    lines: [] as number[],
+  };
+  const paging: Paging = createPaging({
+    fetchPage(from, count, callbacks: PageCallbacks) {
+      asked.push([from, count]);
+      const outcome = outcomes.shift() ?? { answer: [] };
+      if (outcome === 'connect fails') callbacks.connectFailure('http://farm/common/system/connect');
+      else if (outcome === 'call fails') callbacks.failure();
+      else callbacks.success(outcome.answer);
+    },
+    wait: (ms, then) => waits.push({ ms, then }),
+    view: {
+      isShown: () => state.shown,
+      appendEntries: (entries) => state.lines.push(...entries.map((e) => e.nid)),
+      showLoadMore: (shown) => {
+        state.loadMoreShown = shown;
+      },
+      enableLoadMore: (enabled) => {
+        state.loadMoreEnabled = enabled;
+      },
+      showLoading: (text) => {
+        state.loading = true;
+        events.push(`loading ${text}`);
+      },
+      hideLoading: () => {
+        state.loading = false;
+      },
+      toast: (text) => events.push(`toast ${text}`),
+    },
+    log: (line) => events.push(`log ${line}`),
+  });
+  const endWait = () => {
+    const wait = waits.shift();
+    if (!wait) throw new Error('nothing is waiting');
+    expect(wait.ms).toBe(LOAD_MORE_WAIT_MS);
+    wait.then();
+  };
+  return { paging, outcomes, asked, waits, events, state, endWait };
+}
+
+describe('paging the selling price list', () => {
+  let h: ReturnType<typeof harness>;
+  beforeEach(() => {
+    h = harness();
+  });
+
+  it('fetches the next page only when the wait after "Load more" has ended', () => {
+    h.outcomes.push({ answer: page(1, 10) }, { answer: page(11, 10) });
+    h.paging.fetch(0, 10);
+    expect(h.state).toMatchObject({
+      lines: page(1, 10).map((e) => e.nid),
+      loadMoreShown: true,
+      loading: false,
+    });
+    expect(h.paging.offset()).toBe(10);
+
+    h.paging.loadMore();
+    expect(h.state).toMatchObject({ loadMoreEnabled: false, loading: true });
+    expect(h.events).toEqual(['loading Loading...']);
+    expect(h.asked).toEqual([[0, 10]]);
+    // Taps during the wait start nothing more.
+    h.paging.loadMore();
+    h.paging.loadMore();
+    expect(h.waits).toHaveLength(1);
+
+    h.endWait();
+    expect(h.asked).toEqual([
+      [0, 10],
+      [10, 10],
+    ]);
+    expect(h.state).toMatchObject({ loadMoreEnabled: true, loading: false, loadMoreShown: true });
+    expect(h.state.lines).toHaveLength(20);
+    expect(h.paging.offset()).toBe(20);
+  });
+
+  it('says there is no more on an empty page and hides "Load more"', () => {
+    h.outcomes.push({ answer: page(1, 3) }, { answer: [] });
+    h.paging.fetch(0, 10);
+    expect(h.state.loadMoreShown).toBe(true);
+    h.paging.loadMore();
+    h.endWait();
+    expect(h.asked.at(-1)).toEqual([10, 10]);
+    expect(h.state).toMatchObject({ loadMoreShown: false, loading: false, lines: [1, 2, 3] });
+    expect(h.events).toContain('toast No more data to show.');
+  });
+
+  it('shows nothing and says so when there are no entries at all', () => {
+    h.outcomes.push({ answer: [] });
+    h.paging.fetch(0, 10);
+    expect(h.state).toMatchObject({ loadMoreShown: false, lines: [] });
+    expect(h.events).toEqual(['toast No more data to show.']);
+  });
+
+  it.each<[string, Outcome | { answer: unknown }, string]>([
+    ['the page call fails', 'call fails', 'log Callapi quillmoor_mobile_get_selling_price Gagal'],
+    ['the connect check fails', 'connect fails', 'log Connect Gagal http://farm/common/system/connect'],
+    [
+      'the answer is no list',
+      { answer: { error: 'x' } },
+      'log Callapi quillmoor_mobile_get_selling_price Gagal',
+    ],
+    ['the list holds no entries', { answer: [null] }, 'log Callapi quillmoor_mobile_get_selling_price Gagal'],
+  ])('when %s, the offset stays and the next tap asks for the same page', (_name, failure, line) => {
+    h.outcomes.push({ answer: page(1, 10) }, failure, { answer: page(11, 10) });
+    h.paging.fetch(0, 10);
+    h.paging.loadMore();
+    h.endWait();
+    expect(h.events).toContain(line);
+    expect(h.events.filter((e) => e.startsWith('toast'))).toEqual([]);
+    expect(h.state).toMatchObject({ loadMoreEnabled: true, loading: false, loadMoreShown: true });
+    expect(h.paging.offset()).toBe(10);
+
+    h.paging.loadMore();
+    h.endWait();
+    expect(h.asked).toEqual([
+      [0, 10],
+      [10, 10],
+      [10, 10],
+    ]);
+    expect(h.state.lines).toEqual(page(1, 20).map((e) => e.nid));
+  });
+
+  it('logs a fetch that cannot even start and enables "Load more" again', () => {
+    const broken = createPaging({
+      fetchPage: () => {
+        throw new Error('no store');
+      },
+      wait: () => {},
+      view: { ...noView(), enableLoadMore: (enabled) => h.events.push(`enabled ${enabled}`) },
+      log: (line) => h.events.push(line),
+    });
+    broken.fetch(0, 10);
+    expect(h.events).toEqual(['Try Gagal', 'enabled true']);
+  });
+
+  it('does nothing on a tap or at the end of a wait once another screen has replaced the list', () => {
+    h.outcomes.push({ answer: page(1, 10) });
+    h.paging.fetch(0, 10);
+    h.paging.loadMore();
+    h.state.shown = false;
+    h.endWait();
+    expect(h.asked).toEqual([[0, 10]]);
+    h.paging.loadMore();
+    expect(h.waits).toEqual([]);
+  });
+
+  it('shows entry values as the texts they came as', () => {
+    const lines: SellingPriceLine[] = [];
+    const paging = createPaging({
+      fetchPage: (_f, _c, callbacks) =>
+        callbacks.success([
+          { nid: 4, date: '<b>1 Jan</b>', hour: 9, ampm: null, buyer: 'A & B', price: '1', quantity: 2 },
+        ]),
+      wait: () => {},
+      view: { ...noView(), appendEntries: (entries) => lines.push(...entries) },
+      log: () => {},
+    });
+    paging.fetch(0, 10);
+    expect(lines).toEqual([
+      {
+        nid: 4,
+        date: '<b>1 Jan</b>',
+        hour: '9',
+        ampm: '',
+        buyer: 'A & B',
+        price: '1',
+        quantity: '2',
+        quality: '',
+      },
+    ]);
+  });
+});
+
+function noView() {
+  return {
+    isShown: () => true,
+    appendEntries: () => {},
+    showLoadMore: () => {},
+    enableLoadMore: () => {},
+    showLoading: () => {},
+    hideLoading: () => {},
+    toast: () => {},
+  };
+}

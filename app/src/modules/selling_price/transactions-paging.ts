@@ -1,0 +1,117 @@
+// The selling price list's paging: pages of ten, a further page ten seconds after "Load more",
+// and the offset of the next page. Free of the DOM and the network, which come in as `deps`.
+
+import type { SellingPriceLine } from '@quillmoor/protocol';
+
+export const PAGE_SIZE = 10;
+export const LOAD_MORE_WAIT_MS = 10_000;
+
+/** How one page call ended, as the server link reports it. */
+export interface PageCallbacks {
+  /** The connect check failed, so no page was asked for; `address` is the connect address. */
+  connectFailure: (address: string) => void;
+  success: (answer: unknown) => void;
+  failure: () => void;
+}
+
+export interface ListView {
+  /** False once another screen has replaced the list. */
+  isShown(): boolean;
+  appendEntries(entries: SellingPriceLine[]): void;
+  showLoadMore(shown: boolean): void;
+  enableLoadMore(enabled: boolean): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  toast(text: string): void;
+}
+
+export interface PagingDeps {
+  fetchPage(from: number, count: number, callbacks: PageCallbacks): void;
+  wait(ms: number, then: () => void): void;
+  view: ListView;
+  log(line: string): void;
+}
+
+export interface Paging {
+  /** `sellingPriceFetch`: one page from index `from`, appended to the list. */
+  fetch(from: number, count: number): void;
+  /** `checkScroll`: the tap on "Load more". */
+  loadMore(): void;
+  /** The index of the first entry of the next page. */
+  offset(): number;
+}
+
+const FIELDS = ['date', 'hour', 'ampm', 'buyer', 'price', 'quantity', 'quality'] as const;
+
+/** An entry of the answer as display texts; undefined for an element that is no entry at all. */
+function toLine(value: unknown): SellingPriceLine | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const entry = value as Record<string, unknown>;
+  const text = (member: unknown) => (member === null || member === undefined ? '' : String(member));
+  const line = { nid: entry.nid } as SellingPriceLine;
+  for (const field of FIELDS) line[field] = text(entry[field]);
+  return line;
+}
+
+export function createPaging(deps: PagingDeps): Paging {
+  const { view } = deps;
+  let offset = 0;
+  // "Load more" has no action from a tap until its delayed fetch starts: one tap, one fetch.
+  let loadMoreArmed = true;
+
+  const ended = () => {
+    view.hideLoading();
+    view.enableLoadMore(true);
+  };
+
+  const fetch = (from: number, count: number) => {
+    try {
+      deps.fetchPage(from, count, {
+        connectFailure: (address) => {
+          deps.log(`Connect Gagal ${address}`);
+          ended();
+        },
+        success: (answer) => {
+          const entries = Array.isArray(answer) ? answer.map(toLine) : undefined;
+          if (entries === undefined || entries.includes(undefined)) {
+            deps.log('Callapi quillmoor_mobile_get_selling_price Gagal');
+            ended();
+            return;
+          }
+          if (entries.length > 0) {
+            view.appendEntries(entries as SellingPriceLine[]);
+            view.showLoadMore(true);
+          } else {
+            view.showLoadMore(false);
+            view.toast('No more data to show.');
+          }
+          // Only a page that arrived moves the offset on: after a failed page the next
+          // "Load more" asks for the same entries again instead of skipping ten.
+          offset += PAGE_SIZE;
+          ended();
+        },
+        failure: () => {
+          deps.log('Callapi quillmoor_mobile_get_selling_price Gagal');
+          ended();
+        },
+      });
+    } catch {
+      deps.log('Try Gagal');
+      ended();
+    }
+  };
+
+  const loadMore = () => {
+    if (!loadMoreArmed || !view.isShown()) return;
+    view.enableLoadMore(false);
+    view.showLoading('Loading...');
+    loadMoreArmed = false;
+    deps.wait(LOAD_MORE_WAIT_MS, () => {
+      loadMoreArmed = true;
+      // A list that another screen has replaced asks for nothing more.
+      if (view.isShown()) fetch(offset, PAGE_SIZE);
+    });
+  };
+
+  return { fetch, loadMore, offset: () => offset };
+}
