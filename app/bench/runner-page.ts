@@ -1,13 +1,13 @@
 // In the browser: the same one-statement transactions through the window's runner and the
 // worker, and directly inside the worker, alternating rounds on one database.
 import { createNativeBridge } from '../src/platform/native-bridge';
+import { createOpenDatabase } from '../src/platform/open-database';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,
   DATABASE_SIZE,
   DATABASE_VERSION,
 } from '../src/storage/database-identity';
-import { createOpenDatabase } from '../src/storage/open-database';
 import { createSchema } from '../src/storage/schema';
 import {
   type BenchCase,

@@ -1,18 +1,19 @@
 // What the browser tests reach inside the running app (e2e builds only): the app's own modules,
 // so that a test reads the same database through the same worker the screens use.
+
+import { openDatabase } from '../src/platform/open-database';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,
   DATABASE_SIZE,
   DATABASE_VERSION,
 } from '../src/storage/database-identity';
-import { openDatabase } from '../src/storage/open-database';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
 
 export { recordEvent } from '../src/platform/analytics';
 export { nativeBridge } from '../src/platform/native-bridge';
 export { nativePreferences } from '../src/platform/preferences';
-export { createService } from '../src/platform/service-host';
+export { createService } from '../src/platform/service-handle';
 export { loadScreen } from '../src/shell/screen-loader';
 export { openDatabase };
 

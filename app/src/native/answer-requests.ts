@@ -1,9 +1,10 @@
 // Answers the app's requests with the worker's parts. An expected failure (a bad key, an
 // unknown service) rejects with a message the app's failure callback receives.
+
+import type { NativeAnswer, NativeRequest } from '../bridge/messages';
 import type { BatchOutcome } from '../storage/sql-driver';
 import type { DatabaseHost } from './database-host';
 import type { KeyValueStore } from './key-value-store';
-import type { NativeAnswer, NativeRequest } from './protocol';
 import type { ServiceHost } from './service-host';
 
 export interface NativeParts {

@@ -76,18 +76,3 @@ export function openKeyValueStore(store: StoreName): KeyValueStore {
       }),
   };
 }
-
-/** The same contract in memory, for the host's unit tests. */
-export function createMemoryStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-    entries: async () => [...values],
-  };
-}

@@ -1,8 +1,9 @@
 // Puts the native side together inside a worker and answers the app's messages with it.
+
+import type { RequestMessage, WorkerMessage } from '../bridge/messages';
 import { answerRequest, type NativeParts } from './answer-requests';
 import { createDatabaseHost } from './database-host';
 import { openKeyValueStore } from './key-value-store';
-import type { RequestMessage, WorkerMessage } from './protocol';
 import { createServiceHost } from './service-host';
 import { findServiceFactory } from './service-registry';
 import { openOpfsDatabase } from './sqlite-opfs';

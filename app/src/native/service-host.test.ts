@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore, type KeyValueStore } from './key-value-store';
-import type { ServiceConfig } from './protocol';
+import type { ServiceConfig } from '../bridge/messages';
+import type { KeyValueStore } from './key-value-store';
+import { createMemoryKeyValueStore } from './key-value-store.test-support';
 import { createServiceHost } from './service-host';
 
 const ID = 'com.example.upload';
@@ -44,7 +45,7 @@ function bootHost(
 
 describe('background service host', () => {
   it('starts, configures, times and registers a service, which comes back timed at the next boot', async () => {
-    const store = createMemoryStore();
+    const store = createMemoryKeyValueStore();
     const first = bootHost(store);
     expect(await first.host.status(ID)).toEqual({
       isRunning: false,
@@ -80,7 +81,7 @@ describe('background service host', () => {
   });
 
   it('keeps the latest configuration and period of a registered service for the next boot', async () => {
-    const store = createMemoryStore();
+    const store = createMemoryKeyValueStore();
     const first = bootHost(store);
     await first.host.start(ID);
     await first.host.registerForBootStart(ID);
@@ -94,7 +95,7 @@ describe('background service host', () => {
   });
 
   it('forgets a service that was never registered for boot start', async () => {
-    const store = createMemoryStore();
+    const store = createMemoryKeyValueStore();
     const first = bootHost(store);
     await first.host.start(ID);
     await first.host.enableTimer(ID, 1000);
@@ -110,7 +111,7 @@ describe('background service host', () => {
   it('never starts a run while the last one is unfinished, and logs a failed run', async () => {
     let finish = () => {};
     let calls = 0;
-    const { host, tick, runs, logs } = bootHost(createMemoryStore(), () => {
+    const { host, tick, runs, logs } = bootHost(createMemoryKeyValueStore(), () => {
       calls++;
       if (calls === 1) return new Promise<void>((resolve) => (finish = resolve));
       throw new Error('farm server unreachable');
@@ -127,7 +128,7 @@ describe('background service host', () => {
   });
 
   it('times nothing until the service is started, and one timer at most', async () => {
-    const { host, timers } = bootHost(createMemoryStore());
+    const { host, timers } = bootHost(createMemoryKeyValueStore());
     await host.enableTimer(ID, 1000);
     expect(timers.size).toBe(0);
     await host.start(ID);
@@ -148,6 +149,6 @@ describe('background service host', () => {
       /timer period/,
     ],
   ])('fails a request with %s', async (_name, request, message) => {
-    await expect(request(bootHost(createMemoryStore()).host)).rejects.toThrow(message);
+    await expect(request(bootHost(createMemoryKeyValueStore()).host)).rejects.toThrow(message);
   });
 });

@@ -2,8 +2,9 @@
 // a timer that calls the service's run, and boot-start registration. A registration is
 // kept in the worker's storage with the latest configuration and timer period, so the
 // service comes back, timed, when the worker next boots.
+
+import type { ServiceConfig, ServiceStatus } from '../bridge/messages';
 import type { KeyValueStore } from './key-value-store';
-import type { ServiceConfig, ServiceStatus } from './protocol';
 import type { HostedService } from './service-registry';
 
 export interface ServiceHostDeps {

@@ -1,7 +1,8 @@
 // The services the worker can host, by identifier. A service module registers itself here and
 // worker.ts imports it; the host creates the service on the first request for its identifier.
+
+import type { ServiceConfig } from '../bridge/messages';
 import type { OpenDatabase } from '../storage/sql-types';
-import type { ServiceConfig } from './protocol';
 
 export interface ServiceContext {
   /** The shared local database, as a client of its own beside the app. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RequestMessage, WorkerMessage } from '../native/protocol';
+import type { RequestMessage, WorkerMessage } from '../bridge/messages';
 import { onLog } from './log';
 import { createNativeBridge } from './native-bridge';
 

@@ -1,7 +1,7 @@
 // The window's side of the native side: starts the worker, sends requests by id and hands each
 // answer to its callbacks. Requests wait until the worker says it is up; that moment is the
 // platform's device-ready event.
-import type { NativeAnswers, NativeRequest, RequestMessage, WorkerMessage } from '../native/protocol';
+import type { NativeAnswers, NativeRequest, RequestMessage, WorkerMessage } from '../bridge/messages';
 import { writeLog } from './log';
 import { requestPersistentStorage } from './persistent-storage';
 

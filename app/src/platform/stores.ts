@@ -25,20 +25,3 @@ export function readJson(store: TextStore, key: string): unknown {
     return undefined;
   }
 }
-
-/** A store in memory, for tests and for code that runs where no web storage exists. */
-export function createMemoryStore(initial: Record<string, string> = {}): TextStore & {
-  entries(): Record<string, string>;
-} {
-  const items = new Map(Object.entries(initial));
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      items.set(key, String(value));
-    },
-    removeItem: (key) => {
-      items.delete(key);
-    },
-    entries: () => Object.fromEntries(items),
-  };
-}

@@ -5,6 +5,7 @@ import './app.css';
 import { setupAnalytics } from '../platform/analytics';
 import { writeLog } from '../platform/log';
 import { startNativeSide } from '../platform/native-bridge';
+import { openDatabase } from '../platform/open-database';
 import { registerServiceWorker } from '../platform/service-worker-registration';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
 import { hideSplashScreen } from '../platform/splash';
@@ -15,7 +16,6 @@ import {
   DATABASE_SIZE,
   DATABASE_VERSION,
 } from '../storage/database-identity';
-import { openDatabase } from '../storage/open-database';
 import { createSchema } from '../storage/schema';
 import { boot } from './boot';
 import { setLogOut } from './side-panel';
@@ -31,7 +31,7 @@ const session = Object.values(
   import.meta.glob<SessionModule>('../modules/login/session.ts', { eager: true }),
 )[0];
 const loadHookup = Object.values(
-  import.meta.glob<{ startServiceHookup?: () => void }>('../service/hookup.ts'),
+  import.meta.glob<{ startServiceHookup?: () => void }>('../service/hookup/hookup.ts'),
 )[0];
 
 if (session?.doLogOut) setLogOut(session.doLogOut);

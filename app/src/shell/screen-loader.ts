@@ -37,6 +37,7 @@ export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Pro
 const setupModules = import.meta.glob<{ setup?: ScreenSetup }>([
   '../modules/**/*.ts',
   '!../modules/**/*.test.ts',
+  '!../modules/**/*.test-support.ts',
 ]);
 
 export async function importSetup(path: string): Promise<ScreenSetup | undefined> {

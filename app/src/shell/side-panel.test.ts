@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../platform/stores';
+import { createMemoryTextStore } from '../platform/stores.test-support';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { openFrontPage } from './front-page';
 import { installScreenLoader } from './screen-loader';
@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 
 function storeWithUser(user: unknown) {
-  return createMemoryStore({ user: typeof user === 'string' ? user : JSON.stringify(user) });
+  return createMemoryTextStore({ user: typeof user === 'string' ? user : JSON.stringify(user) });
 }
 
 function panelLines(): [string, string][] {
@@ -42,7 +42,7 @@ function panelLines(): [string, string][] {
 describe('panel set-up', () => {
   it('keeps the static panel when no user is stored', () => {
     const before = document.querySelector('.navbar-right')?.innerHTML;
-    runPanelSetup(createMemoryStore(), document);
+    runPanelSetup(createMemoryTextStore(), document);
     expect(document.querySelector('.navbar-right')?.innerHTML).toBe(before);
   });
 

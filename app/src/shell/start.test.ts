@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
-import { createMemoryStore } from '../platform/stores';
+import { createMemoryTextStore } from '../platform/stores.test-support';
+import { selectRows } from '../storage/database.test-support';
 import { openNodeDatabase } from '../storage/node-database';
 import { createSchema, TABLE_NAMES } from '../storage/schema';
 import type { SqlTransaction } from '../storage/sql-types';
-import { selectRows } from '../storage/test-support';
 import { boot } from './boot';
 import { type StartDeps, start } from './start';
 
@@ -34,7 +34,7 @@ function deps(over: Partial<StartDeps>, events: string[]): StartDeps {
     },
     createSchema,
     startServiceHookup: () => events.push('hookup'),
-    store: createMemoryStore(),
+    store: createMemoryTextStore(),
     registrationBase: BASE,
     doc: fakeDocument('complete'),
     openApp: () => events.push('openApp'),
@@ -70,7 +70,7 @@ describe('start', () => {
 
   it('goes on after a failing schema transaction: addresses written, app-open decision run', async () => {
     const sqlite = openNodeDatabase();
-    const store = createMemoryStore();
+    const store = createMemoryTextStore();
     const events: string[] = [];
     const failed = waitForLog('errorCB: 1');
     start(
@@ -90,7 +90,7 @@ describe('start', () => {
   });
 
   it('without the native side opens no database and starts no service, yet writes the addresses', () => {
-    const store = createMemoryStore();
+    const store = createMemoryTextStore();
     const events: string[] = [];
     start(deps({ nativeOn: 0, store }, events));
     expect(events).toEqual(['openApp']);
@@ -103,7 +103,7 @@ describe('start', () => {
 
   it('waits for the document to be ready before the app-open decision', () => {
     const doc = fakeDocument('loading');
-    const store = createMemoryStore();
+    const store = createMemoryTextStore();
     const events: string[] = [];
     start(deps({ nativeOn: 0, store, doc }, events));
     expect(events).toEqual([]);

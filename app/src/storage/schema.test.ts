@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { runTransaction, selectRows } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
-import { runTransaction, selectRows } from './test-support';
 
 const KEY = 'id:integer primary key autoincrement tanggal:varchar(255) nid:integer';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runTransaction, selectRows } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
 import type { SqlError, SqlTransaction } from './sql-types';
-import { runTransaction, selectRows } from './test-support';
 
 const INSERT_STATUS = 'INSERT INTO recording_status (title, nid, tanggal, status) VALUES (?, ?, ?, ?)';
 const INSERT_NOTE = 'INSERT INTO daily_recording (tanggal, nid, catatan) VALUES (?, ?, ?)';

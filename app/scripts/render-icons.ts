@@ -1,5 +1,5 @@
 // Renders the app's PNG icons from icons/icon.svg in headless Chromium. Run it after changing the
-// mark: `npx tsx build-plugins/render-icons.ts` (from app/); the PNGs are committed.
+// mark: `npx tsx scripts/render-icons.ts` (from app/); the PNGs are committed.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/chromium';

@@ -1,7 +1,7 @@
 // The app's handle on a background service of the native side, created by its identifier.
 // Every request answers through a success and a failure callback; the failure carries the
 // host's message.
-import type { ServiceConfig, ServiceStatus } from '../native/protocol';
+import type { ServiceConfig, ServiceStatus } from '../bridge/messages';
 import { type NativeBridge, nativeBridge } from './native-bridge';
 
 export type { ServiceConfig, ServiceStatus };

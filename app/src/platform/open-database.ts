@@ -2,11 +2,11 @@
 // worker. Every handle of one name shares one queue, so transactions run in the order
 // opened whichever screen opened them. The window never holds a database handle.
 
-import { type NativeBridge, nativeBridge } from '../platform/native-bridge';
-import { SQLITE_CANTOPEN } from './result-codes';
-import type { SqlDriver } from './sql-driver';
-import type { Database, OpenDatabase } from './sql-types';
-import { createDatabase } from './transaction-runner';
+import { SQLITE_CANTOPEN } from '../storage/result-codes';
+import type { SqlDriver } from '../storage/sql-driver';
+import type { Database, OpenDatabase } from '../storage/sql-types';
+import { createDatabase } from '../storage/transaction-runner';
+import { type NativeBridge, nativeBridge } from './native-bridge';
 
 export function createOpenDatabase(bridge: () => NativeBridge): OpenDatabase {
   const databases = new Map<string, Database>();
