@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { ConnectAnswer, FarmAddressAnswer, HouseRecord, SignInAnswer } from '@quillmoor/protocol';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServers } from '../../../backend/src/start';
-import { createMemoryStore } from '../platform/stores';
+import { createMemoryTextStore } from '../platform/stores.test-support';
 import { writeRegistrationAddresses } from '../shell/registration-addresses';
 import type { RequestCallbacks, RequestFailure } from './request';
 import { callApi, connectCheck, requestToken, type ServerDeps, signIn, signOut } from './server-client';
@@ -51,7 +51,7 @@ async function value<T>(send: (callbacks: RequestCallbacks<T>) => void): Promise
 }
 
 it('signs in, calls and signs out with the session named by its header, without cookies', async () => {
-  const store = createMemoryStore();
+  const store = createMemoryTextStore();
   const deps: ServerDeps = { store, fetch: globalThis.fetch };
   writeRegistrationAddresses(store, servers.registrationUrl);
 
@@ -83,7 +83,7 @@ it('signs in, calls and signs out with the session named by its header, without 
 });
 
 it('hands a refused sign-in to the failure callback with its status', async () => {
-  const store = createMemoryStore({ url_clientfarm: JSON.stringify(servers.farmUrl) });
+  const store = createMemoryTextStore({ url_clientfarm: JSON.stringify(servers.farmUrl) });
   const outcome = await run((cb) =>
     signIn('operator', 'not the password', cb, { store, fetch: globalThis.fetch }),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../platform/stores';
+import { createMemoryTextStore } from '../platform/stores.test-support';
 import { type Expect, type RequestFailure, readAnswer } from './request';
 import { EXPECT_CONNECT, EXPECT_JSON, EXPECT_SIGN_IN } from './requests';
 import { callApi, connectCheck, connectThenCallApi, type ServerDeps, signIn, signOut } from './server-client';
@@ -99,7 +99,7 @@ describe('what counts as success', () => {
     ['a server failure', { status: 502, body: '<html>bad gateway</html>' }, { status: 502, kind: 'retry' }],
   ])('reports %s to the failure callback with what the caller needs', async (_name, reply, failure) => {
     const server = fakeServer(reply);
-    const deps: ServerDeps = { store: createMemoryStore(SIGNED_IN_KEYS), fetch: server.fetch };
+    const deps: ServerDeps = { store: createMemoryTextStore(SIGNED_IN_KEYS), fetch: server.fetch };
     const outcome = await settle((callbacks) =>
       callApi('quillmoor_mobile_get_data_house', [], callbacks, deps),
     );
@@ -110,7 +110,7 @@ describe('what counts as success', () => {
 
   it('calls success once and then completion, and sends nothing again', async () => {
     const server = fakeServer({ status: 200, body: '[{"nid":4,"title":"House 4"}]' });
-    const deps: ServerDeps = { store: createMemoryStore(SIGNED_IN_KEYS), fetch: server.fetch };
+    const deps: ServerDeps = { store: createMemoryTextStore(SIGNED_IN_KEYS), fetch: server.fetch };
     const outcome = await settle((callbacks) =>
       callApi('quillmoor_mobile_get_data_house', [], callbacks, deps),
     );
@@ -162,7 +162,7 @@ describe('addresses and credentials from the stored keys', () => {
     async (_name, send, url, toFarm) => {
       const server = fakeServer({ status: 200, body: '{"user":{"uid":0}}' });
       await settle((callbacks) =>
-        send({ store: createMemoryStore(SIGNED_IN_KEYS), fetch: server.fetch }, callbacks),
+        send({ store: createMemoryTextStore(SIGNED_IN_KEYS), fetch: server.fetch }, callbacks),
       );
       const [request] = server.sent;
       expect(request?.url).toBe(url);
@@ -173,7 +173,7 @@ describe('addresses and credentials from the stored keys', () => {
   );
 
   it('reads the keys when each request is made, not when the client was set up', async () => {
-    const store = createMemoryStore({ ...SIGNED_IN_KEYS, token: 'tok-registration' });
+    const store = createMemoryTextStore({ ...SIGNED_IN_KEYS, token: 'tok-registration' });
     const server = fakeServer();
     const deps: ServerDeps = { store, fetch: server.fetch };
     await settle((callbacks) => callApi('quillmoor_mobile_get_data_house', [], callbacks, deps));
@@ -188,7 +188,7 @@ describe('addresses and credentials from the stored keys', () => {
 
   it('fails a farm call without sending it when no farm server is stored', async () => {
     const server = fakeServer();
-    const deps: ServerDeps = { store: createMemoryStore({ token: 't' }), fetch: server.fetch };
+    const deps: ServerDeps = { store: createMemoryTextStore({ token: 't' }), fetch: server.fetch };
     const outcome = await settle((callbacks) =>
       callApi('quillmoor_mobile_get_data_house', [], callbacks, deps),
     );
@@ -226,7 +226,7 @@ describe('connect check then API call', () => {
     ],
   ])('%s', async (_name, replies, calls, requests) => {
     const server = fakeServer(...replies);
-    const deps: ServerDeps = { store: createMemoryStore(SIGNED_IN_KEYS), fetch: server.fetch };
+    const deps: ServerDeps = { store: createMemoryTextStore(SIGNED_IN_KEYS), fetch: server.fetch };
     const seen: string[] = [];
     await new Promise<void>((resolve) =>
       connectThenCallApi(

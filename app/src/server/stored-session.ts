@@ -2,8 +2,8 @@
 // the token, the session header and the registration server's addresses.
 
 import { CONNECT_PATH, FARM_API_PATH } from '@quillmoor/protocol';
-import { SESSION_KEYS } from '../modules/login/session-keys';
 import { readJson, type TextStore } from '../platform/stores';
+import { SESSION_KEYS } from '../shell/session-keys';
 import { URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY } from '../shell/stored-keys';
 import type { Credentials, SessionHeader } from './requests';
 

@@ -1,7 +1,7 @@
 // Keys the session writes in the persistent store, with the form each is stored in: JSON text is
 // written with JSON.stringify and read by parsing, plain text is the value itself.
 
-import { USER_KEY } from '../../shell/stored-keys';
+import { USER_KEY } from './stored-keys';
 
 export const SESSION_KEYS = {
   /** JSON: the signed-in user record (`uid`, `name`, `roles`). */
