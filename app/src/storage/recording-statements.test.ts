@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runTransaction, selectRows } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { type DayRecord, readSavedDay, type SavedDay, type SaveKind, saveDay } from './recording-statements';
 import { createSchema } from './schema';
-import { runTransaction, selectRows } from './test-support';
 
 let database: NodeDatabase;
 beforeEach(async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runTransaction, selectRows } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import {
   type DueEntryValues,
@@ -10,7 +11,6 @@ import {
 } from './schedule-statements';
 import { createSchema } from './schema';
 import type { SqlRow } from './sql-types';
-import { runTransaction, selectRows } from './test-support';
 
 let database: NodeDatabase;
 beforeEach(async () => {
