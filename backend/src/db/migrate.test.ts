@@ -1,6 +1,16 @@
+import { readdir } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { forEachDatabase, useTestDatabase } from '../../test/helpers';
+import { ROLES } from '../auth/roles';
+import { MIGRATIONS } from './migrations';
+
+it('lists every migration file of the folder, in the order of their numbers', async () => {
+  const files = (await readdir(new URL('./migrations/', import.meta.url)))
+    .filter((file) => /^\d{3}-.*\.ts$/.test(file))
+    .sort();
+  expect(MIGRATIONS.map((migration) => `${migration.name}.ts`)).toEqual(files);
+});
 
 forEachDatabase('migrations', (kind) => {
   const database = useTestDatabase(kind);
@@ -27,6 +37,12 @@ forEachDatabase('migrations', (kind) => {
     await db.insertInto('sign_in_attempts').values({ key: 'user:a', at: 2 }).execute();
     const ids = await db.selectFrom('sign_in_attempts').select('id').orderBy('id').execute();
     expect(ids.map((row) => row.id)).toEqual([1, 2]);
+  });
+
+  it('writes the role rows the code knows by id', async () => {
+    const { db } = database.current;
+    const rows = await db.selectFrom('roles').select(['rid', 'name']).orderBy('rid').execute();
+    expect(rows).toEqual(ROLES.map((role) => ({ ...role })));
   });
 
   it('keeps foreign keys', async () => {

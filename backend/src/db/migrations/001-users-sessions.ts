@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { ROLES } from '../../auth/roles';
 import { addIdColumn, TIME_TYPE } from '../schema-helpers';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then
@@ -20,7 +19,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db
     .insertInto('roles')
-    .values(ROLES.map((role) => ({ ...role })))
+    .values([
+      { rid: 1, name: 'anonymous user' },
+      { rid: 2, name: 'authenticated user' },
+      { rid: 3, name: 'administrator' },
+      { rid: 4, name: 'executive' },
+      { rid: 5, name: 'operator' },
+      { rid: 6, name: 'farm coordinator' },
+      { rid: 7, name: 'purchasing' },
+    ])
     .execute();
   await db.schema
     .createTable('user_roles')
@@ -57,19 +64,4 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('count', TIME_TYPE, (c) => c.notNull())
     .addPrimaryKeyConstraint('analytics_counts_pk', ['event', 'host'])
     .execute();
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of [
-    'analytics_counts',
-    'registration_farms',
-    'sign_in_attempts',
-    'sessions',
-    'user_roles',
-    'roles',
-    'users',
-  ]) {
-    await db.schema.dropTable(table).execute();
-  }
 }

@@ -188,31 +188,3 @@ export async function up(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('selling_price_farms_pk', ['nid', 'farm_id'])
     .execute();
 }
-
-const TABLES_NEWEST_FIRST = [
-  'selling_price_farms',
-  'selling_prices',
-  'flock_balances',
-  'flock_movements',
-  'flocks',
-  'photos',
-  'recording_ovk',
-  'recording_afkir',
-  'recording_pindah',
-  'recording_seleksi',
-  'recording_timbang',
-  'recording_pakan',
-  'recordings',
-  'egg_qualities',
-  'buyers',
-  'medications',
-  'feed_types',
-  'placements',
-  'hatch_batches',
-  'houses',
-  'farms',
-];
-
-export async function down(db: AnyDb): Promise<void> {
-  for (const table of TABLES_NEWEST_FIRST) await db.schema.dropTable(table).execute();
-}

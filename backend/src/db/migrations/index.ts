@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import * as usersSessions from './001-users-sessions';
+import * as farmData from './002-farm-data';
+
+export interface Migration {
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then
+  up: (db: Kysely<any>) => Promise<void>;
+}
+
+/**
+ * Every migration, in the order it runs. A name is stored in the database once applied, so a
+ * migration is never renamed or edited; a change to the schema is a new file added at the end.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { name: '001-users-sessions', up: usersSessions.up },
+  { name: '002-farm-data', up: farmData.up },
+];
