@@ -14,7 +14,7 @@ import {
 } from '@quillmoor/protocol';
 import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
-import { createTestClient, forEachDatabase } from '../test/helpers';
+import { createTestClient, expectRefusal, forEachDatabase } from '../test/helpers';
 import { type StartOptions, startServers } from './start';
 
 const dirs: string[] = [];
@@ -119,17 +119,18 @@ forEachDatabase('start-up', (kind) => {
     try {
       const appOrigin = servers.registrationUrl;
       const localhostOrigin = appOrigin.replace('127.0.0.1', 'localhost');
-      for (const [origin, status] of [
-        [appOrigin, 200],
-        [localhostOrigin, 200],
-        ['http://127.0.0.1:1', 403],
+      for (const [origin, refused] of [
+        [appOrigin, undefined],
+        [localhostOrigin, undefined],
+        ['http://127.0.0.1:1', 'origin_not_allowed'],
       ] as const) {
         const response = await createTestClient(servers.farmUrl).post(
           SIGN_IN_PATH,
           { username: 'operator', password: 'pw' },
           { origin },
         );
-        expect(response.status).toBe(status);
+        if (refused === undefined) expect(response.status).toBe(200);
+        else expectRefusal(response, refused);
       }
     } finally {
       await servers.close();

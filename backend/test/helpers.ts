@@ -25,6 +25,7 @@ export function useTestDatabase(kind: DatabaseKind): { readonly current: TestDat
   };
 }
 
+export { expectRefusal } from './refusals.test-support';
 export { createTestClient, signInClient, type TestClient, type TestResponse } from './test-client';
 export {
   startTestFarm,

@@ -1,7 +1,7 @@
 import { ANONYMOUS_UID, type RoleName, type UserRecord } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
-import type { Caller } from '../functions/access';
+import type { Caller } from './access';
 import { hashPassword } from './passwords';
 import { ANONYMOUS_ROLE, AUTHENTICATED_ROLE, ROLES } from './roles';
 

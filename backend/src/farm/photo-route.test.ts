@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
-import { CSRF_HEADER, PHOTO_UPLOAD_FIELDS, PHOTO_UPLOAD_PATH } from '@quillmoor/protocol';
+import {
+  CSRF_HEADER,
+  type ErrorAnswer,
+  PHOTO_UPLOAD_FIELDS,
+  PHOTO_UPLOAD_PATH,
+  type RefusalCode,
+} from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import {
+  expectRefusal,
   forEachDatabase,
   startTestFarmForTest,
   type TestClient,
@@ -120,30 +127,44 @@ forEachDatabase('photo upload', (kind) => {
 
   const bytes = png(100);
   it.each([
-    ['a hash of other bytes', { hash: sha256(png(100, 8)), bytes }, 422, /does not match its hash/],
-    ['a hash that is no hash', { hash: 'day.png', bytes }, 400, /hex SHA-256/],
-    ['no hash', { bytes }, 400, /hex SHA-256/],
-    ['no file', { hash: sha256(bytes) }, 400, /missing or empty/],
-    ['an empty file', { hash: sha256(new Uint8Array()), bytes: new Uint8Array() }, 400, /missing or empty/],
+    [
+      'a hash of other bytes',
+      { hash: sha256(png(100, 8)), bytes },
+      'data_refused',
+      /does not match its hash/,
+    ],
+    ['a hash that is no hash', { hash: 'day.png', bytes }, 'bad_argument', /hex SHA-256/],
+    ['no hash', { bytes }, 'bad_argument', /hex SHA-256/],
+    ['no file', { hash: sha256(bytes) }, 'bad_argument', /missing or empty/],
+    [
+      'an empty file',
+      { hash: sha256(new Uint8Array()), bytes: new Uint8Array() },
+      'bad_argument',
+      /missing or empty/,
+    ],
     [
       'one byte over the limit',
       { hash: sha256(png(MAX_PHOTO_BYTES + 1)), bytes: png(MAX_PHOTO_BYTES + 1) },
-      413,
+      'payload_too_large',
       /too large/,
     ],
-    ['an image type it is not', { hash: sha256(bytes), bytes, type: 'image/jpeg' }, 415, /JPEG, PNG or WebP/],
+    [
+      'an image type it is not',
+      { hash: sha256(bytes), bytes, type: 'image/jpeg' },
+      'unsupported_media_type',
+      /JPEG, PNG or WebP/,
+    ],
     [
       'a page sent as a photo',
       { hash: sha256(Uint8Array.from([60, 104])), bytes: Uint8Array.from([60, 104]), type: 'text/html' },
-      415,
+      'unsupported_media_type',
       /JPEG, PNG or WebP/,
     ],
-  ])('refuses a photo with %s and stores nothing', async (_, form, status, error) => {
+  ] as const)('refuses a photo with %s and stores nothing', async (_, form, code, error) => {
     const farm = await startTestFarmForTest(kind, { maxPhotoBytes: MAX_PHOTO_BYTES });
     const operator = await farm.signIn('operator');
     const response = await sendPhoto(operator, form);
-    expect(response.status).toBe(status);
-    expect((response.body as { error: string }).error).toMatch(error);
+    expectRefusal(response, code, error);
     expect(await farm.database.db.selectFrom('photos').select('hash').execute()).toEqual([]);
   });
 
@@ -152,20 +173,22 @@ forEachDatabase('photo upload', (kind) => {
     const form = { hash: sha256(bytes), bytes };
     const coordinator = await farm.signIn('coordinator');
     const manager = await farm.signIn('manager');
-    const cases: Array<[string, Promise<TestResponse>, number]> = [
-      ['nobody', sendPhoto({ ...coordinator, cookies: new Map(), token: 'null' }, form), 401],
-      ['a wrong token', sendPhoto({ ...coordinator, token: `${coordinator.token}x` }, form), 403],
-      ['an executive', sendPhoto(manager, form), 403],
-      ['a farm coordinator', sendPhoto(coordinator, form), 200],
+    const refusals: Array<[string, Promise<TestResponse>, RefusalCode]> = [
+      ['nobody', sendPhoto({ ...coordinator, cookies: new Map(), token: 'null' }, form), 'sign_in_required'],
+      ['a wrong token', sendPhoto({ ...coordinator, token: `${coordinator.token}x` }, form), 'invalid_token'],
+      ['an executive', sendPhoto(manager, form), 'forbidden'],
     ];
-    for (const [who, sent, status] of cases) {
-      expect([who, (await sent).status]).toEqual([who, status]);
+    for (const [who, sent, code] of refusals) {
+      const response = await sent;
+      expect([who, (response.body as ErrorAnswer).code]).toEqual([who, code]);
+      expectRefusal(response, code);
     }
+    expect((await sendPhoto(coordinator, form)).status).toBe(200);
     const plainForm = await coordinator.post(
       PHOTO_UPLOAD_PATH,
       { hash: form.hash },
       { [CSRF_HEADER]: coordinator.token },
     );
-    expect(plainForm.status).toBe(415);
+    expectRefusal(plainForm, 'unsupported_media_type', /multipart/);
   });
 });

@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import { PHOTO_UPLOAD_FIELDS, PHOTO_UPLOAD_PATH, type PhotoUploadAnswer } from '@quillmoor/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ACCESS, isSignedIn, mayCall } from '../functions/access';
+import { ACCESS, isSignedIn, mayCall } from '../auth/access';
 import { PHOTO_HASH_PATTERN } from '../functions/recording-upload-parser';
-import { sendError, sendJson } from '../http/reply';
+import { sendJson, sendRefusal } from '../http/reply';
 import { callSessionOf, type RequestCallerDeps } from '../http/request-caller';
 import { isPhotoMediaType, photoHashOf, sniffPhotoType } from './photo-bytes';
 
@@ -57,31 +57,37 @@ export async function registerPhotoRoute(app: FastifyInstance, deps: PhotoRouteD
     scope.post(PHOTO_UPLOAD_PATH, async (request, reply) => {
       // Who may send comes first, so nobody else's bytes are ever read.
       const session = await callSessionOf(request, deps);
-      if (!isSignedIn(session.caller)) return sendError(reply, 401, 'sign in first');
-      if (!session.tokenValid) return sendError(reply, 403, 'invalid token');
+      if (!isSignedIn(session.caller)) return sendRefusal(reply, 'sign_in_required', 'sign in first');
+      if (!session.tokenValid) return sendRefusal(reply, 'invalid_token', 'invalid token');
       if (!mayCall(ACCESS.recording, session.caller))
-        return sendError(reply, 403, 'not allowed to upload photos');
-      if (!request.isMultipart()) return sendError(reply, 415, 'a photo comes as a multipart form');
+        return sendRefusal(reply, 'forbidden', 'not allowed to upload photos');
+      if (!request.isMultipart())
+        return sendRefusal(reply, 'unsupported_media_type', 'a photo comes as a multipart form');
 
       const parts = await readParts(request);
-      if (typeof parts === 'string') return sendError(reply, 400, parts);
+      if (typeof parts === 'string') return sendRefusal(reply, 'bad_request', parts);
       const { claimedHash, mediaType, bytes } = parts;
       if (claimedHash === undefined || !PHOTO_HASH_PATTERN.test(claimedHash)) {
-        return sendError(
+        return sendRefusal(
           reply,
-          400,
+          'bad_argument',
           `the field ${PHOTO_UPLOAD_FIELDS.hash} must be the hex SHA-256 of the photo`,
         );
       }
       if (bytes === undefined || bytes.length === 0) {
-        return sendError(reply, 400, `the file ${PHOTO_UPLOAD_FIELDS.file} is missing or empty`);
+        return sendRefusal(reply, 'bad_argument', `the file ${PHOTO_UPLOAD_FIELDS.file} is missing or empty`);
       }
       const sniffed = sniffPhotoType(bytes);
       if (mediaType === undefined || !isPhotoMediaType(mediaType) || sniffed !== mediaType) {
-        return sendError(reply, 415, 'the photo must be a JPEG, PNG or WebP image of the type it is sent as');
+        return sendRefusal(
+          reply,
+          'unsupported_media_type',
+          'the photo must be a JPEG, PNG or WebP image of the type it is sent as',
+        );
       }
       const hash = photoHashOf(bytes);
-      if (hash !== claimedHash) return sendError(reply, 422, 'the photo does not match its hash');
+      if (hash !== claimedHash)
+        return sendRefusal(reply, 'data_refused', 'the photo does not match its hash');
 
       const inserted = await deps.db
         .insertInto('photos')

@@ -1,7 +1,13 @@
 import type { DashboardAnswer, FeedRow, LossRow, MedicationRow, TransferRow } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { forEachDatabase, startTestFarm, startTestFarmForTest, type TestFarm } from '../../test/helpers';
+import {
+  expectRefusal,
+  forEachDatabase,
+  startTestFarm,
+  startTestFarmForTest,
+  type TestFarm,
+} from '../../test/helpers';
 import { loss, recordDay } from '../../test/reference-fixture';
 import type { Database } from '../db/database';
 import { buildDashboardAnswer, EMPTY_DAY } from '../figures/dashboard-figures';
@@ -190,15 +196,15 @@ forEachDatabase('dashboard figures', (kind) => {
     });
 
     it.each([
-      ['admin', 200],
-      ['manager', 200],
-      ['operator', 403],
-      ['coordinator', 403],
-      ['purchasing', 403],
-    ] as const)('%s gets %i', async (name, status) => {
+      ['admin', true],
+      ['manager', true],
+      ['operator', false],
+      ['coordinator', false],
+      ['purchasing', false],
+    ] as const)('%s is answered: %s', async (name, answered) => {
       const response = await (await farm.signIn(name)).call('quillmoor_mobile_get_data_dashboard', []);
-      expect(response.status).toBe(status);
-      if (status === 403) expect(response.body).toEqual({ error: expect.stringMatching(/not allowed/) });
+      if (answered) expect(response.status).toBe(200);
+      else expectRefusal(response, 'forbidden', /not allowed/);
     });
   });
 

@@ -1,12 +1,14 @@
+import { succeed } from '@quillmoor/protocol';
+import { ACCESS } from '../auth/access';
 import { loadDashboard } from '../figures/dashboard-query';
-import { ACCESS, answer, defineRemoteFunction, type RemoteFunction } from './registry';
+import { defineRemoteFunction, type RemoteFunction } from './registry';
 
 export const getDataDashboard = defineRemoteFunction({
   name: 'quillmoor_mobile_get_data_dashboard',
   access: ACCESS.dashboard,
   args: [],
   async handle(_args, { db }) {
-    return answer(await loadDashboard(db));
+    return succeed(await loadDashboard(db));
   },
 });
 

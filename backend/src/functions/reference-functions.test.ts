@@ -1,6 +1,12 @@
 import { FIELD_OPTION_LISTS, type FunctionArgs, type HouseStatus } from '@quillmoor/protocol';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { forEachDatabase, startTestFarm, type TestClient, type TestFarm } from '../../test/helpers';
+import {
+  expectRefusal,
+  forEachDatabase,
+  startTestFarm,
+  type TestClient,
+  type TestFarm,
+} from '../../test/helpers';
 import { seedReferenceFixture } from '../../test/reference-fixture';
 
 forEachDatabase('reference lists, houses, due recordings and house status', (kind) => {
@@ -84,18 +90,18 @@ forEachDatabase('reference lists, houses, due recordings and house status', (kin
   });
 
   it.each([
-    ['operator', 3, 200],
-    ['operator', '3', 200],
-    ['operator', 4, 403],
-    ['coordinator', 4, 200],
-    ['coordinator', 1, 403],
-    ['admin', 3, 200],
-    ['manager', 2, 403],
-    ['purchasing', 5, 403],
-  ] as const)('due recordings: %s asking for uid %s gets %i', async (name, uid, status) => {
+    ['operator', 3, 'answered'],
+    ['operator', '3', 'answered'],
+    ['operator', 4, 'forbidden'],
+    ['coordinator', 4, 'answered'],
+    ['coordinator', 1, 'forbidden'],
+    ['admin', 3, 'answered'],
+    ['manager', 2, 'forbidden'],
+    ['purchasing', 5, 'forbidden'],
+  ] as const)('due recordings: %s asking for uid %s is %s', async (name, uid, expected) => {
     const response = await as(name).call('quillmoor_mobile_get_data_entry_status', [uid]);
-    expect(response.status).toBe(status);
-    if (status !== 200) expect(response.body).toEqual({ error: expect.any(String) });
+    if (expected === 'answered') expect(response.status).toBe(200);
+    else expectRefusal(response, expected);
   });
 
   const status = async (nid: number, tanggal: string) => {
@@ -137,53 +143,76 @@ forEachDatabase('reference lists, houses, due recordings and house status', (kin
   });
 
   it.each([
-    ['a date that does not exist', raw('quillmoor_get_kandang_status', [1, null, '2026-02-30']), 400, /date/],
-    ['a date not zero-padded', raw('quillmoor_get_kandang_status', [1, null, '2026-1-5']), 400, /date/],
-    ['a date that is not text', raw('quillmoor_get_kandang_status', [1, null, 20260105]), 400, /date/],
-    ['an unknown house', raw('quillmoor_get_kandang_status', [99, null, '2026-01-05']), 404, /house 99/],
+    [
+      'a date that does not exist',
+      raw('quillmoor_get_kandang_status', [1, null, '2026-02-30']),
+      'bad_argument',
+      /date/,
+    ],
+    [
+      'a date not zero-padded',
+      raw('quillmoor_get_kandang_status', [1, null, '2026-1-5']),
+      'bad_argument',
+      /date/,
+    ],
+    [
+      'a date that is not text',
+      raw('quillmoor_get_kandang_status', [1, null, 20260105]),
+      'bad_argument',
+      /date/,
+    ],
+    [
+      'an unknown house',
+      raw('quillmoor_get_kandang_status', [99, null, '2026-01-05']),
+      'not_found',
+      /house 99/,
+    ],
     [
       'a house id beyond every key',
       raw('quillmoor_get_kandang_status', [2 ** 31, null, '2026-01-05']),
-      400,
+      'bad_argument',
       /house/,
     ],
     [
       'a house id that is no number',
       raw('quillmoor_get_kandang_status', ['one', null, '2026-01-05']),
-      400,
+      'bad_argument',
       /house/,
     ],
     [
       'a second argument that is not null',
       raw('quillmoor_get_kandang_status', [1, 'x', '2026-01-05']),
-      400,
+      'bad_argument',
       /null/,
     ],
-    ['a missing date', raw('quillmoor_get_kandang_status', [1, null]), 400, /3 arguments/],
+    ['a missing date', raw('quillmoor_get_kandang_status', [1, null]), 'bad_argument', /3 arguments/],
     [
       'an unknown field and type pair',
       raw('quillmoor_mobile_get_field_options', ['field_recording_feed_type', 'selling_price']),
-      404,
+      'not_found',
       /field_recording_feed_type of selling_price/,
     ],
     [
       'a field without its type',
       raw('quillmoor_mobile_get_field_options', ['field_selling_buyer']),
-      400,
+      'bad_argument',
       /2 arguments/,
     ],
-    ['a uid that is no number', raw('quillmoor_mobile_get_data_entry_status', ['me']), 400, /uid/],
-    ['an argument for the house list', raw('quillmoor_mobile_get_data_house', [1]), 400, /0 arguments/],
-  ])('refuses %s with a JSON error', async (_case, envelope, expectedStatus, error) => {
-    const response = await as('admin').callRaw(envelope);
-    expect(response.status).toBe(expectedStatus);
-    expect((response.body as { error: string }).error).toMatch(error);
+    ['a uid that is no number', raw('quillmoor_mobile_get_data_entry_status', ['me']), 'bad_argument', /uid/],
+    [
+      'an argument for the house list',
+      raw('quillmoor_mobile_get_data_house', [1]),
+      'bad_argument',
+      /0 arguments/,
+    ],
+  ] as const)('refuses %s with a JSON error', async (_case, envelope, code, error) => {
+    expectRefusal(await as('admin').callRaw(envelope), code, error);
   });
 
   it('lets only recording staff see house status, and anyone signed in the reference lists', async () => {
     const args: FunctionArgs['quillmoor_get_kandang_status'] = [1, null, '2026-01-05'];
-    expect((await as('manager').call('quillmoor_get_kandang_status', args)).status).toBe(403);
-    expect((await as('purchasing').call('quillmoor_get_kandang_status', args)).status).toBe(403);
+    expectRefusal(await as('manager').call('quillmoor_get_kandang_status', args), 'forbidden');
+    expectRefusal(await as('purchasing').call('quillmoor_get_kandang_status', args), 'forbidden');
     expect((await as('operator').call('quillmoor_get_kandang_status', args)).status).toBe(200);
     expect((await as('manager').call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
   });

@@ -1,10 +1,11 @@
-import type { HouseStatus } from '@quillmoor/protocol';
+import { type HouseStatus, succeed } from '@quillmoor/protocol';
+import { ACCESS } from '../auth/access';
 import { formatAge } from '../figures/dates';
 import { isoDate, nullValue, rowId, text, wholeNumber } from './args';
 import { houseTitle, listDueRecordings, listHouses } from './due-recordings';
 import { flocksWithBirdsOn } from './house-flocks';
 import { loadOptionMap, optionListOf } from './option-lists';
-import { ACCESS, answer, defineRemoteFunction, type RemoteFunction, refuse } from './registry';
+import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 
 export const getFieldOptions = defineRemoteFunction({
   name: 'quillmoor_mobile_get_field_options',
@@ -15,8 +16,8 @@ export const getFieldOptions = defineRemoteFunction({
   ],
   async handle([field, recordType], { db }) {
     const list = optionListOf(field, recordType);
-    if (list === undefined) return refuse(404, `no option list for field ${field} of ${recordType}`);
-    return answer(await loadOptionMap(db, list));
+    if (list === undefined) return refuse('not_found', `no option list for field ${field} of ${recordType}`);
+    return succeed(await loadOptionMap(db, list));
   },
 });
 
@@ -26,7 +27,7 @@ export const getDataHouse = defineRemoteFunction({
   args: [],
   async handle(_args, { db }) {
     const houses = await listHouses(db);
-    return answer(houses.map((house) => ({ nid: house.nid, title: houseTitle(house) })));
+    return succeed(houses.map((house) => ({ nid: house.nid, title: houseTitle(house) })));
   },
 });
 
@@ -36,7 +37,7 @@ export const getDataEntryStatus = defineRemoteFunction({
   args: [['uid', wholeNumber(1)]],
   namedUser: ([uid]) => uid,
   async handle(_args, { db }) {
-    return answer(await listDueRecordings(db));
+    return succeed(await listDueRecordings(db));
   },
 });
 
@@ -50,7 +51,7 @@ export const getKandangStatus = defineRemoteFunction({
   ],
   async handle([nid, , tanggal], { db }) {
     const house = await db.selectFrom('houses').select('nid').where('nid', '=', nid).executeTakeFirst();
-    if (house === undefined) return refuse(404, `no house ${nid}`);
+    if (house === undefined) return refuse('not_found', `no house ${nid}`);
     const flocks = await flocksWithBirdsOn(db, [nid], tanggal);
     const status: HouseStatus = {
       tgl_tetas: flocks.map((flock) => ({
@@ -59,7 +60,7 @@ export const getKandangStatus = defineRemoteFunction({
         umur: formatAge(flock.hatchDate, tanggal),
       })),
     };
-    return answer(status);
+    return succeed(status);
   },
 });
 

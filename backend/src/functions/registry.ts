@@ -2,28 +2,22 @@ import {
   type Envelope,
   type FunctionAnswers,
   type FunctionName,
+  fail,
   isFunctionName,
   REMOTE_FUNCTIONS,
+  type Refusal,
+  type RefusalCode,
+  type Result,
+  refusal,
 } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
+import { type Access, type Caller, isSignedIn, mayCall, mayNameUser } from '../auth/access';
 import type { Database } from '../db/database';
-import { type Access, type Caller, isSignedIn, mayCall, mayNameUser } from './access';
 import { argsOf, type NamedParsers, type ParsedArgs } from './args';
 
-export type { Access, Caller } from './access';
-export { ACCESS } from './access';
-
-/** 4xx statuses a handler may answer with; anything thrown is a bug and answers 500. */
-export type RefusalStatus = 400 | 403 | 404 | 409 | 422;
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: RefusalStatus; error: string };
-
-export function answer<T>(value: T): Outcome<T> {
-  return { ok: true, value };
-}
-
-export function refuse<T = never>(status: RefusalStatus, error: string): Outcome<T> {
-  return { ok: false, status, error };
+/** A handler answers a value or a refusal; anything thrown is a bug and answers 500. */
+export function refuse(code: RefusalCode, error: string): { ok: false; error: Refusal } {
+  return fail(refusal(code, error));
 }
 
 export interface FunctionContext {
@@ -42,7 +36,7 @@ export interface RemoteFunctionDefinition<N extends FunctionName, P extends Name
   args: P;
   /** The uid an argument names, checked against the caller before the handler runs. */
   namedUser?: (args: ParsedArgs<P>) => number;
-  handle: (args: ParsedArgs<P>, context: FunctionContext) => Promise<Outcome<FunctionAnswers[N]>>;
+  handle: (args: ParsedArgs<P>, context: FunctionContext) => Promise<Result<FunctionAnswers[N], Refusal>>;
 }
 
 /** A remote function with its argument type hidden, so every function fits one list. */
@@ -53,7 +47,7 @@ export interface RemoteFunction {
   /** The names of its arguments, in order. */
   argNames: readonly string[];
   /** Parses the arguments, checks a named user, runs the handler. */
-  run: (args: readonly unknown[], context: FunctionContext) => Promise<Outcome<unknown>>;
+  run: (args: readonly unknown[], context: FunctionContext) => Promise<Result<unknown, Refusal>>;
 }
 
 export function defineRemoteFunction<N extends FunctionName, const P extends NamedParsers>(
@@ -67,10 +61,10 @@ export function defineRemoteFunction<N extends FunctionName, const P extends Nam
     argNames: definition.args.map(([name]) => name),
     async run(args, context) {
       const parsed = parseArgs(args);
-      if (!parsed.ok) return refuse(400, `${definition.name} ${parsed.error}`);
+      if (!parsed.ok) return refuse('bad_argument', `${definition.name} ${parsed.error}`);
       const value = parsed.value;
       if (definition.namedUser !== undefined && !mayNameUser(context.caller, definition.namedUser(value))) {
-        return refuse(403, `${definition.name} may only be called for the signed-in user`);
+        return refuse('forbidden', `${definition.name} may only be called for the signed-in user`);
       }
       return definition.handle(value, context);
     },
@@ -84,9 +78,6 @@ export interface CallSession {
   tokenValid: boolean;
 }
 
-export type DispatchStatus = RefusalStatus | 401;
-export type Dispatched = { ok: true; value: unknown } | { ok: false; status: DispatchStatus; error: string };
-
 export type DispatchContext = Omit<FunctionContext, 'caller'>;
 
 /** Builds the dispatcher of one server's remote functions. */
@@ -98,29 +89,28 @@ export function createDispatcher(functions: readonly RemoteFunction[]) {
     envelope: Envelope,
     session: CallSession,
     context: DispatchContext,
-  ): Promise<Dispatched> {
+  ): Promise<Result<unknown, Refusal>> {
     const key = `${envelope.module}.${envelope.function_name}`;
     const fn = byKey.get(key);
     if (fn === undefined) {
       const known = isFunctionName(envelope.function_name);
-      return {
-        ok: false,
-        status: 404,
-        error: known ? `no function ${key} on this server` : `unknown function ${key}`,
-      };
+      return refuse(
+        'unknown_function',
+        known ? `no function ${key} on this server` : `unknown function ${key}`,
+      );
     }
     const anonymousCall = fn.access.kind === 'anonymous';
     if (envelope.anonymous !== anonymousCall) {
       const error = anonymousCall
         ? `${fn.name} needs anonymous 1`
         : 'anonymous is only for the registration call';
-      return { ok: false, status: 400, error };
+      return refuse('bad_request', error);
     }
     if (!anonymousCall) {
-      if (!isSignedIn(session.caller)) return { ok: false, status: 401, error: 'sign in first' };
-      if (!session.tokenValid) return { ok: false, status: 403, error: 'invalid token' };
+      if (!isSignedIn(session.caller)) return refuse('sign_in_required', 'sign in first');
+      if (!session.tokenValid) return refuse('invalid_token', 'invalid token');
       if (!mayCall(fn.access, session.caller)) {
-        return { ok: false, status: 403, error: `not allowed to call ${fn.name}` };
+        return refuse('forbidden', `not allowed to call ${fn.name}`);
       }
     }
     const caller = session.caller ?? { uid: 0, roles: [] };

@@ -1,6 +1,6 @@
 import type { FunctionArgs, SellingPriceLine, SellingPriceRecord } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import { forEachDatabase, startTestFarmForTest, type TestDatabase } from '../../test/helpers';
+import { expectRefusal, forEachDatabase, startTestFarmForTest, type TestDatabase } from '../../test/helpers';
 import { formatSaleTime } from './selling-price-display';
 
 type SaveArgs = FunctionArgs['quillmoor_mobile_save_selling_price'];
@@ -135,7 +135,7 @@ forEachDatabase('selling prices', (kind) => {
     expect(past.body).toEqual([]);
   });
 
-  it('deletes a sale with its source farms; an unknown node id is a 404 whatever the call', async () => {
+  it('deletes a sale with its source farms; an unknown node id is not found whatever the call', async () => {
     const farm = await startTestFarmForTest(kind, { seed: seedOptions });
     const purchasing = await farm.signIn('purchasing');
     const { nid } = (await purchasing.call('quillmoor_mobile_save_selling_price', form())).body as {
@@ -151,36 +151,34 @@ forEachDatabase('selling prices', (kind) => {
       purchasing.call('quillmoor_mobile_save_selling_price', form({ nid })),
     ]) {
       const response = await call;
-      expect(response.status).toBe(404);
-      expect(response.body).toEqual({ error: `no selling price ${nid}` });
+      expectRefusal(response, 'not_found', `no selling price ${nid}`);
     }
   });
 
   it.each([
-    ['no buyer chosen', { buyer: '' }, 400, /argument 1 \(buyer\) must be the key of a buyer/],
-    ['an unknown buyer', { buyer: '9' }, 422, /unknown buyer 9/],
-    ['an empty price', { price: '' }, 400, /argument 2 \(price\) must be a number/],
-    ['a price with a comma', { price: '1,5' }, 400, /argument 2 \(price\)/],
-    ['a negative quantity', { quantity: '-3' }, 400, /argument 3 \(quantity\)/],
-    ['no quality chosen', { quality: '' }, 400, /argument 4 \(quality\)/],
-    ['an unknown quality', { quality: '7' }, 422, /unknown quality 7/],
-    ['unknown farms', { farms: ['1', '8', '9'] }, 422, /unknown farm 8, farm 9/],
-    ['a farm twice', { farms: ['2', '2'] }, 400, /farm 2 is given twice/],
-    ['farms not as a list', { farms: '1' }, 400, /argument 5 \(farms\)/],
-    ['30 February', { month: '2', day: '30' }, 400, /2026-02-30 is not a date of the calendar/],
-    ['month 13', { month: '13' }, 400, /argument 7 \(month\)/],
-    ['hour 24', { hour: '24' }, 400, /argument 9 \(hour\)/],
-    ['a minute of text', { minute: 'quarter' }, 400, /argument 10 \(minute\)/],
-    ['a node id of 0', { nid: 0 }, 400, /argument 11 \(node id\)/],
-    ['a node id beyond 32 bits', { nid: 2 ** 31 }, 400, /argument 11 \(node id\)/],
-    ['a buyer key beyond 32 bits', { buyer: String(2 ** 31) }, 400, /argument 1 \(buyer\)/],
-    ['a note that is not text', { note: 5 }, 400, /argument 12 \(note\)/],
-  ])('refuses a save with %s and stores nothing', async (_, changes, status, error) => {
+    ['no buyer chosen', { buyer: '' }, 'bad_argument', /argument 1 \(buyer\) must be the key of a buyer/],
+    ['an unknown buyer', { buyer: '9' }, 'data_refused', /unknown buyer 9/],
+    ['an empty price', { price: '' }, 'bad_argument', /argument 2 \(price\) must be a number/],
+    ['a price with a comma', { price: '1,5' }, 'bad_argument', /argument 2 \(price\)/],
+    ['a negative quantity', { quantity: '-3' }, 'bad_argument', /argument 3 \(quantity\)/],
+    ['no quality chosen', { quality: '' }, 'bad_argument', /argument 4 \(quality\)/],
+    ['an unknown quality', { quality: '7' }, 'data_refused', /unknown quality 7/],
+    ['unknown farms', { farms: ['1', '8', '9'] }, 'data_refused', /unknown farm 8, farm 9/],
+    ['a farm twice', { farms: ['2', '2'] }, 'bad_argument', /farm 2 is given twice/],
+    ['farms not as a list', { farms: '1' }, 'bad_argument', /argument 5 \(farms\)/],
+    ['30 February', { month: '2', day: '30' }, 'bad_argument', /2026-02-30 is not a date of the calendar/],
+    ['month 13', { month: '13' }, 'bad_argument', /argument 7 \(month\)/],
+    ['hour 24', { hour: '24' }, 'bad_argument', /argument 9 \(hour\)/],
+    ['a minute of text', { minute: 'quarter' }, 'bad_argument', /argument 10 \(minute\)/],
+    ['a node id of 0', { nid: 0 }, 'bad_argument', /argument 11 \(node id\)/],
+    ['a node id beyond 32 bits', { nid: 2 ** 31 }, 'bad_argument', /argument 11 \(node id\)/],
+    ['a buyer key beyond 32 bits', { buyer: String(2 ** 31) }, 'bad_argument', /argument 1 \(buyer\)/],
+    ['a note that is not text', { note: 5 }, 'bad_argument', /argument 12 \(note\)/],
+  ] as const)('refuses a save with %s and stores nothing', async (_, changes, code, error) => {
     const farm = await startTestFarmForTest(kind, { seed: seedOptions });
     const purchasing = await farm.signIn('purchasing');
     const response = await purchasing.call('quillmoor_mobile_save_selling_price', form(changes));
-    expect(response.status).toBe(status);
-    expect((response.body as { error: string }).error).toMatch(error);
+    expectRefusal(response, code, error);
     expect(await farm.database.db.selectFrom('selling_prices').selectAll().execute()).toEqual([]);
   });
 
@@ -194,7 +192,7 @@ forEachDatabase('selling prices', (kind) => {
       'quillmoor_mobile_save_selling_price',
       form({ nid, price: '99', farms: ['2', '9'] }),
     );
-    expect(refused.status).toBe(422);
+    expectRefusal(refused, 'data_refused', /unknown farm 9/);
     const record = (await purchasing.call('quillmoor_mobile_get_selling_price_bynid', [nid]))
       .body as SellingPriceRecord;
     expect(record).toMatchObject({ price: '1450.5', dari: ['3', '1'] });
@@ -204,6 +202,6 @@ forEachDatabase('selling prices', (kind) => {
     const farm = await startTestFarmForTest(kind, { seed: seedOptions });
     const admin = await farm.signIn('admin');
     const response = await admin.call('quillmoor_mobile_get_selling_price', [0, 1000]);
-    expect(response.status).toBe(400);
+    expectRefusal(response, 'bad_argument', /argument 2/);
   });
 });

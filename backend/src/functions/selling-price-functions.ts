@@ -1,7 +1,8 @@
-import { fail } from '@quillmoor/protocol';
+import { fail, succeed } from '@quillmoor/protocol';
+import { ACCESS } from '../auth/access';
 import { type ArgParser, decimal, isIsoDate, listOf, nullable, rowId, text, wholeNumber } from './args';
 import { missingIds } from './known-ids';
-import { ACCESS, answer, defineRemoteFunction, type RemoteFunction, refuse } from './registry';
+import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 import { saleDateOf, toSellingPriceLine, toSellingPriceRecord } from './selling-price-display';
 import {
   deleteSellingPrice,
@@ -10,7 +11,7 @@ import {
   sourceFarmsOf,
   writeSellingPrice,
 } from './selling-price-store';
-import { inTransaction } from './transaction-outcome';
+import { inTransaction } from './transaction-result';
 
 export const MAX_PAGE_SIZE = 100;
 export const MAX_SOURCE_FARMS = 100;
@@ -39,7 +40,7 @@ const listPage = defineRemoteFunction({
   ],
   async handle([offset, count], { db }) {
     const rows = await listSellingPrices(db, offset, count);
-    return answer(rows.map(toSellingPriceLine));
+    return succeed(rows.map(toSellingPriceLine));
   },
 });
 
@@ -49,8 +50,8 @@ const byNid = defineRemoteFunction({
   args: [['node id', nodeId]],
   async handle([nid], { db }) {
     const row = await findSellingPrice(db, nid);
-    if (row === undefined) return refuse(404, `no selling price ${nid}`);
-    return answer(toSellingPriceRecord(row, await sourceFarmsOf(db, nid)));
+    if (row === undefined) return refuse('not_found', `no selling price ${nid}`);
+    return succeed(toSellingPriceRecord(row, await sourceFarmsOf(db, nid)));
   },
 });
 
@@ -74,20 +75,20 @@ const save = defineRemoteFunction({
   async handle(args, { db, caller, now }) {
     const [buyer, price, quantity, quality, farms, year, month, day, hour, minute, nid, note] = args;
     const tanggal = saleDateOf(year, month, day);
-    if (!isIsoDate(tanggal)) return refuse(400, `${tanggal} is not a date of the calendar`);
+    if (!isIsoDate(tanggal)) return refuse('bad_argument', `${tanggal} is not a date of the calendar`);
     const twice = farms.find((farm, index) => farms.indexOf(farm) !== index);
-    if (twice !== undefined) return refuse(400, `farm ${twice} is given twice`);
+    if (twice !== undefined) return refuse('bad_argument', `farm ${twice} is given twice`);
     return inTransaction(db, async (trx) => {
       const unknown = [
         ...(await missingIds(trx, 'buyers', [buyer])).map((id) => `buyer ${id}`),
         ...(await missingIds(trx, 'egg_qualities', [quality])).map((id) => `quality ${id}`),
         ...(await missingIds(trx, 'farms', farms)).map((id) => `farm ${id}`),
       ];
-      if (unknown.length > 0) return refuse(422, `unknown ${unknown.join(', ')}`);
+      if (unknown.length > 0) return refuse('data_refused', `unknown ${unknown.join(', ')}`);
       const values = { buyer_id: buyer, quality_id: quality, price, quantity, tanggal, hour, minute, note };
       const change = { uid: caller.uid, at: now().getTime() };
       const saved = await writeSellingPrice(trx, nid, values, farms, change);
-      return saved === undefined ? refuse(404, `no selling price ${nid}`) : answer({ nid: saved });
+      return saved === undefined ? refuse('not_found', `no selling price ${nid}`) : succeed({ nid: saved });
     });
   },
 });
@@ -99,8 +100,8 @@ const remove = defineRemoteFunction({
   async handle([nid], { db }) {
     return inTransaction(db, async (trx) =>
       (await deleteSellingPrice(trx, nid))
-        ? answer({ deleted: nid })
-        : refuse(404, `no selling price ${nid}`),
+        ? succeed({ deleted: nid })
+        : refuse('not_found', `no selling price ${nid}`),
     );
   },
 });

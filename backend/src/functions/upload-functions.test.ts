@@ -1,7 +1,13 @@
-import type { HouseStatus, RecordingUpload } from '@quillmoor/protocol';
+import type { HouseStatus, RecordingUpload, RefusalCode } from '@quillmoor/protocol';
 import { type Kysely, sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { forEachDatabase, startTestFarmForTest, type TestClient, type TestFarm } from '../../test/helpers';
+import {
+  expectRefusal,
+  forEachDatabase,
+  startTestFarmForTest,
+  type TestClient,
+  type TestFarm,
+} from '../../test/helpers';
 import { seedReferenceFixture } from '../../test/reference-fixture';
 import type { Database } from '../db/database';
 import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
@@ -187,59 +193,69 @@ forEachDatabase('recording upload', (kind) => {
     expect(await birdsOn(operator, 2)).toEqual({ 2: 473 });
   });
 
-  const malformed: Array<[string, unknown, number, RegExp]> = [
-    ['an unknown house', houseDay({ nid: 77 }), 404, /no house 77/],
-    ['30 February', houseDay({ tanggal: '2026-02-30' }), 400, /tanggal is a date as year-month-day/],
-    ['a date without zeros', houseDay({ tanggal: '2026-1-5' }), 400, /tanggal/],
+  const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
+    ['an unknown house', houseDay({ nid: 77 }), 'not_found', /no house 77/],
+    [
+      '30 February',
+      houseDay({ tanggal: '2026-02-30' }),
+      'bad_argument',
+      /tanggal is a date as year-month-day/,
+    ],
+    ['a date without zeros', houseDay({ tanggal: '2026-1-5' }), 'bad_argument', /tanggal/],
     [
       'a count as text',
       { ...houseDay(), daily: { ...houseDay().daily, produksi_butir_a: '410' } },
-      400,
+      'bad_argument',
       /produksi_butir_a is a whole number/,
     ],
     [
       'a negative death count',
       houseDay({ seleksi: [{ tanggal_tetas: 2, sakit: -1, mekanik: 0, lain: 0, dimatikan: 0, seleksi: 0 }] }),
-      400,
+      'bad_argument',
       /seleksi is a list whose row 1 is an object whose sakit/,
     ],
     [
       'a count too big for the column',
       houseDay({ afkir: [{ tanggal_tetas: 2, jumlah: 3e9, berat: 1 }] }),
-      400,
+      'bad_argument',
       /afkir/,
     ],
-    ['a missing group', (({ ovk: _ovk, ...rest }) => rest)(houseDay()), 400, /with the member ovk/],
-    ['an unknown member', { ...houseDay(), extra: 1 }, 400, /without the member extra/],
+    [
+      'a missing group',
+      (({ ovk: _ovk, ...rest }) => rest)(houseDay()),
+      'bad_argument',
+      /with the member ovk/,
+    ],
+    ['an unknown member', { ...houseDay(), extra: 1 }, 'bad_argument', /without the member extra/],
     [
       'a light time that is no time',
       { ...houseDay(), daily: { ...houseDay().daily, cahaya_durasi_end: '25:00' } },
-      400,
+      'bad_argument',
       /cahaya_durasi_end/,
     ],
     [
       'too many rows',
       houseDay({ timbang: Array.from({ length: 201 }, () => ({ gram: 1 })) }),
-      400,
+      'bad_argument',
       /at most 200 rows/,
     ],
-    ['a photo that is no hash', houseDay({ foto: 'photo.jpg' }), 400, /foto/],
-    ['not an object', [1, 2], 400, /must be an object/],
+    ['a photo that is no hash', houseDay({ foto: 'photo.jpg' }), 'bad_argument', /foto/],
+    ['not an object', [1, 2], 'bad_argument', /must be an object/],
     [
       'an unknown feed type and receiving house',
       houseDay({ pakan: [{ jenis: 11, jumlah: 1 }], pindah: [{ jumlah: 1, tanggal_tetas: 2, tohouse: 99 }] }),
-      422,
+      'data_refused',
       /unknown feed type 11, receiving house 99/,
     ],
     [
       'an unknown hatch batch and medication',
       houseDay({ afkir: [{ tanggal_tetas: 8, jumlah: 1, berat: 1 }], ovk: [{ nama: 5, jumlah: 1 }] }),
-      422,
+      'data_refused',
       /unknown hatch batch 8, medication 5/,
     ],
-    ['a photo not uploaded', houseDay({ foto: 'ab'.repeat(32) }), 422, /upload the photo first/],
+    ['a photo not uploaded', houseDay({ foto: 'ab'.repeat(32) }), 'data_refused', /upload the photo first/],
   ];
-  it.each(malformed)('refuses a house-day with %s, changing nothing', async (_, recording, status, error) => {
+  it.each(malformed)('refuses a house-day with %s, changing nothing', async (_, recording, code, error) => {
     const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
     const operator = await farm.signIn('operator');
     await operator.call('quillmoor_mobile_upload_recording', [houseDay()]);
@@ -249,8 +265,7 @@ forEachDatabase('recording upload', (kind) => {
       function_name: 'quillmoor_mobile_upload_recording',
       args: JSON.stringify([recording]),
     });
-    expect(response.status).toBe(status);
-    expect((response.body as { error: string }).error).toMatch(error);
+    expectRefusal(response, code, error);
     expect(await uploadedRows(farm.database.db)).toEqual(before);
   });
 
@@ -276,8 +291,7 @@ forEachDatabase('recording upload', (kind) => {
     const failed = await operator.call('quillmoor_mobile_upload_recording', [
       houseDay({ pindah: [], ovk: [{ nama: 1, jumlah: 999 }] }),
     ]);
-    expect(failed.status).toBe(500);
-    expect(failed.body).toEqual({ error: 'internal error' });
+    expectRefusal(failed, 'internal_error', 'internal error');
     expect(await uploadedRows(db)).toEqual(before);
     expect(await birdsOn(operator, 3)).toEqual({ 1: 100, 2: 40, 3: 600 });
   });

@@ -1,12 +1,13 @@
-import { fail, type RecordingUpload, succeed } from '@quillmoor/protocol';
+import { fail, type RecordingUpload, type Refusal, type Result, succeed } from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
+import { ACCESS } from '../auth/access';
 import type { Database } from '../db/database';
 import type { ArgParser } from './args';
 import { missingHouses, missingIds } from './known-ids';
 import { lockFlockLedger, replaceRecording } from './recording-store';
 import { readRecordingUpload } from './recording-upload-parser';
-import { ACCESS, answer, defineRemoteFunction, type Outcome, type RemoteFunction, refuse } from './registry';
-import { inTransaction } from './transaction-outcome';
+import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
+import { inTransaction } from './transaction-result';
 
 const recordingArg: ArgParser<RecordingUpload> = {
   expects: 'a recorded house-day',
@@ -21,8 +22,9 @@ const recordingArg: ArgParser<RecordingUpload> = {
 async function checkReferences(
   trx: Transaction<Database>,
   recording: RecordingUpload,
-): Promise<Outcome<true>> {
-  if ((await missingHouses(trx, [recording.nid])).length > 0) return refuse(404, `no house ${recording.nid}`);
+): Promise<Result<true, Refusal>> {
+  if ((await missingHouses(trx, [recording.nid])).length > 0)
+    return refuse('not_found', `no house ${recording.nid}`);
   const batches = [...recording.seleksi, ...recording.pindah, ...recording.afkir].map(
     (row) => row.tanggal_tetas,
   );
@@ -49,16 +51,17 @@ async function checkReferences(
       )
     ).map((id) => `medication ${id}`),
   ];
-  if (unknown.length > 0) return refuse(422, `unknown ${unknown.join(', ')}`);
+  if (unknown.length > 0) return refuse('data_refused', `unknown ${unknown.join(', ')}`);
   if (recording.foto !== null) {
     const photo = await trx
       .selectFrom('photos')
       .select('hash')
       .where('hash', '=', recording.foto)
       .executeTakeFirst();
-    if (photo === undefined) return refuse(422, `no photo ${recording.foto}: upload the photo first`);
+    if (photo === undefined)
+      return refuse('data_refused', `no photo ${recording.foto}: upload the photo first`);
   }
-  return answer(true);
+  return succeed(true);
 }
 
 const uploadRecording = defineRemoteFunction({
@@ -71,7 +74,7 @@ const uploadRecording = defineRemoteFunction({
       const checked = await checkReferences(trx, recording);
       if (!checked.ok) return checked;
       const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
-      return answer({ nid: recording.nid, tanggal: recording.tanggal, replaced });
+      return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
     });
   },
 });

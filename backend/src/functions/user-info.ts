@@ -1,6 +1,7 @@
-import type { FarmAddressAnswer } from '@quillmoor/protocol';
+import { type FarmAddressAnswer, succeed } from '@quillmoor/protocol';
+import { ACCESS } from '../auth/access';
 import { text } from './args';
-import { ACCESS, answer, defineRemoteFunction } from './registry';
+import { defineRemoteFunction } from './registry';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -33,7 +34,7 @@ export const userInfo = defineRemoteFunction({
       .executeTakeFirst();
     const found: FarmAddressAnswer =
       farm === undefined ? {} : { url: addressForRequest(farm.url, requestHost) };
-    return answer(found);
+    return succeed(found);
   },
 });
 

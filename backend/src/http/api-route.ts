@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import type { Dispatch } from '../functions/registry';
-import { sendError, sendJson } from './reply';
+import { sendJson, sendRefusal } from './reply';
 import { callSessionOf } from './request-caller';
 import type { SessionContext } from './session-context';
 
@@ -17,12 +17,14 @@ export interface ApiRouteDeps extends SessionContext {
 export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRouteDeps): void {
   app.post(path, async (request, reply) => {
     const envelope = decodeEnvelope(request.body);
-    if (!envelope.ok) return sendError(reply, 400, envelope.error);
+    if (!envelope.ok) return sendRefusal(reply, 'bad_request', envelope.error);
     const outcome = await deps.dispatch(envelope.value, await callSessionOf(request, deps), {
       db: deps.db,
       now: deps.now,
       requestHost: request.headers.host ?? '',
     });
-    return outcome.ok ? sendJson(reply, 200, outcome.value) : sendError(reply, outcome.status, outcome.error);
+    return outcome.ok
+      ? sendJson(reply, 200, outcome.value)
+      : sendRefusal(reply, outcome.error.code, outcome.error.error);
   });
 }

@@ -1,8 +1,18 @@
-import { CSRF_HEADER, ENVELOPE_FIELDS, encodeForm, FARM_API_PATH, type FormPairs } from '@quillmoor/protocol';
+import {
+  CSRF_HEADER,
+  ENVELOPE_FIELDS,
+  encodeForm,
+  FARM_API_PATH,
+  type FormPairs,
+  type RefusalCode,
+  readErrorAnswer,
+  statusOf,
+} from '@quillmoor/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestClient,
+  expectRefusal,
   forEachDatabase,
   startTestFarm,
   type TestClient,
@@ -22,7 +32,7 @@ import { DEFAULT_BODY_LIMIT } from './server-options';
 interface BadCall {
   /** The raw form body. */
   body: string;
-  status: number;
+  code: RefusalCode;
   /** What the error must name. */
   names: RegExp | string;
   contentType?: string;
@@ -49,11 +59,11 @@ const deepList = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
 const BAD_CALLS: BadCallCase[] = [
   [
     'no module field',
-    (fn) => ({ body: form({ function_name: fn.name, args: '[]' }), status: 400, names: /module/ }),
+    (fn) => ({ body: form({ function_name: fn.name, args: '[]' }), code: 'bad_request', names: /module/ }),
   ],
   [
     'no function_name field',
-    (fn) => ({ body: form({ module: fn.module, args: '[]' }), status: 400, names: /function_name/ }),
+    (fn) => ({ body: form({ module: fn.module, args: '[]' }), code: 'bad_request', names: /function_name/ }),
   ],
   [
     'a repeated module field',
@@ -62,19 +72,19 @@ const BAD_CALLS: BadCallCase[] = [
         ['module', fn.module],
         ['args', '[]'],
       ]),
-      status: 400,
+      code: 'bad_request',
       names: /module/,
     }),
   ],
   [
     'an unknown field',
-    (fn) => ({ body: form({ ...nameFields(fn), args: '[]', uid: '1' }), status: 400, names: /uid/ }),
+    (fn) => ({ body: form({ ...nameFields(fn), args: '[]', uid: '1' }), code: 'bad_request', names: /uid/ }),
   ],
   [
     'a __proto__ field',
     (fn) => ({
       body: form({ ...nameFields(fn), __proto__x: '1' }).replace('__proto__x', '__proto__'),
-      status: 400,
+      code: 'bad_request',
       names: /__proto__/,
     }),
   ],
@@ -82,7 +92,7 @@ const BAD_CALLS: BadCallCase[] = [
     'a function name with SQL in it',
     (fn) => ({
       body: form({ module: fn.module, function_name: `${fn.name}'; drop table users; --`, args: '[]' }),
-      status: 400,
+      code: 'bad_request',
       names: /function_name/,
     }),
   ],
@@ -90,7 +100,7 @@ const BAD_CALLS: BadCallCase[] = [
     'an unknown function of the module',
     (fn) => ({
       body: form({ module: fn.module, function_name: `${fn.name}_x`, args: '[]' }),
-      status: 404,
+      code: 'unknown_function',
       names: /unknown function/,
     }),
   ],
@@ -98,21 +108,25 @@ const BAD_CALLS: BadCallCase[] = [
     'the function under an unknown module',
     (fn) => ({
       body: form({ module: 'quillmoor_nothing', function_name: fn.name, args: '[]' }),
-      status: 404,
+      code: 'unknown_function',
       names: /quillmoor_nothing/,
     }),
   ],
   [
     'args cut off',
-    (fn) => ({ body: form({ ...nameFields(fn), args: '[1,' }), status: 400, names: /args .*JSON/ }),
+    (fn) => ({ body: form({ ...nameFields(fn), args: '[1,' }), code: 'bad_request', names: /args .*JSON/ }),
   ],
   [
     'args as a JSON object',
-    (fn) => ({ body: form({ ...nameFields(fn), args: '{"0":1}' }), status: 400, names: /args .*list/ }),
+    (fn) => ({
+      body: form({ ...nameFields(fn), args: '{"0":1}' }),
+      code: 'bad_request',
+      names: /args .*list/,
+    }),
   ],
   [
     'args as a JSON text',
-    (fn) => ({ body: form({ ...nameFields(fn), args: '"[]"' }), status: 400, names: /args .*list/ }),
+    (fn) => ({ body: form({ ...nameFields(fn), args: '"[]"' }), code: 'bad_request', names: /args .*list/ }),
   ],
   [
     'args given twice',
@@ -121,19 +135,19 @@ const BAD_CALLS: BadCallCase[] = [
         ['args', '[]'],
         ['args', '[]'],
       ]),
-      status: 400,
+      code: 'bad_request',
       names: /args/,
     }),
   ],
   [
     'a broken percent-encoding',
-    (fn) => ({ body: `${form(nameFields(fn))}&args=%5B%E0%A4%A`, status: 400, names: /args/ }),
+    (fn) => ({ body: `${form(nameFields(fn))}&args=%5B%E0%A4%A`, code: 'bad_request', names: /args/ }),
   ],
   [
     'anonymous 1 on a farm call',
     (fn) => ({
       body: form({ ...nameFields(fn), args: JSON.stringify(wrongTypes(fn)), anonymous: '1' }),
-      status: 400,
+      code: 'bad_request',
       names: /anonymous/,
     }),
   ],
@@ -141,7 +155,7 @@ const BAD_CALLS: BadCallCase[] = [
     'anonymous of another value',
     (fn) => ({
       body: form({ ...nameFields(fn), args: '[]', anonymous: 'yes' }),
-      status: 400,
+      code: 'bad_request',
       names: /anonymous/,
     }),
   ],
@@ -149,7 +163,7 @@ const BAD_CALLS: BadCallCase[] = [
     'one argument too many',
     (fn) => ({
       body: form({ ...nameFields(fn), args: JSON.stringify([...fn.argNames.map(() => null), 'x']) }),
-      status: 400,
+      code: 'bad_argument',
       names: /expects \d+ argument/,
     }),
   ],
@@ -160,7 +174,7 @@ const BAD_CALLS: BadCallCase[] = [
         ? undefined
         : {
             body: form({ ...nameFields(fn), args: JSON.stringify(fn.argNames.slice(1).map(() => 0)) }),
-            status: 400,
+            code: 'bad_argument',
             names: /expects \d+ argument/,
           },
   ],
@@ -171,19 +185,23 @@ const BAD_CALLS: BadCallCase[] = [
         ? undefined
         : {
             body: form({ ...nameFields(fn), args: JSON.stringify(wrongTypes(fn)) }),
-            status: 400,
+            code: 'bad_argument',
             names: `argument 1 (${fn.argNames[0]})`,
           },
   ],
   [
     'a list nested 20000 deep',
-    (fn) => ({ body: form({ ...nameFields(fn), args: `[${deepList}]` }), status: 400, names: /argument/ }),
+    (fn) => ({
+      body: form({ ...nameFields(fn), args: `[${deepList}]` }),
+      code: 'bad_argument',
+      names: /argument/,
+    }),
   ],
   [
     'a body over the size limit',
     (fn) => ({
       body: form({ ...nameFields(fn), args: JSON.stringify(['x'.repeat(DEFAULT_BODY_LIMIT)]) }),
-      status: 413,
+      code: 'payload_too_large',
       names: /too large/,
     }),
   ],
@@ -191,19 +209,21 @@ const BAD_CALLS: BadCallCase[] = [
     'a JSON body',
     (fn) => ({
       body: JSON.stringify({ ...nameFields(fn), args: [] }),
-      status: 415,
+      code: 'unsupported_media_type',
       names: /media type/i,
       contentType: 'application/json',
     }),
   ],
-  ['an empty body', () => ({ body: '', status: 400, names: /module/ })],
+  ['an empty body', () => ({ body: '', code: 'bad_request', names: /module/ })],
 ];
 
 function expectJsonRefusal(response: TestResponse): void {
   expect(response.status, response.text).toBeGreaterThanOrEqual(400);
   expect(response.status, response.text).toBeLessThan(500);
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-  expect(response.body).toEqual({ error: expect.stringMatching(/\S/) });
+  expect(response.body).toEqual({ error: expect.stringMatching(/\S/), code: expect.any(String) });
+  const answer = readErrorAnswer(response.body);
+  expect(answer === undefined ? undefined : statusOf(answer.code), response.text).toBe(response.status);
 }
 
 function sendCall(client: TestClient, call: Pick<BadCall, 'body' | 'contentType'>): Promise<TestResponse> {
@@ -286,9 +306,7 @@ forEachDatabase('bad input to the API', (kind) => {
       });
       it.each(cases)('refuses %s with a 4xx naming the problem', async (_, call) => {
         const response = await sendCall(admin, call);
-        expectJsonRefusal(response);
-        expect(response.status).toBe(call.status);
-        expect((response.body as { error: string }).error).toMatch(call.names);
+        expectRefusal(response, call.code, call.names);
       });
     },
   );

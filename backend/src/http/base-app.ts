@@ -1,9 +1,9 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { CSRF_HEADER } from '@quillmoor/protocol';
+import { CSRF_HEADER, type RefusalCode } from '@quillmoor/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { sendError } from './reply';
+import { sendRefusal } from './reply';
 
 /** A set is read live, so a server started on an ephemeral port can add its own origin after listening. */
 export type AllowedOrigins = readonly string[] | ReadonlySet<string>;
@@ -40,7 +40,33 @@ function loggerOption(
   return logger;
 }
 
-/** A Fastify instance that reads only form bodies, answers every error as `{ error }` and limits origins. */
+function isOriginSet(origins: AllowedOrigins): origins is ReadonlySet<string> {
+  return origins instanceof Set;
+}
+
+function originSetOf(origins: AllowedOrigins): ReadonlySet<string> {
+  return isOriginSet(origins) ? origins : new Set(origins);
+}
+
+// The statuses Fastify and its body parsers answer a request they cannot read with.
+const REQUEST_FAULT_CODES: Readonly<Record<number, RefusalCode>> = {
+  400: 'bad_request',
+  404: 'not_found',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+};
+
+/** The refusal of an error thrown for a request the server cannot read; undefined for a bug. */
+function requestFaultOf(error: unknown): { code: RefusalCode; message: string } | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
+  const status = error.statusCode;
+  if (typeof status !== 'number' || status < 400 || status >= 500) return undefined;
+  const message = 'message' in error && typeof error.message === 'string' ? error.message : 'bad request';
+  return { code: REQUEST_FAULT_CODES[status] ?? 'bad_request', message };
+}
+
+/** A Fastify instance that reads only form bodies, answers every error as `{ error, code }` and limits origins. */
 export async function createBaseApp(options: BaseAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(options.logger, options.sessionName) ?? false,
@@ -48,9 +74,7 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
   });
-  const allowed: ReadonlySet<string> = Array.isArray(options.allowedOrigins)
-    ? new Set(options.allowedOrigins)
-    : (options.allowedOrigins as ReadonlySet<string>);
+  const allowed = originSetOf(options.allowedOrigins);
 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: options.bodyLimit });
@@ -67,19 +91,19 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (request.method === 'POST' && origin !== undefined && !allowed.has(origin)) {
-      return sendError(reply, 403, 'origin not allowed');
+      return sendRefusal(reply, 'origin_not_allowed', 'origin not allowed');
     }
     return undefined;
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, status, error.message ?? 'bad request');
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const refused = requestFaultOf(error);
+    if (refused !== undefined) return sendRefusal(reply, refused.code, refused.message);
     request.log.error({ err: error }, 'request failed');
-    return sendError(reply, 500, 'internal error');
+    return sendRefusal(reply, 'internal_error', 'internal error');
   });
   app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, `no such address: ${request.method} ${request.url.split('?')[0]}`),
+    sendRefusal(reply, 'not_found', `no such address: ${request.method} ${request.url.split('?')[0]}`),
   );
   return app;
 }

@@ -10,10 +10,6 @@ export function sendJson(reply: FastifyReply, status: number, value: unknown): F
     .send(JSON.stringify(value ?? null));
 }
 
-export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return sendJson(reply, status, { error });
-}
-
 /** A refusal by its code: the code's status, and `{ error, code }` with the text naming the problem. */
 export function sendRefusal(
   reply: FastifyReply,

@@ -6,27 +6,30 @@ import {
   SIGN_IN_PATH,
   SIGN_OUT_PATH,
   type SignInAnswer,
+  succeed,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import {
   createTestClient,
+  expectRefusal,
   forEachDatabase,
   startTestFarmForTest,
   TEST_APP_ORIGIN,
   TEST_PASSWORD,
   TEST_SESSION_NAME,
 } from '../../test/helpers';
+import { ACCESS } from '../auth/access';
 import { hashSessionId } from '../auth/session-secrets';
 import { DEFAULT_SESSION_SETTINGS } from '../auth/session-store';
 import { DEFAULT_SIGN_IN_LIMITS } from '../auth/sign-in-limit';
-import { ACCESS, answer, defineRemoteFunction } from '../functions/registry';
+import { defineRemoteFunction } from '../functions/registry';
 
 const houses = defineRemoteFunction({
   name: 'quillmoor_mobile_get_data_house',
   access: ACCESS.signedIn,
   args: [],
-  handle: async () => answer([{ nid: 7, title: 'Demo - House 1' }]),
+  handle: async () => succeed([{ nid: 7, title: 'Demo - House 1' }]),
 });
 const functions = [houses];
 
@@ -75,15 +78,14 @@ forEachDatabase('sessions', (kind) => {
   });
 
   it.each([
-    ['a wrong password', { username: 'operator', password: 'wrong' }, 401],
-    ['an unknown user', { username: 'nobody', password: TEST_PASSWORD }, 401],
-    ['no password field', { username: 'operator' }, 400],
-    ['an empty user name', { username: '', password: TEST_PASSWORD }, 400],
-  ])('refuses a sign-in with %s by an error status and a JSON error', async (_, form, status) => {
+    ['a wrong password', { username: 'operator', password: 'wrong' }, 'wrong_credentials'],
+    ['an unknown user', { username: 'nobody', password: TEST_PASSWORD }, 'wrong_credentials'],
+    ['no password field', { username: 'operator' }, 'bad_request'],
+    ['an empty user name', { username: '', password: TEST_PASSWORD }, 'bad_request'],
+  ] as const)('refuses a sign-in with %s by an error status and a JSON error', async (_, form, code) => {
     const farm = await startTestFarmForTest(kind, { functions });
     const response = await createTestClient(farm.url).post(SIGN_IN_PATH, form as Record<string, string>);
-    expect(response.status).toBe(status);
-    expect(response.body).toEqual({ error: expect.any(String) });
+    expectRefusal(response, code);
     expect(await farm.database.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 
@@ -96,8 +98,8 @@ forEachDatabase('sessions', (kind) => {
 
     for (const token of [manager.token, 'null', '']) {
       operator.token = token;
-      expect((await operator.call('quillmoor_mobile_get_data_house', [])).status).toBe(403);
-      expect((await operator.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: token })).status).toBe(403);
+      expectRefusal(await operator.call('quillmoor_mobile_get_data_house', []), 'invalid_token');
+      expectRefusal(await operator.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: token }), 'invalid_token');
     }
   });
 
@@ -120,14 +122,14 @@ forEachDatabase('sessions', (kind) => {
     });
     expect((connect.body as ConnectAnswer).user.uid).toBe(4);
     const unknown = await service.get(TOKEN_PATH, { [TEST_SESSION_NAME]: 'x'.repeat(43) });
-    expect(unknown.status).toBe(401);
+    expectRefusal(unknown, 'unknown_session');
   });
 
   it('ends the session on the server at sign-out', async () => {
     const farm = await startTestFarmForTest(kind, { functions });
     const client = await farm.signIn('purchasing');
     const sessionId = client.cookies.get(TEST_SESSION_NAME) ?? '';
-    expect((await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: 'wrong' })).status).toBe(403);
+    expectRefusal(await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: 'wrong' }), 'invalid_token');
     const signOut = await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: client.token });
     expect(signOut.status).toBe(200);
     expect(signOut.body).toEqual({ signedOut: true });
@@ -138,7 +140,7 @@ forEachDatabase('sessions', (kind) => {
     const replay = createTestClient(farm.url);
     replay.token = client.token;
     replay.cookies.set(TEST_SESSION_NAME, sessionId);
-    expect((await replay.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    expectRefusal(await replay.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
     const connect = await replay.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: client.token });
     expect((connect.body as ConnectAnswer).user.uid).toBe(0);
     // Signing out again (an app whose session is already gone) still succeeds.
@@ -156,7 +158,7 @@ forEachDatabase('sessions', (kind) => {
     at += 9 * 3600 * 1000;
     expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
     at += 11 * 3600 * 1000;
-    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    expectRefusal(await client.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
   });
 
   it('ends a signed-in session at its maximum age, however often it is used', async () => {
@@ -178,7 +180,7 @@ forEachDatabase('sessions', (kind) => {
       expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
     }
     at = Date.UTC(2026, 0, 1) + 31 * hour;
-    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    expectRefusal(await client.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
   });
 
   it.each([
@@ -197,10 +199,12 @@ forEachDatabase('sessions', (kind) => {
       farm.database.db.updateTable('users').set({ active }).where('name', '=', 'operator').execute();
     await setActive(0);
     await new Promise((resolve) => setTimeout(resolve, recheckMs + 10));
-    if (usedBetween) expect((await phone.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    if (usedBetween) {
+      expectRefusal(await phone.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
+    }
     await setActive(1);
     for (const client of [phone, tablet]) {
-      expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+      expectRefusal(await client.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
     }
     expect(await farm.database.db.selectFrom('sessions').select('uid').execute()).toEqual([{ uid: 2 }]);
     expect((await other.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
@@ -216,7 +220,7 @@ forEachDatabase('sessions', (kind) => {
     expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
     await farm.database.db.updateTable('users').set({ active: 0 }).where('name', '=', 'operator').execute();
     await new Promise((resolve) => setTimeout(resolve, recheckMs + 20));
-    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    expectRefusal(await client.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
     const connect = await client.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: client.token });
     expect((connect.body as ConnectAnswer).user.uid).toBe(0);
   });
@@ -234,10 +238,13 @@ forEachDatabase('sign-in rate limit', (kind) => {
     });
     const client = createTestClient(farm.url);
     for (let attempt = 0; attempt < 3; attempt++) {
-      expect((await client.post(SIGN_IN_PATH, { username: 'manager', password: 'guess' })).status).toBe(401);
+      expectRefusal(
+        await client.post(SIGN_IN_PATH, { username: 'manager', password: 'guess' }),
+        'wrong_credentials',
+      );
     }
     const blocked = await client.post(SIGN_IN_PATH, { username: 'manager', password: TEST_PASSWORD });
-    expect(blocked.status).toBe(429);
+    expectRefusal(blocked, 'too_many_requests');
     expect((await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD })).status).toBe(
       200,
     );
@@ -266,17 +273,18 @@ forEachDatabase('sign-in rate limit', (kind) => {
       code: 'too_many_requests',
     });
     const right = await client.post(SIGN_IN_PATH, { username: nameOf(0), password: TEST_PASSWORD });
-    expect(right.status).toBe(429);
+    expectRefusal(right, 'too_many_requests');
   });
 
   it('refuses sign-ins from an address that failed for many user names', async () => {
     const farm = await startTestFarmForTest(kind, { functions, signInLimits: limits });
     const client = createTestClient(farm.url);
     for (const username of ['a', 'b', 'c', 'd', 'e']) {
-      expect((await client.post(SIGN_IN_PATH, { username, password: 'guess' })).status).toBe(401);
+      expectRefusal(await client.post(SIGN_IN_PATH, { username, password: 'guess' }), 'wrong_credentials');
     }
-    expect((await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD })).status).toBe(
-      429,
+    expectRefusal(
+      await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD }),
+      'too_many_requests',
     );
   });
 });
@@ -317,7 +325,7 @@ describe('cookies, origins and logs', () => {
       { username: 'admin', password: TEST_PASSWORD },
       { origin: 'http://evil.example' },
     );
-    expect(fromOther.status).toBe(403);
+    expectRefusal(fromOther, 'origin_not_allowed');
     const fromApp = await client.post(
       SIGN_IN_PATH,
       { username: 'admin', password: TEST_PASSWORD },

@@ -13,7 +13,7 @@ import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
 import type { Database } from '../db/database';
-import { sendError, sendJson, sendRefusal } from './reply';
+import { sendJson, sendRefusal } from './reply';
 import {
   clearSessionCookie,
   findSession,
@@ -30,7 +30,8 @@ export interface SessionRouteDeps extends SessionContext {
 export function registerTokenRoutes(app: FastifyInstance, deps: SessionRouteDeps): void {
   app.get(TOKEN_PATH, async (request, reply) => {
     const found = await findSession(request, deps);
-    if (found.session === undefined && found.byHeader) return sendError(reply, 401, 'unknown session');
+    if (found.session === undefined && found.byHeader)
+      return sendRefusal(reply, 'unknown_session', 'unknown session');
     // Without a session the token request opens an anonymous one, so later requests have a token to carry.
     const session = found.session ?? (await deps.store.start(0));
     setSessionCookie(reply, deps, session);
@@ -42,7 +43,7 @@ export function registerTokenRoutes(app: FastifyInstance, deps: SessionRouteDeps
     // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
     if (session === undefined || session.user.uid === 0)
       return sendJson(reply, 200, { user: ANONYMOUS_USER });
-    if (!hasValidToken(request, session)) return sendError(reply, 403, 'invalid token');
+    if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
     const answer: ConnectAnswer = { user: session.user };
     return sendJson(reply, 200, answer);
   });
@@ -68,7 +69,7 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
   app.post(SIGN_IN_PATH, async (request, reply) => {
     const credentials = readCredentials(request.body);
     if (credentials === undefined)
-      return sendError(reply, 400, 'the form needs the fields username and password');
+      return sendRefusal(reply, 'bad_request', 'the form needs the fields username and password');
     const { username, password } = credentials;
     // The attempt is counted before the password is checked, so a crowd of guesses sent at once
     // is checked no further than the limit.
@@ -81,7 +82,8 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
       user === undefined
         ? await spendPasswordCheck(password)
         : await verifyPassword(password, user.password_hash);
-    if (user === undefined || !passwordOk) return sendError(reply, 401, 'wrong user name or password');
+    if (user === undefined || !passwordOk)
+      return sendRefusal(reply, 'wrong_credentials', 'wrong user name or password');
     await deps.limit.release(reservation);
     // A fresh session id at every sign-in; whatever session the client had before ends here.
     const earlier = await findSession(request, deps);
@@ -99,7 +101,8 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
   app.post(SIGN_OUT_PATH, async (request, reply) => {
     const { session } = await findSession(request, deps);
     if (session !== undefined) {
-      if (session.uid > 0 && !hasValidToken(request, session)) return sendError(reply, 403, 'invalid token');
+      if (session.uid > 0 && !hasValidToken(request, session))
+        return sendRefusal(reply, 'invalid_token', 'invalid token');
       await deps.store.end(session.id);
     }
     clearSessionCookie(reply, deps);

@@ -7,7 +7,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/database';
-import { sendError, sendJson } from '../http/reply';
+import { sendJson, sendRefusal } from '../http/reply';
 
 const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+(\/[A-Za-z0-9._~\-/]*)?$/;
 
@@ -21,9 +21,13 @@ export function registerAnalyticsRoute(app: FastifyInstance, db: Kysely<Database
     const event = body[ANALYTICS_FIELDS.event];
     const host = body[ANALYTICS_FIELDS.host];
     if (!isAnalyticsEventName(event))
-      return sendError(reply, 400, 'field event must be Login, Recording or Dashboard');
+      return sendRefusal(reply, 'bad_argument', 'field event must be Login, Recording or Dashboard');
     if (typeof host !== 'string' || host.length > MAX_ANALYTICS_HOST_LENGTH || !HOST_PATTERN.test(host)) {
-      return sendError(reply, 400, 'field Host must be a host name, with port and path where it has them');
+      return sendRefusal(
+        reply,
+        'bad_argument',
+        'field Host must be a host name, with port and path where it has them',
+      );
     }
     await db
       .insertInto('analytics_counts')

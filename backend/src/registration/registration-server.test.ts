@@ -11,7 +11,12 @@ import {
   TOKEN_PATH,
 } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import { createTestClient, forEachDatabase, startTestRegistrationForTest } from '../../test/helpers';
+import {
+  createTestClient,
+  expectRefusal,
+  forEachDatabase,
+  startTestRegistrationForTest,
+} from '../../test/helpers';
 import { addressForRequest } from '../functions/user-info';
 
 const FARMS = { demo: '127.0.0.1:8081', hill: 'farm.example:8443/hill' };
@@ -52,7 +57,7 @@ forEachDatabase('registration server', (kind) => {
     [
       'without anonymous',
       { module: 'quillmoor_registration', function_name: 'quillmoor_user_info', args: '["demo"]' },
-      400,
+      'bad_request',
     ],
     [
       'with a farm function',
@@ -62,7 +67,7 @@ forEachDatabase('registration server', (kind) => {
         args: '[]',
         anonymous: '1',
       },
-      404,
+      'unknown_function',
     ],
     [
       'with two arguments',
@@ -72,18 +77,17 @@ forEachDatabase('registration server', (kind) => {
         args: '["a","b"]',
         anonymous: '1',
       },
-      400,
+      'bad_argument',
     ],
     [
       'with a number for the name',
       { module: 'quillmoor_registration', function_name: 'quillmoor_user_info', args: '[7]', anonymous: '1' },
-      400,
+      'bad_argument',
     ],
-  ])('refuses the call %s', async (_, form, status) => {
+  ] as const)('refuses the call %s', async (_, form, code) => {
     const registration = await startTestRegistrationForTest(kind, FARMS);
     const call = await createTestClient(registration.url).post(REGISTRATION_API_PATH, form);
-    expect(call.status).toBe(status);
-    expect(call.body).toEqual({ error: expect.any(String) });
+    expectRefusal(call, code);
   });
 
   it('keeps the API address without ".json" only', async () => {
@@ -92,7 +96,7 @@ forEachDatabase('registration server', (kind) => {
       `${REGISTRATION_API_PATH}.json`,
       userInfo('demo'),
     );
-    expect(call.status).toBe(404);
+    expectRefusal(call, 'not_found', 'no such address');
   });
 
   it('counts usage events per event and host, and keeps nothing else', async () => {
@@ -105,13 +109,13 @@ forEachDatabase('registration server', (kind) => {
     expect(
       (await client.post(ANALYTICS_PATH, { event: 'Recording', Host: 'farm.example/hill' })).status,
     ).toBe(200);
-    for (const bad of [
-      { event: 'Purchase', Host: 'x' },
-      { event: 'Login', Host: '<script>' },
-      { event: 'Login' },
-    ]) {
+    for (const [bad, names] of [
+      [{ event: 'Purchase', Host: 'x' }, /event/],
+      [{ event: 'Login', Host: '<script>' }, /Host/],
+      [{ event: 'Login' }, /Host/],
+    ] as const) {
       const refused = await client.post(ANALYTICS_PATH, bad as Record<string, string>);
-      expect(refused.status).toBe(400);
+      expectRefusal(refused, 'bad_argument', names);
     }
     const counts = await registration.database.db
       .selectFrom('analytics_counts')

@@ -9,14 +9,15 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestClient,
+  expectRefusal,
   forEachDatabase,
   startTestFarm,
   TEST_PASSWORD,
   type TestClient,
   type TestFarm,
 } from '../../test/helpers';
-import { createUser } from '../auth/users';
-import { farmFunctions } from './farm-functions';
+import { farmFunctions } from '../functions/farm-functions';
+import { createUser } from './users';
 
 // Who may call which farm function, written out here on its own rather than read from the
 // functions, and checked over HTTP for each kind of caller against every registered function.
@@ -167,22 +168,22 @@ forEachDatabase('access to the farm functions', (kind) => {
       expect([401, 403], response.text).not.toContain(response.status);
     } else {
       // Nobody signed in is told to sign in; a signed-in user lacking the role is forbidden.
-      expect(response.status).toBe(caller.uid === 0 ? 401 : 403);
-      expect(response.body).toEqual({ error: expect.any(String) });
+      expectRefusal(response, caller.uid === 0 ? 'sign_in_required' : 'forbidden');
     }
   });
 
   describe.runIf(registered.includes('quillmoor_mobile_get_data_entry_status'))('a user argument', () => {
     it.each([
-      ['an operator, for another user', 'operator', 4, 403],
-      ['an operator, for itself', 'operator', 3, 200],
-      ['an administrator, for another user', 'administrator', 3, 200],
-      ['uid 1, for another user', 'uid 1 (no roles)', 4, 200],
-    ])('%s', async (_, who, uid, status) => {
+      ['an operator, for another user', 'operator', 4, 'forbidden'],
+      ['an operator, for itself', 'operator', 3, undefined],
+      ['an administrator, for another user', 'administrator', 3, undefined],
+      ['uid 1, for another user', 'uid 1 (no roles)', 4, undefined],
+    ] as const)('%s', async (_, who, uid, refused) => {
       const client = clients.get(who);
       if (client === undefined) throw new Error(`no client for ${who}`);
       const response = await client.call('quillmoor_mobile_get_data_entry_status', [uid]);
-      expect(response.status, response.text).toBe(status);
+      if (refused === undefined) expect(response.status, response.text).toBe(200);
+      else expectRefusal(response, refused, /signed-in user/);
     });
   });
 });

@@ -1,0 +1,18 @@
+import { type RefusalCode, statusOf } from '@quillmoor/protocol';
+import { expect } from 'vitest';
+import type { TestResponse } from './test-client';
+
+/**
+ * The response is a refusal of this code: its status from the table and a JSON `{ error, code }`
+ * whose text matches `names` (a text is looked for as it stands).
+ */
+export function expectRefusal(
+  response: TestResponse,
+  code: RefusalCode,
+  names: RegExp | string = /\S/,
+): void {
+  expect(response.status, response.text).toBe(statusOf(code));
+  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  const error = typeof names === 'string' ? expect.stringContaining(names) : expect.stringMatching(names);
+  expect(response.body).toEqual({ code, error });
+}
