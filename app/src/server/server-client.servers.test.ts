@@ -82,10 +82,15 @@ it('signs in, calls and signs out with the session named by its header, without 
   expect(after.ok ? 'answered' : after.failure.kind).toBe('session');
 });
 
-it('hands a refused sign-in to the failure callback with its status', async () => {
+it('hands a refused sign-in to the failure callback with its status and code', async () => {
   const store = createMemoryTextStore({ url_clientfarm: JSON.stringify(servers.farmUrl) });
   const outcome = await run((cb) =>
     signIn('operator', 'not the password', cb, { store, fetch: globalThis.fetch }),
   );
-  expect(outcome.ok ? 'signed in' : outcome.failure).toMatchObject({ status: 401, kind: 'session' });
+  // A wrong password is this request refused, not a session that ended.
+  expect(outcome.ok ? 'signed in' : outcome.failure).toMatchObject({
+    status: 401,
+    code: 'wrong_credentials',
+    kind: 'refused',
+  });
 });
