@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import * as usersSessions from './001-users-sessions';
 import * as farmData from './002-farm-data';
+import * as sessionEnds from './003-session-ends';
 
 export interface Migration {
   name: string;
@@ -15,4 +16,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { name: '001-users-sessions', up: usersSessions.up },
   { name: '002-farm-data', up: farmData.up },
+  { name: '003-session-ends', up: sessionEnds.up },
 ];
