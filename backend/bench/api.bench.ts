@@ -16,8 +16,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { farmFunctions } from '../src/functions/farm-functions';
 import { seedDemoFarmData } from '../src/seed/demo-farm-hook';
-import { startTestFarm, type TestFarm } from '../test/helpers';
-import type { LoadFigures, LoadJob, RequestSpec } from './load-driver';
+import { startTestFarm, type TestFarm } from '../test/helpers.test-support';
+import type { LoadFigures, LoadJob, LoadRequest } from './load-driver';
 import { driveFromThreads } from './load-threads';
 
 const CONNECTIONS = 50;
@@ -31,7 +31,7 @@ const CLIENT_THREADS = 5;
 let farm: TestFarm | undefined;
 let bare: FastifyInstance | undefined;
 let bareUrl = '';
-let apiSequence: RequestSpec[] = [];
+let apiSequence: LoadRequest[] = [];
 const figures: { bare: LoadFigures[]; api: LoadFigures[] } = { bare: [], api: [] };
 
 const fieldOptionsRegistered = farmFunctions.some((fn) => fn.name === 'quillmoor_mobile_get_field_options');
@@ -70,7 +70,7 @@ afterAll(async () => {
   await farm?.close();
 });
 
-const job = (baseUrl: string, sequence: RequestSpec[]): LoadJob => ({
+const job = (baseUrl: string, sequence: LoadRequest[]): LoadJob => ({
   baseUrl,
   connections: CONNECTIONS,
   warmupMs: WARMUP_MS,

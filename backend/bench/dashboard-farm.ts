@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { addDays } from '../src/figures/dates';
+import { addDays } from '../src/dates/dates';
 
 // A farm's recorded history written straight into a migrated SQLite file, in one transaction of
 // prepared inserts: every house records every day (eggs, feed, deaths, a vaccine each week), its

@@ -3,7 +3,7 @@
 // real HTTP as the app calls it, and the query alone. Prints the mean times and their ratio.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { loadDashboard } from '../src/figures/dashboard-query';
-import { startTestFarm, type TestClient, type TestFarm } from '../test/helpers';
+import { startTestFarm, type TestClient, type TestFarm } from '../test/helpers.test-support';
 import { fillFarmHistory } from './dashboard-farm';
 
 const HOUSES = 200;

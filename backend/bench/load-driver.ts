@@ -4,7 +4,7 @@ import { Agent, request } from 'node:http';
 // other, as fast as the answers come, until the time is up; requests answered after the warm-up
 // are counted. Keep-alive sockets, one per connection.
 
-export interface RequestSpec {
+export interface LoadRequest {
   /** Names the request in the figures. */
   name: string;
   method: 'GET' | 'POST';
@@ -19,7 +19,7 @@ export interface LoadJob {
   warmupMs: number;
   durationMs: number;
   /** Sent in this order by every connection, again and again. */
-  sequence: RequestSpec[];
+  sequence: LoadRequest[];
 }
 
 /** What one driver measured: every counted answer's latency, per request of the sequence. */
@@ -43,16 +43,16 @@ export interface LoadFigures {
   requests: RequestFigures[];
 }
 
-function send(agent: Agent, baseUrl: string, spec: RequestSpec): Promise<number> {
+function send(agent: Agent, baseUrl: string, loadRequest: LoadRequest): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL(spec.path, baseUrl),
+      new URL(loadRequest.path, baseUrl),
       {
         agent,
-        method: spec.method,
+        method: loadRequest.method,
         headers: {
-          ...spec.headers,
-          'content-length': spec.body === undefined ? 0 : Buffer.byteLength(spec.body),
+          ...loadRequest.headers,
+          'content-length': loadRequest.body === undefined ? 0 : Buffer.byteLength(loadRequest.body),
         },
       },
       (res) => {
@@ -62,7 +62,7 @@ function send(agent: Agent, baseUrl: string, spec: RequestSpec): Promise<number>
       },
     );
     req.on('error', reject);
-    req.end(spec.body);
+    req.end(loadRequest.body);
   });
 }
 
@@ -74,8 +74,8 @@ export function percentile(sorted: readonly number[], fraction: number): number 
 
 export async function runLoad(job: LoadJob): Promise<RawLoad> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const requests = job.sequence.map((spec) => ({
-    name: spec.name,
+  const requests = job.sequence.map((loadRequest) => ({
+    name: loadRequest.name,
     latenciesMs: [] as number[],
     failures: 0,
   }));
@@ -85,9 +85,9 @@ export async function runLoad(job: LoadJob): Promise<RawLoad> {
 
   async function connection(): Promise<void> {
     while (performance.now() < end) {
-      for (const [index, spec] of job.sequence.entries()) {
+      for (const [index, loadRequest] of job.sequence.entries()) {
         const sent = performance.now();
-        const status = await send(agent, job.baseUrl, spec);
+        const status = await send(agent, job.baseUrl, loadRequest);
         const answered = performance.now();
         const counted = requests[index];
         if (counted === undefined || sent < measureFrom || answered > end) continue;

@@ -14,7 +14,7 @@ import {
 } from '@quillmoor/protocol';
 import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
-import { createTestClient, expectRefusal, forEachDatabase } from '../test/helpers';
+import { createTestClient, expectRefusal, forEachDatabase } from '../test/helpers.test-support';
 import { type StartOptions, startServers } from './start';
 
 const dirs: string[] = [];

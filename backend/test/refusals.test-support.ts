@@ -1,6 +1,6 @@
 import { type RefusalCode, statusOf } from '@quillmoor/protocol';
 import { expect } from 'vitest';
-import type { TestResponse } from './test-client';
+import type { TestResponse } from './client.test-support';
 
 /**
  * The response is a refusal of this code: its status from the table and a JSON `{ error, code }`

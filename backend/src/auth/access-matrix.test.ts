@@ -15,7 +15,7 @@ import {
   TEST_PASSWORD,
   type TestClient,
   type TestFarm,
-} from '../../test/helpers';
+} from '../../test/helpers.test-support';
 import { farmFunctions } from '../functions/farm-functions';
 import { createUser } from './users';
 

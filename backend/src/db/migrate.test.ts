@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { forEachDatabase, useTestDatabase } from '../../test/helpers';
+import { forEachDatabase, useTestDatabase } from '../../test/helpers.test-support';
 import { ROLES } from '../auth/roles';
 import { MIGRATIONS } from './migrations';
 

@@ -4,7 +4,7 @@ import { createSignInLimit } from '../auth/sign-in-limit';
 import { farmFunctions } from '../functions/farm-functions';
 import { createDispatcher, type RemoteFunction } from '../functions/registry';
 import { registerApiRoute } from '../http/api-route';
-import { createServerCore, type ServerOptions } from '../http/server-options';
+import { createServerCore, type ServerOptions } from '../http/server-core';
 import { registerSignInRoutes } from '../http/session-routes';
 import { registerPhotoRoute } from './photo-route';
 

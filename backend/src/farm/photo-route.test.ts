@@ -13,9 +13,9 @@ import {
   startTestFarmForTest,
   type TestClient,
   type TestResponse,
-} from '../../test/helpers';
-import { emptyHouseDay } from '../../test/house-day';
-import { seedReferenceFixture } from '../../test/reference-fixture';
+} from '../../test/helpers.test-support';
+import { emptyHouseDay } from '../../test/house-day.test-support';
+import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
 import { sniffPhotoType } from './photo-bytes';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

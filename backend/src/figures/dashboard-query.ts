@@ -1,5 +1,6 @@
 import type { DashboardAnswer } from '@quillmoor/protocol';
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { addDays } from '../dates/dates';
 import type { Database } from '../db/database';
 import {
   buildDashboardAnswer,
@@ -8,7 +9,6 @@ import {
   EMPTY_DAY,
   type RecordedHouseDay,
 } from './dashboard-figures';
-import { addDays } from './dates';
 
 // Reads what the dashboard's two days need and nothing older: the latest recorded day comes off the
 // recordings' date index, each house-day's feed, medication and deaths off the group tables'

@@ -1,4 +1,5 @@
 import { fail, type Result, succeed } from '@quillmoor/protocol';
+import { isIsoDate } from '../dates/dates';
 
 // Parsers for the arguments of remote functions. Each names what it expects, so a refusal reads
 // "argument 2 (record type) must be text of at most 128 characters".
@@ -58,14 +59,6 @@ export function decimal(min = 0, max = 1e12): ArgParser<number> {
           : NaN;
     return Number.isFinite(number) && number >= min && number <= max ? number : INVALID;
   });
-}
-
-export function isIsoDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (match === null) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** A calendar date as ISO 8601 text (year-month-day, zero-padded). */

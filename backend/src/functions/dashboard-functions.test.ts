@@ -7,11 +7,11 @@ import {
   startTestFarm,
   startTestFarmForTest,
   type TestFarm,
-} from '../../test/helpers';
-import { loss, recordDay } from '../../test/reference-fixture';
+} from '../../test/helpers.test-support';
+import { loss, recordDay } from '../../test/reference-fixture.test-support';
 import type { Database } from '../db/database';
+import { placeBirds } from '../farm-data/flock-ledger';
 import { buildDashboardAnswer, EMPTY_DAY } from '../figures/dashboard-figures';
-import { placeBirds } from './flock-ledger';
 
 type Db = Kysely<Database>;
 

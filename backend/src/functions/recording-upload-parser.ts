@@ -5,7 +5,8 @@ import {
   type Result,
   succeed,
 } from '@quillmoor/protocol';
-import { isIsoDate, MAX_ROW_ID } from './args';
+import { isIsoDate } from '../dates/dates';
+import { MAX_ROW_ID } from './args';
 
 // Reads one uploaded house-day strictly: every member present with the type its column stores,
 // nothing unknown, so a malformed row is refused before anything is written.

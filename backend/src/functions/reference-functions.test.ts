@@ -6,8 +6,8 @@ import {
   startTestFarm,
   type TestClient,
   type TestFarm,
-} from '../../test/helpers';
-import { seedReferenceFixture } from '../../test/reference-fixture';
+} from '../../test/helpers.test-support';
+import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
 
 forEachDatabase('reference lists, houses, due recordings and house status', (kind) => {
   let farm: TestFarm;

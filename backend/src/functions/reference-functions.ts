@@ -1,10 +1,10 @@
 import { type HouseStatus, succeed } from '@quillmoor/protocol';
 import { ACCESS } from '../auth/access';
-import { formatAge } from '../figures/dates';
+import { formatAge } from '../dates/dates';
+import { houseTitle, listDueRecordings, listHouses } from '../farm-data/due-recordings';
+import { flocksWithBirdsOn } from '../farm-data/house-flocks';
+import { loadOptionMap, optionListOf } from '../farm-data/option-lists';
 import { isoDate, nullValue, rowId, text, wholeNumber } from './args';
-import { houseTitle, listDueRecordings, listHouses } from './due-recordings';
-import { flocksWithBirdsOn } from './house-flocks';
-import { loadOptionMap, optionListOf } from './option-lists';
 import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 
 export const getFieldOptions = defineRemoteFunction({

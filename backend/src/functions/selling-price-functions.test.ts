@@ -1,7 +1,12 @@
 import type { FunctionArgs, SellingPriceLine, SellingPriceRecord } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import { expectRefusal, forEachDatabase, startTestFarmForTest, type TestDatabase } from '../../test/helpers';
-import { formatSaleTime } from './selling-price-display';
+import {
+  expectRefusal,
+  forEachDatabase,
+  startTestFarmForTest,
+  type TestDatabase,
+} from '../../test/helpers.test-support';
+import { formatSaleTime } from '../farm-data/selling-price-display';
 
 type SaveArgs = FunctionArgs['quillmoor_mobile_save_selling_price'];
 

@@ -1,16 +1,17 @@
 import { fail, succeed } from '@quillmoor/protocol';
 import { ACCESS } from '../auth/access';
-import { type ArgParser, decimal, isIsoDate, listOf, nullable, rowId, text, wholeNumber } from './args';
-import { missingIds } from './known-ids';
-import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
-import { saleDateOf, toSellingPriceLine, toSellingPriceRecord } from './selling-price-display';
+import { isIsoDate } from '../dates/dates';
+import { missingIds } from '../farm-data/known-ids';
+import { saleDateOf, toSellingPriceLine, toSellingPriceRecord } from '../farm-data/selling-price-display';
 import {
   deleteSellingPrice,
   findSellingPrice,
   listSellingPrices,
   sourceFarmsOf,
   writeSellingPrice,
-} from './selling-price-store';
+} from '../farm-data/selling-price-store';
+import { type ArgParser, decimal, listOf, nullable, rowId, text, wholeNumber } from './args';
+import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 import { inTransaction } from './transaction-result';
 
 export const MAX_PAGE_SIZE = 100;

@@ -7,8 +7,8 @@ import {
   startTestFarmForTest,
   type TestClient,
   type TestFarm,
-} from '../../test/helpers';
-import { seedReferenceFixture } from '../../test/reference-fixture';
+} from '../../test/helpers.test-support';
+import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
 import type { Database } from '../db/database';
 import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
 

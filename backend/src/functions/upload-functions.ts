@@ -2,9 +2,9 @@ import { fail, type RecordingUpload, type Refusal, type Result, succeed } from '
 import type { Transaction } from 'kysely';
 import { ACCESS } from '../auth/access';
 import type { Database } from '../db/database';
+import { missingHouses, missingIds } from '../farm-data/known-ids';
+import { lockFlockLedger, replaceRecording } from '../farm-data/recording-store';
 import type { ArgParser } from './args';
-import { missingHouses, missingIds } from './known-ids';
-import { lockFlockLedger, replaceRecording } from './recording-store';
 import { readRecordingUpload } from './recording-upload-parser';
 import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 import { inTransaction } from './transaction-result';

@@ -18,12 +18,12 @@ import {
   type TestClient,
   type TestFarm,
   type TestResponse,
-} from '../../test/helpers';
-import { snapshotTables, type TableSnapshot } from '../../test/table-snapshot';
+} from '../../test/helpers.test-support';
+import { snapshotTables, type TableSnapshot } from '../../test/table-snapshot.test-support';
 import { farmFunctions } from '../functions/farm-functions';
 import type { RemoteFunction } from '../functions/registry';
 import { seedDemoFarmData } from '../seed/demo-farm-hook';
-import { DEFAULT_BODY_LIMIT } from './server-options';
+import { DEFAULT_BODY_LIMIT } from './server-core';
 
 // Malformed API calls against every farm function the server registers, by a caller who may call
 // them all (uid 1), so each refusal comes from the envelope or the arguments and not from access.

@@ -22,12 +22,12 @@ import {
   type TestClient,
   type TestFarm,
   type TestResponse,
-} from '../../test/helpers';
-import { emptyHouseDay } from '../../test/house-day';
-import { seedReferenceFixture } from '../../test/reference-fixture';
+} from '../../test/helpers.test-support';
+import { emptyHouseDay } from '../../test/house-day.test-support';
+import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
 import { ACCESS } from '../auth/access';
 import { defineRemoteFunction } from '../functions/registry';
-import { DEFAULT_BODY_LIMIT } from './server-options';
+import { DEFAULT_BODY_LIMIT } from './server-core';
 
 // Every way either server refuses a request, over HTTP, with the code it answers and what a
 // caller (the app's upload service) makes of it: sign in again, drop this payload, or try later.

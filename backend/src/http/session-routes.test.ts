@@ -18,7 +18,7 @@ import {
   TEST_APP_ORIGIN,
   TEST_PASSWORD,
   TEST_SESSION_NAME,
-} from '../../test/helpers';
+} from '../../test/helpers.test-support';
 import { ACCESS } from '../auth/access';
 import { hashSessionId } from '../auth/session-secrets';
 import { DEFAULT_SESSION_SETTINGS } from '../auth/session-store';

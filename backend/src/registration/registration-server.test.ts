@@ -16,8 +16,8 @@ import {
   expectRefusal,
   forEachDatabase,
   startTestRegistrationForTest,
-} from '../../test/helpers';
-import { addressForRequest } from '../functions/user-info';
+} from '../../test/helpers.test-support';
+import { addressForRequest } from './registration-functions';
 
 const FARMS = { demo: '127.0.0.1:8081', hill: 'farm.example:8443/hill' };
 

@@ -1,11 +1,11 @@
 import { REGISTRATION_API_PATH } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createDispatcher } from '../functions/registry';
-import { registrationFunctions } from '../functions/user-info';
 import { registerApiRoute } from '../http/api-route';
-import { createServerCore, type ServerOptions } from '../http/server-options';
+import { createServerCore, type ServerOptions } from '../http/server-core';
 import { registerAnalyticsRoute } from './analytics-route';
 import { registerAppFiles } from './app-files';
+import { registrationFunctions } from './registration-functions';
 
 export interface RegistrationServerOptions extends ServerOptions {
   /** The built app to serve; none when absent. */

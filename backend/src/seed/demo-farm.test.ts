@@ -1,8 +1,13 @@
 import type { DueRecording, HouseStatus } from '@quillmoor/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createTestDatabase, forEachDatabase, startTestFarm, type TestFarm } from '../../test/helpers';
-import type { TestDatabase } from '../../test/test-database';
+import type { TestDatabase } from '../../test/database.test-support';
+import {
+  createTestDatabase,
+  forEachDatabase,
+  startTestFarm,
+  type TestFarm,
+} from '../../test/helpers.test-support';
 import type { Database } from '../db/database';
 import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
 import { seedDemoFarm } from './demo-farm';

@@ -1,9 +1,9 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
+import { addDays, daysBetween, localDateOf } from '../dates/dates';
 import type { Database } from '../db/database';
-import { addDays, daysBetween, localDateOf } from '../figures/dates';
+import { addRecordingMovements, placeBirds } from '../farm-data/flock-ledger';
 import { flockDeltasOf } from '../figures/flock-movements';
-import { addRecordingMovements, placeBirds } from '../functions/flock-ledger';
 import {
   DEMO_BATCHES,
   DEMO_BEHIND,

@@ -4,7 +4,7 @@ import {
   createRegistrationServer,
   type RegistrationServerOptions,
 } from '../src/registration/registration-server';
-import { createTestDatabase, type DatabaseKind, type TestDatabase } from './test-database';
+import { createTestDatabase, type DatabaseKind, type TestDatabase } from './database.test-support';
 
 export const TEST_REGISTRATION_SESSION_NAME = 'quillmoor-test-registration';
 

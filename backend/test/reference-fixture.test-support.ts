@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/database';
+import { addRecordingMovements, placeBirds } from '../src/farm-data/flock-ledger';
 import type { BirdMovingRows } from '../src/figures/flock-movements';
-import { addRecordingMovements, placeBirds } from '../src/functions/flock-ledger';
-import { emptyHouseDay } from './house-day';
+import { emptyHouseDay } from './house-day.test-support';
 
 type Db = Kysely<Database>;
 

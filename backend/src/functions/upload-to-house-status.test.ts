@@ -1,8 +1,8 @@
 import type { DueRecording, HouseStatus, RecordingUpload } from '@quillmoor/protocol';
 import { expect, it } from 'vitest';
-import { forEachDatabase, startTestFarmForTest, type TestClient } from '../../test/helpers';
-import { emptyHouseDay } from '../../test/house-day';
-import { loss, seedReferenceFixture } from '../../test/reference-fixture';
+import { forEachDatabase, startTestFarmForTest, type TestClient } from '../../test/helpers.test-support';
+import { emptyHouseDay } from '../../test/house-day.test-support';
+import { loss, seedReferenceFixture } from '../../test/reference-fixture.test-support';
 
 // A recorded day sent by the upload service moves the house's schedule on and changes the birds
 // the house status counts, in the sending house and in the house receiving a transfer.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, daysBetween, formatAge } from './dates';
+import { addDays, daysBetween, formatAge, isIsoDate } from './dates';
 
 describe('calendar dates', () => {
   it.each([
@@ -22,5 +22,17 @@ describe('calendar dates', () => {
     ['2026-01-02', '2026-01-01', 'not hatched yet'],
   ])('a batch hatched %s is on %s %s old', (hatch, on, age) => {
     expect(formatAge(hatch, on)).toBe(age);
+  });
+
+  it.each([
+    ['2016-02-29', true],
+    ['2015-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-1-05', false],
+    ['2026-01-05T00:00', false],
+    ['', false],
+  ])('%s is a date of the calendar: %s', (text, expected) => {
+    expect(isIsoDate(text)).toBe(expected);
   });
 });

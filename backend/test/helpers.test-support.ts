@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe } from 'vitest';
-import { createTestDatabase, type DatabaseKind, databaseKinds, type TestDatabase } from './test-database';
+import {
+  createTestDatabase,
+  type DatabaseKind,
+  databaseKinds,
+  type TestDatabase,
+} from './database.test-support';
 
-export { createTestDatabase, type DatabaseKind, databaseKinds, type TestDatabase } from './test-database';
+export {
+  createTestDatabase,
+  type DatabaseKind,
+  databaseKinds,
+  type TestDatabase,
+} from './database.test-support';
 
 /** Runs the suite once per configured database kind ("sqlite", and "postgres" where configured). */
 export function forEachDatabase(name: string, suite: (kind: DatabaseKind) => void): void {
@@ -25,8 +35,7 @@ export function useTestDatabase(kind: DatabaseKind): { readonly current: TestDat
   };
 }
 
-export { expectRefusal } from './refusals.test-support';
-export { createTestClient, signInClient, type TestClient, type TestResponse } from './test-client';
+export { createTestClient, signInClient, type TestClient, type TestResponse } from './client.test-support';
 export {
   startTestFarm,
   startTestFarmForTest,
@@ -35,9 +44,10 @@ export {
   TEST_SESSION_NAME,
   type TestFarm,
   type TestFarmOptions,
-} from './test-farm';
+} from './farm.test-support';
+export { expectRefusal } from './refusals.test-support';
 export {
   startTestRegistrationForTest,
   TEST_REGISTRATION_SESSION_NAME,
   type TestRegistration,
-} from './test-registration';
+} from './registration.test-support';

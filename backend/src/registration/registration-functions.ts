@@ -1,7 +1,7 @@
 import { type FarmAddressAnswer, succeed } from '@quillmoor/protocol';
 import { ACCESS } from '../auth/access';
-import { text } from './args';
-import { defineRemoteFunction } from './registry';
+import { text } from '../functions/args';
+import { defineRemoteFunction } from '../functions/registry';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

@@ -1,6 +1,11 @@
 import { expect, it } from 'vitest';
-import { forEachDatabase, useTestDatabase } from '../../test/helpers';
-import { loss, NO_MOVEMENTS, recordDay, seedReferenceFixture } from '../../test/reference-fixture';
+import { forEachDatabase, useTestDatabase } from '../../test/helpers.test-support';
+import {
+  loss,
+  NO_MOVEMENTS,
+  recordDay,
+  seedReferenceFixture,
+} from '../../test/reference-fixture.test-support';
 import { clearRecordingMovements, replaceRecordingMovements } from './flock-ledger';
 import { flocksWithBirdsOn } from './house-flocks';
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { forEachDatabase, useTestDatabase } from '../../test/helpers';
+import { forEachDatabase, useTestDatabase } from '../../test/helpers.test-support';
 import { loadOptionMap, OPTION_RECHECK_MS } from './option-lists';
 
 forEachDatabase('option lists read from memory', (kind) => {

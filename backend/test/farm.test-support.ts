@@ -3,8 +3,8 @@ import { onTestFinished } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
 import { createFarmServer, type FarmServerOptions } from '../src/farm/farm-server';
 import { seedDemoUsers } from '../src/seed/demo-users';
-import { signInClient, type TestClient } from './test-client';
-import { createTestDatabase, type DatabaseKind, type TestDatabase } from './test-database';
+import { signInClient, type TestClient } from './client.test-support';
+import { createTestDatabase, type DatabaseKind, type TestDatabase } from './database.test-support';
 
 export const TEST_PASSWORD = 'correct horse battery';
 export const TEST_SESSION_NAME = 'quillmoor-test-session';

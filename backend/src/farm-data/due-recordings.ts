@@ -1,7 +1,7 @@
 import type { DueRecording } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
+import { addDays } from '../dates/dates';
 import type { Database } from '../db/database';
-import { addDays } from '../figures/dates';
 import { arrivalDatesByHouse, type FlockOnDate, flocksWithBirdsOn } from './house-flocks';
 
 type Db = Kysely<Database>;
