@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import type { DashboardAnswer } from '@quillmoor/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryTextStore } from '../../platform/stores.test-support';
+import type { ConnectThenCallCallbacks } from '../../server';
+import { dashboardLoad, UNREACHABLE } from './dashboard-load';
+import { buildFigureRows } from './dashboard-view';
+
+type Script = (callbacks: ConnectThenCallCallbacks<DashboardAnswer>) => void;
+
+const ANSWER = {
+  tanggal: '2026-12-23',
+  houses: { recorded: 2, with_birds: 3 },
+  data_global: {
+    'profit-loss': 744000,
+    income: 2140000,
+    population: 1894,
+    production: { weight_recent_total: 78.6, eggs_recent_total: 1310 },
+    fcr: 2.0611,
+    henday: 87.5084,
+    mortality: { persen: 0.0668 },
+    progress: 66.6667,
+  },
+  data_change: {
+    pl: { value: 874000, persen: 672.3077 },
+    income: { value: 540000, persen: 33.75 },
+    expense: { value: -334000, persen: -19.3064 },
+    population: { value: -1, persen: -0.0528 },
+    eggslaid_unit: { value: -17.4, persen: -18.125 },
+    eggslaid_eggs: { value: -290, persen: -18.125 },
+    fcr: { value: 0.1264, persen: 5.7797 },
+    henday: { value: 3.2978, persen: 3.9162 },
+    mortality: { value: 0.0911, persen: 57.6932 },
+  },
+};
+
+function screen() {
+  document.body.innerHTML = `<main id="report-dashboard">
+    <p id="dashboard-day">Loading the figures…</p>
+    <table id="ticker-table"><tbody></tbody></table></main>`;
+  const root = document.getElementById('report-dashboard') as HTMLElement;
+  buildFigureRows(root.querySelector('tbody') as HTMLTableSectionElement);
+  return root;
+}
+
+function load(script: Script) {
+  const root = screen();
+  const store = createMemoryTextStore();
+  const log: string[] = [];
+  dashboardLoad({
+    call: (_name, _args, callbacks) => script(callbacks),
+    store,
+    log: (l) => log.push(l),
+    root,
+  });
+  const cell = (id: string, which: 'm-price' | 'm-change') =>
+    root.querySelector(`tr#${id} .${which}`)?.textContent ?? null;
+  return { root, store, log, cell };
+}
+
+describe('the dashboard screen', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('lays out the ten rows with captions and units, the cells empty until the answer', () => {
+    const root = screen();
+    const rows = [...root.querySelectorAll('tbody tr')].map((tr) => [
+      tr.id,
+      tr.querySelector('th')?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['profitloss', 'PROFIT/LOSS'],
+      ['income', 'INCOME'],
+      ['expense', 'EXPENSE'],
+      ['population', 'POPULATIONbirds'],
+      ['egglaid', 'EGG LAIDkg'],
+      ['eggslaid', 'EGG LAIDeggs'],
+      ['fcr', 'FCRgrower+layer'],
+      ['henday', 'HEN-DAY%'],
+      ['mortality', 'MORTALITY%'],
+      ['progress', 'PROGRESS%'],
+    ]);
+    expect([...root.querySelectorAll('.m-price')].map((td) => td.textContent)).toEqual(Array(10).fill(''));
+  });
+
+  it('shows the day, the figures, the changes with their markers and the progress bar', () => {
+    const { root, store, log, cell } = load((callbacks) => {
+      callbacks.connected?.({ user: { uid: 3, name: 'Manager', roles: { 4: 'executive' } } });
+      callbacks.success(ANSWER as unknown as DashboardAnswer);
+    });
+    expect(root.querySelector('#dashboard-day')?.textContent).toBe('Figures for 23 December 2026');
+    expect(cell('profitloss', 'm-price')).toBe('744,000.00');
+    expect(cell('expense', 'm-price')).toBe('0');
+    expect(cell('population', 'm-price')).toBe('1,894.00');
+    expect(cell('income', 'm-change')).toBe('rise, good news: +540,000.0 (33.8 %)');
+    expect(cell('expense', 'm-change')).toBe('-334,000.0 (-19.3 %)');
+    expect(cell('mortality', 'm-change')).toBe('rise, bad news: +0.1 (57.7 %)');
+    expect(root.querySelector('tr#mortality .qm-marker')?.getAttribute('data-tone')).toBe('bad');
+    expect(root.querySelector('tr#henday .qm-marker')?.getAttribute('data-tone')).toBe('good');
+    const fill = root.querySelector<HTMLElement>('#progressbar .qm-progress-fill');
+    expect([cell('progress', 'm-price'), fill?.style.width, fill?.textContent]).toEqual([
+      '66.67',
+      '66.67%',
+      '66.67%',
+    ]);
+    expect(root.querySelector('#progressbar')?.getAttribute('aria-valuenow')).toBe('66.67');
+    expect(root.querySelector('#dashboard-houses')?.textContent).toBe('2 of 3 houses with birds recorded');
+    expect(JSON.parse(store.getItem('user') ?? 'null')).toEqual({
+      uid: 3,
+      name: 'Manager',
+      roles: { 4: 'executive' },
+    });
+    expect(log).toEqual([]);
+  });
+
+  it('puts what the server sent in as text, never as markup', () => {
+    const { root } = load((callbacks) =>
+      callbacks.success({ ...ANSWER, tanggal: '<img src=x onerror=alert(1)>' } as unknown as DashboardAnswer),
+    );
+    expect(root.querySelector('img')).toBeNull();
+  });
+
+  it.each<[string, Script, string, string]>([
+    [
+      'the connect check finds no server',
+      (c) =>
+        c.connectFailure(
+          { status: 0, error: 'no answer', kind: 'retry' },
+          'http://farm/common/system/connect',
+        ),
+      'Connect Gagal http://farm/common/system/connect',
+      UNREACHABLE,
+    ],
+    [
+      'the call finds no server',
+      (c) => c.failure({ status: 0, error: 'no answer', kind: 'retry' }),
+      'Callapi quillmoor_mobile_get_data_dashboard Gagal',
+      UNREACHABLE,
+    ],
+    [
+      'the call is refused',
+      (c) => c.failure({ status: 403, error: 'not allowed for this user', kind: 'refused' }),
+      'Callapi quillmoor_mobile_get_data_dashboard Gagal',
+      'The farm server did not send the figures: not allowed for this user',
+    ],
+    [
+      'the request cannot be started',
+      () => {
+        throw new Error('broken');
+      },
+      'Try Gagal',
+      'The figures could not be fetched.',
+    ],
+  ])('when %s, says so in place of empty rows', (_name, script, line, text) => {
+    const { root, log } = load(script);
+    expect(log).toEqual([line]);
+    expect(root.querySelector('#dashboard-day')?.textContent).toBe(text);
+    expect(root.querySelector<HTMLElement>('#ticker-table')?.hidden).toBe(true);
+  });
+});

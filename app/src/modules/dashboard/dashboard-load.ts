@@ -1,0 +1,79 @@
+// `dashboardLoad`: the connect check, the dashboard call, and the figures put into the table.
+// A failure is a log line; the screen then says the figures could not be fetched instead of
+// leaving empty rows.
+
+import type { ConnectAnswer, DashboardAnswer } from '@quillmoor/protocol';
+import type { TextStore } from '../../platform/stores';
+import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
+import { USER_KEY } from '../../shell/stored-keys';
+import { showFigureRows } from './dashboard-view';
+import { fillFigureRows } from './figure-rows';
+import { figuresDayLine, housesRecordedLine } from './figures-day';
+
+export interface DashboardDeps {
+  call: (
+    name: 'quillmoor_mobile_get_data_dashboard',
+    args: [],
+    callbacks: ConnectThenCallCallbacks<DashboardAnswer>,
+  ) => void;
+  store: TextStore;
+  log: (line: string) => void;
+  /** The screen's content area. */
+  root: HTMLElement;
+}
+
+export const UNREACHABLE =
+  'The farm server cannot be reached, so there are no figures to show. Open the dashboard again once the phone is online.';
+
+function refusedText(failure: RequestFailure): string {
+  return failure.status === 0 ? UNREACHABLE : `The farm server did not send the figures: ${failure.error}`;
+}
+
+function showFailure(root: HTMLElement, text: string): void {
+  const line = root.querySelector<HTMLElement>('#dashboard-day');
+  if (line) {
+    line.textContent = text;
+    line.dataset.state = 'failed';
+  }
+  const table = root.querySelector<HTMLElement>('#ticker-table');
+  if (table) table.hidden = true;
+}
+
+function showAnswer(root: HTMLElement, answer: unknown): void {
+  const line = root.querySelector<HTMLElement>('#dashboard-day');
+  if (line) {
+    line.textContent = figuresDayLine(answer);
+    line.dataset.state = 'shown';
+  }
+  const table = root.querySelector<HTMLTableElement>('#ticker-table');
+  if (table) {
+    table.hidden = false;
+    showFigureRows(table, fillFigureRows(answer));
+  }
+  const houses = root.querySelector<HTMLElement>('#dashboard-houses');
+  const housesText = housesRecordedLine(answer);
+  if (houses) {
+    houses.textContent = housesText ?? '';
+    houses.hidden = housesText === undefined;
+  }
+}
+
+export function dashboardLoad(deps: DashboardDeps): void {
+  try {
+    deps.call('quillmoor_mobile_get_data_dashboard', [], {
+      connected: (answer: ConnectAnswer) => deps.store.setItem(USER_KEY, JSON.stringify(answer.user)),
+      connectFailure: (failure, address) => {
+        deps.log(`Connect Gagal ${address}`);
+        showFailure(deps.root, refusedText(failure));
+      },
+      success: (answer) => showAnswer(deps.root, answer),
+      failure: (failure) => {
+        deps.log('Callapi quillmoor_mobile_get_data_dashboard Gagal');
+        showFailure(deps.root, refusedText(failure));
+      },
+    });
+  } catch {
+    deps.log('Try Gagal');
+    showFailure(deps.root, 'The figures could not be fetched.');
+  }
+}

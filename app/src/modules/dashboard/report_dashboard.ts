@@ -1,0 +1,28 @@
+// The dashboard screen's set-up: the panel, the analytics event, then the figures.
+
+import { analyticsHost, recordEvent } from '../../platform/analytics';
+import { writeLog } from '../../platform/log';
+import { ANALYTICS_ON } from '../../platform/settings';
+import { persistentStore } from '../../platform/stores';
+import { hideLoading } from '../../platform/widgets/loading';
+import { connectThenCallApi, readFarmServer } from '../../server';
+import { setupPanel } from '../../shell/side-panel';
+import { dashboardLoad } from './dashboard-load';
+import { buildFigureRows } from './dashboard-view';
+
+export function setup(container: HTMLElement): void {
+  hideLoading();
+  setupPanel();
+  const store = persistentStore();
+  if (ANALYTICS_ON === 1) recordEvent('Dashboard', { Host: analyticsHost(readFarmServer(store) ?? '') });
+  const root = container.querySelector<HTMLElement>('#report-dashboard');
+  const body = root?.querySelector<HTMLTableSectionElement>('#ticker-table tbody');
+  if (!root || !body) return;
+  buildFigureRows(body);
+  dashboardLoad({
+    call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+    store,
+    log: writeLog,
+    root,
+  });
+}
