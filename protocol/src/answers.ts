@@ -39,6 +39,10 @@ export interface FigureChange {
 }
 
 export interface DashboardAnswer {
+  /** The day the figures are for (ISO 8601): the latest day any house recorded; null before the first. */
+  tanggal: string | null;
+  /** Of the houses with birds at the start of that day (or that recorded it), how many recorded it. */
+  houses: { recorded: number; with_birds: number };
   data_global: {
     'profit-loss': number;
     income: number;

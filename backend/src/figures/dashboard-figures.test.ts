@@ -39,6 +39,8 @@ const cases: Array<[string, DayInputs, Partial<DayFigures>]> = [
       expense: 3_000_000,
       profitLoss: 2_000_000,
       progress: (2 / 3) * 100,
+      housesRecorded: 2,
+      housesWithBirds: 3,
     },
   ],
   [
@@ -62,7 +64,7 @@ const cases: Array<[string, DayInputs, Partial<DayFigures>]> = [
       aliveAtEnd: 1099,
       income: 0,
     },
-    { henDay: 100, mortality: 1, progress: 100 },
+    { henDay: 100, mortality: 1, progress: 100, housesRecorded: 2, housesWithBirds: 2 },
   ],
   ['an empty farm', { recorded: [], aliveAtStart: new Map(), aliveAtEnd: 0, income: 0 }, EMPTY_DAY],
 ];
@@ -91,7 +93,9 @@ describe('changes against the day before', () => {
   it('fills every member the app reads, rounded to 4 decimals', () => {
     const latest = computeDayFigures(twoOfThree);
     const before = computeDayFigures({ ...twoOfThree, income: 4_000_000, aliveAtEnd: 3500 });
-    const answer = buildDashboardAnswer(latest, before);
+    const answer = buildDashboardAnswer(latest, before, '2026-03-10');
+    expect(answer.tanggal).toBe('2026-03-10');
+    expect(answer.houses).toEqual({ recorded: 2, with_birds: 3 });
     expect(answer.data_global).toEqual({
       'profit-loss': 2_000_000,
       income: 5_000_000,

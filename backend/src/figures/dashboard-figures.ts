@@ -36,6 +36,9 @@ export interface DayFigures {
   expense: number;
   profitLoss: number;
   progress: number;
+  /** Houses that recorded the day, and houses with birds at its start or that recorded it. */
+  housesRecorded: number;
+  housesWithBirds: number;
 }
 
 /** A quotient that is 0 when there is nothing to divide by. */
@@ -74,6 +77,8 @@ export function computeDayFigures(day: DayInputs): DayFigures {
     expense,
     profitLoss: day.income - expense,
     progress: ratio(day.recorded.length, housesDue.size) * 100,
+    housesRecorded: day.recorded.length,
+    housesWithBirds: housesDue.size,
   };
 }
 
@@ -100,11 +105,20 @@ export const EMPTY_DAY: DayFigures = {
   expense: 0,
   profitLoss: 0,
   progress: 0,
+  housesRecorded: 0,
+  housesWithBirds: 0,
 };
 
-export function buildDashboardAnswer(latest: DayFigures, before: DayFigures): DashboardAnswer {
+/** The answer for the day `tanggal` (null when no day was ever recorded). */
+export function buildDashboardAnswer(
+  latest: DayFigures,
+  before: DayFigures,
+  tanggal: string | null,
+): DashboardAnswer {
   const r = roundFigure;
   return {
+    tanggal,
+    houses: { recorded: latest.housesRecorded, with_birds: latest.housesWithBirds },
     data_global: {
       'profit-loss': r(latest.profitLoss),
       income: r(latest.income),

@@ -140,7 +140,7 @@ const totalOf = (perHouse: ReadonlyMap<number, number> | undefined): number =>
  */
 export async function loadDashboard(db: Db): Promise<DashboardAnswer> {
   const latest = await latestRecordedDay(db);
-  if (latest === undefined) return buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY);
+  if (latest === undefined) return buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY, null);
   const before = addDays(latest, -1);
   const twoBefore = addDays(latest, -2);
   const [recorded, alive, income] = await Promise.all([
@@ -157,5 +157,5 @@ export async function loadDashboard(db: Db): Promise<DashboardAnswer> {
   const latestFigures = computeDayFigures(inputsOf(latest, before));
   const beforeInputs = inputsOf(before, twoBefore);
   const beforeFigures = beforeInputs.recorded.length === 0 ? latestFigures : computeDayFigures(beforeInputs);
-  return buildDashboardAnswer(latestFigures, beforeFigures);
+  return buildDashboardAnswer(latestFigures, beforeFigures, latest);
 }

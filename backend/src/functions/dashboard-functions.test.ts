@@ -166,6 +166,9 @@ forEachDatabase('dashboard figures', (kind) => {
       const response = await (await farm.signIn('manager')).call('quillmoor_mobile_get_data_dashboard', []);
       expect(response.status).toBe(200);
       expect(response.body).toEqual({
+        tanggal: '2026-03-10',
+        // House 3 has birds but has not recorded the day yet; house 4 holds none.
+        houses: { recorded: 2, with_birds: 3 },
         data_global: {
           // Income 500 × 2000 + 600 × 1900; expense 162 kg × 8000 + 2 × 50000.
           'profit-loss': 744_000,
@@ -212,7 +215,8 @@ forEachDatabase('dashboard figures', (kind) => {
     const farm = await startTestFarmForTest(kind);
     const response = await (await farm.signIn('admin')).call('quillmoor_mobile_get_data_dashboard', []);
     expect(response.status).toBe(200);
-    expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY));
+    expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY, null));
+    expect(response.body).toMatchObject({ tanggal: null, houses: { recorded: 0, with_birds: 0 } });
   });
 
   it('answers no changes when nobody recorded the day before the latest', async () => {
@@ -221,6 +225,7 @@ forEachDatabase('dashboard figures', (kind) => {
     });
     const response = await (await farm.signIn('manager')).call('quillmoor_mobile_get_data_dashboard', []);
     const answer = response.body as DashboardAnswer;
+    expect([answer.tanggal, answer.houses]).toEqual(['2026-03-09', { recorded: 3, with_birds: 3 }]);
     expect(answer.data_global).toMatchObject({
       'profit-loss': -130_000,
       population: 1895,
