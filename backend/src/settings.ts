@@ -36,6 +36,12 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
   const appOrigins = readList(env.QUILLMOOR_APP_ORIGINS);
   const optional = {
     maxPhotoBytes: readCount(env, 'QUILLMOOR_MAX_PHOTO_BYTES', 'bytes'),
+    requestTimeoutMs: mapDefined(
+      readCount(env, 'QUILLMOOR_REQUEST_TIMEOUT_SECONDS', 'seconds'),
+      (s) => s * 1000,
+    ),
+    maxConnectionsPerAddress: readCount(env, 'QUILLMOOR_MAX_CONNECTIONS_PER_ADDRESS', 'connections'),
+    anonymousRequestsPerMinute: readCount(env, 'QUILLMOOR_ANONYMOUS_REQUESTS_PER_MINUTE', 'requests'),
     sessionMaxAgeMs: mapDefined(
       readCount(env, 'QUILLMOOR_SESSION_MAX_AGE_DAYS', 'days'),
       (days) => days * DAY_MS,

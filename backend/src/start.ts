@@ -30,6 +30,11 @@ export interface StartOptions {
   maxPhotoBytes?: number;
   /** A signed-in session ends this long after its sign-in, however busy. */
   sessionMaxAgeMs?: number;
+  /** A request not received in full within this time is cut. */
+  requestTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
+  /** Token requests, and usage events, each taken per address and minute. */
+  anonymousRequestsPerMinute?: number;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
 }
@@ -95,6 +100,13 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
         ? {}
         : { sessions: { ...DEFAULT_SESSION_SETTINGS, signedInMaxAgeMs: options.sessionMaxAgeMs } }),
       ...(options.secureCookie === undefined ? {} : { secureCookie: options.secureCookie }),
+      ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+      ...(options.maxConnectionsPerAddress === undefined
+        ? {}
+        : { maxConnectionsPerAddress: options.maxConnectionsPerAddress }),
+      ...(options.anonymousRequestsPerMinute === undefined
+        ? {}
+        : { anonymousRateLimit: { max: options.anonymousRequestsPerMinute, windowMs: 60_000 } }),
     };
     const registration = await createRegistrationServer({
       ...common,

@@ -10,6 +10,8 @@ describe('failureKindOf', () => {
     [422, 'data_refused', 'refused'],
     [400, 'bad_argument', 'refused'],
     [429, 'too_many_requests', 'retry'],
+    [408, 'request_timeout', 'retry'],
+    [431, 'headers_too_large', 'refused'],
     [500, 'internal_error', 'retry'],
     [503, 'unavailable', 'retry'],
     // answers without one of our codes: a proxy's page, a dropped connection

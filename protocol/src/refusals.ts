@@ -14,11 +14,13 @@ export const REFUSALS = {
   origin_not_allowed: { status: 403, message: 'This app is not allowed to call the server.' },
   not_found: { status: 404, message: 'It was not found on the server.' },
   unknown_function: { status: 404, message: 'The server does not offer this function.' },
+  request_timeout: { status: 408, message: 'The request took too long to arrive. Try again.' },
   conflict: { status: 409, message: 'The server holds something that conflicts with this.' },
   payload_too_large: { status: 413, message: 'What was sent is too large.' },
   unsupported_media_type: { status: 415, message: 'What was sent is of a type the server does not take.' },
   data_refused: { status: 422, message: 'The server refused this data.' },
   too_many_requests: { status: 429, message: 'Too many attempts; try again later.' },
+  headers_too_large: { status: 431, message: 'The request headers are too large.' },
   internal_error: { status: 500, message: 'The server failed. Try again later.' },
   unavailable: { status: 503, message: 'The server is unavailable. Try again later.' },
 } as const satisfies Record<string, { status: number; message: string }>;
@@ -78,7 +80,7 @@ const SESSION_CODES: ReadonlySet<RefusalCode> = new Set([
 export function failureKindOf(status: number, code: RefusalCode | undefined): FailureKind {
   if (code !== undefined) {
     if (SESSION_CODES.has(code)) return 'session';
-    if (code === 'too_many_requests' || statusOf(code) >= 500) return 'retry';
+    if (code === 'too_many_requests' || code === 'request_timeout' || statusOf(code) >= 500) return 'retry';
     return 'refused';
   }
   if (status === 0 || status >= 500 || status === 408 || status === 429) return 'retry';

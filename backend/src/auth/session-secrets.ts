@@ -7,6 +7,18 @@ export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// An anonymous session (a token request by nobody) is stored nowhere: its id carries this prefix,
+// and its token is the HMAC of the id like any other, so every process recognises both alike.
+const ANONYMOUS_PREFIX = 'anon.';
+
+export function newAnonymousSessionId(): string {
+  return `${ANONYMOUS_PREFIX}${newSessionId()}`;
+}
+
+export function isAnonymousSessionId(value: string): boolean {
+  return value.startsWith(ANONYMOUS_PREFIX) && isWellFormedSessionId(value.slice(ANONYMOUS_PREFIX.length));
+}
+
 export function hashSessionId(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('hex');
 }

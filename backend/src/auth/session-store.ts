@@ -1,7 +1,14 @@
 import type { UserRecord } from '@quillmoor/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
-import { hashSessionId, isWellFormedSessionId, newSessionId, tokenForSession } from './session-secrets';
+import {
+  hashSessionId,
+  isAnonymousSessionId,
+  isWellFormedSessionId,
+  newAnonymousSessionId,
+  newSessionId,
+  tokenForSession,
+} from './session-secrets';
 import { ANONYMOUS_USER, type UserRoleRow, userRecordOf } from './users';
 
 export interface SessionSettings {
@@ -88,7 +95,14 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
     return session;
   }
 
-  async function start(uid: number, user: UserRecord = ANONYMOUS_USER): Promise<Session> {
+  /** A session for nobody, as a token request without one gets: nothing is written. */
+  function anonymous(id: string = newAnonymousSessionId()): Session {
+    const expiresAt = now().getTime() + settings.anonymousLifetimeMs;
+    return { id, uid: 0, expiresAt, user: ANONYMOUS_USER, token: tokenForSession(id) };
+  }
+
+  /** A signed-in session, stored by the hash of its id. */
+  async function start(uid: number, user: UserRecord): Promise<Session> {
     const at = now().getTime();
     await db.deleteFrom('sessions').where('expires_at', '<', at).execute();
     const id = newSessionId();
@@ -102,6 +116,7 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
 
   /** The session with its user and roles, in one query: every call of the farm server runs it. */
   async function find(id: string): Promise<Session | undefined> {
+    if (isAnonymousSessionId(id)) return anonymous(id);
     if (!isWellFormedSessionId(id)) return undefined;
     const at = now().getTime();
     const kept = remembered.get(id);
@@ -146,11 +161,12 @@ export function createSessionStore(db: Kysely<Database>, settings: SessionSettin
   }
 
   async function end(id: string): Promise<void> {
+    if (isAnonymousSessionId(id)) return;
     remembered.delete(id);
     await db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
   }
 
-  return { start, find, end };
+  return { anonymous, start, find, end };
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>;

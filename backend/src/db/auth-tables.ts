@@ -51,6 +51,14 @@ export interface AnalyticsCountsTable {
   count: number;
 }
 
+export interface RequestCountsTable {
+  /** The kind of request and the address: "token:<ip>", "event:<ip>". */
+  key: string;
+  /** Start of the window being counted, epoch milliseconds. */
+  window_start: number;
+  count: number;
+}
+
 export interface AuthTables {
   users: UsersTable;
   roles: RolesTable;
@@ -59,4 +67,5 @@ export interface AuthTables {
   sign_in_attempts: SignInAttemptsTable;
   registration_farms: RegistrationFarmsTable;
   analytics_counts: AnalyticsCountsTable;
+  request_counts: RequestCountsTable;
 }

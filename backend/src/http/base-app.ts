@@ -1,8 +1,12 @@
+import type { ServerOptions } from 'node:http';
+import type { Duplex } from 'node:stream';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { CSRF_HEADER, type RefusalCode } from '@quillmoor/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { limitConnectionsPerAddress } from './connection-limit';
+import { type AnswerHeaders, writeRawRefusal } from './raw-refusal';
 import { sendRefusal } from './reply';
 
 /** A set is read live, so a server started on an ephemeral port can add its own origin after listening. */
@@ -16,6 +20,12 @@ export interface BaseAppOptions {
   bodyLimit: number;
   logger: FastifyServerOptions['logger'];
   trustProxy?: boolean;
+  /** A request not received in full within this time is cut with a 408. */
+  requestTimeoutMs: number;
+  /** Open connections one remote address may hold; one more is refused as it opens. */
+  maxConnectionsPerAddress: number;
+  /** Headers every answer carries, refusals made before any route included. */
+  answerHeaders: AnswerHeaders;
 }
 
 // Requests are logged by method, address and status; the headers that carry a session id or its
@@ -66,13 +76,51 @@ function requestFaultOf(error: unknown): { code: RefusalCode; message: string } 
   return { code: REQUEST_FAULT_CODES[status] ?? 'bad_request', message };
 }
 
+/**
+ * The HTTP server's own time limits: the whole request (headers and body) within the limit, the
+ * headers within it too, and connections checked often enough that a cut comes near the limit.
+ */
+function timeLimitOptions(requestTimeoutMs: number): ServerOptions {
+  return {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: Math.min(60_000, requestTimeoutMs),
+    connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(requestTimeoutMs / 4))),
+  };
+}
+
+/** A request the HTTP parser cannot read, or one cut by a time limit: answered before any route. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex, headers: AnswerHeaders): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    writeRawRefusal(socket, 'request_timeout', 'the request did not arrive within the time limit', headers);
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    writeRawRefusal(socket, 'headers_too_large', 'the request headers are too large', headers);
+  } else {
+    writeRawRefusal(socket, 'bad_request', 'the request is not well-formed HTTP', headers);
+  }
+}
+
 /** A Fastify instance that reads only form bodies, answers every error as `{ error, code }` and limits origins. */
 export async function createBaseApp(options: BaseAppOptions): Promise<FastifyInstance> {
+  const headers = options.answerHeaders;
   const app = Fastify({
     logger: loggerOption(options.logger, options.sessionName) ?? false,
     bodyLimit: options.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
+    requestTimeout: options.requestTimeoutMs,
+    http: timeLimitOptions(options.requestTimeoutMs),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
+    // A URL the router cannot decode.
+    frameworkErrors: (_error, _request, reply) =>
+      sendRefusal(reply.headers(headers), 'bad_request', 'the address is not a valid URL'),
+  });
+  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (socket) =>
+    writeRawRefusal(socket, 'too_many_requests', 'too many connections from this address', headers),
+  );
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
   });
   const allowed = originSetOf(options.allowedOrigins);
 

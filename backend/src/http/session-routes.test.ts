@@ -20,7 +20,6 @@ import {
   TEST_SESSION_NAME,
 } from '../../test/helpers.test-support';
 import { ACCESS } from '../auth/access';
-import { hashSessionId } from '../auth/session-secrets';
 import { DEFAULT_SESSION_SETTINGS } from '../auth/session-store';
 import { DEFAULT_SIGN_IN_LIMITS } from '../auth/sign-in-limit';
 import { defineRemoteFunction } from '../functions/registry';
@@ -34,7 +33,7 @@ const houses = defineRemoteFunction({
 const functions = [houses];
 
 forEachDatabase('sessions', (kind) => {
-  it('opens an anonymous session at a token request without one, storing only its hash', async () => {
+  it('answers a token request without a session by an anonymous one that is stored nowhere', async () => {
     const farm = await startTestFarmForTest(kind, { functions });
     const client = createTestClient(farm.url);
     const token = await client.get(TOKEN_PATH);
@@ -44,17 +43,26 @@ forEachDatabase('sessions', (kind) => {
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Lax/);
     expect(setCookie).not.toMatch(/Secure/);
-    const sessionId = client.cookies.get(TEST_SESSION_NAME) ?? '';
-    const rows = await farm.database.db.selectFrom('sessions').selectAll().execute();
-    expect(rows).toEqual([expect.objectContaining({ uid: 0, id_hash: hashSessionId(sessionId) })]);
-    expect(JSON.stringify(rows)).not.toContain(sessionId);
-    expect(JSON.stringify(rows)).not.toContain(token.text);
-
+    for (let visitor = 0; visitor < 5; visitor++) await createTestClient(farm.url).get(TOKEN_PATH);
+    expect(await farm.database.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
     client.token = token.text;
     const again = await client.get(TOKEN_PATH);
     expect(again.text).toBe(token.text);
     const connect = await client.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: token.text });
     expect(connect.body).toEqual({ user: { uid: 0, name: '', roles: { 1: 'anonymous user' } } });
+    // The app's order: anonymous token, connect check, sign-in, then the authorised token request.
+    const signIn = await client.post(
+      SIGN_IN_PATH,
+      { username: 'operator', password: TEST_PASSWORD },
+      { [CSRF_HEADER]: token.text },
+    );
+    const { session_name, sessid } = signIn.body as SignInAnswer;
+    const authorised = await client.get(TOKEN_PATH, { [session_name]: sessid });
+    expect(authorised.status).toBe(200);
+    expect(authorised.text).not.toBe(token.text);
+    client.token = authorised.text;
+    expect((await client.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+    expect(await farm.database.db.selectFrom('sessions').select('uid').execute()).toEqual([{ uid: 3 }]);
   });
 
   it('signs in with a fresh session id and ends the session it replaces', async () => {

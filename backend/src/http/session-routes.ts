@@ -13,6 +13,7 @@ import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
 import type { Database } from '../db/database';
+import type { AddressRateLimit } from './address-rate-limit';
 import { sendJson, sendRefusal } from './reply';
 import {
   clearSessionCookie,
@@ -26,14 +27,27 @@ export interface SessionRouteDeps extends SessionContext {
   db: Kysely<Database>;
 }
 
+export interface TokenRouteDeps extends SessionRouteDeps {
+  /** Token requests taken per address. */
+  tokenLimit: AddressRateLimit;
+}
+
 /** Token request and connect check, which both servers answer. */
-export function registerTokenRoutes(app: FastifyInstance, deps: SessionRouteDeps): void {
+export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps): void {
   app.get(TOKEN_PATH, async (request, reply) => {
+    if (!(await deps.tokenLimit.take(request.ip))) {
+      return sendRefusal(
+        reply,
+        'too_many_requests',
+        'too many token requests from this address; try again later',
+      );
+    }
     const found = await findSession(request, deps);
     if (found.session === undefined && found.byHeader)
       return sendRefusal(reply, 'unknown_session', 'unknown session');
-    // Without a session the token request opens an anonymous one, so later requests have a token to carry.
-    const session = found.session ?? (await deps.store.start(0));
+    // Without a session the token request hands out an anonymous one, so later requests have a
+    // token to carry; it is stored nowhere, so a crowd of visitors cannot make the database grow.
+    const session = found.session ?? deps.store.anonymous();
     setSessionCookie(reply, deps, session);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(session.token);
   });

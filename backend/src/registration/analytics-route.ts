@@ -7,13 +7,42 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/database';
+import type { AddressRateLimit } from '../http/address-rate-limit';
 import { sendJson, sendRefusal } from '../http/reply';
+import { loopbackAlternatives } from './registration-functions';
 
 const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+(\/[A-Za-z0-9._~\-/]*)?$/;
 
+/** Where every host that is no registered farm's is counted: one row per event, however many hosts. */
+export const UNREGISTERED_HOST = '(unregistered)';
+
+export interface AnalyticsRouteDeps {
+  db: Kysely<Database>;
+  /** Usage events taken per address. */
+  eventLimit: AddressRateLimit;
+}
+
+/** The host as counted: the registered farm's address (whichever loopback name the app used), or the bucket. */
+async function countedHost(db: Kysely<Database>, host: string): Promise<string> {
+  const farm = await db
+    .selectFrom('registration_farms')
+    .select('url')
+    .where('url', 'in', loopbackAlternatives(host))
+    .executeTakeFirst();
+  return farm?.url ?? UNREGISTERED_HOST;
+}
+
 /** Counts the app's usage events per event name and farm host; nothing else of the request is kept. */
-export function registerAnalyticsRoute(app: FastifyInstance, db: Kysely<Database>): void {
+export function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): void {
+  const { db } = deps;
   app.post(ANALYTICS_PATH, async (request, reply) => {
+    if (!(await deps.eventLimit.take(request.ip))) {
+      return sendRefusal(
+        reply,
+        'too_many_requests',
+        'too many usage events from this address; try again later',
+      );
+    }
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
       string,
       unknown
@@ -31,7 +60,7 @@ export function registerAnalyticsRoute(app: FastifyInstance, db: Kysely<Database
     }
     await db
       .insertInto('analytics_counts')
-      .values({ event, host, count: 1 })
+      .values({ event, host: await countedHost(db, host), count: 1 })
       .onConflict((conflict) =>
         conflict.columns(['event', 'host']).doUpdateSet({ count: sql<number>`analytics_counts.count + 1` }),
       )

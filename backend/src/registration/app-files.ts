@@ -20,6 +20,15 @@ export function contentSecurityPolicy(connectSources: readonly string[] = DEFAUL
   ].join('; ');
 }
 
+/** The headers of every answer of the registration server, which serves the app. */
+export function appAnswerHeaders(connectSources?: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(connectSources),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
 export const SERVICE_WORKER_FILE = 'service-worker.js';
 
 // Build files carry a content hash in their names and never change; the pages, the service worker
@@ -30,12 +39,10 @@ function cacheControlFor(path: string): string {
 
 export interface AppFilesOptions {
   appDir: string;
-  connectSources?: readonly string[];
 }
 
-/** Serves the built app from the registration server's root. */
+/** Serves the built app from the registration server's root; the server's answer headers carry its policy. */
 export async function registerAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
-  const policy = contentSecurityPolicy(options.connectSources);
   await app.register(fastifyStatic, {
     root: options.appDir,
     prefix: '/',
@@ -48,11 +55,5 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
       res.header('cache-control', cacheControlFor(path));
       if (path.endsWith(SERVICE_WORKER_FILE)) res.header('service-worker-allowed', '/');
     },
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    return payload;
   });
 }

@@ -21,6 +21,16 @@ export function addressForRequest(url: string, requestHost: string): string {
   return `${request.hostname}${farm.rest}`;
 }
 
+/**
+ * The addresses a farm may be registered under, given the address the app reports for it: the
+ * address itself and, on loopback, the same under each loopback name (see addressForRequest).
+ */
+export function loopbackAlternatives(address: string): string[] {
+  const { hostname, rest } = splitHost(address);
+  if (!LOOPBACK_HOSTS.has(hostname)) return [address];
+  return [...LOOPBACK_HOSTS].map((name) => `${name}${rest}`);
+}
+
 /** The registration call: a farm's short name, exactly as typed, to its farm server's address. */
 export const userInfo = defineRemoteFunction({
   name: 'quillmoor_user_info',

@@ -17,6 +17,7 @@ import {
   forEachDatabase,
   startTestRegistrationForTest,
 } from '../../test/helpers.test-support';
+import { UNREGISTERED_HOST } from './analytics-route';
 import { addressForRequest } from './registration-functions';
 
 const FARMS = { demo: '127.0.0.1:8081', hill: 'farm.example:8443/hill' };
@@ -107,7 +108,7 @@ forEachDatabase('registration server', (kind) => {
       expect(sent.status).toBe(200);
     }
     expect(
-      (await client.post(ANALYTICS_PATH, { event: 'Recording', Host: 'farm.example/hill' })).status,
+      (await client.post(ANALYTICS_PATH, { event: 'Recording', Host: 'farm.example:8443/hill' })).status,
     ).toBe(200);
     for (const [bad, names] of [
       [{ event: 'Purchase', Host: 'x' }, /event/],
@@ -126,7 +127,52 @@ forEachDatabase('registration server', (kind) => {
     expect(counts).toEqual([
       { event: 'Dashboard', host: '127.0.0.1:8081', count: 1 },
       { event: 'Login', host: '127.0.0.1:8081', count: 2 },
-      { event: 'Recording', host: 'farm.example/hill', count: 1 },
+      { event: 'Recording', host: 'farm.example:8443/hill', count: 1 },
+    ]);
+  });
+
+  it('keeps a crowd of anonymous visitors from making the database grow', async () => {
+    const registration = await startTestRegistrationForTest(kind, FARMS);
+    const { db } = registration.database;
+    for (let visitor = 0; visitor < 30; visitor++) {
+      const client = createTestClient(registration.url);
+      expect((await client.get(TOKEN_PATH)).status).toBe(200);
+      const host = visitor % 3 === 0 ? 'localhost:8081' : `farm${visitor}.example:${visitor}`;
+      expect((await client.post(ANALYTICS_PATH, { event: 'Login', Host: host })).status).toBe(200);
+    }
+    expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+    const counts = await db.selectFrom('analytics_counts').selectAll().orderBy('host').execute();
+    expect(counts).toEqual([
+      { event: 'Login', host: UNREGISTERED_HOST, count: 20 },
+      { event: 'Login', host: '127.0.0.1:8081', count: 10 },
+    ]);
+  });
+
+  const requestToken = (url: string) => createTestClient(url).get(TOKEN_PATH);
+  const sendEvent = (url: string) =>
+    createTestClient(url).post(ANALYTICS_PATH, { event: 'Login', Host: '127.0.0.1:8081' });
+
+  it.each([
+    ['token requests', requestToken, sendEvent],
+    ['usage events', sendEvent, requestToken],
+  ])('takes no more %s from one address than the limit in a window', async (_, send, other) => {
+    let at = Date.UTC(2026, 0, 1);
+    const registration = await startTestRegistrationForTest(kind, FARMS, {
+      anonymousRateLimit: { max: 5, windowMs: 60_000 },
+      now: () => new Date(at),
+    });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(registration.url)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(answers.find((answer) => answer.status === 429)?.body).toEqual({
+      error: expect.any(String),
+      code: 'too_many_requests',
+    });
+    // The other kind of request has a count of its own.
+    expect((await other(registration.url)).status).toBe(200);
+    at += 60_000;
+    expect((await send(registration.url)).status).toBe(200);
+    expect(await registration.database.db.selectFrom('request_counts').select('count').execute()).toEqual([
+      { count: 1 },
     ]);
   });
 });

@@ -1,10 +1,11 @@
 import { REGISTRATION_API_PATH } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createDispatcher } from '../functions/registry';
+import { createAddressRateLimit } from '../http/address-rate-limit';
 import { registerApiRoute } from '../http/api-route';
 import { createServerCore, type ServerOptions } from '../http/server-core';
 import { registerAnalyticsRoute } from './analytics-route';
-import { registerAppFiles } from './app-files';
+import { appAnswerHeaders, registerAppFiles } from './app-files';
 import { registrationFunctions } from './registration-functions';
 
 export interface RegistrationServerOptions extends ServerOptions {
@@ -16,18 +17,21 @@ export interface RegistrationServerOptions extends ServerOptions {
 
 /** The registration server: farm short names to farm server addresses, usage counts, the app's files. */
 export async function createRegistrationServer(options: RegistrationServerOptions): Promise<FastifyInstance> {
-  const { app, settings, context } = await createServerCore(options);
+  const { app, settings, context } = await createServerCore(
+    options,
+    appAnswerHeaders(options.connectSources),
+  );
   registerApiRoute(app, REGISTRATION_API_PATH, {
     ...context,
     dispatch: createDispatcher(registrationFunctions),
     now: settings.now,
   });
-  registerAnalyticsRoute(app, settings.db);
+  registerAnalyticsRoute(app, {
+    db: settings.db,
+    eventLimit: createAddressRateLimit(settings.db, 'event', settings.anonymousRateLimit, settings.now),
+  });
   if (options.appDir !== undefined) {
-    await registerAppFiles(app, {
-      appDir: options.appDir,
-      ...(options.connectSources === undefined ? {} : { connectSources: options.connectSources }),
-    });
+    await registerAppFiles(app, { appDir: options.appDir });
   }
   return app;
 }

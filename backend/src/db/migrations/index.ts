@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import * as usersSessions from './001-users-sessions';
 import * as farmData from './002-farm-data';
 import * as sessionEnds from './003-session-ends';
+import * as requestCounts from './004-request-counts';
 
 export interface Migration {
   name: string;
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '001-users-sessions', up: usersSessions.up },
   { name: '002-farm-data', up: farmData.up },
   { name: '003-session-ends', up: sessionEnds.up },
+  { name: '004-request-counts', up: requestCounts.up },
 ];
