@@ -5,8 +5,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-
-export const SERVICE_WORKER_FILE = 'service-worker.js';
+// By path, not by package name: Vite loads its config in plain Node, which bundles relative
+// imports but leaves packages to Node, and Node does not load a package's TypeScript.
+import { SERVICE_WORKER_FILE } from '../../protocol/src/app-hosting.ts';
 
 /** Every file of the built app the shell needs offline, as '/'-separated paths under outDir. */
 export function listShellFiles(outDir: string): string[] {

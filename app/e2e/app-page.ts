@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServers as startBackend } from '@quillmoor/backend/testing';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startServers as startBackend } from '../../backend/src/start';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
 
 /** The built app; QUILLMOOR_APP_DIST points elsewhere (a build of one's own beside others' runs). */

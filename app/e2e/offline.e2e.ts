@@ -2,8 +2,9 @@
 // calls never do, and a new build takes over on the next load.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { SERVICE_WORKER_FILE } from '@quillmoor/protocol';
 import type { Page } from 'playwright-core';
-import { listShellFiles, SERVICE_WORKER_FILE } from '../build-plugins/service-worker';
+import { listShellFiles } from '../build-plugins/service-worker';
 import { DIST_DIR, expect, openApp, test } from './harness';
 import { type StaticServer, startStaticServer } from './static-server';
 

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import { contentSecurityPolicy } from '../../backend/src/registration/app-files';
+import { contentSecurityPolicy } from '@quillmoor/protocol';
 
 // The registration server's own policy, so a page that passes here passes there.
 const CONTENT_SECURITY_POLICY = contentSecurityPolicy();

@@ -1,5 +1,6 @@
 export * from './analytics';
 export * from './answers';
+export * from './app-hosting';
 export * from './envelope';
 export * from './form';
 export * from './functions';

@@ -22,5 +22,6 @@ export function openPage(): void {
 }
 
 export function openFrontPage(store: TextStore): void {
-  FRONT_PAGE_OPENERS[chooseFrontPage(readUser(store) ?? {})]();
+  const user = readUser(store);
+  FRONT_PAGE_OPENERS[user ? chooseFrontPage(user) : 'sync']();
 }

@@ -1,16 +1,12 @@
+import { CONNECT_PATH, REGISTRATION_API_PATH, TOKEN_PATH } from '@quillmoor/protocol';
 import type { TextStore } from '../platform/stores';
 import { URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY, URL_TOKENFARM_KEY } from './stored-keys';
-
-export const TOKEN_PATH = '/services/session/token';
-export const CONNECT_PATH = '/common/system/connect';
-/** The registration server's API address has no ".json" ending, unlike a farm server's. */
-export const CALLAPI_PATH = '/common/api/callapi';
 
 export function buildRegistrationAddresses(base: string): Record<string, string> {
   return {
     [URL_TOKENFARM_KEY]: base + TOKEN_PATH,
     [URL_CONNECTFARM_KEY]: base + CONNECT_PATH,
-    [URL_CALLAPIFARM_KEY]: base + CALLAPI_PATH,
+    [URL_CALLAPIFARM_KEY]: base + REGISTRATION_API_PATH,
   };
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { chooseFrontPage, choosePanelEntries } from './roles';
-import type { UserRecord } from './user-record';
+import { toUserRecord } from './user-record';
 
-// Role ids are the map keys, so their numbers set the walk's order.
-const cases: { name: string; user: UserRecord; front: string; panel: string[] }[] = [
+// Role ids are the map keys, so their numbers set the walk's order. Each user is the record as a
+// server sent it, read the way the app reads the stored record.
+const cases: { name: string; user: Record<string, unknown>; front: string; panel: string[] }[] = [
   {
     name: 'super-user with a role that grants nothing by itself',
     user: { uid: 1, roles: { 2: 'authenticated user' } },
@@ -100,7 +101,9 @@ const cases: { name: string; user: UserRecord; front: string; panel: string[] }[
 ];
 
 describe('what roles grant', () => {
-  it.each(cases)('$name', ({ user, front, panel }) => {
+  it.each(cases)('$name', ({ user: sent, front, panel }) => {
+    const user = toUserRecord(sent);
+    if (!user) throw new Error('not read as a user record');
     expect(chooseFrontPage(user)).toBe(front);
     expect(choosePanelEntries(user)).toEqual(panel);
   });

@@ -78,5 +78,5 @@ export function runPanelSetup(store: TextStore, doc: Document): void {
   buildSidePanel(store, doc);
   const name = readUser(store)?.name;
   const first = doc.getElementById('panel-loggeduser');
-  if (first && name !== undefined && name !== null && name !== '') first.textContent = String(name);
+  if (first && name) first.textContent = name;
 }

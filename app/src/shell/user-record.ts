@@ -1,22 +1,50 @@
+import { ANONYMOUS_UID, type RoleMap, SUPER_USER_UID, type UserRecord } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../platform/stores';
 import { USER_KEY } from './stored-keys';
 
-/** The signed-in user record as stored under `user`; fields may be missing in what a server sent. */
-export interface UserRecord {
-  uid?: unknown;
-  name?: unknown;
-  roles?: unknown;
+export type { UserRecord };
+
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A user id sent as a number or as its digits; anything else is nobody. */
+function readUid(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && WHOLE_NUMBER.test(value) && Number.isSafeInteger(Number(value))) {
+    return Number(value);
+  }
+  return ANONYMOUS_UID;
+}
+
+function readText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
+}
+
+/** Role names as text, keys kept (their order is the walk's order). */
+function readRoles(value: unknown): RoleMap {
+  if (value === null || typeof value !== 'object') return {};
+  return Object.fromEntries(Object.entries(value).map(([id, name]) => [id, String(name)]));
+}
+
+/**
+ * A user record as a server sent it, read as the protocol's record: fields the server left out
+ * read as nobody, no name and no roles. Undefined when the value is not a record at all.
+ */
+export function toUserRecord(value: unknown): UserRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  return { uid: readUid(value.uid), name: readText(value.name), roles: readRoles(value.roles) };
 }
 
 /** The stored record, or undefined when none is stored (or what is stored is not a record). */
 export function readUser(store: TextStore): UserRecord | undefined {
-  const value = readJson(store, USER_KEY);
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as UserRecord)
-    : undefined;
+  return toUserRecord(readJson(store, USER_KEY));
 }
 
-/** The super-user is uid 1, sent as a number or as text. */
 export function isSuperUser(user: UserRecord): boolean {
-  return user.uid === 1 || user.uid === '1';
+  return user.uid === SUPER_USER_UID;
 }
