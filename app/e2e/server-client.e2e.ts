@@ -5,13 +5,20 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServers } from '@quillmoor/backend/testing';
 import type { ConnectAnswer, FarmAddressAnswer, HouseRecord, SignInAnswer } from '@quillmoor/protocol';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServers } from '../../../backend/src/start';
-import { createMemoryTextStore } from '../platform/stores.test-support';
-import { writeRegistrationAddresses } from '../shell/registration-addresses';
-import type { RequestCallbacks, RequestFailure } from './request';
-import { callApi, connectCheck, requestToken, type ServerDeps, signIn, signOut } from './server-client';
+import { createMemoryTextStore } from '../src/platform/stores.test-support';
+import type { RequestCallbacks, RequestFailure } from '../src/server/request';
+import {
+  callApi,
+  connectCheck,
+  requestToken,
+  type ServerDeps,
+  signIn,
+  signOut,
+} from '../src/server/server-client';
+import { writeRegistrationAddresses } from '../src/shell/registration-addresses';
 
 let servers: Awaited<ReturnType<typeof startServers>>;
 let dataDir: string;

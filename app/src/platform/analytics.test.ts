@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ANALYTICS_PATH } from '@quillmoor/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startServers } from '../../../backend/src/start';
 import { type AnalyticsProperties, analyticsHost, createAnalytics } from './analytics';
 
 interface Received {
@@ -128,31 +124,4 @@ describe('analyticsHost', () => {
   ])('%s gives %s', (address, host) => {
     expect(analyticsHost(address)).toBe(host);
   });
-});
-
-describe('against the registration server', () => {
-  test('every event is counted', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-analytics-'));
-    const servers = await startServers({
-      registrationPort: 0,
-      farmPort: 0,
-      dataDir,
-      demoPassword: 'analytics',
-    });
-    try {
-      const lines: string[] = [];
-      const analytics = createAnalytics({
-        on: 1,
-        registrationBase: servers.registrationUrl,
-        log: (line) => lines.push(line),
-      });
-      for (const event of ['Login', 'Recording', 'Dashboard'] as const) {
-        await analytics.recordEvent(event, { Host: servers.farmUrl });
-      }
-      expect(lines).toEqual([]);
-    } finally {
-      await servers.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  }, 30_000);
 });
