@@ -127,6 +127,26 @@ describe('background service host', () => {
     expect(logs).toEqual([`Service ${ID} run failed: Error: farm server unreachable`]);
   });
 
+  it.each([
+    ['text that is not JSON', '{"config":'],
+    ['a period that is not a whole number', JSON.stringify({ config: CONFIG, periodMs: 1.5 })],
+    ['a configuration field that is not text', JSON.stringify({ config: { HelloTo: 7 }, periodMs: 1000 })],
+    ['a record without its fields', JSON.stringify({ running: false, busy: true })],
+    ['an array', JSON.stringify([CONFIG, 1000])],
+  ])('starts nothing at boot from a stored registration with %s, and says so', async (_name, stored) => {
+    const store = createMemoryKeyValueStore();
+    await store.set(ID, stored);
+    const { host, timers, runs, logs } = bootHost(store);
+    expect(await host.status(ID)).toEqual({
+      isRunning: false,
+      timerEnabled: false,
+      registeredForBootStart: false,
+    });
+    expect(timers.size).toBe(0);
+    expect(runs).toEqual([]);
+    expect(logs).toEqual([expect.stringMatching(new RegExp(`^Service ${ID} not started at boot: `))]);
+  });
+
   it('times nothing until the service is started, and one timer at most', async () => {
     const { host, timers } = bootHost(createMemoryKeyValueStore());
     await host.enableTimer(ID, 1000);

@@ -30,6 +30,26 @@ interface Registration {
   readonly periodMs: number | null;
 }
 
+function isServiceConfig(value: unknown): value is ServiceConfig {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    Object.values(value).every((field) => typeof field === 'string')
+  );
+}
+
+function isTimerPeriod(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** A registration as the host writes it: a configuration or null, a timer period or null. */
+function isRegistration(value: unknown): value is Registration {
+  if (value === null || typeof value !== 'object') return false;
+  const { config, periodMs } = value as Partial<Record<keyof Registration, unknown>>;
+  return (config === null || isServiceConfig(config)) && (periodMs === null || isTimerPeriod(periodMs));
+}
+
 interface HostedState {
   readonly id: string;
   readonly service: HostedService;
@@ -92,9 +112,18 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
   async function restore(): Promise<void> {
     for (const [id, text] of await deps.registrations.entries()) {
       try {
-        const registration = JSON.parse(text) as Registration;
+        const registration: unknown = JSON.parse(text);
+        if (!isRegistration(registration)) {
+          deps.log(`Service ${id} not started at boot: its registration is not one the host wrote`);
+          continue;
+        }
         const state = stateOf(id);
-        Object.assign(state, { bootStart: true, running: true, ...registration });
+        Object.assign(state, {
+          bootStart: true,
+          running: true,
+          config: registration.config,
+          periodMs: registration.periodMs,
+        });
         schedule(state);
         // Boot is a start too: do one period's work now rather than a whole period later.
         runOnce(state);
@@ -133,7 +162,7 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
       })(id),
     enableTimer: (id, periodMs) =>
       request((state) => {
-        if (!Number.isSafeInteger(periodMs) || periodMs <= 0) {
+        if (!isTimerPeriod(periodMs)) {
           throw new Error(`Not a timer period in milliseconds: ${periodMs}`);
         }
         state.periodMs = periodMs;

@@ -1,7 +1,7 @@
 // The app's handle on a background service of the native side, created by its identifier.
 // Every request answers through a success and a failure callback; the failure carries the
 // host's message.
-import type { ServiceConfig, ServiceStatus } from '../bridge/messages';
+import type { NativeRequest, ServiceConfig, ServiceStatus } from '../bridge/messages';
 import { type NativeBridge, nativeBridge } from './native-bridge';
 
 export type { ServiceConfig, ServiceStatus };
@@ -21,15 +21,11 @@ export interface ServiceHandle {
   registerForBootStart(ok: OnStatus, fail: OnFailure): void;
 }
 
-type ServiceRequest = Extract<Parameters<NativeBridge['call']>[0], { service: string }>;
+type ServiceRequest = Extract<NativeRequest, { service: string }>;
 
 export function createService(id: string, bridge: () => NativeBridge = nativeBridge): ServiceHandle {
   const send = (request: ServiceRequest, ok: OnStatus, fail: OnFailure) =>
-    bridge().call(
-      request,
-      (status) => ok(status as ServiceStatus),
-      (message) => fail({ message }),
-    );
+    bridge().call(request, ok, (message) => fail({ message }));
   return {
     getStatus: (ok, fail) => send({ kind: 'service.status', service: id }, ok, fail),
     startService: (ok, fail) => send({ kind: 'service.start', service: id }, ok, fail),

@@ -49,7 +49,7 @@ boot({
         startServiceHookup: () => {
           loadHookup()
             .then((hookup) => hookup.startServiceHookup?.())
-            .catch(() => writeLog('Service hookup Gagal'));
+            .catch((error: unknown) => writeLog(`Service hookup Gagal: ${String(error)}`));
         },
       }),
       store: persistentStore(),

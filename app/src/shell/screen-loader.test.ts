@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { URL as FileUrl } from 'node:url';
+import { succeed } from '@quillmoor/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
 import { enhanceContent } from '../platform/widgets/enhance';
@@ -40,8 +41,11 @@ function container(): HTMLElement {
   return found;
 }
 
+const logged: string[] = [];
+
 function makeLoader(setups: Record<string, ScreenSetup> = {}, failingSetups: string[] = []) {
   return createScreenLoader({
+    log: (line) => logged.push(line),
     fetchFragment: (url) => fetchText(url),
     loadSetup: async (path) => {
       if (failingSetups.includes(path)) throw new Error('chunk missing');
@@ -63,6 +67,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   events.length = 0;
+  logged.length = 0;
   server.requests.length = 0;
   showMainPage();
 });
@@ -121,16 +126,42 @@ describe('loading a screen', () => {
     expect(runs).toBe(2);
   });
 
+  // happy-dom reports an error status of another origin as a blocked request; a browser shows the status.
   it.each([
-    ['a missing fragment', 'modules/demo/missing', []],
-    ['a fragment the server fails', 'modules/demo/broken', []],
-    ['a set-up that cannot be loaded', 'modules/demo/demo', ['modules/demo/demo']],
-  ])('leaves the container as it was for %s', async (_name, path, failing) => {
+    [
+      'a missing fragment',
+      'modules/demo/missing',
+      [],
+      /^its layout http:.*\/app\/modules\/demo\/missing\.html (answered HTTP 404$|not fetched: )/,
+    ],
+    [
+      'a fragment the server fails',
+      'modules/demo/broken',
+      [],
+      /^its layout http:.*\/broken\.html (answered HTTP 500$|not fetched: )/,
+    ],
+    [
+      'a set-up that cannot be loaded',
+      'modules/demo/demo',
+      ['modules/demo/demo'],
+      /^its set-up did not load: Error: chunk missing$/,
+    ],
+  ])('leaves the container as it was for %s, and logs why', async (_name, path, failing, reason) => {
     server.routes.set('/app/modules/demo/broken.html', { body: 'oops', status: 500 });
     const before = container().innerHTML;
     await makeLoader({}, failing)(path);
     expect(container().innerHTML).toBe(before);
     expect(events).toEqual([]);
+    expect(logged).toHaveLength(1);
+    const [line = ''] = logged;
+    expect(line.startsWith(`Screen ${path} not loaded: `)).toBe(true);
+    expect(line.slice(`Screen ${path} not loaded: `.length)).toMatch(reason);
+  });
+
+  it('logs a load onto a page without the screen container', async () => {
+    document.body.replaceChildren();
+    await makeLoader()('modules/demo/demo');
+    expect(logged).toEqual(['Screen modules/demo/demo not loaded: the page has no page_index']);
   });
 
   it('leaves the container as it was when the server cannot be reached', async () => {
@@ -140,6 +171,9 @@ describe('loading a screen', () => {
     const before = container().innerHTML;
     await makeLoader()('modules/demo/demo');
     expect(container().innerHTML).toBe(before);
+    expect(logged).toEqual([
+      expect.stringMatching(/^Screen modules\/demo\/demo not loaded: its layout .* not fetched: /),
+    ]);
   });
 
   it('shows the screen whose fragment arrives last when loads overlap', async () => {
@@ -148,6 +182,26 @@ describe('loading a screen', () => {
     const load = makeLoader();
     await Promise.all([load('modules/demo/slow'), load('modules/demo/fast')]);
     expect(container().querySelector('h1')?.textContent).toBe('Slow');
+  });
+});
+
+describe('fetching a layout', () => {
+  it.each([
+    ['an answer', async () => new Response('<h1>A</h1>'), { ok: true, value: '<h1>A</h1>' }],
+    [
+      'an error status',
+      async () => new Response('gone', { status: 404 }),
+      { ok: false, error: 'u answered HTTP 404' },
+    ],
+    [
+      'no answer',
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+      { ok: false, error: 'u not fetched: TypeError: fetch failed' },
+    ],
+  ])('%s', async (_name, fetchFn, fetched) => {
+    expect(await fetchText('u', fetchFn)).toEqual(fetched);
   });
 });
 
@@ -162,7 +216,7 @@ describe('the screen loader family', () => {
       fetchFragment: async (url) => {
         last = new URL(url).pathname;
         fetched.push(last);
-        return '<h1>Screen</h1>';
+        return succeed('<h1>Screen</h1>');
       },
       loadSetup: async () => undefined,
       doc: document,
@@ -193,7 +247,7 @@ describe('the screen loader family', () => {
     installScreenLoader({
       fetchFragment: async (url) => {
         order.push(`fetch ${new URL(url).pathname}`);
-        return '<h1>Login</h1>';
+        return succeed('<h1>Login</h1>');
       },
       loadSetup: async () => undefined,
       doc: document,

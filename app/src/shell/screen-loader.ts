@@ -2,6 +2,8 @@
 // its set-up runs, the new content is enhanced, and some screens then scroll slowly to the top.
 // Set-ups are loaded lazily, so the first screen does not pay for the others.
 
+import { fail, type Result, succeed } from '@quillmoor/protocol';
+import { writeLog } from '../platform/log';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
@@ -11,26 +13,28 @@ export const CONTAINER_ID = 'page_index';
 export type ScreenSetup = (container: HTMLElement) => void;
 
 export interface LoaderDeps {
-  /** The fragment's text, or undefined when it cannot be fetched. */
-  fetchFragment: (url: string) => Promise<string | undefined>;
+  /** The fragment's text, or why it could not be fetched. */
+  fetchFragment: (url: string) => Promise<Result<string>>;
   /** The screen's set-up, or undefined for a screen that has none. */
   loadSetup: (path: string) => Promise<ScreenSetup | undefined>;
   doc: Document;
   enhance: (root: HTMLElement) => void;
   scrollToTop: () => void;
+  /** Where a failed load says why; the app's debug log unless given. */
+  log?: (line: string) => void;
 }
 
 export interface LoadOptions {
   scroll?: boolean;
 }
 
-/** Fetches a packaged resource as text; any failure (network, HTTP status) is undefined. */
-export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Promise<string | undefined> {
+/** Fetches a packaged resource as text; a failure (network, HTTP status) says what happened. */
+export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Promise<Result<string>> {
   try {
     const response = await fetchFn(url);
-    return response.ok ? await response.text() : undefined;
-  } catch {
-    return undefined;
+    return response.ok ? succeed(await response.text()) : fail(`${url} answered HTTP ${response.status}`);
+  } catch (thrown) {
+    return fail(`${url} not fetched: ${String(thrown)}`);
   }
 }
 
@@ -52,16 +56,24 @@ export function createScreenLoader(deps: LoaderDeps): (path: string, options?: L
     // several loads are in flight the last to arrive is the one shown.
     const [html, setup] = await Promise.all([
       deps.fetchFragment(url),
-      deps.loadSetup(path).catch(() => null),
+      deps.loadSetup(path).then(succeed, (thrown: unknown) => fail(String(thrown))),
     ]);
     const container = deps.doc.getElementById(CONTAINER_ID);
-    if (html === undefined || setup === null || !container) return;
+    if (!html.ok || !setup.ok || !container) {
+      const reason = !html.ok
+        ? `its layout ${html.error}`
+        : !setup.ok
+          ? `its set-up did not load: ${setup.error}`
+          : `the page has no ${CONTAINER_ID}`;
+      (deps.log ?? writeLog)(`Screen ${path} not loaded: ${reason}`);
+      return;
+    }
     // The old screen's panel goes with it; closing it first releases the screen from being pushed aside.
     for (const panel of container.querySelectorAll<HTMLElement>('.navbar-right.qm-open')) closePanel(panel);
     const template = deps.doc.createElement('template');
-    template.innerHTML = html;
+    template.innerHTML = html.value;
     container.replaceChildren(template.content);
-    setup?.(container);
+    setup.value?.(container);
     deps.enhance(container);
     if (scroll) deps.scrollToTop();
   };

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { fail, succeed } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryTextStore } from '../platform/stores.test-support';
 import { enhanceContent } from '../platform/widgets/enhance';
@@ -22,7 +23,7 @@ beforeEach(() => {
   installScreenLoader({
     fetchFragment: async (url) => {
       fetched.push(new URL(url).pathname.replace(/^\//, ''));
-      return undefined;
+      return fail('not served in these tests');
     },
     loadSetup: async () => undefined,
     doc: document,
@@ -149,7 +150,7 @@ describe('panel set-up', () => {
 
   it('leaves the next screen unpushed when a panel line opens it', async () => {
     installScreenLoader({
-      fetchFragment: async () => '<header class="qm-header"><h1>Dashboard</h1></header>',
+      fetchFragment: async () => succeed('<header class="qm-header"><h1>Dashboard</h1></header>'),
       loadSetup: async () => undefined,
       doc: document,
       enhance: enhanceContent,
