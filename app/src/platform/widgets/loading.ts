@@ -45,8 +45,3 @@ export function hideLoading(doc: Document = document): void {
   const loader = doc.getElementById(LOADER_ID);
   if (loader) loader.hidden = true;
 }
-
-export function isLoadingShown(doc: Document = document): boolean {
-  const loader = doc.getElementById(LOADER_ID);
-  return loader !== null && !loader.hidden;
-}

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, openDialog } from './dialog';
 import { enhanceContent } from './enhance';
 import { renderList } from './list-render';
-import { hideLoading, isLoadingShown, showLoading } from './loading';
+import { hideLoading, showLoading } from './loading';
 import { refreshSelect } from './select';
 import { selectTab } from './tabs';
 import { showToast } from './toast';
@@ -70,11 +70,12 @@ describe('notices', () => {
     ['text hidden', { text: 'Loading...' }, true],
     ['no text', {}, true],
   ])('loading indicator with %s', (_name, options, textHidden) => {
+    const loader = () => document.getElementById('qm-loading');
     showLoading(options);
-    expect(isLoadingShown()).toBe(true);
+    expect(loader()?.hidden).toBe(false);
     expect(document.querySelector('.qm-loading-text')?.hasAttribute('hidden')).toBe(textHidden);
     hideLoading();
-    expect(isLoadingShown()).toBe(false);
+    expect(loader()?.hidden).toBe(true);
   });
 });
 
