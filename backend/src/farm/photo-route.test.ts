@@ -168,6 +168,39 @@ forEachDatabase('photo upload', (kind) => {
     expect(await farm.database.db.selectFrom('photos').select('hash').execute()).toEqual([]);
   });
 
+  const boundary = 'quillmoor-form-boundary';
+  const filePart = (bound: string) =>
+    `--${bound}\r\nContent-Disposition: form-data; name="${PHOTO_UPLOAD_FIELDS.file}"; filename="day.png"\r\n` +
+    `Content-Type: image/png\r\n\r\n${'\u0089PNG'.repeat(10)}`;
+  const long = 'b'.repeat(500);
+  it.each([
+    ['no boundary', 'multipart/form-data', `${filePart(boundary)}\r\n--${boundary}--\r\n`],
+    [
+      'a boundary of 500 characters',
+      `multipart/form-data; boundary=${long}`,
+      `${filePart(long)}\r\n--${long}--\r\n`,
+    ],
+    ['a part cut off', `multipart/form-data; boundary=${boundary}`, filePart(boundary)],
+    ['a part header cut off', `multipart/form-data; boundary=${boundary}`, `--${boundary}\r\nContent-Disp`],
+    ['plain garbage', `multipart/form-data; boundary=${boundary}`, '\u0000\u0001 this is no form at all'],
+  ])('answers a multipart body with %s by a 400 and stores nothing', async (_, contentType, body) => {
+    const farm = await startTestFarmForTest(kind, { maxPhotoBytes: MAX_PHOTO_BYTES });
+    const operator = await farm.signIn('operator');
+    const cookie = [...operator.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await fetch(`${farm.url}${PHOTO_UPLOAD_PATH}`, {
+      method: 'POST',
+      headers: { cookie, [CSRF_HEADER]: operator.token, 'content-type': contentType },
+      body,
+    });
+    const text = await response.text();
+    expectRefusal(
+      { status: response.status, headers: response.headers, text, body: JSON.parse(text) },
+      'bad_request',
+      /multipart/,
+    );
+    expect(await farm.database.db.selectFrom('photos').select('hash').execute()).toEqual([]);
+  });
+
   it('takes photos only from signed-in recording staff with their token', async () => {
     const farm = await startTestFarmForTest(kind, { maxPhotoBytes: MAX_PHOTO_BYTES });
     const form = { hash: sha256(bytes), bytes };

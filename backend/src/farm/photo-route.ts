@@ -1,5 +1,12 @@
 import multipart from '@fastify/multipart';
-import { PHOTO_UPLOAD_FIELDS, PHOTO_UPLOAD_PATH, type PhotoUploadAnswer } from '@quillmoor/protocol';
+import {
+  PHOTO_UPLOAD_FIELDS,
+  PHOTO_UPLOAD_PATH,
+  type PhotoUploadAnswer,
+  type Refusal,
+  refusal,
+  statusOf,
+} from '@quillmoor/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCESS, isSignedIn, mayCall } from '../auth/access';
 import { PHOTO_HASH_PATTERN } from '../functions/recording-upload-parser';
@@ -19,8 +26,23 @@ interface PhotoPart {
   bytes: Buffer | undefined;
 }
 
+/**
+ * The parts of the form, or the refusal of a body that is no readable multipart form (no boundary
+ * or one too long, a part cut off, plain garbage), or of one over a limit of the parser.
+ */
+async function readForm(request: FastifyRequest): Promise<PhotoPart | Refusal> {
+  try {
+    return await readParts(request);
+  } catch (error) {
+    const statusCode = (error as { statusCode?: unknown }).statusCode;
+    const message = error instanceof Error ? error.message : String(error);
+    if (statusCode === statusOf('payload_too_large')) return refusal('payload_too_large', message);
+    return refusal('bad_request', `the multipart form could not be read: ${message.slice(0, 200)}`);
+  }
+}
+
 /** The hash field and the one file, in either order; a second file or unknown field is refused. */
-async function readParts(request: FastifyRequest): Promise<PhotoPart | string> {
+async function readParts(request: FastifyRequest): Promise<PhotoPart | Refusal> {
   const read: PhotoPart = { claimedHash: undefined, mediaType: undefined, bytes: undefined };
   for await (const part of request.parts()) {
     if (
@@ -39,7 +61,10 @@ async function readParts(request: FastifyRequest): Promise<PhotoPart | string> {
       read.bytes = await part.toBuffer();
     } else {
       if (part.type === 'file') part.file.resume();
-      return `unexpected part ${part.fieldname.slice(0, 64)}: send the fields ${PHOTO_UPLOAD_FIELDS.hash} and ${PHOTO_UPLOAD_FIELDS.file} once each`;
+      return refusal(
+        'bad_request',
+        `unexpected part ${part.fieldname.slice(0, 64)}: send the fields ${PHOTO_UPLOAD_FIELDS.hash} and ${PHOTO_UPLOAD_FIELDS.file} once each`,
+      );
     }
   }
   return read;
@@ -64,8 +89,8 @@ export async function registerPhotoRoute(app: FastifyInstance, deps: PhotoRouteD
       if (!request.isMultipart())
         return sendRefusal(reply, 'unsupported_media_type', 'a photo comes as a multipart form');
 
-      const parts = await readParts(request);
-      if (typeof parts === 'string') return sendRefusal(reply, 'bad_request', parts);
+      const parts = await readForm(request);
+      if ('code' in parts) return sendRefusal(reply, parts.code, parts.error);
       const { claimedHash, mediaType, bytes } = parts;
       if (claimedHash === undefined || !PHOTO_HASH_PATTERN.test(claimedHash)) {
         return sendRefusal(

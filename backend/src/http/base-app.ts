@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import { CSRF_HEADER, type RefusalCode } from '@quillmoor/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { limitConnectionsPerAddress } from './connection-limit';
+import { loggerOption } from './log-options';
 import { type AnswerHeaders, writeRawRefusal } from './raw-refusal';
 import { sendRefusal } from './reply';
 
@@ -26,28 +27,6 @@ export interface BaseAppOptions {
   maxConnectionsPerAddress: number;
   /** Headers every answer carries, refusals made before any route included. */
   answerHeaders: AnswerHeaders;
-}
-
-// Requests are logged by method, address and status; the headers that carry a session id or its
-// token never reach a log line even if a serializer starts to include headers.
-function redactedPaths(sessionName: string): string[] {
-  return [
-    'req.headers.cookie',
-    'req.headers["x-csrf-token"]',
-    `req.headers["${sessionName.toLowerCase()}"]`,
-    'req.headers.authorization',
-    'res.headers["set-cookie"]',
-  ];
-}
-
-function loggerOption(
-  logger: FastifyServerOptions['logger'],
-  sessionName: string,
-): FastifyServerOptions['logger'] {
-  const redact = redactedPaths(sessionName);
-  if (logger === true) return { level: 'info', redact };
-  if (typeof logger === 'object' && logger !== null && !('redact' in logger)) return { ...logger, redact };
-  return logger;
 }
 
 function isOriginSet(origins: AllowedOrigins): origins is ReadonlySet<string> {

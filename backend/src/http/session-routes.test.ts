@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import {
   CONNECT_PATH,
   type ConnectAnswer,
   CSRF_HEADER,
+  PHOTO_UPLOAD_FIELDS,
+  PHOTO_UPLOAD_PATH,
   SIGN_IN_PATH,
   SIGN_OUT_PATH,
   type SignInAnswer,
@@ -354,6 +357,18 @@ describe('cookies, origins and logs', () => {
     const farm = await startTestFarmForTest('sqlite', { functions, logger: { level: 'trace', stream } });
     const client = await farm.signIn('admin');
     await client.call('quillmoor_mobile_get_data_house', []);
+    // A photo: the multipart parser logs its options, request headers and all, at trace level.
+    const photo = new FormData();
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    photo.append(PHOTO_UPLOAD_FIELDS.hash, createHash('sha256').update(bytes).digest('hex'));
+    photo.append(PHOTO_UPLOAD_FIELDS.file, new Blob([bytes], { type: 'image/png' }), 'day.png');
+    const cookie = `${TEST_SESSION_NAME}=${client.cookies.get(TEST_SESSION_NAME)}`;
+    const uploaded = await fetch(`${farm.url}${PHOTO_UPLOAD_PATH}`, {
+      method: 'POST',
+      headers: { cookie, [CSRF_HEADER]: client.token },
+      body: photo,
+    });
+    expect(uploaded.status).toBe(200);
     await client.post(SIGN_IN_PATH, { username: 'admin', password: 'a wrong one' });
     const sessionId = client.cookies.get(TEST_SESSION_NAME) ?? '';
     await client.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: client.token });
