@@ -5,7 +5,7 @@ import { type FormInput, readDayRecord } from './day-record';
 const pairs = (list: [string, string][]): FormControl[] => list.map(([id, value]) => ({ id, value }));
 
 function input(over: Partial<FormInput> = {}): FormInput {
-  return { tanggal: '2015-06-09', kid: '7', fields: {}, controls: [], photo: '', ...over };
+  return { tanggal: '2015-06-09', kid: '7', fields: {}, groups: {}, photo: '', ...over };
 }
 
 function record(over: Partial<FormInput> = {}) {
@@ -149,12 +149,13 @@ describe('readDayRecord: the group-row rules', () => {
       [{ nama: 5, jumlah: 0.5 }],
     ],
   ] as const)('%s', (_name, list, table, rows) => {
-    const day = record({ controls: pairs(list.map(([a, b]) => [a, b])) });
+    const day = record({ groups: { [table]: pairs(list.map(([a, b]) => [a, b])) } });
     expect(day[table]).toEqual(rows);
   });
 
-  it.each([
+  const BAD_ROWS: [string, [string, string][], string, string][] = [
     [
+      'seleksi',
       [
         ['tanggal-tetas-2', '11'],
         ['mati-sakit-2', '1,5'],
@@ -167,6 +168,7 @@ describe('readDayRecord: the group-row rules', () => {
       'a whole number of 0 or more',
     ],
     [
+      'afkir',
       [
         ['afkir-tanggal-tetas', '3'],
         ['jumlah-afkir', '-4'],
@@ -176,6 +178,7 @@ describe('readDayRecord: the group-row rules', () => {
       'a whole number of 0 or more',
     ],
     [
+      'pakan',
       [
         ['jenis-pakan', '1'],
         ['jumlah-pakan', 'lots'],
@@ -183,8 +186,9 @@ describe('readDayRecord: the group-row rules', () => {
       'jumlah-pakan',
       'a number of 0 or more',
     ],
-    [[['berat-badan-3', '1.2.3']], 'berat-badan-3', 'a number of 0 or more'],
+    ['timbang', [['berat-badan-3', '1.2.3']], 'berat-badan-3', 'a number of 0 or more'],
     [
+      'pakan',
       [
         ['jenis-pakan', 'pellet'],
         ['jumlah-pakan', '1'],
@@ -192,8 +196,9 @@ describe('readDayRecord: the group-row rules', () => {
       'jenis-pakan',
       'a choice from the list',
     ],
-  ] as const)('stops at the bad value of a stored row: %j', (list, id, expected) => {
-    expect(readDayRecord(input({ controls: pairs(list.map(([a, b]) => [a, b])) }))).toEqual({
+  ];
+  it.each(BAD_ROWS)('stops at the bad value of a stored %s row: %j', (table, list, id, expected) => {
+    expect(readDayRecord(input({ groups: { [table]: pairs(list) } }))).toEqual({
       ok: false,
       problem: { id, expected },
     });
@@ -201,11 +206,37 @@ describe('readDayRecord: the group-row rules', () => {
 
   it('does not check a row that is left out', () => {
     const day = record({
-      controls: pairs([
-        ['jenis-pakan', ''],
-        ['jumlah-pakan', 'abc'],
-      ]),
+      groups: {
+        pakan: pairs([
+          ['jenis-pakan', ''],
+          ['jumlah-pakan', 'abc'],
+        ]),
+      },
     });
     expect(day.pakan).toEqual([]);
   });
+});
+
+it('reads each group from its own controls: a transfer`s hatch batch is no mortality row', () => {
+  const day = record({
+    groups: {
+      seleksi: pairs([
+        ['tanggal-tetas', '11'],
+        ['mati-sakit', '1'],
+        ['mati-mekanik', ''],
+        ['mati-lain', ''],
+        ['seleksi-mati', ''],
+        ['seleksi', ''],
+      ]),
+      pindah: pairs([
+        ['jumlah-pindah', '5'],
+        ['pindah-tanggal-tetas', '12'],
+        ['pindah-tohouse', '8'],
+      ]),
+    },
+  });
+  expect([day.seleksi.map((r) => r.tanggal_tetas), day.pindah.map((r) => r.tanggal_tetas)]).toEqual([
+    [11],
+    [12],
+  ]);
 });

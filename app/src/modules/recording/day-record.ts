@@ -3,19 +3,29 @@
 // of its kind stops the save and names itself, so the form keeps what was typed.
 import type { DailyMeasurements } from '@quillmoor/protocol';
 import type { DayRecord } from '../../storage/recording-statements';
-import { collectGroup, type FormControl, GROUPS, type GroupEntry, type SlotOf } from './collect-groups';
+import {
+  collectGroup,
+  type FormControl,
+  GROUPS,
+  type GroupEntry,
+  type GroupName,
+  type SlotOf,
+} from './collect-groups';
 import { isIsoCalendarDate } from './next-day';
 import { type NumberKind, readNumber } from './number-reading';
 
 /** The farm server keeps notes of at most this many characters. */
 export const MAX_NOTE_LENGTH = 10_000;
 
-/** What the form holds, as texts: the hidden key, the single fields by id, every control in screen order. */
+/** Each group's controls in screen order, by the table its rows go to. */
+export type GroupControls = Partial<Record<GroupName | 'timbang', readonly FormControl[]>>;
+
+/** What the form holds, as texts: the hidden key, the single fields by id, the groups' controls. */
 export interface FormInput {
   tanggal: string;
   kid: string;
   fields: Readonly<Record<string, string>>;
-  controls: readonly FormControl[];
+  groups: GroupControls;
   photo: string;
 }
 
@@ -67,18 +77,16 @@ function slotNumber<S extends string>(entry: GroupEntry<S>, slot: S, kind: Numbe
 
 const filled = (text: string) => text.trim() !== '';
 
-function entriesOf<G extends keyof typeof GROUPS>(name: G, controls: readonly FormControl[]) {
-  return collectGroup<SlotOf<G>>(GROUPS[name], controls);
-}
-
-function readRows(controls: readonly FormControl[]) {
-  const pakan = entriesOf('pakan', controls)
+function readRows(groups: GroupControls) {
+  const entriesOf = <G extends GroupName>(name: G) =>
+    collectGroup<SlotOf<G>>(GROUPS[name], groups[name] ?? []);
+  const pakan = entriesOf('pakan')
     .filter((e) => filled(e.type_id))
     .map((e) => ({ jenis: slotNumber(e, 'type_id', 'key'), jumlah: slotNumber(e, 'amount', 'amount') }));
-  const timbang = controls
+  const timbang = (groups.timbang ?? [])
     .filter((c) => c.id.startsWith('berat-badan') && filled(c.value))
     .map((c) => ({ gram: numberOf(c.value, 'amount', c.id) ?? 0 }));
-  const seleksi = entriesOf('seleksi', controls)
+  const seleksi = entriesOf('seleksi')
     .filter((e) => filled(e.hatch_date_move_id))
     .map((e) => ({
       tanggal_tetas: slotNumber(e, 'hatch_date_move_id', 'key'),
@@ -88,21 +96,21 @@ function readRows(controls: readonly FormControl[]) {
       dimatikan: slotNumber(e, 'die_selection', 'count'),
       seleksi: slotNumber(e, 'selection', 'count'),
     }));
-  const pindah = entriesOf('pindah', controls)
+  const pindah = entriesOf('pindah')
     .filter((e) => filled(e.hatch_date_move) && filled(e.to_house))
     .map((e) => ({
       jumlah: slotNumber(e, 'number_hen_move', 'count'),
       tanggal_tetas: slotNumber(e, 'hatch_date_move', 'key'),
       tohouse: slotNumber(e, 'to_house', 'key'),
     }));
-  const afkir = entriesOf('afkir', controls)
+  const afkir = entriesOf('afkir')
     .filter((e) => filled(e.hatch_date_move))
     .map((e) => ({
       tanggal_tetas: slotNumber(e, 'hatch_date_move', 'key'),
       jumlah: slotNumber(e, 'jumlah_afkir', 'count'),
       berat: slotNumber(e, 'afkir_weight', 'amount'),
     }));
-  const ovk = entriesOf('ovk', controls)
+  const ovk = entriesOf('ovk')
     .filter((e) => filled(e.name_id))
     .map((e) => ({ nama: slotNumber(e, 'name_id', 'key'), jumlah: slotNumber(e, 'amount', 'amount') }));
   return { pakan, timbang, seleksi, pindah, afkir, ovk };
@@ -130,7 +138,7 @@ export function readDayRecord(input: FormInput): DayRead {
     if (nid === null || !isIsoCalendarDate(input.tanggal))
       return { ok: false, problem: { id: 'kid', expected: 'a house and day from the schedule' } };
     const daily = readDaily(input.fields);
-    const rows = readRows(input.controls);
+    const rows = readRows(input.groups);
     return { ok: true, record: { tanggal: input.tanggal, nid, daily, ...rows, foto: input.photo } };
   } catch (thrown) {
     if (thrown instanceof Stop) return { ok: false, problem: thrown.problem };

@@ -1,0 +1,141 @@
+// Building, adding and removing the rows of the six repeatable groups. A row added by its group's
+// button and a row that edit mode rebuilds differ only in their labels and the body-weight id.
+import { persistentStore, readJson, type TextStore } from '../../platform/stores';
+import { enhanceContent } from '../../platform/widgets/enhance';
+import { refreshSelect } from '../../platform/widgets/select';
+import { GROUP_LAYOUTS, type GroupLayout, type RowOrigin, rowControlId } from './group-layout';
+import { readCachedList, type SelectOption, withStoredKey } from './option-lists';
+
+export type Counters = Record<GroupLayout['table'], number>;
+
+export function freshCounters(): Counters {
+  return { ovk: 0, pakan: 0, seleksi: 0, timbang: 0, pindah: 0, afkir: 0 };
+}
+
+/** Puts a list into a select in place of what it held; a stored key it lacks stays offered. */
+export function fillSelect(
+  select: HTMLSelectElement,
+  options: readonly SelectOption[],
+  stored?: unknown,
+): void {
+  const doc = select.ownerDocument;
+  const list = stored === undefined ? options : withStoredKey(options, stored);
+  select.replaceChildren(
+    ...list.map((option) => {
+      const element = doc.createElement('option');
+      element.value = option.value;
+      element.textContent = option.label;
+      return element;
+    }),
+  );
+  if (stored !== undefined) select.value = stored === null ? '' : String(stored);
+  refreshSelect(select);
+}
+
+function buildControl(
+  doc: Document,
+  id: string,
+  label: string,
+  placeholder?: string,
+  clear?: boolean,
+): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'qm-control';
+  const caption = doc.createElement('label');
+  caption.htmlFor = id;
+  caption.textContent = label;
+  const input = doc.createElement('input');
+  input.id = id;
+  input.type = 'text';
+  input.inputMode = 'decimal';
+  if (placeholder) input.placeholder = placeholder;
+  if (clear) input.dataset.clearBtn = '';
+  box.append(caption, input);
+  return box;
+}
+
+/** Row n of a group, its selects holding the group's cached lists, not yet in the page. */
+export function buildRow(
+  doc: Document,
+  layout: GroupLayout,
+  n: number,
+  origin: RowOrigin,
+  store: TextStore = persistentStore(),
+): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = 'qm-group-row qm-added-row';
+  row.setAttribute('role', 'group');
+  const tag = layout.tag ? `${layout.tag}-${n}` : undefined;
+  if (tag) row.dataset.badge = String(n + 1);
+  row.setAttribute('aria-label', `${layout.controls[0]?.label ?? ''} row ${n + 1}`);
+  for (const control of layout.controls) {
+    const id = rowControlId(layout, control, n, origin);
+    const label = origin === 'loaded' ? control.editLabel : control.label;
+    let box: HTMLElement;
+    if (control.options) {
+      box = doc.createElement('div');
+      box.className = 'qm-control';
+      const caption = doc.createElement('label');
+      caption.htmlFor = id;
+      caption.textContent = label;
+      const select = doc.createElement('select');
+      select.id = id;
+      fillSelect(select, readCachedList(readJson(store, control.options)));
+      box.append(caption, select);
+    } else {
+      box = buildControl(doc, id, label, control.placeholder, control.clear);
+    }
+    if (tag)
+      for (const field of box.querySelectorAll('input, select'))
+        (field as HTMLElement).dataset.removeTag = tag;
+    row.append(box);
+  }
+  const remove = doc.createElement('button');
+  remove.type = 'button';
+  remove.className = 'qm-remove';
+  remove.dataset.icon = 'minus';
+  remove.dataset.notext = '';
+  remove.textContent = layout.removeTip;
+  // Feed and body weight keep the button inside the amount's container; the others after the row.
+  (layout.tag ? row : (row.lastElementChild ?? row)).append(remove);
+  return row;
+}
+
+/** Appends a built row at the end of its group and gives its controls their look. */
+export function appendRow(root: ParentNode, layout: GroupLayout, row: HTMLElement): void {
+  const group = root.querySelector<HTMLElement>(`#${layout.container}`);
+  if (!group) return;
+  group.append(row);
+  enhanceContent(row);
+}
+
+const bound = new WeakMap<HTMLElement, () => void>();
+
+/** One tap action per add button (an earlier binding is removed first) and the remove buttons. */
+export function bindGroupButtons(
+  root: HTMLElement,
+  counters: Counters,
+  store: TextStore = persistentStore(),
+): void {
+  const doc = root.ownerDocument;
+  for (const layout of GROUP_LAYOUTS) {
+    const button = root.querySelector<HTMLElement>(`#${layout.addButton}`);
+    if (!button) continue;
+    const earlier = bound.get(button);
+    if (earlier) button.removeEventListener('click', earlier);
+    const add = () => {
+      counters[layout.table] += 1;
+      appendRow(root, layout, buildRow(doc, layout, counters[layout.table], 'added', store));
+    };
+    bound.set(button, add);
+    button.addEventListener('click', add);
+    const group = root.querySelector<HTMLElement>(`#${layout.container}`);
+    if (group && !group.dataset.removeBound) {
+      group.dataset.removeBound = '1';
+      group.addEventListener('click', (event) => {
+        const remove = (event.target as Element | null)?.closest('.qm-remove');
+        remove?.closest('.qm-added-row')?.remove();
+      });
+    }
+  }
+}

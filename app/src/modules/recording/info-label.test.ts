@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { infoLines, NO_STATUS, summariseHouseStatus } from './info-label';
+
+describe('summariseHouseStatus', () => {
+  it.each([
+    [
+      {
+        tgl_tetas: [
+          { jumlah_ayam: 4000, umur: '30 weeks' },
+          { jumlah_ayam: 2500, umur: '60 weeks' },
+        ],
+      },
+      { birds: 6500, ages: ['30 weeks', '60 weeks'] },
+    ],
+    [{ tgl_tetas: [] }, NO_STATUS],
+    [{ tgl_tetas: [null, { jumlah_ayam: 'x', umur: 3 }] }, { birds: 0, ages: ['3'] }],
+    [null, NO_STATUS],
+    [{}, NO_STATUS],
+  ])('%j sums to %j', (answer, summary) => {
+    expect(summariseHouseStatus(answer)).toEqual(summary);
+  });
+});
+
+it('the label holds the date, the title, the count and one line per age', () => {
+  expect(
+    infoLines({ tanggal: '2015-06-09', title: 'Farm A - K1' }, { birds: 12, ages: ['3 weeks'] }),
+  ).toEqual(['2015-06-09', 'Farm A - K1', '12 birds', '3 weeks']);
+  expect(infoLines({ tanggal: '2015-06-09', title: 'K1' }, NO_STATUS)).toEqual([
+    '2015-06-09',
+    'K1',
+    '0 birds',
+  ]);
+});

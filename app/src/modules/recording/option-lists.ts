@@ -1,0 +1,131 @@
+// The form's six option lists, built from the reference lists stored at sign-in and narrowed to
+// the house being recorded: its own hatch batches, every other house as a destination.
+import { orderedEntries } from '../../shell/map-order';
+import { OPTION_CACHE_KEYS, type OptionCacheKey } from './recording-keys';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export const NONE_OPTION: SelectOption = { value: '', label: '-- None --' };
+
+/** The reference lists the form reads, by their stored keys. */
+export const REFERENCE_KEYS = {
+  jenisPakan: 'jenis_pakan',
+  tanggalTetas: 'tanggal_tetas',
+  pindahTanggalTetas: 'pindah_tanggal_tetas',
+  pindahTohouse: 'pindah_tohouse',
+  afkirTanggalTetas: 'afkir_tanggal_tetas',
+  namaOvk: 'nama_ovk',
+} as const;
+
+type ListName = keyof typeof REFERENCE_KEYS;
+
+/** The fixed select each list fills, with the filter it goes through. */
+export const OPTION_LISTS: readonly {
+  name: ListName;
+  cache: OptionCacheKey;
+  select: string;
+  narrow: 'none' | 'batches' | 'houses';
+}[] = [
+  { name: 'jenisPakan', cache: OPTION_CACHE_KEYS.jenisPakan, select: 'jenis-pakan', narrow: 'none' },
+  { name: 'tanggalTetas', cache: OPTION_CACHE_KEYS.tanggalTetas, select: 'tanggal-tetas', narrow: 'batches' },
+  {
+    name: 'pindahTanggalTetas',
+    cache: OPTION_CACHE_KEYS.pindahTanggalTetas,
+    select: 'pindah-tanggal-tetas',
+    narrow: 'batches',
+  },
+  {
+    name: 'pindahTohouse',
+    cache: OPTION_CACHE_KEYS.pindahTohouse,
+    select: 'pindah-tohouse',
+    narrow: 'houses',
+  },
+  {
+    name: 'afkirTanggalTetas',
+    cache: OPTION_CACHE_KEYS.afkirTanggalTetas,
+    select: 'afkir-tanggal-tetas',
+    narrow: 'batches',
+  },
+  { name: 'namaOvk', cache: OPTION_CACHE_KEYS.namaOvk, select: 'nama-ovk', narrow: 'none' },
+];
+
+/**
+ * The house's hatch batches: the keys of the entry's `hatch_date` JSON object. Empty text, text
+ * that is not JSON, or JSON that is no object gives no batches, and the form goes on.
+ */
+export function hatchBatchKeys(hatchDate: unknown): Set<string> {
+  if (typeof hatchDate !== 'string' || hatchDate.trim() === '') return new Set();
+  try {
+    const parsed = JSON.parse(hatchDate) as unknown;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? new Set(Object.keys(parsed))
+      : new Set();
+  } catch {
+    return new Set();
+  }
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** "-- None --" first, then an option map's members in map order, kept when `keep` holds. */
+export function optionMapList(map: unknown, keep: (key: string) => boolean = () => true): SelectOption[] {
+  const options = [NONE_OPTION];
+  for (const [key, label] of orderedEntries(map))
+    if (keep(key)) options.push({ value: key, label: text(label) });
+  return options;
+}
+
+/** "-- None --" first, then every house of the list but `nid` (compared as numbers). */
+export function houseList(houses: unknown, nid: number): SelectOption[] {
+  const options = [NONE_OPTION];
+  for (const [, house] of orderedEntries(houses)) {
+    if (house === null || typeof house !== 'object') continue;
+    const record = house as { nid?: unknown; title?: unknown };
+    if (Number(record.nid) === nid || text(record.nid) === '') continue;
+    options.push({ value: text(record.nid), label: text(record.title) });
+  }
+  return options;
+}
+
+/** The six lists for one house; `reference` reads a stored reference list (undefined when missing). */
+export function buildFormOptions(
+  reference: (key: string) => unknown,
+  hatchDate: unknown,
+  nid: number,
+): Map<OptionCacheKey, SelectOption[]> {
+  const batches = hatchBatchKeys(hatchDate);
+  const lists = new Map<OptionCacheKey, SelectOption[]>();
+  for (const list of OPTION_LISTS) {
+    const source = reference(REFERENCE_KEYS[list.name]);
+    lists.set(
+      list.cache,
+      list.narrow === 'houses'
+        ? houseList(source, nid)
+        : optionMapList(source, list.narrow === 'batches' ? (key) => batches.has(key) : undefined),
+    );
+  }
+  return lists;
+}
+
+/** Reads a cached list back; anything unreadable is "-- None --" alone. */
+export function readCachedList(value: unknown): SelectOption[] {
+  if (!Array.isArray(value)) return [NONE_OPTION];
+  const options = value.filter(
+    (o): o is SelectOption =>
+      o !== null && typeof o === 'object' && typeof o.value === 'string' && typeof o.label === 'string',
+  );
+  return options.length > 0 ? options : [NONE_OPTION];
+}
+
+/**
+ * The options of a select that shows a stored key: a key the list no longer offers stays as an
+ * option of its own, so the next save does not drop the row without a word.
+ */
+export function withStoredKey(options: readonly SelectOption[], stored: unknown): SelectOption[] {
+  const key = text(stored);
+  if (key === '' || options.some((o) => o.value === key)) return [...options];
+  return [...options, { value: key, label: `${key} (no longer in the list)` }];
+}

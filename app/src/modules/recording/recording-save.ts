@@ -1,0 +1,108 @@
+// The tap on "Save": the form's values read and checked, then one transaction that replaces the
+// day's rows. The schedule list opens only once that transaction has committed; a value that is
+// not of its kind, or a transaction that fails, keeps the form with everything typed and says why.
+import { selectTab } from '../../platform/widgets/tabs';
+import { type SaveKind, saveDay } from '../../storage/recording-statements';
+import type { Database, SqlError } from '../../storage/sql-types';
+import type { FormControl, GroupName } from './collect-groups';
+import { type FieldProblem, type FormInput, type GroupControls, readDayRecord } from './day-record';
+import { GROUP_LAYOUTS } from './group-layout';
+import { nextDay } from './next-day';
+
+export const NOT_SAVED_TEXT = 'The day was not saved. Everything you entered is still here; try Save again.';
+
+function controlsIn(container: Element | null): FormControl[] {
+  if (!container) return [];
+  return [...container.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[id], select[id]')]
+    .filter((control) => control.type !== 'hidden' && control.type !== 'file')
+    .map((control) => ({ id: control.id, value: control.value }));
+}
+
+/** What the form holds, read from all four tabs whichever is open. */
+export function readForm(root: ParentNode): FormInput {
+  const value = (id: string) => root.querySelector<HTMLInputElement>(`[id="${id}"]`)?.value ?? '';
+  const fields: Record<string, string> = {};
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[id], textarea[id]',
+  ))
+    fields[field.id] = field.value;
+  const groups: GroupControls = {};
+  for (const layout of GROUP_LAYOUTS) {
+    const controls = controlsIn(root.querySelector(`#${layout.container}`));
+    if (layout.table === 'timbang') groups.timbang = controls.filter((c) => c.id.startsWith('berat-badan'));
+    else groups[layout.table as GroupName] = controls;
+  }
+  return {
+    tanggal: value('tanggal'),
+    kid: value('kid'),
+    fields,
+    groups,
+    photo: root.querySelector<HTMLInputElement>('.fb-data-fid')?.value ?? '',
+  };
+}
+
+/** "Death (Sick), Mortality row 2, on the Production tab: enter a whole number of 0 or more." */
+export function describeProblem(root: ParentNode, problem: FieldProblem): string {
+  const control = root.querySelector<HTMLElement>(`[id="${problem.id}"]`);
+  if (!control || problem.id === 'kid')
+    return `This form has no house and day to save: open it from the schedule.`;
+  const label =
+    root.querySelector(`label[for="${problem.id}"]`)?.textContent?.trim() ||
+    control.getAttribute('aria-label') ||
+    control.getAttribute('placeholder') ||
+    problem.id;
+  const group = control.closest('fieldset')?.querySelector('legend')?.textContent?.trim();
+  const row = control.closest<HTMLElement>('.qm-added-row');
+  const rowNumber = row
+    ? [...(row.parentElement?.querySelectorAll('.qm-group-row') ?? [])].indexOf(row) + 1
+    : 0;
+  const where = group && group !== label ? `, ${group}${rowNumber > 1 ? ` row ${rowNumber}` : ''}` : '';
+  const tab = control.closest('[role="tabpanel"], section')?.getAttribute('aria-label');
+  return `${label}${where}${tab ? `, on the ${tab} tab` : ''}: enter ${problem.expected}.`;
+}
+
+export interface SaveDeps {
+  nativeOn: 0 | 1;
+  openDb: () => Database;
+  onSqlError: (error: SqlError) => void;
+  /** The saved day has committed: the schedule list opens. */
+  onSaved: (kind: SaveKind) => void;
+}
+
+function showProblem(root: HTMLElement, text: string, control?: HTMLElement | null): void {
+  const note = root.querySelector<HTMLElement>('#save-problem');
+  if (note) {
+    note.textContent = text;
+    note.hidden = false;
+  }
+  if (!control) return;
+  const panel = control.closest('section[id]');
+  const tabs = panel?.closest<HTMLElement>('[data-widget="tabs"]');
+  if (panel && tabs) selectTab(tabs, panel.id);
+  control.setAttribute('aria-invalid', 'true');
+  control.focus();
+}
+
+export function saveRecording(root: HTMLElement, deps: SaveDeps): void {
+  for (const marked of root.querySelectorAll('[aria-invalid="true"]')) marked.removeAttribute('aria-invalid');
+  const problemNote = root.querySelector<HTMLElement>('#save-problem');
+  if (problemNote) problemNote.hidden = true;
+  const read = readDayRecord(readForm(root));
+  if (!read.ok) {
+    showProblem(root, describeProblem(root, read.problem), root.querySelector(`[id="${read.problem.id}"]`));
+    return;
+  }
+  if (deps.nativeOn !== 1) return;
+  const button = root.querySelector<HTMLButtonElement>('#save');
+  if (button) button.disabled = true;
+  let kind: SaveKind = 'later';
+  deps.openDb().transaction(
+    (tx) => saveDay(tx, read.record, nextDay(read.record.tanggal), (k) => (kind = k)),
+    (error) => {
+      deps.onSqlError(error);
+      if (button) button.disabled = false;
+      showProblem(root, NOT_SAVED_TEXT);
+    },
+    () => deps.onSaved(kind),
+  );
+}

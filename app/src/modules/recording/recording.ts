@@ -1,0 +1,147 @@
+// The daily recording form: the house-day from the per-session store, the house's bird count
+// from the farm server for the heading, the option lists narrowed to the house, and for a recorded
+// day its stored values (edit mode). Save stores it; Back goes to the schedule list.
+
+import { writeLog } from '../../platform/log';
+import { resolvePhoto } from '../../platform/photo-files';
+import { bindPhotoPicker } from '../../platform/photo-picker';
+import { NATIVE_FUNCTION_ON } from '../../platform/settings';
+import { persistentStore, readJson, sessionStore } from '../../platform/stores';
+import { callApi } from '../../server';
+import { openPageRecordingDateEntry } from '../../shell/screens';
+import { checkRecStatusError } from '../../shell/shared';
+import { setupPanel } from '../../shell/side-panel';
+import { readFormEntry } from '../../storage/schedule-statements';
+import { openAppDatabase } from './app-database';
+import { putEditData } from './edit-mode';
+import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './group-rows';
+import {
+  type HouseStatusSummary,
+  type InfoEntry,
+  infoLines,
+  NO_STATUS,
+  summariseHouseStatus,
+} from './info-label';
+import { buildFormOptions, OPTION_LISTS } from './option-lists';
+import { RECORDING_KEYS } from './recording-keys';
+import { saveRecording } from './recording-save';
+
+export const NOTICE_TEXT = 'Quillmoor · records stay on this phone until they are sent';
+
+function renderInfo(root: ParentNode, entry: InfoEntry, status: HouseStatusSummary): void {
+  const info = root.querySelector<HTMLElement>('#info');
+  if (!info) return;
+  const doc = info.ownerDocument;
+  info.replaceChildren(
+    ...infoLines(entry, status).map((line) => {
+      const span = doc.createElement('span');
+      span.className = 'qm-info-line';
+      span.textContent = line;
+      return span;
+    }),
+  );
+}
+
+/** Builds, caches and puts in place the six lists; then, for a recorded day, edit mode. */
+function fillOptions(
+  root: HTMLElement,
+  hatchDate: unknown,
+  nid: number,
+  tanggal: string,
+  status: unknown,
+  counters: Counters,
+) {
+  const store = persistentStore();
+  const lists = buildFormOptions((key) => readJson(store, key), hatchDate, nid);
+  for (const list of OPTION_LISTS) {
+    const options = lists.get(list.cache) ?? [];
+    store.setItem(list.cache, JSON.stringify(options));
+    const select = root.querySelector<HTMLSelectElement>(`#${list.select}`);
+    if (select) fillSelect(select, options);
+  }
+  if (Number(status) === 1)
+    putEditData(root, { nid, tanggal }, counters, {
+      openDb: openAppDatabase,
+      showPhoto: (uri) => showPhoto(root, uri),
+    });
+}
+
+let shownPhotoUrl: string | undefined;
+
+/** Puts the photo's location into the hidden field and shows it in the thumbnail. */
+export function showPhoto(root: ParentNode, uri: string): void {
+  const field = root.querySelector<HTMLInputElement>('.fb-data-fid');
+  const thumbnail = root.querySelector<HTMLImageElement>('#smallImage');
+  if (field) field.value = uri;
+  if (!thumbnail) return;
+  void resolvePhoto(uri).then((file) => {
+    if (field?.value !== uri) return;
+    if (shownPhotoUrl) URL.revokeObjectURL(shownPhotoUrl);
+    shownPhotoUrl = file ? URL.createObjectURL(file) : undefined;
+    if (shownPhotoUrl) thumbnail.src = shownPhotoUrl;
+    thumbnail.hidden = false;
+  });
+}
+
+function onPageLoad(root: HTMLElement, counters: Counters): void {
+  const session = sessionStore();
+  const nidText = session.getItem(RECORDING_KEYS.nid) ?? '';
+  const tanggal = session.getItem(RECORDING_KEYS.tanggal) ?? '';
+  const nid = Number(nidText);
+  let status: HouseStatusSummary = NO_STATUS;
+  let entry: InfoEntry | undefined;
+  callApi('quillmoor_get_kandang_status', [nidText, null, tanggal], {
+    success: (answer) => {
+      status = summariseHouseStatus(answer);
+      if (entry) renderInfo(root, entry, status);
+    },
+    failure: () => writeLog('Callapi Gagal'),
+  });
+  if (NATIVE_FUNCTION_ON === 1) {
+    openAppDatabase().transaction(
+      (tx) =>
+        readFormEntry(tx, { nid, tanggal }, (row) => {
+          if (!row) return;
+          entry = row;
+          renderInfo(root, row, status);
+          fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters);
+        }),
+      checkRecStatusError,
+    );
+  }
+  const set = (id: string, value: string) => {
+    const field = root.querySelector<HTMLInputElement>(`#${id}`);
+    if (field) field.value = value;
+  };
+  set('tanggal', tanggal);
+  set('kid', nidText);
+}
+
+export function setup(container: HTMLElement): void {
+  const notice = container.querySelector('#recording-notice');
+  if (notice) notice.textContent = NOTICE_TEXT;
+  const counters = freshCounters();
+  bindGroupButtons(container, counters);
+  container.querySelector('#save')?.addEventListener('click', () =>
+    saveRecording(container, {
+      nativeOn: NATIVE_FUNCTION_ON,
+      openDb: openAppDatabase,
+      onSqlError: checkRecStatusError,
+      onSaved: () => openPageRecordingDateEntry(),
+    }),
+  );
+  const fileInput = container.querySelector<HTMLInputElement>('#foto-file');
+  if (fileInput) {
+    container.querySelector('#ambilfoto')?.addEventListener('click', () => fileInput.click());
+    bindPhotoPicker(fileInput, {
+      onSuccess: (uri) => {
+        showPhoto(container, uri);
+        writeLog('Image Load OK');
+      },
+      onFail: (message) => writeLog(`Image Load Failed! ${message}`),
+    });
+  }
+  onPageLoad(container, counters);
+  container.querySelector('#recording-back')?.addEventListener('click', () => openPageRecordingDateEntry());
+  setupPanel();
+}

@@ -1,0 +1,69 @@
+// The progress screen: recorded days waiting for upload, each with its approval box (written at
+// once) and "Edit", which reopens the saved day in the form.
+import { html } from 'lit-html';
+import { writeLog } from '../../platform/log';
+import { NATIVE_FUNCTION_ON } from '../../platform/settings';
+import { enhanceContent } from '../../platform/widgets/enhance';
+import { renderList } from '../../platform/widgets/list-render';
+import { hideLoading } from '../../platform/widgets/loading';
+import { checkRecStatusError } from '../../shell/shared';
+import { setupPanel } from '../../shell/side-panel';
+import { listWaitingEntries, setApproved } from '../../storage/schedule-statements';
+import { openAppDatabase } from './app-database';
+import { buildHouseGroups, type HouseGroup, type HouseLine } from './house-groups';
+import { openRecordingForm } from './open-form';
+import { bindRecordingTabs } from './recording-tabs';
+
+type ProgressLine = HouseLine & { checked: string };
+
+export const progressTemplate = (groups: HouseGroup<ProgressLine>[]) =>
+  groups.map(
+    (group) =>
+      html`<li data-role="divider">${group.house}</li>${group.tanggal.map(
+        (line) =>
+          html`<li class="qm-progress-line"><label class="qm-check"><input type="checkbox" name="check-approve"
+              .value=${String(line.nid)} data-tanggal=${line.tanggal} ?checked=${line.checked === 'checked'} /><span
+              >${line.judul}</span></label><button type="button" name="edit-link" data-icon="gear"
+            data-nid=${line.nid} data-tanggal=${line.tanggal}>Edit</button></li>`,
+      )}`,
+  );
+
+function changeApproval(box: HTMLInputElement): void {
+  if (NATIVE_FUNCTION_ON !== 1) return;
+  const approved = box.checked;
+  openAppDatabase().transaction(
+    (tx) => setApproved(tx, { nid: Number(box.value), tanggal: box.dataset.tanggal ?? '' }, approved),
+    checkRecStatusError,
+    () => writeLog(`Approved Set To ${approved ? 1 : 0}`),
+  );
+}
+
+export function showProgressFromDB(doc: Document = document): void {
+  if (NATIVE_FUNCTION_ON !== 1) return;
+  openAppDatabase().transaction(
+    (tx) =>
+      listWaitingEntries(tx, (rows) => {
+        writeLog(`PROGRESSING ${rows.length}`);
+        const area = doc.getElementById('progress-status');
+        doc.getElementById('progress-empty')?.toggleAttribute('hidden', rows.length > 0);
+        if (rows.length === 0 || !area) return;
+        const groups = buildHouseGroups(rows, (row) => ({ checked: Number(row.approved) ? 'checked' : '' }));
+        renderList(area, html`${progressTemplate(groups)}`);
+        const content = doc.getElementById('progress-list');
+        if (content) enhanceContent(content);
+        for (const box of area.querySelectorAll<HTMLInputElement>('input[name="check-approve"]'))
+          box.addEventListener('change', () => changeApproval(box));
+        for (const edit of area.querySelectorAll<HTMLElement>('[name="edit-link"]'))
+          edit.addEventListener('click', () =>
+            openRecordingForm(edit.dataset.nid ?? '', edit.dataset.tanggal ?? '', false),
+          );
+      }),
+    () => hideLoading(),
+  );
+}
+
+export function setup(container: HTMLElement): void {
+  bindRecordingTabs(container);
+  showProgressFromDB();
+  setupPanel();
+}
