@@ -1,12 +1,12 @@
 // The local database as every recording screen opens it: by the app's identity, per unit of work.
 
+import { openDatabase } from '../../platform/open-database';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,
   DATABASE_SIZE,
   DATABASE_VERSION,
 } from '../../storage/database-identity';
-import { openDatabase } from '../../storage/open-database';
 import type { Database } from '../../storage/sql-types';
 
 export function openAppDatabase(): Database {

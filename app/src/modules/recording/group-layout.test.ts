@@ -15,7 +15,9 @@ describe('rowControlId', () => {
     ['seleksi', 'loaded', 3, 'tanggal-tetas-3'],
   ] as const)('%s row made by %s numbered %i starts with %s', (table, origin, n, id) => {
     const group = layout(table);
-    expect(rowControlId(group, group.controls[0] ?? group.controls[0]!, n, origin)).toBe(id);
+    const [first] = group.controls;
+    if (!first) throw new Error(`${table} has no controls`);
+    expect(rowControlId(group, first, n, origin)).toBe(id);
   });
 });
 
