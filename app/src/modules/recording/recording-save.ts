@@ -41,7 +41,7 @@ export function readForm(root: ParentNode): FormInput {
   };
 }
 
-/** "Death (Sick), Mortality row 2, on the Production tab: enter a whole number of 0 or more." */
+/** "Death (Sick) (Mortality row 2, Production tab): enter a whole number of 0 or more." */
 export function describeProblem(root: ParentNode, problem: FieldProblem): string {
   const control = root.querySelector<HTMLElement>(`[id="${problem.id}"]`);
   if (!control || problem.id === 'kid')
@@ -56,9 +56,12 @@ export function describeProblem(root: ParentNode, problem: FieldProblem): string
   const rowNumber = row
     ? [...(row.parentElement?.querySelectorAll('.qm-group-row') ?? [])].indexOf(row) + 1
     : 0;
-  const where = group && group !== label ? `, ${group}${rowNumber > 1 ? ` row ${rowNumber}` : ''}` : '';
-  const tab = control.closest('[role="tabpanel"], section')?.getAttribute('aria-label');
-  return `${label}${where}${tab ? `, on the ${tab} tab` : ''}: enter ${problem.expected}.`;
+  const tab = control.closest('section[aria-label]')?.getAttribute('aria-label');
+  const where = [
+    group && group !== label ? `${group}${rowNumber > 1 ? ` row ${rowNumber}` : ''}` : '',
+    tab ? `${tab} tab` : '',
+  ].filter((part) => part !== '');
+  return `${label}${where.length > 0 ? ` (${where.join(', ')})` : ''}: enter ${problem.expected}.`;
 }
 
 export interface SaveDeps {

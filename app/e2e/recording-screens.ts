@@ -1,0 +1,53 @@
+// Driving the recording screens as an operator does, for the browser tests and the benches.
+import type { Page } from 'playwright-core';
+import { pageHooksExpression } from './app-page';
+
+/** Loads a screen by its resource path through the app's own loader. */
+export async function loadAppScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate(`${pageHooksExpression()}.then((hooks) => hooks.loadScreen(${JSON.stringify(path)}))`);
+}
+
+/** The page's log lines from now on. */
+export function followLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** A PNG of the given size drawn in the page (a camera's picture stands in for it). */
+export async function drawPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = '#c84';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#246';
+      context.fillRect(0, 0, w / 2, h / 2);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Sets a time field through its picker, as only the picker may. */
+export async function pickTime(page: Page, fieldId: string, hours: number, minutes: number): Promise<void> {
+  await page.locator(`#${fieldId}`).click();
+  const picker = page.locator('#qm-time-picker');
+  const [hour, minute] = [picker.locator('select').nth(0), picker.locator('select').nth(1)];
+  await hour.selectOption(String(hours));
+  await minute.selectOption(String(minutes));
+  await picker.locator('[data-action="set"]').click();
+}
+
+/** Chooses the first real option of a select (the first after "-- None --"); answers its value. */
+export async function chooseFirstOption(page: Page, selector: string): Promise<string> {
+  const value = await page.locator(`${selector} option:nth-child(2)`).getAttribute('value');
+  if (value === null) throw new Error(`${selector} offers nothing to choose`);
+  await page.locator(selector).selectOption(value);
+  return value;
+}
