@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
 import { DEFAULT_SESSION_SETTINGS } from './auth/session-store';
-import type { Database } from './db/database';
+import type { Db } from './db/database';
 import { openRoleDatabase } from './db/open-role-database';
 import { createFarmServer } from './farm/farm-server';
 import { createRegistrationServer } from './registration/registration-server';
@@ -71,7 +70,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     ...(options.schemaPrefix === undefined ? {} : { schemaPrefix: options.schemaPrefix }),
   };
-  const opened: Kysely<Database>[] = [];
+  const opened: Db[] = [];
   const apps: FastifyInstance[] = [];
   const close = async () => {
     for (const app of apps.reverse()) await app.close();

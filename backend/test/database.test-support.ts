@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { createDatabase, type Database, type DatabaseConfig } from '../src/db/database';
+import { createDatabase, type DatabaseConfig, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -17,7 +16,7 @@ export const databaseKinds: readonly DatabaseKind[] = postgresUrl ? ['sqlite', '
 export interface TestDatabase {
   kind: DatabaseKind;
   config: DatabaseConfig;
-  db: Kysely<Database>;
+  db: Db;
   /** Closes the connection and removes the file or schema. */
   drop: () => Promise<void>;
 }

@@ -1,10 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import { addRecordingMovements, placeBirds } from '../src/farm-data/flock-ledger';
 import type { BirdMovingRows } from '../src/figures/flock-movements';
 import { emptyHouseDay } from './house-day.test-support';
-
-type Db = Kysely<Database>;
 
 // A small farm whose every figure can be worked out by hand:
 // - house 1 (Sukamaju - House 1): 1000 birds of batch 1 from 2025-05-01, recorded up to 2026-01-11;

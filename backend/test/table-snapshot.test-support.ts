@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { type Database, isPostgres } from '../src/db/database';
+import { type Db, isPostgres } from '../src/db/database';
 
 /** Every row of every table, each table's rows as sorted JSON texts: equal snapshots mean nothing changed. */
 export type TableSnapshot = Record<string, string[]>;
@@ -9,7 +9,7 @@ export type TableSnapshot = Record<string, string[]>;
  * files create and drop their schemas meanwhile, and a catalogue walk over all of them can trip on
  * one that is being dropped.
  */
-async function tableNamesOf(db: Kysely<Database>): Promise<string[]> {
+async function tableNamesOf(db: Db): Promise<string[]> {
   const { rows } = isPostgres(db)
     ? await sql<{ name: string }>`
         select table_name as name from information_schema.tables
@@ -19,7 +19,7 @@ async function tableNamesOf(db: Kysely<Database>): Promise<string[]> {
   return rows.map((row) => row.name).sort();
 }
 
-export async function snapshotTables(db: Kysely<Database>): Promise<TableSnapshot> {
+export async function snapshotTables(db: Db): Promise<TableSnapshot> {
   const snapshot: TableSnapshot = {};
   for (const name of await tableNamesOf(db)) {
     // biome-ignore lint/suspicious/noExplicitAny: the table names come from the database itself

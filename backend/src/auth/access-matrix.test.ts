@@ -17,7 +17,8 @@ import {
   type TestFarm,
 } from '../../test/helpers.test-support';
 import { farmFunctions } from '../functions/farm-functions';
-import { createUser } from './users';
+import { hashPassword } from './passwords';
+import { insertUser } from './users';
 
 // Who may call which farm function, written out here on its own rather than read from the
 // functions, and checked over HTTP for each kind of caller against every registered function.
@@ -137,7 +138,8 @@ forEachDatabase('access to the farm functions', (kind) => {
           { uid: 6, name: 'chief', displayName: 'Chief', roles: [administrator] },
           { uid: 7, name: 'visitor', displayName: 'Visitor', roles: [] },
         ];
-        for (const user of extra) await createUser(db, { ...user, password: TEST_PASSWORD }, now);
+        const passwordHash = await hashPassword(TEST_PASSWORD);
+        for (const user of extra) await insertUser(db, { ...user, passwordHash }, now);
       },
     });
     for (const caller of CALLERS) {

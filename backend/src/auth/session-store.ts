@@ -1,6 +1,5 @@
 import type { UserRecord } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import {
   hashSessionId,
   isAnonymousSessionId,
@@ -74,7 +73,7 @@ function userOf(
   return userRecordOf(rows.map((row) => ({ ...row, display_name: displayName })));
 }
 
-export function createSessionStore(db: Kysely<Database>, settings: SessionSettings, now: () => Date) {
+export function createSessionStore(db: Db, settings: SessionSettings, now: () => Date) {
   const maxAgeMs = settings.signedInMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS;
   /** When a session used at `at` ends if unused: its lifetime on, but never past a signed-in one's maximum age. */
   const expiryOf = (uid: number, createdAt: number, at: number) =>

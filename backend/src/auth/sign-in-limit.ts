@@ -1,5 +1,5 @@
-import { type Kysely, sql } from 'kysely';
-import { type Database, isPostgres } from '../db/database';
+import { sql } from 'kysely';
+import { type Db, isPostgres } from '../db/database';
 
 export interface SignInLimitSettings {
   windowMs: number;
@@ -26,8 +26,6 @@ const addressKey = (address: string) => `address:${address}`;
 
 /** Advisory locks of the sign-in limit, apart from every other lock of the database. */
 const LOCK_SPACE = 7_311_001;
-
-type Db = Kysely<Database>;
 
 async function countSince(db: Db, key: string, since: number): Promise<number> {
   const row = await db

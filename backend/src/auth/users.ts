@@ -1,6 +1,5 @@
 import { ANONYMOUS_UID, type RoleName, type UserRecord } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import type { Caller } from './access';
 import { hashPassword } from './passwords';
 import { ANONYMOUS_ROLE, AUTHENTICATED_ROLE, ROLES } from './roles';
@@ -13,14 +12,9 @@ export interface NewUser {
   roles: readonly RoleName[];
 }
 
-export async function createUser(db: Kysely<Database>, user: NewUser, now: () => Date): Promise<void> {
-  const { password, ...rest } = user;
-  await insertUser(db, { ...rest, passwordHash: await hashPassword(password) }, now);
-}
-
 /** Inserts a user whose password is already hashed, with its roles, in one transaction. */
 export async function insertUser(
-  db: Kysely<Database>,
+  db: Db,
   user: Omit<NewUser, 'password'> & { passwordHash: string },
   now: () => Date,
 ): Promise<void> {
@@ -49,12 +43,12 @@ export async function insertUser(
   });
 }
 
-export async function setPassword(db: Kysely<Database>, uid: number, password: string): Promise<void> {
+export async function setPassword(db: Db, uid: number, password: string): Promise<void> {
   const passwordHash = await hashPassword(password);
   await db.updateTable('users').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
 }
 
-export async function findActiveUserByName(db: Kysely<Database>, name: string) {
+export async function findActiveUserByName(db: Db, name: string) {
   return db
     .selectFrom('users')
     .select(['uid', 'password_hash'])
@@ -87,7 +81,7 @@ export function userRecordOf(rows: readonly UserRoleRow[]): UserRecord {
 }
 
 /** The user record of a user; an unknown or inactive user reads as nobody. */
-export async function loadUserRecord(db: Kysely<Database>, uid: number): Promise<UserRecord> {
+export async function loadUserRecord(db: Db, uid: number): Promise<UserRecord> {
   if (uid <= ANONYMOUS_UID) return ANONYMOUS_USER;
   const rows = await db
     .selectFrom('users')

@@ -9,6 +9,9 @@ import { withStatementCache } from './sqlite-statements';
 
 export interface Database extends AuthTables, FarmTables {}
 
+/** The database of a server, or a transaction in it (a transaction is one too). */
+export type Db = Kysely<Database>;
+
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
   /** `schema` becomes the search path, so several roles (or test files) share one database. */

@@ -1,3 +1,12 @@
+import type {
+  DailyMeasurements,
+  FeedRow,
+  LossRow,
+  MedicationRow,
+  SpentHenRow,
+  TransferRow,
+  WeighingRow,
+} from '@quillmoor/protocol';
 import type { Generated } from 'kysely';
 
 // The farm's own data model. Dates are ISO 8601 texts (year-month-day), so text order is date order;
@@ -46,26 +55,11 @@ export interface NamedOptionTable {
 }
 
 /** One uploaded house-day; its group rows hang off `id`. */
-export interface RecordingsTable {
+/** A recorded house-day: its daily measurements as uploaded, one column each. */
+export interface RecordingsTable extends DailyMeasurements {
   id: Generated<number>;
   nid: number;
   tanggal: string;
-  suhu_pagi: number | null;
-  suhu_siang: number | null;
-  suhu_petang: number | null;
-  lembab_pagi: number | null;
-  lembab_siang: number | null;
-  lembab_petang: number | null;
-  cahaya_lux: number | null;
-  cahaya_durasi_start: string;
-  cahaya_durasi_end: string;
-  produksi_butir_a: number | null;
-  produksi_kg_a: number | null;
-  produksi_butir_b: number | null;
-  produksi_kg_b: number | null;
-  produksi_butir_cracked: number | null;
-  produksi_kg_cracked: number | null;
-  catatan: string;
   /** Hex SHA-256 of the day's photo. */
   foto: string | null;
   uploaded_by: number;
@@ -79,35 +73,13 @@ interface GroupRow {
   position: number;
 }
 
-export interface RecordingPakanTable extends GroupRow {
-  jenis: number;
-  jumlah: number;
-}
-export interface RecordingTimbangTable extends GroupRow {
-  gram: number;
-}
-export interface RecordingSeleksiTable extends GroupRow {
-  tanggal_tetas: number;
-  sakit: number;
-  mekanik: number;
-  lain: number;
-  dimatikan: number;
-  seleksi: number;
-}
-export interface RecordingPindahTable extends GroupRow {
-  jumlah: number;
-  tanggal_tetas: number;
-  tohouse: number;
-}
-export interface RecordingAfkirTable extends GroupRow {
-  tanggal_tetas: number;
-  jumlah: number;
-  berat: number;
-}
-export interface RecordingOvkTable extends GroupRow {
-  nama: number;
-  jumlah: number;
-}
+// Each group row as the upload carries it, with its place in the recording.
+export interface RecordingPakanTable extends GroupRow, FeedRow {}
+export interface RecordingTimbangTable extends GroupRow, WeighingRow {}
+export interface RecordingSeleksiTable extends GroupRow, LossRow {}
+export interface RecordingPindahTable extends GroupRow, TransferRow {}
+export interface RecordingAfkirTable extends GroupRow, SpentHenRow {}
+export interface RecordingOvkTable extends GroupRow, MedicationRow {}
 
 export interface PhotosTable {
   hash: string;

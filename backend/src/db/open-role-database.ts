@@ -1,6 +1,7 @@
 import { join } from 'node:path';
-import { type Kysely, sql } from 'kysely';
-import { createDatabase, type Database, quoteSchema } from './database';
+import { sql } from 'kysely';
+import type { Db } from './database';
+import { createDatabase, quoteSchema } from './database';
 import { migrateToLatest } from './migrate';
 
 export interface RoleDatabaseOptions {
@@ -13,10 +14,7 @@ export interface RoleDatabaseOptions {
 }
 
 /** Opens (creating where needed) and migrates the database of one server, named e.g. "registration". */
-export async function openRoleDatabase(
-  name: string,
-  options: RoleDatabaseOptions,
-): Promise<Kysely<Database>> {
+export async function openRoleDatabase(name: string, options: RoleDatabaseOptions): Promise<Db> {
   if (options.databaseUrl === undefined) {
     const db = createDatabase({ kind: 'sqlite', file: join(options.dataDir, `${name}.sqlite`) });
     await migrateToLatest(db);

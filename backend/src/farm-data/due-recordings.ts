@@ -1,10 +1,7 @@
 import type { DueRecording } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
 import { addDays } from '../dates/dates';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { arrivalDatesByHouse, type FlockOnDate, flocksWithBirdsOn } from './house-flocks';
-
-type Db = Kysely<Database>;
 
 /** A house with its farm, as the schedule and the house list name it. */
 export interface HouseOfFarm {
@@ -40,7 +37,7 @@ function arrivalAfter(arrivals: readonly string[], date: string): string | undef
  * The day a house is next due: the day after its latest recording, or the day its first birds
  * arrived when it has none.
  */
-export function firstCandidate(latest: string | undefined, arrivals: readonly string[]): string | undefined {
+function firstCandidate(latest: string | undefined, arrivals: readonly string[]): string | undefined {
   return latest === undefined ? arrivals[0] : addDays(latest, 1);
 }
 
@@ -58,7 +55,7 @@ async function flocksOnCandidates(db: Db, candidates: ReadonlyMap<number, string
 }
 
 /** The hatch batches of a house as the app reads them: JSON text keyed by batch id. */
-export function hatchDateText(flocks: readonly FlockOnDate[]): string {
+function hatchDateText(flocks: readonly FlockOnDate[]): string {
   return JSON.stringify(Object.fromEntries(flocks.map((flock) => [String(flock.batchId), flock.label])));
 }
 

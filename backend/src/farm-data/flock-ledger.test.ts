@@ -6,7 +6,7 @@ import {
   recordDay,
   seedReferenceFixture,
 } from '../../test/reference-fixture.test-support';
-import { clearRecordingMovements, replaceRecordingMovements } from './flock-ledger';
+import { addRecordingMovements, clearRecordingMovements } from './flock-ledger';
 import { flocksWithBirdsOn } from './house-flocks';
 
 forEachDatabase('flock ledger', (kind) => {
@@ -24,7 +24,8 @@ forEachDatabase('flock ledger', (kind) => {
     expect(await aliveOn(1, '2026-01-11')).toEqual([[1, 829]]);
 
     // Sent again with a transfer to house 3 instead: both houses change from that day on.
-    await replaceRecordingMovements(db, {
+    await clearRecordingMovements(db, early);
+    await addRecordingMovements(db, {
       recordingId: early,
       nid: 1,
       tanggal: '2026-01-01',

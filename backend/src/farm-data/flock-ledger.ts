@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { type BirdMovingRows, flockDeltasOf, runBalances } from '../figures/flock-movements';
 
 // The birds of each flock (a hatch batch in a house) as a ledger: every placement and every recorded
@@ -7,10 +6,8 @@ import { type BirdMovingRows, flockDeltasOf, runBalances } from '../figures/floc
 // "birds alive on a date" stays one index seek per flock. A rebuild reads what is committed, so
 // on PostgreSQL writers hold the ledger lock of the recording store while they book.
 
-type Db = Kysely<Database>;
-
 /** The flock of a batch in a house, created on first use. */
-export async function flockIdOf(db: Db, nid: number, batchId: number): Promise<number> {
+async function flockIdOf(db: Db, nid: number, batchId: number): Promise<number> {
   const found = await db
     .selectFrom('flocks')
     .select('id')
@@ -27,7 +24,7 @@ export async function flockIdOf(db: Db, nid: number, batchId: number): Promise<n
 }
 
 /** Rebuilds a flock's balances from `from` on, out of its movements. */
-export async function rebuildBalances(db: Db, flockId: number, from: string): Promise<void> {
+async function rebuildBalances(db: Db, flockId: number, from: string): Promise<void> {
   const before = await db
     .selectFrom('flock_balances')
     .select('alive')
@@ -141,10 +138,4 @@ export async function addRecordingMovements(db: Db, recording: RecordedMovements
   const touched = new Map<number, string>();
   for (const movement of movements) touch(touched, movement.flock_id, movement.tanggal);
   await rebuildTouched(db, touched);
-}
-
-/** Replaces what a recording did to the flocks: an upload of the same house-day again. */
-export async function replaceRecordingMovements(db: Db, recording: RecordedMovements): Promise<void> {
-  await clearRecordingMovements(db, recording.recordingId);
-  await addRecordingMovements(db, recording);
 }

@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
-
-type Db = Kysely<Database>;
+import type { Db } from '../db/database';
 
 /** A hatch batch in a house with its birds alive at the end of a date. */
 export interface FlockOnDate {

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/database';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../db/database';
 
 /** Option lists and hatch batches: tables whose rows are named by an `id` that arguments refer to. */
 export type IdTable = 'buyers' | 'egg_qualities' | 'farms' | 'feed_types' | 'medications' | 'hatch_batches';

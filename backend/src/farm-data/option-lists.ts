@@ -1,8 +1,6 @@
 import { FIELD_OPTION_LISTS, type OptionMap } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 
-type Db = Kysely<Database>;
 type OptionListKey = keyof typeof FIELD_OPTION_LISTS;
 
 interface OptionRow {

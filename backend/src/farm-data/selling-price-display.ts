@@ -17,7 +17,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const amount = new Intl.NumberFormat('en-US', { maximumFractionDigits: 6 });
 
 /** "23 Dec 2026" from "2026-12-23". */
-export function formatSaleDate(tanggal: string): string {
+function formatSaleDate(tanggal: string): string {
   const [year = '', month = '', day = ''] = tanggal.split('-');
   return `${Number(day)} ${MONTHS[Number(month) - 1] ?? month} ${year}`;
 }

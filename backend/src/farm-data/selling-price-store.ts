@@ -1,11 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/database';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/database';
 import type { NamedSellingPrice, StoredSellingPrice } from './selling-price-display';
 
 // The selling prices as the farm server stores them: one row per sale, its source farms in the
 // order the form listed them.
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export type SellingPriceValues = Omit<StoredSellingPrice, 'nid'>;
 

@@ -83,7 +83,7 @@ export function computeDayFigures(day: DayInputs): DayFigures {
 }
 
 /** Rounded to 4 decimals, so sums of decimals do not show float noise. */
-export function roundFigure(value: number): number {
+function roundFigure(value: number): number {
   const rounded = Math.round(value * 10_000) / 10_000;
   return rounded === 0 ? 0 : rounded;
 }

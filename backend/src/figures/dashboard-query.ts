@@ -1,7 +1,8 @@
 import type { DashboardAnswer } from '@quillmoor/protocol';
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 import { addDays } from '../dates/dates';
-import type { Database } from '../db/database';
+import type { Database, Db } from '../db/database';
+import { deathsSql } from './bird-losses';
 import {
   buildDashboardAnswer,
   computeDayFigures,
@@ -15,10 +16,8 @@ import {
 // recording index, and birds alive off the stored running balances (one seek per flock and date).
 // The work follows the number of houses and flocks, not the length of the history.
 
-type Db = Kysely<Database>;
-
 /** The latest date any house recorded, or undefined when none ever did. */
-export async function latestRecordedDay(db: Db): Promise<string | undefined> {
+async function latestRecordedDay(db: Db): Promise<string | undefined> {
   const row = await db
     .selectFrom('recordings')
     .select((eb) => eb.fn.max('tanggal').as('tanggal'))
@@ -29,10 +28,7 @@ export async function latestRecordedDay(db: Db): Promise<string | undefined> {
 const toNumber = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 
 /** Each recorded house-day of the dates, its feed and medication priced at today's unit prices. */
-export async function recordedHouseDays(
-  db: Db,
-  dates: readonly string[],
-): Promise<Map<string, RecordedHouseDay[]>> {
+async function recordedHouseDays(db: Db, dates: readonly string[]): Promise<Map<string, RecordedHouseDay[]>> {
   const rows = await db
     .selectFrom('recordings as r')
     .select((eb) => [
@@ -65,7 +61,7 @@ export async function recordedHouseDays(
       eb
         .selectFrom('recording_seleksi as s')
         .whereRef('s.recording_id', '=', 'r.id')
-        .select(sql<number>`sum(s.sakit + s.mekanik + s.lain)`.as('deaths'))
+        .select(sql<number>`sum(${deathsSql('s')})`.as('deaths'))
         .as('deaths'),
     ])
     .where('r.tanggal', 'in', dates)
@@ -96,7 +92,7 @@ function aliveAtEndOf(eb: ExpressionBuilder<Database, 'flocks'>, tanggal: string
 }
 
 /** Birds alive per house at the end of each date; houses without birds are left out. */
-export async function birdsAlivePerHouse(
+async function birdsAlivePerHouse(
   db: Db,
   dates: readonly string[],
 ): Promise<Map<string, Map<number, number>>> {
@@ -120,7 +116,7 @@ export async function birdsAlivePerHouse(
 }
 
 /** Price times quantity over each date's selling prices. */
-export async function incomePerDay(db: Db, dates: readonly string[]): Promise<Map<string, number>> {
+async function incomePerDay(db: Db, dates: readonly string[]): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('selling_prices')
     .select(['tanggal', sql<number>`sum(price * quantity)`.as('income')])

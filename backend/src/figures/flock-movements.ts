@@ -1,7 +1,8 @@
 import type { LossRow, SpentHenRow, TransferRow } from '@quillmoor/protocol';
+import { lossesOf } from './bird-losses';
 
 // How a recorded house-day changes the birds of each flock (a hatch batch in a house): deaths and
-// culls and spent hens leave the house, transfers leave it and arrive in the receiving house.
+// culls and spent hens leave the house (`bird-losses.ts` says which counts are which), transfers leave it and arrive in the receiving house.
 
 export interface FlockKey {
   nid: number;
@@ -16,14 +17,6 @@ export interface BirdMovingRows {
   seleksi: readonly LossRow[];
   pindah: readonly TransferRow[];
   afkir: readonly SpentHenRow[];
-}
-
-export function lossesOf(row: LossRow): number {
-  return row.sakit + row.mekanik + row.lain + row.dimatikan + row.seleksi;
-}
-
-export function deathsOf(row: LossRow): number {
-  return row.sakit + row.mekanik + row.lain;
 }
 
 /** The net change per flock, one entry per flock touched, in the order first touched. */

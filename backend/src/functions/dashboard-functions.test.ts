@@ -1,5 +1,4 @@
 import type { DashboardAnswer, FeedRow, LossRow, MedicationRow, TransferRow } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   expectRefusal,
@@ -9,11 +8,9 @@ import {
   type TestFarm,
 } from '../../test/helpers.test-support';
 import { loss, recordDay } from '../../test/reference-fixture.test-support';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { placeBirds } from '../farm-data/flock-ledger';
 import { buildDashboardAnswer, EMPTY_DAY } from '../figures/dashboard-figures';
-
-type Db = Kysely<Database>;
 
 // A farm small enough to work out by hand. Feed costs 8000 a kg, the vitamin 50000 a package.
 // Houses 1 to 3 each get their birds on 2026-03-01; house 4 never holds birds.

@@ -3,7 +3,7 @@ import { ACCESS } from '../auth/access';
 import { loadDashboard } from '../figures/dashboard-query';
 import { defineRemoteFunction, type RemoteFunction } from './registry';
 
-export const getDataDashboard = defineRemoteFunction({
+const getDataDashboard = defineRemoteFunction({
   name: 'quillmoor_mobile_get_data_dashboard',
   access: ACCESS.dashboard,
   args: [],

@@ -21,17 +21,20 @@ export const MAX_NOTE_LENGTH = 10_000;
 export const PHOTO_HASH_PATTERN = /^[0-9a-f]{64}$/;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isWholeNumber = (value: unknown): value is number => Number.isInteger(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Birds and eggs: whole numbers that fit the columns on every database. */
 const count: Check<number> = (value) =>
-  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_INT
-    ? succeed(value as number)
+  isWholeNumber(value) && value >= 0 && value <= MAX_INT
+    ? succeed(value)
     : fail(`a whole number from 0 to ${MAX_INT}`);
 
 /** Keys of option lists, hatch batches and houses. */
 const key: Check<number> = (value) =>
-  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_INT
-    ? succeed(value as number)
+  isWholeNumber(value) && value >= 1 && value <= MAX_INT
+    ? succeed(value)
     : fail(`a key, a whole number from 1 to ${MAX_INT}`);
 
 /** Weights and amounts. */
@@ -67,21 +70,28 @@ const note: Check<string> = (value) =>
 
 type Fields<T> = { [K in keyof T]-?: Check<T[K]> };
 
+/**
+ * An object with exactly these members, each passing its check. Every check answers the value it
+ * was given, so an object whose members all pass is the object it was asked for.
+ */
 function objectOf<T>(fields: Fields<T>): Check<T> {
-  const names = Object.keys(fields);
-  return (value) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail('an object');
-    const record = value as Record<string, unknown>;
+  const checks: ReadonlyArray<readonly [string, Check<unknown>]> = Object.entries(fields);
+  const names = checks.map(([name]) => name);
+  const problemOf = (record: Record<string, unknown>): string | undefined => {
     const extra = Object.keys(record).find((name) => !names.includes(name));
-    if (extra !== undefined) return fail(`an object without the member ${extra.slice(0, 64)}`);
-    const read: Record<string, unknown> = {};
-    for (const name of names) {
-      if (!(name in record)) return fail(`an object with the member ${name}`);
-      const checked = fields[name as keyof T](record[name]);
-      if (!checked.ok) return fail(`an object whose ${name} is ${checked.error}`);
-      read[name] = checked.value;
+    if (extra !== undefined) return `an object without the member ${extra.slice(0, 64)}`;
+    for (const [name, check] of checks) {
+      if (!Object.hasOwn(record, name)) return `an object with the member ${name}`;
+      const checked = check(record[name]);
+      if (!checked.ok) return `an object whose ${name} is ${checked.error}`;
     }
-    return succeed(read as T);
+    return undefined;
+  };
+  const conforms = (record: Record<string, unknown>): record is Record<string, unknown> & T =>
+    problemOf(record) === undefined;
+  return (value) => {
+    if (!isRecord(value)) return fail('an object');
+    return conforms(value) ? succeed(value) : fail(problemOf(value) ?? 'an object');
   };
 }
 

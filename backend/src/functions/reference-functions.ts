@@ -7,7 +7,7 @@ import { loadOptionMap, optionListOf } from '../farm-data/option-lists';
 import { isoDate, nullValue, rowId, text, wholeNumber } from './args';
 import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
 
-export const getFieldOptions = defineRemoteFunction({
+const getFieldOptions = defineRemoteFunction({
   name: 'quillmoor_mobile_get_field_options',
   access: ACCESS.signedIn,
   args: [
@@ -21,7 +21,7 @@ export const getFieldOptions = defineRemoteFunction({
   },
 });
 
-export const getDataHouse = defineRemoteFunction({
+const getDataHouse = defineRemoteFunction({
   name: 'quillmoor_mobile_get_data_house',
   access: ACCESS.signedIn,
   args: [],
@@ -31,7 +31,7 @@ export const getDataHouse = defineRemoteFunction({
   },
 });
 
-export const getDataEntryStatus = defineRemoteFunction({
+const getDataEntryStatus = defineRemoteFunction({
   name: 'quillmoor_mobile_get_data_entry_status',
   access: ACCESS.recording,
   args: [['uid', wholeNumber(1)]],
@@ -41,7 +41,7 @@ export const getDataEntryStatus = defineRemoteFunction({
   },
 });
 
-export const getKandangStatus = defineRemoteFunction({
+const getKandangStatus = defineRemoteFunction({
   name: 'quillmoor_get_kandang_status',
   access: ACCESS.recording,
   args: [

@@ -10,9 +10,8 @@ import {
   type Result,
   refusal,
 } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
 import { type Access, type Caller, isSignedIn, mayCall, mayNameUser } from '../auth/access';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { argsOf, type NamedParsers, type ParsedArgs } from './args';
 
 /** A handler answers a value or a refusal; anything thrown is a bug and answers 500. */
@@ -21,7 +20,7 @@ export function refuse(code: RefusalCode, error: string): { ok: false; error: Re
 }
 
 export interface FunctionContext {
-  db: Kysely<Database>;
+  db: Db;
   caller: Caller;
   /** The server's clock; tests pass a fixed one. */
   now: () => Date;

@@ -1,6 +1,6 @@
 import type { Refusal, Result } from '@quillmoor/protocol';
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/database';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/database';
 
 // A refusal found halfway through a write must undo what the write did so far; the refusal is
 // still a value for the caller, and only a bug escapes as an exception.
@@ -10,7 +10,7 @@ class RolledBack {
 
 /** Runs `work` in one transaction, committed only when it answers; a refusal rolls everything back. */
 export async function inTransaction<T>(
-  db: Kysely<Database>,
+  db: Db,
   work: (trx: Transaction<Database>) => Promise<Result<T, Refusal>>,
 ): Promise<Result<T, Refusal>> {
   try {

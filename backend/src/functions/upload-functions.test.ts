@@ -1,5 +1,5 @@
 import type { HouseStatus, RecordingUpload, RefusalCode } from '@quillmoor/protocol';
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import {
   expectRefusal,
@@ -9,7 +9,7 @@ import {
   type TestFarm,
 } from '../../test/helpers.test-support';
 import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
 
 // House 2 of the fixture holds 500 birds of batch 2 and has never been recorded; house 3 holds 600
@@ -102,7 +102,7 @@ const WRITTEN_BY_UPLOADS = [
 ] as const;
 
 /** Every row an upload may write, as sorted JSON texts: equal snapshots mean nothing changed. */
-async function uploadedRows(db: Kysely<Database>): Promise<Record<string, string[]>> {
+async function uploadedRows(db: Db): Promise<Record<string, string[]>> {
   const snapshot: Record<string, string[]> = {};
   for (const table of WRITTEN_BY_UPLOADS) {
     const rows = await db.selectFrom(table).selectAll().execute();

@@ -1,5 +1,5 @@
-import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 
 export interface RateLimitSettings {
   /** Requests of one kind taken from one address within a window. */
@@ -14,12 +14,7 @@ export const DEFAULT_ANONYMOUS_RATE_LIMIT: RateLimitSettings = { max: 120, windo
  * so the limit holds across processes. A row whose window has passed is swept at most once a
  * window per process, so the table holds only the addresses of the current window.
  */
-export function createAddressRateLimit(
-  db: Kysely<Database>,
-  kind: string,
-  settings: RateLimitSettings,
-  now: () => Date,
-) {
+export function createAddressRateLimit(db: Db, kind: string, settings: RateLimitSettings, now: () => Date) {
   let sweptWindow = Number.NEGATIVE_INFINITY;
 
   /** Counts one request from the address; false when it goes beyond the limit. */

@@ -1,14 +1,13 @@
 import { decodeEnvelope } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import type { Dispatch } from '../functions/registry';
 import { sendJson, sendRefusal } from './reply';
 import { callSessionOf } from './request-caller';
 import type { SessionContext } from './session-context';
 
 export interface ApiRouteDeps extends SessionContext {
-  db: Kysely<Database>;
+  db: Db;
   dispatch: Dispatch;
   now: () => Date;
 }

@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { callerOf } from '../auth/users';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import type { CallSession } from '../functions/registry';
 import { findSession, hasValidToken, type SessionContext } from './session-context';
 
 export interface RequestCallerDeps extends SessionContext {
-  db: Kysely<Database>;
+  db: Db;
 }
 
 /** Who sends the request (by session header or cookie) and whether it carries its session's token. */

@@ -1,8 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
 import { createSessionStore, DEFAULT_SESSION_SETTINGS, type SessionSettings } from '../auth/session-store';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimitSettings } from '../auth/sign-in-limit';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import {
   createAddressRateLimit,
   DEFAULT_ANONYMOUS_RATE_LIMIT,
@@ -14,7 +13,7 @@ import { registerTokenRoutes } from './session-routes';
 
 /** What both server roles are built from; the database is migrated before. */
 export interface ServerOptions {
-  db: Kysely<Database>;
+  db: Db;
   /** Name of the session cookie and of the session header; one per server, as cookies ignore ports. */
   sessionName: string;
   allowedOrigins: AllowedOrigins;

@@ -8,11 +8,10 @@ import {
   TOKEN_PATH,
 } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import type { AddressRateLimit } from './address-rate-limit';
 import { sendJson, sendRefusal } from './reply';
 import {
@@ -24,7 +23,7 @@ import {
 } from './session-context';
 
 export interface SessionRouteDeps extends SessionContext {
-  db: Kysely<Database>;
+  db: Db;
 }
 
 export interface TokenRouteDeps extends SessionRouteDeps {

@@ -5,11 +5,14 @@ import {
   MAX_ANALYTICS_HOST_LENGTH,
 } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
-import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import type { AddressRateLimit } from '../http/address-rate-limit';
 import { sendJson, sendRefusal } from '../http/reply';
 import { loopbackAlternatives } from './registration-functions';
+
+const isFormFields = (body: unknown): body is Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body);
 
 const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+(\/[A-Za-z0-9._~\-/]*)?$/;
 
@@ -17,13 +20,13 @@ const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+(\/[A-Za-z0-9._~\-/]*)?$/;
 export const UNREGISTERED_HOST = '(unregistered)';
 
 export interface AnalyticsRouteDeps {
-  db: Kysely<Database>;
+  db: Db;
   /** Usage events taken per address. */
   eventLimit: AddressRateLimit;
 }
 
 /** The host as counted: the registered farm's address (whichever loopback name the app used), or the bucket. */
-async function countedHost(db: Kysely<Database>, host: string): Promise<string> {
+async function countedHost(db: Db, host: string): Promise<string> {
   const farm = await db
     .selectFrom('registration_farms')
     .select('url')
@@ -43,10 +46,7 @@ export function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRout
         'too many usage events from this address; try again later',
       );
     }
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
+    const body = isFormFields(request.body) ? request.body : {};
     const event = body[ANALYTICS_FIELDS.event];
     const host = body[ANALYTICS_FIELDS.host];
     if (!isAnalyticsEventName(event))

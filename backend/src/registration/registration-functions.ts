@@ -32,7 +32,7 @@ export function loopbackAlternatives(address: string): string[] {
 }
 
 /** The registration call: a farm's short name, exactly as typed, to its farm server's address. */
-export const userInfo = defineRemoteFunction({
+const userInfo = defineRemoteFunction({
   name: 'quillmoor_user_info',
   access: ACCESS.anonymous,
   args: [['farm short name', text(255)]],

@@ -1,8 +1,9 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import { addDays, daysBetween, localDateOf } from '../dates/dates';
-import type { Database } from '../db/database';
-import { addRecordingMovements, placeBirds } from '../farm-data/flock-ledger';
+import type { Database, Db } from '../db/database';
+import { placeBirds } from '../farm-data/flock-ledger';
+import { replaceRecording } from '../farm-data/recording-store';
 import { flockDeltasOf } from '../figures/flock-movements';
 import {
   DEMO_BATCHES,
@@ -20,8 +21,6 @@ import { type DemoIds, type FlockAtDayStart, planHouseDay } from './demo-house-d
 import { seedDemoSellingPrices } from './demo-selling-prices';
 import { createSeededRandom } from './seeded-random';
 
-type Db = Kysely<Database>;
-
 const DEMO_SEED = 0x5eed_f00d;
 const OPERATOR_UID = 3;
 
@@ -30,52 +29,26 @@ interface FlockState extends Omit<FlockAtDayStart, 'ageDays'> {
   hatchDate: string;
 }
 
-async function insertNamed<T extends { name: string }>(
+type NamedTable = 'farms' | 'buyers' | 'egg_qualities' | 'feed_types' | 'medications';
+
+/** Inserts named rows; answers each row's id by its name. */
+async function insertNamed<K extends NamedTable>(
   db: Db,
-  table: 'farms' | 'buyers' | 'egg_qualities' | 'feed_types' | 'medications',
-  rows: readonly T[],
+  table: K,
+  rows: readonly (Insertable<Database[K]> & { name: string })[],
 ): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const row of rows) {
-    const { id } = await db
-      .insertInto(table)
-      .values(row as never)
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await db.insertInto(table).values(row).returning('id').executeTakeFirstOrThrow();
     ids.set(row.name, id);
   }
   return ids;
 }
 
-async function insertRecording(db: Db, upload: RecordingUpload): Promise<void> {
-  const { id } = await db
-    .insertInto('recordings')
-    .values({
-      nid: upload.nid,
-      tanggal: upload.tanggal,
-      ...upload.daily,
-      foto: upload.foto,
-      uploaded_by: OPERATOR_UID,
-      uploaded_at: new Date(`${addDays(upload.tanggal, 1)}T07:00:00`).getTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const rows = <R>(list: readonly R[]) =>
-    list.map((row, position) => ({ recording_id: id, position, ...row }));
-  if (upload.pakan.length > 0) await db.insertInto('recording_pakan').values(rows(upload.pakan)).execute();
-  if (upload.timbang.length > 0)
-    await db.insertInto('recording_timbang').values(rows(upload.timbang)).execute();
-  if (upload.seleksi.length > 0)
-    await db.insertInto('recording_seleksi').values(rows(upload.seleksi)).execute();
-  if (upload.pindah.length > 0) await db.insertInto('recording_pindah').values(rows(upload.pindah)).execute();
-  if (upload.afkir.length > 0) await db.insertInto('recording_afkir').values(rows(upload.afkir)).execute();
-  if (upload.ovk.length > 0) await db.insertInto('recording_ovk').values(rows(upload.ovk)).execute();
-  await addRecordingMovements(db, {
-    recordingId: id,
-    nid: upload.nid,
-    tanggal: upload.tanggal,
-    rows: upload,
-  });
+/** A demo house-day, stored as an upload of it the next morning would store it. */
+async function recordHouseDay(trx: Transaction<Database>, upload: RecordingUpload): Promise<void> {
+  const at = new Date(`${addDays(upload.tanggal, 1)}T07:00:00`).getTime();
+  await replaceRecording(trx, upload, { uid: OPERATOR_UID, at });
 }
 
 export interface DemoFarmOptions {
@@ -172,7 +145,7 @@ export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<vo
           .map((flock) => ({ ...flock, ageDays: daysBetween(flock.hatchDate, tanggal) }));
         if (houseFlocks.length === 0) continue;
         const upload = planHouseDay({ rng, house, nid, tanggal, day, flocks: houseFlocks, ids });
-        await insertRecording(trx, upload);
+        await recordHouseDay(trx, upload);
         for (const delta of flockDeltasOf(nid, upload))
           flockOf(delta.nid, delta.batchId).alive += delta.delta;
         produced.a += upload.daily.produksi_kg_a ?? 0;

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { DEMO_QUALITIES } from './demo-farm-plan';
 import type { SeededRandom } from './seeded-random';
 
@@ -43,7 +42,7 @@ function salesOf(rng: SeededRandom, produced: DayProduction['produced']): Sale[]
   return sales.filter((sale) => sale.kg >= 1);
 }
 
-export async function seedDemoSellingPrices(db: Kysely<Database>, rng: SeededRandom, ids: DemoSalesIds) {
+export async function seedDemoSellingPrices(db: Db, rng: SeededRandom, ids: DemoSalesIds) {
   for (const { tanggal, produced } of ids.days) {
     for (const sale of salesOf(rng, produced)) {
       const hour = rng.wholeBetween(6, 16);

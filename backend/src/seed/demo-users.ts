@@ -1,8 +1,6 @@
 import { ROLE_NAMES, type RoleName } from '@quillmoor/protocol';
-import type { Kysely } from 'kysely';
-import { hashPassword } from '../auth/passwords';
 import { insertUser } from '../auth/users';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 
 export interface DemoUser {
   uid: number;
@@ -21,20 +19,11 @@ export const DEMO_USERS: readonly DemoUser[] = [
 
 /** Creates the demo users; `passwordHashOf` gives each user name's scrypt hash. */
 export async function seedDemoUsers(
-  db: Kysely<Database>,
+  db: Db,
   passwordHashOf: (name: string) => Promise<string>,
   now: () => Date,
 ): Promise<void> {
   for (const user of DEMO_USERS) {
     await insertUser(db, { ...user, passwordHash: await passwordHashOf(user.name) }, now);
   }
-}
-
-/** Hashes each demo user's password (one per user name). */
-export function hashDemoPasswords(passwords: ReadonlyMap<string, string>) {
-  return async (name: string) => {
-    const password = passwords.get(name);
-    if (password === undefined) throw new Error(`no password for demo user ${name}`);
-    return hashPassword(password);
-  };
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
 import { generatePassword, hashPassword } from '../auth/passwords';
 import { setPassword } from '../auth/users';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { DEMO_USERS, seedDemoUsers } from './demo-users';
 
 export const DEMO_FARM_SHORT_NAME = 'demo';
@@ -11,7 +10,7 @@ export interface DemoSeedOptions {
   demoPassword?: string;
   now: () => Date;
   /** Seeds the farm's own data on a fresh database. */
-  seedFarm?: (db: Kysely<Database>) => Promise<void>;
+  seedFarm?: (db: Db) => Promise<void>;
 }
 
 export interface PreparedDemo {
@@ -21,7 +20,7 @@ export interface PreparedDemo {
 }
 
 /** Seeds a fresh demo farm database with users (and farm data); on later starts only applies the set password. */
-export async function prepareDemoFarm(db: Kysely<Database>, options: DemoSeedOptions): Promise<PreparedDemo> {
+export async function prepareDemoFarm(db: Db, options: DemoSeedOptions): Promise<PreparedDemo> {
   const existing = await db.selectFrom('users').select('uid').limit(1).executeTakeFirst();
   if (existing !== undefined) {
     if (options.demoPassword !== undefined) {
@@ -39,7 +38,7 @@ export async function prepareDemoFarm(db: Kysely<Database>, options: DemoSeedOpt
 }
 
 /** Points a farm short name at a farm server's host (and path), without scheme. */
-export async function registerFarm(db: Kysely<Database>, shortName: string, url: string): Promise<void> {
+export async function registerFarm(db: Db, shortName: string, url: string): Promise<void> {
   await db
     .insertInto('registration_farms')
     .values({ short_name: shortName, url })
