@@ -132,3 +132,11 @@ export async function queryDb(page: Page, sql: string, params: readonly SqlValue
     () => { throw new Error('No page hooks in this build: build it with vite build --mode e2e.'); })`;
   return (await page.evaluate(call)) as SqlRow[];
 }
+
+/** A native preference as the upload service reads it, through the app's own native side. */
+export async function readNativePreference(page: Page, key: string): Promise<string | null> {
+  const call = `${pageHooksExpression()}.then((hooks) => new Promise((resolve, reject) =>
+    hooks.nativeBridge().call({ kind: 'preference.get', key: ${JSON.stringify(key)} }, resolve,
+      (message) => reject(new Error(message)))))`;
+  return (await page.evaluate(call)) as string | null;
+}

@@ -16,6 +16,7 @@ export { resolvePhoto } from '../src/platform/photo-files';
 export { nativePreferences } from '../src/platform/preferences';
 export { createService } from '../src/platform/service-handle';
 export { loadScreen } from '../src/shell/screen-loader';
+export { setupPanel } from '../src/shell/side-panel';
 export { openDatabase };
 
 /** Runs one statement in its own transaction of the app's database; rejects with the SQL error. */

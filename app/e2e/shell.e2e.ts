@@ -21,12 +21,17 @@ import {
 } from './harness';
 import { startStaticServer } from './static-server';
 
-/** Holds every fragment request until `release()`, so the page stays as it is before its first screen. */
+/**
+ * Holds every fragment request and the session probe's requests until `release()`, so the page
+ * stays as it is before its first screen (a static host has no server to answer the probe).
+ */
 async function holdFragments(page: Page): Promise<{ release(): Promise<void> }> {
   const held: Route[] = [];
-  await page.route('**/modules/**', (route) => {
-    held.push(route);
-  });
+  for (const pattern of ['**/modules/**', '**/services/**', '**/common/**']) {
+    await page.route(pattern, (route) => {
+      held.push(route);
+    });
+  }
   return {
     async release() {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -93,7 +98,13 @@ test.describe('the main page before its first screen', () => {
         await fragments.release();
         expect(errors).toEqual([]);
         expect(cspViolations(page)).toEqual([]);
-        if (server) expect(server.requests.filter((path) => !path.startsWith(served.basePath))).toEqual([]);
+        // The app's own files come from below its path; the session probe asks the registration
+        // server, whose address is the origin's.
+        const appFile = (path: string) => !/^\/(services|common)\//.test(path);
+        if (server)
+          expect(
+            server.requests.filter((path) => appFile(path) && !path.startsWith(served.basePath)),
+          ).toEqual([]);
       } finally {
         await context.close();
         await server?.close();

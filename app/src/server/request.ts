@@ -27,13 +27,15 @@ export interface RequestFailure {
 }
 
 export interface RequestCallbacks<T> {
-  success: (value: T) => void;
+  /** `text` is the answer's body exactly as received (what a caller stores as JSON text); always given by the client. */
+  success: (value: T, text?: string) => void;
   failure: (failure: RequestFailure) => void;
   /** Runs after either of the two. */
   complete?: () => void;
 }
 
-export type RequestOutcome = { ok: true; value: unknown } | { ok: false; failure: RequestFailure };
+export type RequestOutcome =
+  { ok: true; value: unknown; text: string } | { ok: false; failure: RequestFailure };
 
 function failureOf(status: number, error: string, body?: unknown): RequestFailure {
   const refusal = readErrorAnswer(body);
@@ -66,14 +68,14 @@ export function readAnswer(status: number, ok: boolean, text: string, expect: Ex
   if (expect.kind === 'text') {
     return text === ''
       ? { ok: false, failure: failureOf(status, 'the answer is empty') }
-      : { ok: true, value: text };
+      : { ok: true, value: text, text };
   }
   const body = parseJson(text);
   if (!body.ok) return { ok: false, failure: failureOf(status, 'the answer is not JSON') };
   if (expect.check && !expect.check(body.value)) {
     return { ok: false, failure: failureOf(status, 'the answer is not of the expected shape') };
   }
-  return { ok: true, value: body.value };
+  return { ok: true, value: body.value, text };
 }
 
 export async function performRequest(spec: RequestSpec, fetchFn: typeof fetch): Promise<RequestOutcome> {
@@ -102,7 +104,7 @@ export function failLater<T>(failure: RequestFailure, callbacks: RequestCallback
 
 function settle<T>(outcome: RequestOutcome, callbacks: RequestCallbacks<T>): void {
   try {
-    if (outcome.ok) callbacks.success(outcome.value as T);
+    if (outcome.ok) callbacks.success(outcome.value as T, outcome.text);
     else callbacks.failure(outcome.failure);
   } finally {
     callbacks.complete?.();

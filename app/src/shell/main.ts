@@ -2,6 +2,7 @@
 
 import '../platform/widgets.css';
 import './app.css';
+import { doLogOut, openApp } from '../modules/login/session';
 import { setupAnalytics } from '../platform/analytics';
 import { writeLog } from '../platform/log';
 import { startNativeSide } from '../platform/native-bridge';
@@ -21,20 +22,12 @@ import { boot } from './boot';
 import { setLogOut } from './side-panel';
 import { start } from './start';
 
-interface SessionModule {
-  openApp?: () => void;
-  doLogOut?: () => void;
-}
-
-// The session and the upload service hookup are wired in when their modules are part of the app.
-const session = Object.values(
-  import.meta.glob<SessionModule>('../modules/login/session.ts', { eager: true }),
-)[0];
+// The upload service hookup is wired in when its module is part of the app.
 const loadHookup = Object.values(
   import.meta.glob<{ startServiceHookup?: () => void }>('../service/hookup/hookup.ts'),
 )[0];
 
-if (session?.doLogOut) setLogOut(session.doLogOut);
+setLogOut(doLogOut);
 
 boot({
   userAgent: navigator.userAgent,
@@ -55,7 +48,7 @@ boot({
       store: persistentStore(),
       registrationBase: REGISTRATION_BASE_ADDRESS,
       doc: document,
-      ...(session?.openApp && { openApp: session.openApp }),
+      openApp,
     }),
 });
 

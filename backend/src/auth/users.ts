@@ -1,4 +1,5 @@
 import { ANONYMOUS_UID, type RoleName, type UserRecord } from '@quillmoor/protocol';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { Caller } from './access';
 import { hashPassword } from './passwords';
@@ -48,12 +49,18 @@ export async function setPassword(db: Db, uid: number, password: string): Promis
   await db.updateTable('users').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
 }
 
+/**
+ * The active user a sign-in names, whatever the letter case typed (phone keyboards capitalise the
+ * first letter); where two names differ only in case, the one typed exactly wins.
+ */
 export async function findActiveUserByName(db: Db, name: string) {
   return db
     .selectFrom('users')
     .select(['uid', 'password_hash'])
-    .where('name', '=', name)
+    .where(sql<string>`lower(name)`, '=', name.toLowerCase())
     .where('active', '=', 1)
+    .orderBy(sql`case when name = ${name} then 0 else 1 end`)
+    .orderBy('uid')
     .executeTakeFirst();
 }
 

@@ -100,6 +100,17 @@ forEachDatabase('sessions', (kind) => {
     expect(await farm.database.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 
+  it.each([
+    ['as stored', 'operator'],
+    ['with the capital a phone keyboard gives', 'Operator'],
+    ['in capitals', 'OPERATOR'],
+  ])('finds the user name typed %s', async (_, username) => {
+    const farm = await startTestFarmForTest(kind, { functions });
+    const signIn = await createTestClient(farm.url).post(SIGN_IN_PATH, { username, password: TEST_PASSWORD });
+    expect(signIn.status).toBe(200);
+    expect((signIn.body as SignInAnswer).user.uid).toBe(3);
+  });
+
   it('binds the token to its session and checks it on every authenticated call', async () => {
     const farm = await startTestFarmForTest(kind, { functions });
     const operator = await farm.signIn('operator');
@@ -239,6 +250,17 @@ forEachDatabase('sessions', (kind) => {
 
 forEachDatabase('sign-in rate limit', (kind) => {
   const limits = { windowMs: 60_000, maxPerUser: 3, maxPerAddress: 5 };
+
+  it('counts failed sign-ins of one user together whatever the letter case typed', async () => {
+    const farm = await startTestFarmForTest(kind, { functions, signInLimits: limits });
+    const client = createTestClient(farm.url);
+    for (const username of ['manager', 'Manager', 'MANAGER']) {
+      expect((await client.post(SIGN_IN_PATH, { username, password: 'guess' })).status).toBe(401);
+    }
+    expect((await client.post(SIGN_IN_PATH, { username: 'mAnager', password: TEST_PASSWORD })).status).toBe(
+      429,
+    );
+  });
 
   it('refuses further sign-ins of a user after repeated failures, until the window has passed', async () => {
     let at = Date.UTC(2026, 0, 1);

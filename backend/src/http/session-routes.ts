@@ -86,7 +86,8 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
     const { username, password } = credentials;
     // The attempt is counted before the password is checked, so a crowd of guesses sent at once
     // is checked no further than the limit.
-    const reservation = await deps.limit.reserve(username, request.ip);
+    // User names are found whatever their case, so their attempts are counted together.
+    const reservation = await deps.limit.reserve(username.toLowerCase(), request.ip);
     if (reservation === undefined) {
       return sendRefusal(reply, 'too_many_requests', 'too many failed sign-ins; try again later');
     }

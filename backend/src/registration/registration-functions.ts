@@ -1,4 +1,5 @@
 import { type FarmAddressAnswer, succeed } from '@quillmoor/protocol';
+import { sql } from 'kysely';
 import { ACCESS } from '../auth/access';
 import { text } from '../functions/args';
 import { defineRemoteFunction } from '../functions/registry';
@@ -11,19 +12,8 @@ function splitHost(address: string): { hostname: string; rest: string } {
 }
 
 /**
- * A farm on loopback is answered under the loopback name the app was opened with, so the farm
- * server stays on the app's own site and its SameSite cookie travels.
- */
-export function addressForRequest(url: string, requestHost: string): string {
-  const farm = splitHost(url);
-  const request = splitHost(requestHost);
-  if (!LOOPBACK_HOSTS.has(farm.hostname) || !LOOPBACK_HOSTS.has(request.hostname)) return url;
-  return `${request.hostname}${farm.rest}`;
-}
-
-/**
  * The addresses a farm may be registered under, given the address the app reports for it: the
- * address itself and, on loopback, the same under each loopback name (see addressForRequest).
+ * address itself and, on loopback, the same under each loopback name.
  */
 export function loopbackAlternatives(address: string): string[] {
   const { hostname, rest } = splitHost(address);
@@ -31,19 +21,35 @@ export function loopbackAlternatives(address: string): string[] {
   return [...LOOPBACK_HOSTS].map((name) => `${name}${rest}`);
 }
 
-/** The registration call: a farm's short name, exactly as typed, to its farm server's address. */
+/**
+ * How short names are compared: phone keyboards capitalise the first letter and add spaces
+ * after a word, so neither letter case nor surrounding spaces tell two farms apart.
+ */
+export function shortNameKey(shortName: string): string {
+  return shortName.trim().toLowerCase();
+}
+
+/**
+ * The registration call: a farm's short name, as typed, to its farm server's address (host and
+ * path, as registered). The app sends the session header on every farm server request, so the farm
+ * server may live on another site than the app without its session depending on a cookie.
+ */
 const userInfo = defineRemoteFunction({
   name: 'quillmoor_user_info',
   access: ACCESS.anonymous,
   args: [['farm short name', text(255)]],
-  async handle([shortName], { db, requestHost }) {
-    const farm = await db
-      .selectFrom('registration_farms')
-      .select('url')
-      .where('short_name', '=', shortName)
-      .executeTakeFirst();
-    const found: FarmAddressAnswer =
-      farm === undefined ? {} : { url: addressForRequest(farm.url, requestHost) };
+  async handle([shortName], { db }) {
+    const key = shortNameKey(shortName);
+    const farm =
+      key === ''
+        ? undefined
+        : await db
+            .selectFrom('registration_farms')
+            .select('url')
+            .where(sql<string>`lower(trim(short_name))`, '=', key)
+            .orderBy('short_name')
+            .executeTakeFirst();
+    const found: FarmAddressAnswer = farm === undefined ? {} : { url: farm.url };
     return succeed(found);
   },
 });

@@ -18,7 +18,6 @@ import {
   startTestRegistrationForTest,
 } from '../../test/helpers.test-support';
 import { UNREGISTERED_HOST } from './analytics-route';
-import { addressForRequest } from './registration-functions';
 
 const FARMS = { demo: '127.0.0.1:8081', hill: 'farm.example:8443/hill' };
 
@@ -46,7 +45,9 @@ forEachDatabase('registration server', (kind) => {
     ['a known farm below a path', 'hill', { url: 'farm.example:8443/hill' }],
     ['an unknown farm', 'nowhere', {}],
     ['a name of spaces', '   ', {}],
-    ['a name differing in case', 'Demo', {}],
+    ['a name with the capital a phone keyboard gives', 'Demo', { url: '127.0.0.1:8081' }],
+    ['a name in capitals with spaces around it', '  HILL ', { url: 'farm.example:8443/hill' }],
+    ['a name with a space inside', 'de mo', {}],
   ])('answers %s', async (_, shortName, expected) => {
     const registration = await startTestRegistrationForTest(kind, FARMS);
     const call = await createTestClient(registration.url).post(REGISTRATION_API_PATH, userInfo(shortName));
@@ -174,18 +175,6 @@ forEachDatabase('registration server', (kind) => {
     expect(await registration.database.db.selectFrom('request_counts').select('count').execute()).toEqual([
       { count: 1 },
     ]);
-  });
-});
-
-describe('farm addresses on loopback', () => {
-  it.each([
-    ['127.0.0.1:8081', 'localhost:8080', 'localhost:8081'],
-    ['localhost:8081/farm', '127.0.0.1:8080', '127.0.0.1:8081/farm'],
-    ['127.0.0.1:8081', '127.0.0.1:8080', '127.0.0.1:8081'],
-    ['farm.example:8443', 'localhost:8080', 'farm.example:8443'],
-    ['127.0.0.1:8081', 'quillmoor.example', '127.0.0.1:8081'],
-  ])('answers %s under the name the app came in with (%s)', (url, host, expected) => {
-    expect(addressForRequest(url, host)).toBe(expected);
   });
 });
 

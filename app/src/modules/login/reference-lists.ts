@@ -1,0 +1,98 @@
+// The nine reference lists downloaded at the end of every sign-in and kept in the persistent
+// store, each as the JSON text of its answer exactly as received, and the one rule by which a
+// menu is built from a stored list. The lists outlive sign-out; only a later download replaces one.
+
+import { FIELD_OPTION_LISTS, type FunctionArgs } from '@quillmoor/protocol';
+import { readJson, type TextStore } from '../../platform/stores';
+import { callApi, type ServerDeps } from '../../server';
+import { orderedEntries } from '../../shell/map-order';
+
+type ListCall =
+  | { name: 'quillmoor_mobile_get_field_options'; args: FunctionArgs['quillmoor_mobile_get_field_options'] }
+  | { name: 'quillmoor_mobile_get_data_house'; args: FunctionArgs['quillmoor_mobile_get_data_house'] };
+
+export interface ReferenceList {
+  /** The persistent store key (JSON text). */
+  key: string;
+  call: ListCall;
+  /** The log line when the download fails. */
+  failureLine: string;
+}
+
+const OPTIONS_FAILED = 'Callapi quillmoor_mobile_get_field_options Gagal';
+
+function fieldOptions(key: keyof typeof FIELD_OPTION_LISTS, failureLine: string): ReferenceList {
+  const [field, recordType] = FIELD_OPTION_LISTS[key];
+  return {
+    key,
+    call: { name: 'quillmoor_mobile_get_field_options', args: [field, recordType] },
+    failureLine,
+  };
+}
+
+/** In the order they are sent. */
+export const REFERENCE_LISTS: readonly ReferenceList[] = [
+  fieldOptions('jenis_pakan', 'Callapi field_recording_feed_type (field_feed_consumption) Gagal'),
+  fieldOptions('tanggal_tetas', 'Callapi field_recording_hatch_date_move (field_mati_seleksi) Gagal'),
+  fieldOptions(
+    'pindah_tanggal_tetas',
+    'Callapi field_recording_hatch_date_move (field_pindah_kandang) Gagal',
+  ),
+  {
+    key: 'pindah_tohouse',
+    call: { name: 'quillmoor_mobile_get_data_house', args: [] },
+    failureLine: 'Callapi field_recording_to_house (field_pindah_kandang) Gagal',
+  },
+  fieldOptions(
+    'afkir_tanggal_tetas',
+    'Callapi field_recording_hatch_date_move (field_recording_afkir) Gagal',
+  ),
+  fieldOptions('nama_ovk', OPTIONS_FAILED),
+  fieldOptions('buyer', OPTIONS_FAILED),
+  fieldOptions('quality', OPTIONS_FAILED),
+  fieldOptions('fromfarm', OPTIONS_FAILED),
+];
+
+export const REFERENCE_LIST_KEYS = REFERENCE_LISTS.map((list) => list.key);
+
+export interface DownloadDeps {
+  store: TextStore;
+  server: ServerDeps;
+  log: (line: string) => void;
+}
+
+/**
+ * Sends the nine calls one right after the other without waiting, each with the stored token.
+ * Each answer is one write of its whole text, so a list is never left half replaced; a failed
+ * download leaves the key as it was.
+ */
+export function downloadReferenceLists(deps: DownloadDeps): void {
+  for (const list of REFERENCE_LISTS) {
+    const callbacks = {
+      success: (value: unknown, text?: string) => deps.store.setItem(list.key, text ?? JSON.stringify(value)),
+      failure: () => deps.log(list.failureLine),
+    };
+    callApi<ListCall['name']>(list.call.name, list.call.args, callbacks, deps.server);
+  }
+}
+
+export interface MenuEntry {
+  value: string;
+  label: string;
+}
+
+export const NONE_ENTRY: MenuEntry = { value: '', label: '-- None --' };
+
+function entryOf(key: string, member: unknown): MenuEntry {
+  // A house list's records carry their node id and name; an option map's members are labels.
+  if (member !== null && typeof member === 'object' && 'nid' in member) {
+    const house = member as { nid: unknown; title?: unknown };
+    return { value: String(house.nid), label: String(house.title ?? '') };
+  }
+  return { value: key, label: String(member ?? '') };
+}
+
+/** A menu from a stored list: "-- None --" with the empty value first, then each member in map order. */
+export function buildOptionList(store: TextStore, key: string): MenuEntry[] {
+  return [NONE_ENTRY, ...orderedEntries(readJson(store, key)).map(([k, member]) => entryOf(k, member))];
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { farmServerAddress, farmUrlOf, hostOfAddress, userRoleText } from './session-values';
+
+describe('userRoleText', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'two roles in map order, one comma, no spaces',
+      { 9: 'operator', 2: 'authenticated user' },
+      'authenticated user,operator',
+    ],
+    [
+      'whole-number keys first, then the rest as received',
+      { b: 'x', 10: 'ten', 9: 'nine', a: 'y' },
+      'nine,ten,x,y',
+    ],
+    ['an empty map gives empty text', {}, ''],
+    ['no roles at all gives empty text', undefined, ''],
+    ['a role name with a space is kept whole', { 3: 'farm coordinator' }, 'farm coordinator'],
+  ])('%s', (_name, roles, text) => {
+    expect(userRoleText(roles)).toBe(text);
+  });
+});
+
+describe('farmServerAddress', () => {
+  it.each<[string, string, string]>([
+    ['https://register.example.com', 'farm.example.com', 'https://farm.example.com'],
+    ['https://register.example.com', 'farm.example.com/sub/path/', 'https://farm.example.com/sub/path'],
+    ['http://127.0.0.1:8080', '127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://localhost:8080', 'localhost:8081', 'http://localhost:8081'],
+    ['not an address', 'farm.example.com', 'https://farm.example.com'],
+  ])('registration at %s, farm url %s: %s', (base, url, address) => {
+    expect(farmServerAddress(base, url)).toBe(address);
+  });
+});
+
+describe('reading answers', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a farm', { url: '127.0.0.1:8081' }, '127.0.0.1:8081'],
+    ['an empty object', {}, undefined],
+    ['an empty list', [], undefined],
+    ['null', null, undefined],
+    ['a url that is not text', { url: 5 }, undefined],
+    ['an empty url', { url: '' }, undefined],
+  ])('the farm of %s', (_name, answer, url) => {
+    expect(farmUrlOf(answer)).toBe(url);
+  });
+
+  it('the analytics host drops the scheme only', () => {
+    expect(hostOfAddress('https://farm.example.com:8443/q')).toBe('farm.example.com:8443/q');
+  });
+});

@@ -1,0 +1,41 @@
+// What the session computes from what the servers answer: the `user_role` text, the farm server
+// address and the analytics host, the anonymous check, and the message of a sign-in failure.
+
+import { orderedValues } from '../../shell/map-order';
+
+/** The role names of the roles map, in map order, joined by "," with no spaces. */
+export function userRoleText(roles: unknown): string {
+  return orderedValues(roles)
+    .map((name) => String(name))
+    .join(',');
+}
+
+/**
+ * The farm server address for the `url` the registration server gave (host and path, no scheme).
+ * It takes the scheme of the registration base address, so an app served over HTTPS never sends
+ * passwords in the clear or has its calls blocked as mixed content; plain HTTP remains only where
+ * the registration server itself is reached over it (loopback during development).
+ */
+export function farmServerAddress(registrationBase: string, url: string): string {
+  let scheme = 'https';
+  try {
+    const { protocol } = new URL(registrationBase);
+    if (protocol === 'http:' || protocol === 'https:') scheme = protocol.slice(0, -1);
+  } catch {
+    // An unreadable base keeps the safe scheme.
+  }
+  return `${scheme}://${url.replace(/^\/+/, '').replace(/\/+$/, '')}`;
+}
+
+/** The farm server address without everything up to and including its "://". */
+export function hostOfAddress(address: string): string {
+  const at = address.indexOf('://');
+  return at === -1 ? address : address.slice(at + 3);
+}
+
+/** The `url` of a `quillmoor_user_info` answer; no members (empty object or list, null) means no farm. */
+export function farmUrlOf(answer: unknown): string | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined;
+  const url = (answer as { url?: unknown }).url;
+  return typeof url === 'string' && url.trim() !== '' ? url.trim() : undefined;
+}

@@ -1,0 +1,89 @@
+// The session as the app runs it: the app-open decision, the session probe and sign-out, wired to
+// the app's stores, servers, native side and screens.
+
+import { recordEvent } from '../../platform/analytics';
+import { writeLog } from '../../platform/log';
+import { openDatabase } from '../../platform/open-database';
+import { nativePreferences } from '../../platform/preferences';
+import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../../platform/settings';
+import { persistentStore } from '../../platform/stores';
+import { askToConfirm } from '../../platform/widgets/confirm';
+import { showToast } from '../../platform/widgets/toast';
+import { appServerDeps } from '../../server';
+import { openPage } from '../../shell/front-page';
+import { openPageLogin } from '../../shell/screens';
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../../storage/database-identity';
+import { countUnsentDays } from '../../storage/unsent-days';
+import { type AppOpenDeps, runOpenApp, runSessionProbe } from './app-open';
+import { showProbeFailed } from './probe-failed';
+import { downloadReferenceLists } from './reference-lists';
+import type { SignInDeps, SignInView } from './sign-in';
+import { runSignOut } from './sign-out';
+
+function appOpenDeps(): AppOpenDeps {
+  return {
+    store: persistentStore(),
+    server: appServerDeps(),
+    registrationBase: REGISTRATION_BASE_ADDRESS,
+    openPage,
+    openPageLogin,
+    log: writeLog,
+    probeFailed: (retry) => showProbeFailed(document, retry),
+  };
+}
+
+/** The app-open decision, run once the main page's document is ready. */
+export function openApp(): void {
+  runOpenApp(appOpenDeps());
+}
+
+/** The session probe: a connect check on the farm server last used, or via the registration server. */
+export function cekOnline(): void {
+  runSessionProbe(appOpenDeps());
+}
+
+export function signInDeps(view: SignInView): SignInDeps {
+  const store = persistentStore();
+  const server = appServerDeps();
+  return {
+    store,
+    server,
+    registrationBase: REGISTRATION_BASE_ADDRESS,
+    nativeOn: NATIVE_FUNCTION_ON,
+    analyticsOn: ANALYTICS_ON,
+    nativePreferences,
+    recordEvent,
+    downloadReferenceLists: () => downloadReferenceLists({ store, server, log: writeLog }),
+    openPage,
+    log: writeLog,
+    view,
+  };
+}
+
+function countUnsentDaysHere(done: (count: number) => void): void {
+  const db = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+  countUnsentDays(db, done, (error) => {
+    writeLog(`Error processing SQL: ${error.code}`);
+    done(0);
+  });
+}
+
+/** Sign-out, from the side panel's "Logout". */
+export function doLogOut(): void {
+  runSignOut({
+    store: persistentStore(),
+    server: appServerDeps(),
+    nativeOn: NATIVE_FUNCTION_ON,
+    nativePreferences,
+    ...(NATIVE_FUNCTION_ON === 1 && { countUnsentDays: countUnsentDaysHere }),
+    confirm: (question, answer) => askToConfirm(question, { yes: 'Sign out', no: 'Cancel' }, answer),
+    notify: (text) => showToast(text),
+    openPageLogin,
+    log: writeLog,
+  });
+}

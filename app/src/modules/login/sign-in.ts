@@ -1,0 +1,199 @@
+// The sign-in: the registration server turns the farm short name into the farm server's
+// address, the farm server checks user name and password and hands out the authorised token.
+// Each step starts in the success callback of the one before it.
+
+import type { AnalyticsEventName } from '@quillmoor/protocol';
+import type { AnalyticsProperties } from '../../platform/analytics';
+import type { NativePreferences } from '../../platform/preferences';
+import { readJson, type TextStore } from '../../platform/stores';
+import {
+  callApi,
+  connectCheck,
+  type RequestFailure,
+  requestToken,
+  type ServerDeps,
+  signIn,
+} from '../../server';
+import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
+import { readUser } from '../../shell/user-record';
+import { farmServerAddress, farmUrlOf, hostOfAddress, userRoleText } from './session-values';
+
+export const SIGN_IN_MESSAGES = {
+  farmBlank: "Farm Short Name can't be blank",
+  usernameBlank: "username can't be blank",
+  passwordBlank: "Password can't be blank",
+  wrongFarm: 'Wrong farm name ',
+  wrongCredentials: 'Incorrect username or password',
+  // The failures the sign-in gives no text of its own:
+  unreachable: 'The server cannot be reached. Check the network and try again.',
+  notAnonymous: 'The registration server did not start a new sign-in. Please try again.',
+  noAuthorisedToken: 'The farm server did not confirm the sign-in. Please try again.',
+  tooManyAttempts: 'Too many failed sign-ins. Try again later.',
+} as const;
+
+export interface SignInFields {
+  farm: string;
+  username: string;
+  password: string;
+}
+
+/** What the sign-in screen shows while a sign-in runs. */
+export interface SignInView {
+  /** The loading indicator "Loading..." on, the button disabled. */
+  busy(): void;
+  /** The loading indicator off, the button enabled again. */
+  idle(): void;
+  /** Idle, then the Failed pop-up with the message. */
+  failed(message: string): void;
+}
+
+export interface SignInDeps {
+  store: TextStore;
+  server: ServerDeps;
+  registrationBase: string;
+  nativeOn: 0 | 1;
+  analyticsOn: 0 | 1;
+  nativePreferences: NativePreferences;
+  recordEvent: (event: AnalyticsEventName, properties: AnalyticsProperties) => void;
+  /** The nine reference-list downloads; not awaited. */
+  downloadReferenceLists: () => void;
+  /** The front page for the stored user's roles. */
+  openPage: () => void;
+  log: (line: string) => void;
+  view: SignInView;
+}
+
+function storeJson(store: TextStore, key: string, value: unknown): void {
+  store.setItem(key, JSON.stringify(value));
+}
+
+/** A sign-in whose authorised token did not come leaves nothing of its session behind. */
+function forgetAttemptSession(store: TextStore): void {
+  for (const key of [SESSION_KEYS.user, SESSION_KEYS.userRole, SESSION_KEYS.sessionName, SESSION_KEYS.sessid])
+    store.removeItem(key);
+}
+
+function signInFailureMessage(failure: RequestFailure): string {
+  return failure.status === 429 || failure.code === 'too_many_requests'
+    ? SIGN_IN_MESSAGES.tooManyAttempts
+    : SIGN_IN_MESSAGES.wrongCredentials;
+}
+
+export function runSignIn(fields: SignInFields, deps: SignInDeps): void {
+  const { store, view, log } = deps;
+  view.busy();
+  // Only the empty text is blank: spaces go on, and no field is trimmed.
+  if (fields.farm === '') {
+    view.failed(SIGN_IN_MESSAGES.farmBlank);
+    return;
+  }
+  store.setItem(SESSION_KEYS.farm, fields.farm);
+  const blank =
+    fields.username === ''
+      ? SIGN_IN_MESSAGES.usernameBlank
+      : fields.password === ''
+        ? SIGN_IN_MESSAGES.passwordBlank
+        : undefined;
+  if (blank !== undefined) {
+    view.failed(blank);
+    return;
+  }
+
+  connectCheck(
+    'registration',
+    {
+      success: (answer) => {
+        storeJson(store, SESSION_KEYS.user, answer.user);
+        findFarm(fields, deps);
+      },
+      failure: () => {
+        log('Connect Gagal');
+        view.failed(SIGN_IN_MESSAGES.unreachable);
+      },
+    },
+    deps.server,
+  );
+}
+
+function findFarm(fields: SignInFields, deps: SignInDeps): void {
+  const { store, view, log } = deps;
+  const wrongFarm = SIGN_IN_MESSAGES.wrongFarm + fields.farm;
+  callApi(
+    'quillmoor_user_info',
+    [fields.farm],
+    {
+      success: (answer) => {
+        const url = farmUrlOf(answer);
+        if (url === undefined) return view.failed(wrongFarm);
+        storeJson(store, SESSION_KEYS.urlClientfarm, farmServerAddress(deps.registrationBase, url));
+        if ((readUser(store)?.uid ?? 0) !== 0) return view.failed(SIGN_IN_MESSAGES.notAnonymous);
+        signInToFarm(fields, deps);
+      },
+      failure: () => {
+        log('Callapi quillmoor_registration Gagal');
+        view.failed(wrongFarm);
+      },
+    },
+    deps.server,
+  );
+}
+
+function signInToFarm(fields: SignInFields, deps: SignInDeps): void {
+  const { store, view, log } = deps;
+  signIn(
+    fields.username,
+    fields.password,
+    {
+      success: (answer) => {
+        storeJson(store, SESSION_KEYS.user, answer.user);
+        storeJson(store, SESSION_KEYS.sessionName, answer.session_name);
+        storeJson(store, SESSION_KEYS.sessid, answer.sessid);
+        store.setItem(SESSION_KEYS.userRole, userRoleText(answer.user.roles));
+        authorise({ name: answer.session_name, value: answer.sessid }, deps);
+      },
+      failure: (failure) => {
+        log('Login Gagal ');
+        view.failed(signInFailureMessage(failure));
+      },
+    },
+    deps.server,
+  );
+}
+
+function authorise(sessionHeader: { name: string; value: string }, deps: SignInDeps): void {
+  const { store, view, log } = deps;
+  const farm = readJson(store, SESSION_KEYS.urlClientfarm) as string;
+  requestToken(
+    farm,
+    {
+      success: (token) => {
+        store.setItem(SESSION_KEYS.token, token);
+        finish(farm, sessionHeader, deps);
+      },
+      failure: () => {
+        log('Authorized Token Gagal');
+        forgetAttemptSession(store);
+        view.failed(SIGN_IN_MESSAGES.noAuthorisedToken);
+      },
+    },
+    sessionHeader,
+    deps.server,
+  );
+}
+
+function finish(farm: string, sessionHeader: { name: string; value: string }, deps: SignInDeps): void {
+  const { store } = deps;
+  if (deps.nativeOn === 1) {
+    const plain: Record<(typeof NATIVE_SESSION_KEYS)[number], string> = {
+      token: store.getItem(SESSION_KEYS.token) ?? '',
+      session_name: sessionHeader.name,
+      sessid: sessionHeader.value,
+      url_clientfarm: farm,
+    };
+    for (const key of NATIVE_SESSION_KEYS) deps.nativePreferences.store(key, plain[key]);
+  }
+  if (deps.analyticsOn === 1) deps.recordEvent('Login', { Host: hostOfAddress(farm) });
+  deps.downloadReferenceLists();
+  deps.view.idle();
+  deps.openPage();
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { FARM_HOST, type Reply, scriptedServers, settle } from './session-fakes.test-support';
+import { runSignOut, SIGN_OUT_MESSAGES } from './sign-out';
+
+const SIGNED_IN = {
+  user: JSON.stringify({ uid: 3, name: 'House Operator', roles: { 5: 'operator' } }),
+  user_role: 'operator',
+  token: 'tok',
+  session_name: '"farm-session"',
+  sessid: '"sid"',
+  url_clientfarm: `"https://${FARM_HOST}"`,
+  farm: 'demo',
+  buyer: '{"1":"Toko"}',
+};
+
+function signOutWith(
+  options: { reply?: Reply; unsent?: number; yes?: boolean; keys?: Record<string, string> } = {},
+) {
+  const servers = scriptedServers(
+    options.reply ? { '/common/user/logout.json': options.reply } : {},
+    options.keys ?? SIGNED_IN,
+  );
+  const events: string[] = [];
+  const log: string[] = [];
+  runSignOut({
+    store: servers.store,
+    server: servers.server,
+    nativeOn: 1,
+    nativePreferences: { store: () => {}, remove: (key) => events.push(`native remove ${key}`) },
+    ...(options.unsent !== undefined && {
+      countUnsentDays: (done: (n: number) => void) => done(options.unsent ?? 0),
+    }),
+    confirm: (question, answer) => {
+      events.push(`asked: ${question}`);
+      answer(options.yes ?? false);
+    },
+    notify: (text) => events.push(`told: ${text}`),
+    openPageLogin: () => events.push('sign-in screen'),
+    log: (line) => log.push(line),
+  });
+  return { ...servers, events, log };
+}
+
+const NATIVE_REMOVED = ['token', 'session_name', 'sessid', 'url_clientfarm'].map(
+  (key) => `native remove ${key}`,
+);
+const GONE = ['user', 'session_name', 'sessid', 'token', 'url_clientfarm'];
+
+describe('sign-out', () => {
+  it.each<[string, Parameters<typeof signOutWith>[0], string[], string[], boolean]>([
+    ['succeeds', {}, [...NATIVE_REMOVED, 'sign-in screen'], ['Logout OK'], true],
+    [
+      'is told the session is no longer valid',
+      { reply: { status: 401, body: '{"error":"unknown session","code":"unknown_session"}' } },
+      [...NATIVE_REMOVED, 'sign-in screen'],
+      ['Logout Gagal'],
+      true,
+    ],
+    [
+      'is refused the old token',
+      { reply: { status: 403, body: '{"error":"invalid token"}' } },
+      [...NATIVE_REMOVED, 'sign-in screen'],
+      ['Logout Gagal'],
+      true,
+    ],
+    [
+      'has no network',
+      { reply: 'offline' },
+      [`told: ${SIGN_OUT_MESSAGES.needsNetwork}`],
+      ['Logout Gagal'],
+      false,
+    ],
+    [
+      'meets a server failure',
+      { reply: { status: 503, body: '' } },
+      [`told: ${SIGN_OUT_MESSAGES.failed}`],
+      ['Logout Gagal'],
+      false,
+    ],
+  ])('that %s', async (_name, options, events, log, signedOut) => {
+    const run = signOutWith(options);
+    await settle();
+    expect(run.events).toEqual(events);
+    expect(run.log).toEqual(log);
+    const left = run.store.entries();
+    for (const key of GONE) expect(key in left, key).toBe(!signedOut);
+    expect(left).toMatchObject({ farm: 'demo', buyer: '{"1":"Toko"}', user_role: 'operator' });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no user is stored', { token: 't', url_clientfarm: `"https://${FARM_HOST}"` }],
+    ['the stored user is nobody', { ...SIGNED_IN, user: '{"uid":0}' }],
+  ])('does nothing when %s', async (_name, keys) => {
+    const run = signOutWith({ keys });
+    await settle();
+    expect(run.sent).toEqual([]);
+    expect(run.events).toEqual([]);
+  });
+
+  it.each<[number, boolean, string[]]>([
+    [2, false, ['asked: 2 recorded days have not been sent yet. Sign out anyway?']],
+    [
+      1,
+      true,
+      ['asked: 1 recorded day has not been sent yet. Sign out anyway?', ...NATIVE_REMOVED, 'sign-in screen'],
+    ],
+    [0, false, [...NATIVE_REMOVED, 'sign-in screen']],
+  ])('with %d unsent days, answered %s, asks first', async (unsent, yes, events) => {
+    const run = signOutWith({ unsent, yes });
+    await settle();
+    expect(run.events).toEqual(events);
+    expect(run.sent.length).toBe(events.includes('sign-in screen') ? 1 : 0);
+  });
+});
