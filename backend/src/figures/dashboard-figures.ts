@@ -3,9 +3,19 @@ import type { DashboardAnswer, FigureChange } from '@quillmoor/protocol';
 // The dashboard's figures for one day, by the usual layer-farm definitions. The README of the
 // backend lists the definitions and their edge rules; keep the two in step.
 
+/**
+ * A laying house is one whose period is "Layer" (in any case, spaces around it ignored): its hens
+ * lay. Grower and pre-layer houses hold birds that do not lay yet.
+ */
+export function isLayingPeriod(period: string): boolean {
+  return period.trim().toLowerCase() === 'layer';
+}
+
 /** What one house recorded on the day, already priced. */
 export interface RecordedHouseDay {
   nid: number;
+  /** The house is a laying house: only these count towards hen-day and FCR. */
+  laying: boolean;
   eggs: number;
   eggKg: number;
   feedKg: number;
@@ -55,23 +65,28 @@ export function computeDayFigures(day: DayInputs): DayFigures {
   const eggKg = sumOf(day.recorded, (h) => h.eggKg);
   const expense = sumOf(day.recorded, (h) => h.cost);
   // Hen-day and mortality look only at the houses that recorded the day, so a house not yet
-  // recorded does not read as a house that laid nothing.
-  const hensAtStart = sumOf(day.recorded, (h) => day.aliveAtStart.get(h.nid) ?? 0);
+  // recorded does not read as a house that laid nothing; hen-day and FCR only at the laying ones.
+  const aliveAtStartOf = (h: RecordedHouseDay) => day.aliveAtStart.get(h.nid) ?? 0;
+  const laying = day.recorded.filter((h) => h.laying);
   const housesDue = new Set(day.recorded.map((h) => h.nid));
   for (const [nid, alive] of day.aliveAtStart) if (alive > 0) housesDue.add(nid);
   return {
     population: day.aliveAtEnd,
     eggs,
     eggKg,
-    henDay: ratio(eggs, hensAtStart) * 100,
+    henDay:
+      ratio(
+        sumOf(laying, (h) => h.eggs),
+        sumOf(laying, aliveAtStartOf),
+      ) * 100,
     fcr: ratio(
-      sumOf(day.recorded, (h) => h.feedKg),
-      eggKg,
+      sumOf(laying, (h) => h.feedKg),
+      sumOf(laying, (h) => h.eggKg),
     ),
     mortality:
       ratio(
         sumOf(day.recorded, (h) => h.deaths),
-        hensAtStart,
+        sumOf(day.recorded, aliveAtStartOf),
       ) * 100,
     income: day.income,
     expense,
@@ -80,6 +95,28 @@ export function computeDayFigures(day: DayInputs): DayFigures {
     housesRecorded: day.recorded.length,
     housesWithBirds: housesDue.size,
   };
+}
+
+/** The figures a change is taken between: the same houses on both days. */
+export interface Comparison {
+  current: DayFigures;
+  previous: DayFigures;
+}
+
+/**
+ * Like with like: both days over the houses that recorded both, so a day only partly recorded
+ * yet is not set against a complete one. Income (sales by date) and population (the whole
+ * farm) stay whole days. Undefined when no house recorded both days: nothing to compare.
+ */
+export function likeWithLike(latest: DayInputs, before: DayInputs): Comparison | undefined {
+  const recordedBefore = new Set(before.recorded.map((h) => h.nid));
+  const both = new Set(latest.recorded.filter((h) => recordedBefore.has(h.nid)).map((h) => h.nid));
+  if (both.size === 0) return undefined;
+  const over = (day: DayInputs): DayInputs => ({
+    ...day,
+    recorded: day.recorded.filter((h) => both.has(h.nid)),
+  });
+  return { current: computeDayFigures(over(latest)), previous: computeDayFigures(over(before)) };
 }
 
 /** Rounded to 4 decimals, so sums of decimals do not show float noise. */
@@ -109,13 +146,15 @@ export const EMPTY_DAY: DayFigures = {
   housesWithBirds: 0,
 };
 
-/** The answer for the day `tanggal` (null when no day was ever recorded). */
+/** The answer for the day `tanggal` (null when no day was ever recorded), its changes from the comparison. */
 export function buildDashboardAnswer(
   latest: DayFigures,
-  before: DayFigures,
+  comparison: Comparison | undefined,
   tanggal: string | null,
 ): DashboardAnswer {
   const r = roundFigure;
+  // Without a comparison every change is 0.
+  const { current, previous } = comparison ?? { current: latest, previous: latest };
   return {
     tanggal,
     houses: { recorded: latest.housesRecorded, with_birds: latest.housesWithBirds },
@@ -131,15 +170,15 @@ export function buildDashboardAnswer(
       progress: r(latest.progress),
     },
     data_change: {
-      pl: changeOf(latest.profitLoss, before.profitLoss),
-      income: changeOf(latest.income, before.income),
-      expense: changeOf(latest.expense, before.expense),
-      population: changeOf(latest.population, before.population),
-      eggslaid_unit: changeOf(latest.eggKg, before.eggKg),
-      eggslaid_eggs: changeOf(latest.eggs, before.eggs),
-      fcr: changeOf(latest.fcr, before.fcr),
-      henday: changeOf(latest.henDay, before.henDay),
-      mortality: changeOf(latest.mortality, before.mortality),
+      pl: changeOf(current.profitLoss, previous.profitLoss),
+      income: changeOf(current.income, previous.income),
+      expense: changeOf(current.expense, previous.expense),
+      population: changeOf(current.population, previous.population),
+      eggslaid_unit: changeOf(current.eggKg, previous.eggKg),
+      eggslaid_eggs: changeOf(current.eggs, previous.eggs),
+      fcr: changeOf(current.fcr, previous.fcr),
+      henday: changeOf(current.henDay, previous.henDay),
+      mortality: changeOf(current.mortality, previous.mortality),
     },
   };
 }

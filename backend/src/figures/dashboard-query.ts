@@ -8,6 +8,8 @@ import {
   computeDayFigures,
   type DayInputs,
   EMPTY_DAY,
+  isLayingPeriod,
+  likeWithLike,
   type RecordedHouseDay,
 } from './dashboard-figures';
 
@@ -31,9 +33,11 @@ const toNumber = (value: unknown): number => (value === null || value === undefi
 async function recordedHouseDays(db: Db, dates: readonly string[]): Promise<Map<string, RecordedHouseDay[]>> {
   const rows = await db
     .selectFrom('recordings as r')
+    .innerJoin('houses as h', 'h.nid', 'r.nid')
     .select((eb) => [
       'r.nid',
       'r.tanggal',
+      'h.period',
       sql<number>`coalesce(r.produksi_butir_a, 0) + coalesce(r.produksi_butir_b, 0) + coalesce(r.produksi_butir_cracked, 0)`.as(
         'eggs',
       ),
@@ -70,6 +74,7 @@ async function recordedHouseDays(db: Db, dates: readonly string[]): Promise<Map<
   for (const row of rows) {
     byDate.get(row.tanggal)?.push({
       nid: row.nid,
+      laying: isLayingPeriod(row.period),
       eggs: toNumber(row.eggs),
       eggKg: toNumber(row.egg_kg),
       feedKg: toNumber(row.feed_kg),
@@ -130,13 +135,13 @@ const totalOf = (perHouse: ReadonlyMap<number, number> | undefined): number =>
   [...(perHouse ?? new Map<number, number>()).values()].reduce((sum, alive) => sum + alive, 0);
 
 /**
- * The dashboard of the latest recorded day, with its changes against the calendar day before.
- * A farm that never recorded a day answers zeros; when no house recorded the day before there is
- * nothing to compare with, and every change is 0.
+ * The dashboard of the latest recorded day, with its changes against the calendar day before over
+ * the same houses. A farm that never recorded a day answers zeros; when no house recorded both
+ * days there is nothing to compare with, and every change is 0.
  */
 export async function loadDashboard(db: Db): Promise<DashboardAnswer> {
   const latest = await latestRecordedDay(db);
-  if (latest === undefined) return buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY, null);
+  if (latest === undefined) return buildDashboardAnswer(EMPTY_DAY, undefined, null);
   const before = addDays(latest, -1);
   const twoBefore = addDays(latest, -2);
   const [recorded, alive, income] = await Promise.all([
@@ -150,8 +155,7 @@ export async function loadDashboard(db: Db): Promise<DashboardAnswer> {
     aliveAtEnd: totalOf(alive.get(tanggal)),
     income: income.get(tanggal) ?? 0,
   });
-  const latestFigures = computeDayFigures(inputsOf(latest, before));
-  const beforeInputs = inputsOf(before, twoBefore);
-  const beforeFigures = beforeInputs.recorded.length === 0 ? latestFigures : computeDayFigures(beforeInputs);
-  return buildDashboardAnswer(latestFigures, beforeFigures, latest);
+  const latestInputs = inputsOf(latest, before);
+  const comparison = likeWithLike(latestInputs, inputsOf(before, twoBefore));
+  return buildDashboardAnswer(computeDayFigures(latestInputs), comparison, latest);
 }

@@ -13,15 +13,18 @@ import { placeBirds } from '../farm-data/flock-ledger';
 import { buildDashboardAnswer, EMPTY_DAY } from '../figures/dashboard-figures';
 
 // A farm small enough to work out by hand. Feed costs 8000 a kg, the vitamin 50000 a package.
-// Houses 1 to 3 each get their birds on 2026-03-01; house 4 never holds birds.
-// 2026-03-09, all three houses recorded:
+// Houses 1 to 3 (laying) and 5 (grower pullets) each get their birds on 2026-03-01; house 4 never
+// holds birds.
+// 2026-03-09, all four houses recorded:
 //   house 1: 900 eggs, 54 kg, 110 kg feed, 2 sick dead            (1000 birds at the start)
 //   house 2: 400 eggs, 24 kg, 55 kg feed, 1 mechanical dead, 1 vitamin (500)
 //   house 3: 300 eggs, 18 kg, 45 kg feed, 2 culled (not deaths)    (400)
+//   house 5: no eggs, 40 kg feed                                   (600)
 //   sold 800 at 2000.
 // 2026-03-10, house 3 not recorded yet:
 //   house 1: 900 eggs, 54 kg, 108 kg feed, 1 other dead, 100 moved to house 3 (998)
 //   house 2: 410 eggs, 24.6 kg, 54 kg feed, 2 vitamins                         (499)
+//   house 5: no eggs, 42 kg feed, 3 sick dead                                  (600)
 //   sold 500 at 2000 and 600 at 1900.
 // A recording and a sale on 2026-03-08 must not count.
 
@@ -56,6 +59,7 @@ const HOUSE_DAYS: HouseDay[] = [
     seleksi: [loss(2, { mekanik: 1 })],
   },
   { nid: 3, tanggal: '2026-03-09', eggs: [300, 18], pakan: feed(45), seleksi: [loss(1, { seleksi: 2 })] },
+  { nid: 5, tanggal: '2026-03-09', eggs: [0, 0], pakan: feed(40) },
   {
     nid: 1,
     tanggal: '2026-03-10',
@@ -65,6 +69,7 @@ const HOUSE_DAYS: HouseDay[] = [
     pindah: [{ jumlah: 100, tanggal_tetas: 1, tohouse: 3 }],
   },
   { nid: 2, tanggal: '2026-03-10', eggs: [410, 24.6], pakan: feed(54), ovk: vitamin(2) },
+  { nid: 5, tanggal: '2026-03-10', eggs: [0, 0], pakan: feed(42), seleksi: [loss(3, { sakit: 3 })] },
 ];
 
 const SALES: Array<[tanggal: string, price: number, quantity: number]> = [
@@ -106,7 +111,13 @@ async function seedDashboardFixture(db: Db, keep: (tanggal: string) => boolean =
   await db
     .insertInto('houses')
     .values(
-      [1, 2, 3, 4].map((nid) => ({ nid, farm_id: 1, name: `House ${nid}`, type: 'Cage', period: 'Layer' })),
+      [1, 2, 3, 4, 5].map((nid) => ({
+        nid,
+        farm_id: 1,
+        name: `House ${nid}`,
+        type: 'Cage',
+        period: nid === 5 ? 'Grower' : 'Layer',
+      })),
     )
     .execute();
   await db
@@ -114,6 +125,7 @@ async function seedDashboardFixture(db: Db, keep: (tanggal: string) => boolean =
     .values([
       { id: 1, hatch_date: '2025-06-01', label: 'Batch 2025-06-01' },
       { id: 2, hatch_date: '2025-08-01', label: 'Batch 2025-08-01' },
+      { id: 3, hatch_date: '2026-01-01', label: 'Batch 2026-01-01' },
     ])
     .execute();
   await db.insertInto('feed_types').values({ id: 1, name: 'Layer Complete', unit_price: 8000 }).execute();
@@ -126,6 +138,7 @@ async function seedDashboardFixture(db: Db, keep: (tanggal: string) => boolean =
   await placeBirds(db, { batchId: 1, nid: 1, tanggal: '2026-03-01', jumlah: 1000 });
   await placeBirds(db, { batchId: 2, nid: 2, tanggal: '2026-03-01', jumlah: 500 });
   await placeBirds(db, { batchId: 1, nid: 3, tanggal: '2026-03-01', jumlah: 400 });
+  await placeBirds(db, { batchId: 3, nid: 5, tanggal: '2026-03-01', jumlah: 600 });
   for (const day of HOUSE_DAYS) if (keep(day.tanggal)) await recordHouseDay(db, day);
   const sales = SALES.filter(([tanggal]) => keep(tanggal));
   await db
@@ -165,32 +178,34 @@ forEachDatabase('dashboard figures', (kind) => {
       expect(response.body).toEqual({
         tanggal: '2026-03-10',
         // House 3 has birds but has not recorded the day yet; house 4 holds none.
-        houses: { recorded: 2, with_birds: 3 },
+        houses: { recorded: 3, with_birds: 4 },
         data_global: {
-          // Income 500 × 2000 + 600 × 1900; expense 162 kg × 8000 + 2 × 50000.
-          'profit-loss': 744_000,
+          // Income 500 × 2000 + 600 × 1900; expense 204 kg × 8000 + 2 × 50000.
+          'profit-loss': 408_000,
           income: 2_140_000,
-          expense: 1_396_000,
-          // 897 + 499 + 498 at the end of the day: the transfer stays in the farm, one bird died.
-          population: 1894,
+          expense: 1_732_000,
+          // 897 + 499 + 498 + 597 at the end of the day: the transfer stays in the farm.
+          population: 2491,
           production: { weight_recent_total: 78.6, eggs_recent_total: 1310 },
+          // Hen-day and FCR over the laying houses that recorded (1 and 2), not the pullets of 5.
           fcr: 2.0611, // 162 / 78.6
-          henday: 87.5084, // 1310 / (998 + 499) × 100: only the houses that recorded
-          mortality: { persen: 0.0668 }, // 1 / 1497 × 100
-          progress: 66.6667, // 2 of the 3 houses with birds
+          henday: 87.5084, // 1310 / (998 + 499) × 100
+          mortality: { persen: 0.1907 }, // 4 / (998 + 499 + 600) × 100, every recorded house
+          progress: 75, // 3 of the 4 houses with birds
         },
         data_change: {
-          // The day before: income 1,600,000, expense 1,730,000, 1895 birds, 1600 eggs of 96 kg,
-          // FCR 210 / 96, hen-day 1600 / 1900 × 100, mortality 3 / 1900 × 100 (culls are not deaths).
-          pl: { value: 874_000, persen: 672.3077 }, // against a loss of 130,000
+          // The day before over the same houses 1, 2 and 5 (house 3 has not recorded the latest
+          // day): income 1,600,000, expense 205 kg × 8000 + 50000, 2495 birds in the farm, 1300
+          // eggs of 78 kg, FCR 165 / 78, hen-day 1300 / 1500 × 100, mortality 3 / 2100 × 100.
+          pl: { value: 498_000, persen: 553.3333 }, // against a loss of 90,000
           income: { value: 540_000, persen: 33.75 },
-          expense: { value: -334_000, persen: -19.3064 },
-          population: { value: -1, persen: -0.0528 },
-          eggslaid_unit: { value: -17.4, persen: -18.125 },
-          eggslaid_eggs: { value: -290, persen: -18.125 },
-          fcr: { value: -0.1264, persen: -5.7797 },
-          henday: { value: 3.2978, persen: 3.9162 },
-          mortality: { value: -0.0911, persen: -57.6932 },
+          expense: { value: 42_000, persen: 2.4852 },
+          population: { value: -4, persen: -0.1603 },
+          eggslaid_unit: { value: 0.6, persen: 0.7692 },
+          eggslaid_eggs: { value: 10, persen: 0.7692 },
+          fcr: { value: -0.0543, persen: -2.5677 },
+          henday: { value: 0.8417, persen: 0.9712 },
+          mortality: { value: 0.0479, persen: 33.5241 },
         },
       } satisfies DashboardAnswer);
     });
@@ -212,7 +227,7 @@ forEachDatabase('dashboard figures', (kind) => {
     const farm = await startTestFarmForTest(kind);
     const response = await (await farm.signIn('admin')).call('quillmoor_mobile_get_data_dashboard', []);
     expect(response.status).toBe(200);
-    expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, EMPTY_DAY, null));
+    expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, undefined, null));
     expect(response.body).toMatchObject({ tanggal: null, houses: { recorded: 0, with_birds: 0 } });
   });
 
@@ -222,13 +237,13 @@ forEachDatabase('dashboard figures', (kind) => {
     });
     const response = await (await farm.signIn('manager')).call('quillmoor_mobile_get_data_dashboard', []);
     const answer = response.body as DashboardAnswer;
-    expect([answer.tanggal, answer.houses]).toEqual(['2026-03-09', { recorded: 3, with_birds: 3 }]);
+    expect([answer.tanggal, answer.houses]).toEqual(['2026-03-09', { recorded: 4, with_birds: 4 }]);
     expect(answer.data_global).toMatchObject({
-      'profit-loss': -130_000,
-      population: 1895,
-      fcr: 2.1875,
-      henday: 84.2105,
-      mortality: { persen: 0.1579 },
+      'profit-loss': -450_000,
+      population: 2495,
+      fcr: 2.1875, // 210 / 96, the laying houses
+      henday: 84.2105, // 1600 / 1900 × 100
+      mortality: { persen: 0.12 }, // 3 / 2500 × 100, all four houses
       progress: 100,
     });
     for (const change of Object.values(answer.data_change)) expect(change).toEqual(ZERO_CHANGE);
