@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 const FRAGMENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
 };
 
 /** `modules/<m>/<file>` paths of every fragment file under `modulesDir`, '/'-separated. */

@@ -140,3 +140,11 @@ export async function readNativePreference(page: Page, key: string): Promise<str
       (message) => reject(new Error(message)))))`;
   return (await page.evaluate(call)) as string | null;
 }
+
+/** Calls a remote function from inside the page, through the app's client and the page's session. */
+export async function callFarmApi(page: Page, name: string, args: unknown[]): Promise<unknown> {
+  const call = `${pageHooksExpression()}.then((hooks) => hooks.callFarmApi(${JSON.stringify(name)}, ${JSON.stringify(args)}))`;
+  const result = (await page.evaluate(call)) as { ok: boolean; value?: unknown; error?: string };
+  if (!result.ok) throw new Error(`${name} failed: ${result.error}`);
+  return result.value;
+}

@@ -1,7 +1,9 @@
 // What the browser tests reach inside the running app (e2e builds only): the app's own modules,
 // so that a test reads the same database through the same worker the screens use.
 
+import type { FunctionArgs, FunctionName } from '@quillmoor/protocol';
 import { openDatabase } from '../src/platform/open-database';
+import { callApi } from '../src/server';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,
@@ -32,4 +34,17 @@ export function runQuery(sql: string, params: readonly SqlValue[] = []): Promise
       () => resolve(rows),
     );
   });
+}
+
+/** A remote function called through the app's own client, with the session the page signed in. */
+export function callFarmApi<N extends FunctionName>(
+  name: N,
+  args: FunctionArgs[N],
+): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
+  return new Promise((resolve) =>
+    callApi(name, args, {
+      success: (value) => resolve({ ok: true, value }),
+      failure: (failure) => resolve({ ok: false, error: failure.error }),
+    }),
+  );
 }

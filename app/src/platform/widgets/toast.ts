@@ -1,18 +1,27 @@
-// Short notices at the bottom of the window; they go by themselves.
+// Short notices that go by themselves: at the bottom of the window, or, for the notices a screen
+// wants read at once, long and centred on the screen.
 
-const REGION_ID = 'qm-toasts';
+const REGIONS = { bottom: 'qm-toasts', center: 'qm-toasts-center' } as const;
+
+/** How long a long notice stays. */
+export const LONG_TOAST_MS = 5000;
 
 export interface ToastOptions {
   durationMs?: number;
+  placement?: keyof typeof REGIONS;
   doc?: Document;
 }
 
-export function showToast(text: string, { durationMs = 3000, doc = document }: ToastOptions = {}): void {
-  let region = doc.getElementById(REGION_ID);
+export function showToast(
+  text: string,
+  { durationMs = 3000, placement = 'bottom', doc = document }: ToastOptions = {},
+): void {
+  const id = REGIONS[placement];
+  let region = doc.getElementById(id);
   if (!region) {
     region = doc.createElement('div');
-    region.id = REGION_ID;
-    region.className = 'qm-toasts';
+    region.id = id;
+    region.className = `qm-toasts qm-toasts-${placement}`;
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     doc.body.append(region);
@@ -22,4 +31,9 @@ export function showToast(text: string, { durationMs = 3000, doc = document }: T
   toast.textContent = text;
   region.append(toast);
   setTimeout(() => toast.remove(), durationMs);
+}
+
+/** The long notice centred on the screen that the selling price screens give. */
+export function showLongToast(text: string): void {
+  showToast(text, { durationMs: LONG_TOAST_MS, placement: 'center' });
 }

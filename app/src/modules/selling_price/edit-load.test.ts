@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { ConnectThenCallCallbacks } from '../../server';
+import { type EditLoadDeps, loadSaleForEditing } from './edit-load';
+import { formOnPage, shownValues, storeWithLists } from './sale-form.test-support';
+
+const NOW = new Date(2026, 11, 24, 9, 50);
+const USER = { uid: 5, name: 'Purchasing', roles: { 6: 'purchasing' } };
+const SALE = {
+  buyer_nid: '12',
+  quality_key: '1',
+  dari: ['10'],
+  year: '2026',
+  month: '11',
+  day: '30',
+  hour: '10',
+  minute: '35',
+  price: '27500',
+  quantity: '80',
+  note: 'Picked up by the buyer.',
+};
+
+type Script = (callbacks: ConnectThenCallCallbacks<unknown>) => void;
+
+const answered =
+  (answer: unknown): Script =>
+  (c) => {
+    c.connected?.({ user: USER });
+    c.success(answer);
+    c.complete?.();
+  };
+const callFails: Script = (c) => {
+  c.connected?.({ user: USER });
+  c.failure({ status: 500, error: 'broken', kind: 'retry' });
+  c.complete?.();
+};
+const connectFails: Script = (c) => {
+  c.connectFailure({ status: 0, error: 'no answer', kind: 'retry' }, 'http://farm/common/system/connect');
+  c.complete?.();
+};
+
+function harness(store = storeWithLists()) {
+  const events: string[] = [];
+  let pending: ((script: Script) => void) | undefined;
+  const form = formOnPage();
+  const deps: EditLoadDeps = {
+    call: (_name, args, callbacks) => {
+      events.push(`call ${args[0]}`);
+      pending = (script) => script(callbacks);
+    },
+    store,
+    now: () => NOW,
+    log: (line) => events.push(`log ${line}`),
+    toast: (text) => events.push(`toast ${text}`),
+    hideLoading: () => events.push('hide loading'),
+  };
+  const answer = (script: Script) => {
+    if (!pending) throw new Error('no call in flight');
+    pending(script);
+    pending = undefined;
+  };
+  return { form, store, events, answer, load: (nid: string) => loadSaleForEditing(form, nid, deps) };
+}
+
+const DEFAULTS = {
+  buyer: '',
+  qly: '',
+  farms: [],
+  year: '2026',
+  month: '12',
+  day: '24',
+  hour: '9',
+  minute: '45',
+  price: '',
+  qty: '',
+  note: '',
+};
+
+describe('loading a sale for editing', () => {
+  it('keeps the save disabled until the sale has arrived, then shows it field by field', () => {
+    const h = harness();
+    h.load('41');
+    expect(h.form.save.disabled).toBe(true);
+    h.answer(answered(SALE));
+    expect(h.form.save.disabled).toBe(false);
+    expect(shownValues(h.form)).toEqual({
+      buyer: '12',
+      qly: '1',
+      farms: ['10'],
+      year: '2026',
+      month: '11',
+      day: '30',
+      hour: '10',
+      minute: '35',
+      price: '27500',
+      qty: '80',
+      note: 'Picked up by the buyer.',
+    });
+    expect(JSON.parse(h.store.getItem('edit_transactions_data') ?? 'null')).toEqual(SALE);
+    expect(h.events).toEqual(['call 41', 'log Connect OK for user: 5', 'hide loading']);
+  });
+
+  it('after a failed record call shows the defaults only, never a sale fetched before', () => {
+    const h = harness();
+    h.load('41');
+    h.answer(answered(SALE));
+    // The next visit, to another sale, in a new screen: its record call fails.
+    const next = harness(h.store);
+    next.load('42');
+    next.answer(callFails);
+    expect(shownValues(next.form)).toEqual(DEFAULTS);
+    expect(next.form.save.disabled).toBe(false);
+    expect(next.events).toEqual([
+      'call 42',
+      'log Connect OK for user: 5',
+      'log Callapi quillmoor_mobile_get_selling_price_bynid Gagal',
+      'toast Error connecting to the API service.',
+      'hide loading',
+      'hide loading',
+    ]);
+    // What an earlier visit stored stays, and is not used.
+    expect(JSON.parse(next.store.getItem('edit_transactions_data') ?? 'null')).toEqual(SALE);
+  });
+
+  it.each([[null], ['a text'], [[SALE]]])(
+    'an answer of %j that is no record leaves the defaults',
+    (answer) => {
+      const h = harness();
+      h.load('41');
+      h.answer(answered(answer));
+      expect(shownValues(h.form)).toEqual(DEFAULTS);
+    },
+  );
+
+  it('after a failed connect check builds nothing and fills nothing', () => {
+    const h = harness();
+    h.load('41');
+    h.answer(connectFails);
+    expect(h.events).toEqual([
+      'call 41',
+      'log Connect Gagal http://farm/common/system/connect',
+      'toast Error connecting to the server.',
+      'hide loading',
+    ]);
+    expect([...h.form.select('buyer').options].map((o) => o.textContent)).toEqual(['-- None --']);
+    expect(h.form.select('sd-year').options).toHaveLength(0);
+    expect(h.form.save.disabled).toBe(false);
+  });
+});

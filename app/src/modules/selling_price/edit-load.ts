@@ -1,0 +1,69 @@
+// `initEditTransactionsOptions`: the stored sale fetched and put over the form's defaults. The
+// save stays disabled until the load has ended, and a failed fetch shows the defaults only,
+// never a sale fetched before.
+
+import type { TextStore } from '../../platform/stores';
+import type { ConnectThenCallCallbacks } from '../../server';
+import { applySaleRecord, fillSaleDefaults, readSaleLists } from './sale-form-fill';
+import type { SaleForm } from './sale-form-view';
+import { EDIT_TRANSACTIONS_DATA_KEY } from './selling-price-keys';
+
+export interface EditLoadDeps {
+  call: (
+    name: 'quillmoor_mobile_get_selling_price_bynid',
+    args: [string],
+    callbacks: ConnectThenCallCallbacks<unknown>,
+  ) => void;
+  store: TextStore;
+  now: () => Date;
+  log: (line: string) => void;
+  toast: (text: string) => void;
+  hideLoading: () => void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDeps): void {
+  form.save.disabled = true;
+  const ended = () => {
+    deps.hideLoading();
+    form.save.disabled = false;
+  };
+  // The sale fetched by this load; nothing else ever fills the form.
+  let fetched: unknown;
+  let connectFailed = false;
+  try {
+    deps.call('quillmoor_mobile_get_selling_price_bynid', [nid], {
+      connectFailure: (_failure, address) => {
+        connectFailed = true;
+        deps.log(`Connect Gagal ${address}`);
+        deps.toast('Error connecting to the server.');
+        ended();
+      },
+      connected: (answer) => deps.log(`Connect OK for user: ${answer.user.uid}`),
+      success: (answer) => {
+        deps.store.setItem(EDIT_TRANSACTIONS_DATA_KEY, JSON.stringify(answer));
+        fetched = answer;
+      },
+      failure: () => {
+        deps.log('Callapi quillmoor_mobile_get_selling_price_bynid Gagal');
+        deps.toast('Error connecting to the API service.');
+        deps.hideLoading();
+      },
+      complete: () => {
+        // After a failed connect check nothing is built or filled.
+        if (connectFailed) return;
+        const lists = readSaleLists(deps.store);
+        fillSaleDefaults(form, lists, deps.now());
+        if (isRecord(fetched)) applySaleRecord(form, fetched, lists);
+        ended();
+      },
+    });
+  } catch {
+    deps.log('Try Gagal');
+    deps.toast('Error executing internal code.');
+    ended();
+  }
+}

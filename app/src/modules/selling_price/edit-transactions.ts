@@ -1,0 +1,37 @@
+// The selling price editing screen's set-up: the stored sale loaded into the form, saved again
+// under its node id.
+
+import { writeLog } from '../../platform/log';
+import { persistentStore, sessionStore } from '../../platform/stores';
+import { hideLoading, showLoading } from '../../platform/widgets/loading';
+import { showLongToast } from '../../platform/widgets/toast';
+import { connectThenCallApi } from '../../server';
+import { openPageTransactions } from '../../shell/screens';
+import { setupPanel } from '../../shell/side-panel';
+import { loadSaleForEditing } from './edit-load';
+import { buildSaleForm } from './sale-form-view';
+import { EDITED_SALE_LINES, saveSale } from './sale-save';
+import { appSaveDeps } from './sale-save-deps';
+import { SELLPRICE_NID_KEY } from './selling-price-keys';
+
+export function setup(container: HTMLElement): void {
+  setupPanel();
+  const root = container.querySelector<HTMLElement>('#edit-transactions');
+  const nid = root?.querySelector<HTMLInputElement>('#nid');
+  if (!root || !nid) return;
+  const form = buildSaleForm(root, root.querySelector('.qm-form-end'));
+  showLoading({ text: 'Loading...', textVisible: true });
+  nid.value = sessionStore().getItem(SELLPRICE_NID_KEY) ?? '';
+  loadSaleForEditing(form, nid.value, {
+    call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+    store: persistentStore(),
+    now: () => new Date(),
+    log: writeLog,
+    toast: showLongToast,
+    hideLoading: () => hideLoading(),
+  });
+  form.save.addEventListener('click', () => saveSale(form, nid.value, EDITED_SALE_LINES, appSaveDeps()));
+  for (const cancel of root.querySelectorAll('.edit-transactions-cancel')) {
+    cancel.addEventListener('click', openPageTransactions);
+  }
+}

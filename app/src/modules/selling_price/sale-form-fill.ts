@@ -1,0 +1,78 @@
+// Filling the selling price form: the choices built from the reference lists and preselected by
+// the phone's clock, and a stored sale applied over them field by field.
+
+import type { TextStore } from '../../platform/stores';
+import { buildOptionList } from '../login/reference-lists';
+import { optionsWithValue, type SelectOption, saleDateTimeAt, yearOptions } from './sale-date-time';
+import type { SaleField } from './sale-form';
+import { checkFarms, choose, type SaleForm, setFarmBoxes, setOptions } from './sale-form-view';
+
+/** The form's three reference lists; a list that is not stored is undefined and its control is left as it is. */
+export interface SaleLists {
+  buyer?: SelectOption[];
+  quality?: SelectOption[];
+  /** The farms, without the menu's "-- None --". */
+  fromfarm?: SelectOption[];
+}
+
+export function readSaleLists(store: TextStore): SaleLists {
+  const listOf = (key: string) => (store.getItem(key) === null ? undefined : buildOptionList(store, key));
+  const lists: SaleLists = {};
+  const buyer = listOf('buyer');
+  const quality = listOf('quality');
+  const farms = listOf('fromfarm');
+  if (buyer) lists.buyer = buyer;
+  if (quality) lists.quality = quality;
+  if (farms) lists.fromfarm = farms.slice(1);
+  return lists;
+}
+
+/** The new sale's form: lists built, no farm checked, the four years and now's date and time chosen. */
+export function fillSaleDefaults(form: SaleForm, lists: SaleLists, now: Date): void {
+  if (lists.buyer) setOptions(form.select('buyer'), lists.buyer, '');
+  if (lists.quality) setOptions(form.select('qly'), lists.quality, '');
+  if (lists.fromfarm) setFarmBoxes(form, lists.fromfarm);
+  const chosen = saleDateTimeAt(now);
+  setOptions(form.select('sd-year'), yearOptions(now), chosen.year);
+  choose(form.select('sd-month'), chosen.month);
+  choose(form.select('sd-day'), chosen.day);
+  choose(form.select('sd-hour'), chosen.hour);
+  choose(form.select('sd-minute'), chosen.minute);
+}
+
+const DATE_TIME_FIELDS: [member: string, control: SaleField][] = [
+  ['year', 'sd-year'],
+  ['month', 'sd-month'],
+  ['day', 'sd-day'],
+  ['hour', 'sd-hour'],
+  ['minute', 'sd-minute'],
+];
+
+const text = (value: unknown): string | undefined =>
+  value === null || value === undefined ? undefined : String(value);
+
+/**
+ * A stored sale over the defaults, field by field; a null member keeps the default. A date or time
+ * the selects do not offer (a sale at 10:35, a year before the four) becomes an option of its
+ * own, so the sale can be saved unchanged.
+ */
+export function applySaleRecord(form: SaleForm, record: Record<string, unknown>, lists: SaleLists): void {
+  const buyer = text(record.buyer_nid);
+  if (lists.buyer && buyer !== undefined) choose(form.select('buyer'), buyer);
+  const quality = text(record.quality_key);
+  if (lists.quality && quality !== undefined) choose(form.select('qly'), quality);
+  if (lists.fromfarm && Array.isArray(record.dari)) checkFarms(form, record.dari.map(String));
+  for (const [member, control] of DATE_TIME_FIELDS) {
+    const value = text(record[member]);
+    if (value === undefined) continue;
+    const select = form.select(control);
+    const options = [...select.options].map((o) => ({ value: o.value, label: o.textContent ?? o.value }));
+    setOptions(select, optionsWithValue(options, value), value);
+  }
+  const price = text(record.price);
+  if (price !== undefined) form.input('price').value = price;
+  const quantity = text(record.quantity);
+  if (quantity !== undefined) form.input('qty').value = quantity;
+  const note = text(record.note);
+  if (note !== undefined) form.note.value = note;
+}

@@ -1,0 +1,20 @@
+// The app's own parts for saving the selling price form.
+
+import { writeLog } from '../../platform/log';
+import { hideLoading, showLoading } from '../../platform/widgets/loading';
+import { showLongToast } from '../../platform/widgets/toast';
+import { connectThenCallApi } from '../../server';
+import { openPageTransactions } from '../../shell/screens';
+import type { SaveDeps } from './sale-save';
+
+/** What a save of either form needs from the app. */
+export function appSaveDeps(): SaveDeps {
+  return {
+    call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+    log: writeLog,
+    toast: showLongToast,
+    showLoading: (text) => showLoading({ text, textVisible: true }),
+    hideLoading: () => hideLoading(),
+    openList: openPageTransactions,
+  };
+}

@@ -1,0 +1,81 @@
+// Saving the selling price form, the same for a new sale and an edited one: the form is checked
+// first, the save button stays disabled while the save is under way, and a save that does not go
+// through leaves the user on the form with every value and the reason.
+
+import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
+import { type SaveArgs, saveArguments } from './sale-form';
+import { readSaleForm, type SaleForm, showMessage, showProblems } from './sale-form-view';
+
+export interface SaveLines {
+  connect: string;
+  callapi: string;
+  exception: string;
+}
+
+export const NEW_SALE_LINES: SaveLines = {
+  connect: 'Save new price list: Error on connect.',
+  callapi: 'Save new price list: Error on callapi.',
+  exception: 'Save new price list: Failed on try.',
+};
+
+export const EDITED_SALE_LINES: SaveLines = {
+  connect: 'Save edit price list: Error on connect.',
+  callapi: 'Save edit price list: Error on callapi.',
+  exception: 'Save edit price list: Failed on try.',
+};
+
+export interface SaveDeps {
+  call: (
+    name: 'quillmoor_mobile_save_selling_price',
+    args: SaveArgs,
+    callbacks: ConnectThenCallCallbacks<unknown>,
+  ) => void;
+  log: (line: string) => void;
+  toast: (text: string) => void;
+  showLoading: (text: string) => void;
+  hideLoading: () => void;
+  /** Opens the selling price list, after a save that went through. */
+  openList: () => void;
+}
+
+function failureText(failure: RequestFailure): string {
+  return failure.status === 0
+    ? 'The farm server cannot be reached. Nothing was saved: save again once the phone is online.'
+    : `The farm server did not save the selling price: ${failure.error}`;
+}
+
+/** `sellingPriceUpload` and `sellingPriceUpdate`: `nid` null saves a new sale. */
+export function saveSale(form: SaleForm, nid: string | null, lines: SaveLines, deps: SaveDeps): void {
+  if (form.save.disabled) return;
+  const args = saveArguments(readSaleForm(form), nid);
+  showProblems(form, args.ok ? [] : args.error);
+  if (!args.ok) return;
+  form.save.disabled = true;
+  deps.showLoading('Saving...');
+  const stay = (text: string) => {
+    deps.hideLoading();
+    form.save.disabled = false;
+    showMessage(form, text);
+  };
+  try {
+    deps.call('quillmoor_mobile_save_selling_price', args.value, {
+      connectFailure: (failure) => {
+        deps.log(lines.connect);
+        stay(failureText(failure));
+      },
+      success: () => {
+        deps.toast('Selling price uploaded successfully.');
+        deps.hideLoading();
+        deps.openList();
+      },
+      failure: (failure) => {
+        deps.log(lines.callapi);
+        deps.toast('Failed to upload selling price.');
+        stay(failureText(failure));
+      },
+    });
+  } catch {
+    deps.log(lines.exception);
+    stay('The selling price could not be sent.');
+  }
+}

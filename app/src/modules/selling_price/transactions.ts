@@ -1,0 +1,103 @@
+// The selling price list screen's set-up: the first page at once, "Load more" after a wait, a
+// picture's tap leading to the editing screen and the delete pop-up.
+
+import { writeLog } from '../../platform/log';
+import { sessionStore } from '../../platform/stores';
+import { closeDialog, openDialog } from '../../platform/widgets/dialog';
+import { hideLoading, showLoading } from '../../platform/widgets/loading';
+import { showLongToast } from '../../platform/widgets/toast';
+import { connectThenCallApi } from '../../server';
+import { loadScreen } from '../../shell/screen-loader';
+import { openPageNewTransactions, openPageTransactions, SCREEN_PATHS } from '../../shell/screens';
+import { setupPanel } from '../../shell/side-panel';
+import { SELLPRICE_NID_KEY } from './selling-price-keys';
+import { createPaging, PAGE_SIZE } from './transactions-paging';
+import { appendPage } from './transactions-view';
+
+/** `sellingPriceDelete`: deletes the sale and reloads the list from its first page. */
+export function sellingPriceDelete(nid: string): void {
+  showLoading({ text: 'Deleting...', textVisible: true });
+  try {
+    connectThenCallApi('quillmoor_mobile_delete_selling_price', [nid], {
+      connectFailure: () => {
+        writeLog('Delete price list: Error on connect.');
+        hideLoading();
+      },
+      success: () => {
+        showLongToast('Selling price deleted successfully.');
+        hideLoading();
+        openPageTransactions();
+      },
+      failure: () => {
+        writeLog('Delete price list: Error on callapi.');
+        hideLoading();
+        showLongToast('Failed to delete selling price.');
+        openPageTransactions();
+      },
+    });
+  } catch {
+    writeLog('Delete price list: Failed on try.');
+    hideLoading();
+  }
+}
+
+export function setup(container: HTMLElement): void {
+  setupPanel();
+  container.querySelector('#new-sellprice')?.addEventListener('click', openPageNewTransactions);
+  const root = container.querySelector<HTMLElement>('#transactions');
+  const list = root?.querySelector<HTMLElement>('#status');
+  const loadMore = root?.querySelector<HTMLButtonElement>('#loadmore');
+  const popup = root?.querySelector<HTMLDialogElement>('#popupDelSellingPrice');
+  if (!root || !list || !loadMore || !popup) return;
+
+  const paging = createPaging({
+    fetchPage: (from, count, callbacks) =>
+      connectThenCallApi('quillmoor_mobile_get_selling_price', [from, count], {
+        connected: (answer) => writeLog(`Connect OK for user: ${answer.user.uid}`),
+        connectFailure: (_failure, address) => callbacks.connectFailure(address),
+        success: (answer) => callbacks.success(answer),
+        failure: () => callbacks.failure(),
+      }),
+    wait: (ms, then) => setTimeout(then, ms),
+    view: {
+      isShown: () => root.isConnected,
+      appendEntries: (entries) => appendPage(list, entries),
+      showLoadMore: (shown) => {
+        loadMore.hidden = !shown;
+      },
+      enableLoadMore: (enabled) => {
+        loadMore.disabled = !enabled;
+      },
+      showLoading: (text) => showLoading({ text, textVisible: true }),
+      hideLoading: () => hideLoading(),
+      toast: showLongToast,
+    },
+    log: writeLog,
+  });
+
+  loadMore.hidden = true;
+  paging.fetch(0, PAGE_SIZE);
+  loadMore.addEventListener('click', () => paging.loadMore());
+
+  const title = popup.querySelector<HTMLElement>('.qm-dialog-title');
+  const confirm = popup.querySelector<HTMLButtonElement>('.confirmed');
+  list.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const remove = target?.closest<HTMLElement>('.qm-sale-delete');
+    if (remove && confirm) {
+      if (title) title.textContent = remove.dataset.title ?? '';
+      confirm.dataset.nid = remove.dataset.nid ?? '';
+      openDialog(popup);
+      return;
+    }
+    const picture = target?.closest<HTMLElement>('.qm-sale-picture');
+    if (picture) {
+      sessionStore().setItem(SELLPRICE_NID_KEY, picture.dataset.nid ?? '');
+      loadScreen(SCREEN_PATHS.editTransactions, { scroll: true });
+    }
+  });
+  confirm?.addEventListener('click', () => {
+    closeDialog(popup);
+    sellingPriceDelete(confirm.dataset.nid ?? '');
+  });
+}
