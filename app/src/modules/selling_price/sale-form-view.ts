@@ -118,7 +118,8 @@ export function buildSaleForm(root: HTMLElement, tail: Node | null = null): Sale
   message.setAttribute('role', 'alert');
   message.hidden = true;
   form.append(
-    group(doc, 'qm-form-row', field('buyer', selectOf(doc, [NONE])), field('qly', selectOf(doc, [NONE]))),
+    field('buyer', selectOf(doc, [NONE])),
+    field('qly', selectOf(doc, [NONE])),
     group(
       doc,
       'qm-form-row',
