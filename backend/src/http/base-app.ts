@@ -41,9 +41,11 @@ function originSetOf(origins: AllowedOrigins): ReadonlySet<string> {
 const REQUEST_FAULT_CODES: Readonly<Record<number, RefusalCode>> = {
   400: 'bad_request',
   404: 'not_found',
+  408: 'request_timeout',
   413: 'payload_too_large',
   415: 'unsupported_media_type',
   429: 'too_many_requests',
+  431: 'headers_too_large',
 };
 
 /** The refusal of an error thrown for a request the server cannot read; undefined for a bug. */
