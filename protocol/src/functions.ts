@@ -10,7 +10,7 @@ import type {
   SellingPriceLine,
   SellingPriceRecord,
 } from './answers';
-import type { RecordingUpload, RecordingUploadAnswer } from './upload';
+import type { RecordingBatchAnswer, RecordingUpload, RecordingUploadAnswer } from './upload';
 
 /** A whole number as the app sends it: a JSON number, or its decimal text (values read from controls). */
 export type WholeNumberArg = number | string;
@@ -28,6 +28,7 @@ export const REMOTE_FUNCTIONS = {
   quillmoor_mobile_save_selling_price: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_mobile_delete_selling_price: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_mobile_upload_recording: { module: 'quillmoor_mobile', anonymous: false },
+  quillmoor_mobile_upload_recordings: { module: 'quillmoor_mobile', anonymous: false },
 } as const;
 
 export type FunctionName = keyof typeof REMOTE_FUNCTIONS;
@@ -59,6 +60,7 @@ export interface FunctionArgs {
   ];
   quillmoor_mobile_delete_selling_price: [nid: WholeNumberArg];
   quillmoor_mobile_upload_recording: [recording: RecordingUpload];
+  quillmoor_mobile_upload_recordings: [recordings: RecordingUpload[]];
 }
 
 export interface FunctionAnswers {
@@ -73,6 +75,7 @@ export interface FunctionAnswers {
   quillmoor_mobile_save_selling_price: SavedSellingPrice;
   quillmoor_mobile_delete_selling_price: DeletedSellingPrice;
   quillmoor_mobile_upload_recording: RecordingUploadAnswer;
+  quillmoor_mobile_upload_recordings: RecordingBatchAnswer;
 }
 
 /** The envelope of a call to `name`, typed by its argument list. */

@@ -1,5 +1,7 @@
-// What the background upload service sends: one whole house-day per call, replacing any copy the
-// farm server holds for the same house and date, and each photo as its own request keyed by content hash.
+// What the background upload service sends: whole house-days, each replacing any copy the farm
+// server holds for the same house and date, one per call or several in a batch, and each photo as
+// its own request keyed by content hash.
+import type { RefusalCode } from './refusals';
 
 export interface DailyMeasurements {
   suhu_pagi: number | null;
@@ -74,6 +76,21 @@ export interface RecordingUploadAnswer {
   tanggal: string;
   /** Whether the server held an earlier copy of this house-day, now replaced. */
   replaced: boolean;
+}
+
+/** Most house-days one batch may carry. */
+export const MAX_UPLOAD_BATCH_DAYS = 100;
+
+/**
+ * What became of one house-day of a batch, at the same position as the day in the batch: each day
+ * is stored or refused on its own, so one bad day never holds back the others.
+ */
+export type RecordingBatchResult =
+  | { nid: number | null; tanggal: string | null; stored: true; replaced: boolean }
+  | { nid: number | null; tanggal: string | null; stored: false; code: RefusalCode; error: string };
+
+export interface RecordingBatchAnswer {
+  results: RecordingBatchResult[];
 }
 
 /** Multipart fields of the photo upload (POST PHOTO_UPLOAD_PATH), the file last. */

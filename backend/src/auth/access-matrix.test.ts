@@ -16,6 +16,7 @@ import {
   type TestClient,
   type TestFarm,
 } from '../../test/helpers.test-support';
+import { emptyHouseDay } from '../../test/house-day.test-support';
 import { farmFunctions } from '../functions/farm-functions';
 import { hashPassword } from './passwords';
 import { insertUser } from './users';
@@ -37,6 +38,7 @@ const EXPECTED_ACCESS: Record<FarmFunctionName, typeof ANY_SIGNED_IN | readonly 
   quillmoor_mobile_get_data_entry_status: RECORDING,
   quillmoor_get_kandang_status: RECORDING,
   quillmoor_mobile_upload_recording: RECORDING,
+  quillmoor_mobile_upload_recordings: RECORDING,
   quillmoor_mobile_get_data_dashboard: [executive, administrator],
   quillmoor_mobile_get_selling_price: SELLING_PRICES,
   quillmoor_mobile_get_selling_price_bynid: SELLING_PRICES,
@@ -74,6 +76,7 @@ function mayCall(caller: CallerCase, name: FarmFunctionName): boolean {
 
 /** Arguments of the right shape; an allowed call may still be refused by its handler, but never with 401 or 403. */
 function sampleArgs(uid: number): { [N in FarmFunctionName]: FunctionArgs[N] } {
+  const houseDay = emptyHouseDay(1, '2026-01-05');
   return {
     quillmoor_mobile_get_field_options: ['field_selling_buyer', 'selling_price'],
     quillmoor_mobile_get_data_house: [],
@@ -84,37 +87,8 @@ function sampleArgs(uid: number): { [N in FarmFunctionName]: FunctionArgs[N] } {
     quillmoor_mobile_get_selling_price_bynid: [1],
     quillmoor_mobile_save_selling_price: ['1', '1500', '10', '1', [], 2026, 1, 5, 8, 30, null, ''],
     quillmoor_mobile_delete_selling_price: [999_999],
-    quillmoor_mobile_upload_recording: [
-      {
-        nid: 1,
-        tanggal: '2026-01-05',
-        daily: {
-          suhu_pagi: null,
-          suhu_siang: null,
-          suhu_petang: null,
-          lembab_pagi: null,
-          lembab_siang: null,
-          lembab_petang: null,
-          cahaya_lux: null,
-          cahaya_durasi_start: '',
-          cahaya_durasi_end: '',
-          produksi_butir_a: null,
-          produksi_kg_a: null,
-          produksi_butir_b: null,
-          produksi_kg_b: null,
-          produksi_butir_cracked: null,
-          produksi_kg_cracked: null,
-          catatan: '',
-        },
-        pakan: [],
-        timbang: [],
-        seleksi: [],
-        pindah: [],
-        afkir: [],
-        ovk: [],
-        foto: null,
-      },
-    ],
+    quillmoor_mobile_upload_recording: [houseDay],
+    quillmoor_mobile_upload_recordings: [[houseDay]],
   };
 }
 

@@ -1,4 +1,10 @@
-import type { HouseStatus, RecordingUpload, RefusalCode } from '@quillmoor/protocol';
+import {
+  type HouseStatus,
+  MAX_UPLOAD_BATCH_DAYS,
+  type RecordingBatchAnswer,
+  type RecordingUpload,
+  type RefusalCode,
+} from '@quillmoor/protocol';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import {
@@ -111,6 +117,60 @@ async function uploadedRows(db: Db): Promise<Record<string, string[]>> {
   return snapshot;
 }
 
+/** House-days the farm server refuses, with the code and what the refusal names. */
+const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
+  ['an unknown house', houseDay({ nid: 77 }), 'not_found', /no house 77/],
+  ['30 February', houseDay({ tanggal: '2026-02-30' }), 'bad_argument', /tanggal is a date as year-month-day/],
+  ['a date without zeros', houseDay({ tanggal: '2026-1-5' }), 'bad_argument', /tanggal/],
+  [
+    'a count as text',
+    { ...houseDay(), daily: { ...houseDay().daily, produksi_butir_a: '410' } },
+    'bad_argument',
+    /produksi_butir_a is a whole number/,
+  ],
+  [
+    'a negative death count',
+    houseDay({ seleksi: [{ tanggal_tetas: 2, sakit: -1, mekanik: 0, lain: 0, dimatikan: 0, seleksi: 0 }] }),
+    'bad_argument',
+    /seleksi is a list whose row 1 is an object whose sakit/,
+  ],
+  [
+    'a count too big for the column',
+    houseDay({ afkir: [{ tanggal_tetas: 2, jumlah: 3e9, berat: 1 }] }),
+    'bad_argument',
+    /afkir/,
+  ],
+  ['a missing group', (({ ovk: _ovk, ...rest }) => rest)(houseDay()), 'bad_argument', /with the member ovk/],
+  ['an unknown member', { ...houseDay(), extra: 1 }, 'bad_argument', /without the member extra/],
+  [
+    'a light time that is no time',
+    { ...houseDay(), daily: { ...houseDay().daily, cahaya_durasi_end: '25:00' } },
+    'bad_argument',
+    /cahaya_durasi_end/,
+  ],
+  [
+    'too many rows',
+    houseDay({ timbang: Array.from({ length: 201 }, () => ({ gram: 1 })) }),
+    'bad_argument',
+    /at most 200 rows/,
+  ],
+  ['a photo that is no hash', houseDay({ foto: 'photo.jpg' }), 'bad_argument', /foto/],
+  ['not an object', [1, 2], 'bad_argument', /must be an object/],
+  [
+    'an unknown feed type and receiving house',
+    houseDay({ pakan: [{ jenis: 11, jumlah: 1 }], pindah: [{ jumlah: 1, tanggal_tetas: 2, tohouse: 99 }] }),
+    'data_refused',
+    /unknown feed type 11, receiving house 99/,
+  ],
+  [
+    'an unknown hatch batch and medication',
+    houseDay({ afkir: [{ tanggal_tetas: 8, jumlah: 1, berat: 1 }], ovk: [{ nama: 5, jumlah: 1 }] }),
+    'data_refused',
+    /unknown hatch batch 8, medication 5/,
+  ],
+  ['a photo not uploaded', houseDay({ foto: 'ab'.repeat(32) }), 'data_refused', /upload the photo first/],
+];
+
 forEachDatabase('recording upload', (kind) => {
   it('stores a house-day whole and books its birds, in the house and in the receiving house', async () => {
     const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
@@ -193,68 +253,6 @@ forEachDatabase('recording upload', (kind) => {
     expect(await birdsOn(operator, 2)).toEqual({ 2: 473 });
   });
 
-  const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
-    ['an unknown house', houseDay({ nid: 77 }), 'not_found', /no house 77/],
-    [
-      '30 February',
-      houseDay({ tanggal: '2026-02-30' }),
-      'bad_argument',
-      /tanggal is a date as year-month-day/,
-    ],
-    ['a date without zeros', houseDay({ tanggal: '2026-1-5' }), 'bad_argument', /tanggal/],
-    [
-      'a count as text',
-      { ...houseDay(), daily: { ...houseDay().daily, produksi_butir_a: '410' } },
-      'bad_argument',
-      /produksi_butir_a is a whole number/,
-    ],
-    [
-      'a negative death count',
-      houseDay({ seleksi: [{ tanggal_tetas: 2, sakit: -1, mekanik: 0, lain: 0, dimatikan: 0, seleksi: 0 }] }),
-      'bad_argument',
-      /seleksi is a list whose row 1 is an object whose sakit/,
-    ],
-    [
-      'a count too big for the column',
-      houseDay({ afkir: [{ tanggal_tetas: 2, jumlah: 3e9, berat: 1 }] }),
-      'bad_argument',
-      /afkir/,
-    ],
-    [
-      'a missing group',
-      (({ ovk: _ovk, ...rest }) => rest)(houseDay()),
-      'bad_argument',
-      /with the member ovk/,
-    ],
-    ['an unknown member', { ...houseDay(), extra: 1 }, 'bad_argument', /without the member extra/],
-    [
-      'a light time that is no time',
-      { ...houseDay(), daily: { ...houseDay().daily, cahaya_durasi_end: '25:00' } },
-      'bad_argument',
-      /cahaya_durasi_end/,
-    ],
-    [
-      'too many rows',
-      houseDay({ timbang: Array.from({ length: 201 }, () => ({ gram: 1 })) }),
-      'bad_argument',
-      /at most 200 rows/,
-    ],
-    ['a photo that is no hash', houseDay({ foto: 'photo.jpg' }), 'bad_argument', /foto/],
-    ['not an object', [1, 2], 'bad_argument', /must be an object/],
-    [
-      'an unknown feed type and receiving house',
-      houseDay({ pakan: [{ jenis: 11, jumlah: 1 }], pindah: [{ jumlah: 1, tanggal_tetas: 2, tohouse: 99 }] }),
-      'data_refused',
-      /unknown feed type 11, receiving house 99/,
-    ],
-    [
-      'an unknown hatch batch and medication',
-      houseDay({ afkir: [{ tanggal_tetas: 8, jumlah: 1, berat: 1 }], ovk: [{ nama: 5, jumlah: 1 }] }),
-      'data_refused',
-      /unknown hatch batch 8, medication 5/,
-    ],
-    ['a photo not uploaded', houseDay({ foto: 'ab'.repeat(32) }), 'data_refused', /upload the photo first/],
-  ];
   it.each(malformed)('refuses a house-day with %s, changing nothing', async (_, recording, code, error) => {
     const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
     const operator = await farm.signIn('operator');
@@ -294,5 +292,78 @@ forEachDatabase('recording upload', (kind) => {
     expectRefusal(failed, 'internal_error', 'internal error');
     expect(await uploadedRows(db)).toEqual(before);
     expect(await birdsOn(operator, 3)).toEqual({ 1: 100, 2: 40, 3: 600 });
+  });
+});
+
+forEachDatabase('batch upload', (kind) => {
+  const otherDay = (changes: Partial<RecordingUpload> = {}) =>
+    houseDay({ tanggal: '2026-01-13', pindah: [], ...changes });
+
+  it('stores each day of a batch on its own, in order, and says which day became what', async () => {
+    const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
+    const operator = await farm.signIn('operator');
+    await operator.call('quillmoor_mobile_upload_recording', [otherDay()]);
+    const edited = houseDay({ ovk: [] });
+    const response = await operator.call('quillmoor_mobile_upload_recordings', [
+      [houseDay(), otherDay(), houseDay({ nid: 77 }), edited],
+    ]);
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual({
+      results: [
+        { nid: 2, tanggal: DAY, stored: true, replaced: false },
+        { nid: 2, tanggal: '2026-01-13', stored: true, replaced: true },
+        { nid: 77, tanggal: DAY, stored: false, code: 'not_found', error: 'no house 77' },
+        // A later copy of a house-day in the same batch replaces the earlier one.
+        { nid: 2, tanggal: DAY, stored: true, replaced: true },
+      ],
+    });
+    const stored = await storedHouseDay(farm);
+    expect(stored.recordings).toHaveLength(1);
+    expect(stored.ovk).toEqual([]);
+    expect((await storedHouseDay(farm, 2, '2026-01-13')).recordings).toHaveLength(1);
+    // The same batch again leaves the same holdings.
+    const held = async () => [await storedHouseDay(farm), await storedHouseDay(farm, 2, '2026-01-13')];
+    const before = await held();
+    await operator.call('quillmoor_mobile_upload_recordings', [[houseDay(), otherDay(), edited]]);
+    expect(await held()).toEqual(before);
+  });
+
+  const malformedRecords = malformed.filter(
+    ([, value]) => typeof value === 'object' && !Array.isArray(value),
+  );
+  it.each(malformedRecords)(
+    'refuses a day with %s alone, storing the days around it',
+    async (_, recording, code, error) => {
+      const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
+      const operator = await farm.signIn('operator');
+      const response = await operator.callRaw({
+        module: 'quillmoor_mobile',
+        function_name: 'quillmoor_mobile_upload_recordings',
+        args: JSON.stringify([[houseDay(), recording, otherDay()]]),
+      });
+      expect(response.status).toBe(200);
+      const { results } = response.body as RecordingBatchAnswer;
+      expect(results.map((result) => result.stored)).toEqual([true, false, true]);
+      expect(results[1]).toMatchObject({ stored: false, code, error: expect.stringMatching(error) });
+      expect((await storedHouseDay(farm)).recordings).toHaveLength(1);
+      expect((await storedHouseDay(farm, 2, '2026-01-13')).recordings).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['no day', []],
+    ['more days than a batch takes', Array.from({ length: MAX_UPLOAD_BATCH_DAYS + 1 }, () => houseDay())],
+    ['a single day not in a list', houseDay()],
+    ['a day that is no record', [houseDay(), [houseDay()]]],
+  ])('refuses a batch of %s whole', async (_, days) => {
+    const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
+    const operator = await farm.signIn('operator');
+    const response = await operator.callRaw({
+      module: 'quillmoor_mobile',
+      function_name: 'quillmoor_mobile_upload_recordings',
+      args: JSON.stringify([days]),
+    });
+    expectRefusal(response, 'bad_argument', /list of 1 to 100 recorded house-days/);
+    expect((await storedHouseDay(farm)).recordings).toEqual([]);
   });
 });

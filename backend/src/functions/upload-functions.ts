@@ -1,4 +1,13 @@
-import { fail, type RecordingUpload, type Refusal, type Result, succeed } from '@quillmoor/protocol';
+import {
+  fail,
+  MAX_UPLOAD_BATCH_DAYS,
+  type RecordingBatchResult,
+  type RecordingUpload,
+  type RecordingUploadAnswer,
+  type Refusal,
+  type Result,
+  succeed,
+} from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
 import { ACCESS } from '../auth/access';
 import type { Database } from '../db/database';
@@ -6,7 +15,7 @@ import { missingHouses, missingIds } from '../farm-data/known-ids';
 import { lockFlockLedger, replaceRecording } from '../farm-data/recording-store';
 import type { ArgParser } from './args';
 import { readRecordingUpload } from './recording-upload-parser';
-import { defineRemoteFunction, type RemoteFunction, refuse } from './registry';
+import { defineRemoteFunction, type FunctionContext, type RemoteFunction, refuse } from './registry';
 import { inTransaction } from './transaction-result';
 
 const recordingArg: ArgParser<RecordingUpload> = {
@@ -64,20 +73,77 @@ async function checkReferences(
   return succeed(true);
 }
 
+/** Stores one house-day in a transaction of its own, replacing any copy; a refusal changes nothing. */
+function storeHouseDay(
+  { db, caller, now }: FunctionContext,
+  recording: RecordingUpload,
+): Promise<Result<RecordingUploadAnswer, Refusal>> {
+  return inTransaction(db, async (trx) => {
+    await lockFlockLedger(trx);
+    const checked = await checkReferences(trx, recording);
+    if (!checked.ok) return checked;
+    const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
+    return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
+  });
+}
+
 const uploadRecording = defineRemoteFunction({
   name: 'quillmoor_mobile_upload_recording',
   access: ACCESS.recording,
   args: [['recording', recordingArg]],
-  async handle([recording], { db, caller, now }) {
-    return inTransaction(db, async (trx) => {
-      await lockFlockLedger(trx);
-      const checked = await checkReferences(trx, recording);
-      if (!checked.ok) return checked;
-      const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
-      return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
-    });
+  handle: ([recording], context) => storeHouseDay(context, recording),
+});
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A list of records: what is not even a record is no house-day, and refuses the call whole. */
+const batchArg: ArgParser<unknown[]> = {
+  expects: `a list of 1 to ${MAX_UPLOAD_BATCH_DAYS} recorded house-days`,
+  parse: (value) =>
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= MAX_UPLOAD_BATCH_DAYS &&
+    value.every(isRecord)
+      ? succeed(value)
+      : fail(batchArg.expects),
+};
+
+/** The key a day names, as far as it can be read, so the answer says which day a refusal is for. */
+function keyOf(value: unknown): Pick<RecordingBatchResult, 'nid' | 'tanggal'> {
+  const { nid, tanggal } = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    nid: typeof nid === 'number' && Number.isSafeInteger(nid) ? nid : null,
+    tanggal: typeof tanggal === 'string' && tanggal.length <= 32 ? tanggal : null,
+  };
+}
+
+// Several house-days in one call, after a phone has been offline for a while. Each day is read,
+// checked and stored on its own, in the order sent (a later copy of one house-day replaces an
+// earlier one), so one bad day is refused alone and every other day is still stored.
+const uploadRecordings = defineRemoteFunction({
+  name: 'quillmoor_mobile_upload_recordings',
+  access: ACCESS.recording,
+  args: [['recordings', batchArg]],
+  async handle([days], context) {
+    const results: RecordingBatchResult[] = [];
+    for (const value of days) {
+      const key = keyOf(value);
+      const read = recordingArg.parse(value);
+      const stored = read.ok
+        ? await storeHouseDay(context, read.value)
+        : refuse('bad_argument', `the recording must be ${read.error}`);
+      results.push(
+        stored.ok
+          ? { ...key, stored: true, replaced: stored.value.replaced }
+          : { ...key, stored: false, code: stored.error.code, error: stored.error.error },
+      );
+    }
+    return succeed({ results });
   },
 });
 
-/** The remote functions of receiving a recorded house-day. */
-export const uploadFunctions: RemoteFunction[] = [uploadRecording];
+/** The remote functions of receiving recorded house-days. */
+export const uploadFunctions: RemoteFunction[] = [uploadRecording, uploadRecordings];
