@@ -1,0 +1,132 @@
+import { SIGN_OUT_PATH } from '@quillmoor/protocol';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { forEachDatabase, type TestFarm } from '../../backend/test/helpers.test-support';
+import { readNotes } from '../src/service/shared/upload-notes';
+import { sha256Hex } from '../src/service/worker/farm-session';
+import { runTransaction } from '../src/storage/database.test-support';
+import { entryStates, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
+import { createPhone, type Phone, serverDays, startFarm } from './upload-harness';
+
+// A tiny valid PNG (1x1), the photo of a day.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+forEachDatabase('upload service against a farm server', (kind) => {
+  let farm: TestFarm;
+  let phone: Phone;
+  beforeEach(async () => {
+    farm = await startFarm(kind);
+    phone = await createPhone();
+  });
+  afterEach(async () => {
+    phone.local.close();
+    await farm.close();
+  });
+
+  it('sends recorded, approved days with their photo once, and marks them sent', async () => {
+    phone.photos.set('quillmoor-file:///photos/a.jpg', new Blob([PNG], { type: 'image/png' }));
+    const days = [
+      { ...sampleDay(1, '2026-02-01'), photoPath: 'quillmoor-file:///photos/a.jpg' },
+      { ...sampleDay(1, '2026-02-02', 2), photoPath: 'quillmoor-file:///photos/a.jpg' },
+      sampleDay(2, '2026-02-01', 3),
+    ];
+    for (const day of days) await saveLocalDay(phone.local.db, day);
+    const withdrawn = await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-02', 4));
+    await runTransaction(phone.local.db, (tx) =>
+      tx.executeSql('UPDATE recording_status SET approved = 0 WHERE id = ?', [withdrawn]),
+    );
+    await phone.signIn(farm);
+    const fixtureDays = new Set((await serverDays(farm)).keys());
+
+    const report = await phone.startService().run();
+
+    expect(report).toMatchObject({ sent: 3, refused: 0, retried: 0, ended: 'drained' });
+    expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual([3, 3, 3, 1]);
+    const hash = await sha256Hex(PNG);
+    const held = await serverDays(farm);
+    expect([...held.keys()].filter((key) => !fixtureDays.has(key)).sort()).toEqual([
+      '1|2026-02-01',
+      '1|2026-02-02',
+      '2|2026-02-01',
+    ]);
+    for (const { photoPath, ...day } of days) {
+      expect(held.get(`${day.nid}|${day.tanggal}`)).toEqual({
+        copies: 1,
+        day: { ...day, foto: photoPath ? hash : null },
+      });
+    }
+    const photos = await farm.database.db.selectFrom('photos').select('hash').execute();
+    expect(photos).toEqual([{ hash }]);
+    // Two days share the photo, which goes once; the three days go in one call.
+    expect(report.calls).toBe(2);
+  });
+
+  it('keeps a refused day back with its reason until it is saved again, and sends the others', async () => {
+    const refused = await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01'));
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
+    await phone.signIn(farm);
+    const service = phone.startService();
+
+    expect(await service.run()).toMatchObject({ sent: 1, refused: 1 });
+    const note = readNotes(phone.notes.text).entries[refused];
+    expect(note).toMatchObject({ kind: 'refused', code: 'not_found' });
+    expect(note && 'error' in note && note.error).toMatch(/99/);
+    expect(await service.run()).toMatchObject({ calls: 0, sent: 0, refused: 0 });
+
+    await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01', 2));
+    expect(await service.run()).toMatchObject({ refused: 1 });
+    expect(phone.logs).toContain('Upload 99 2026-02-01 refused: not_found Gagal');
+  });
+
+  it('sends nothing without session keys, and stops when the session ends until someone signs in', async () => {
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
+    const service = phone.startService();
+    expect(await service.run()).toMatchObject({ calls: 0, ended: 'signed-out' });
+    expect(readNotes(phone.notes.text).session).toEqual({ state: 'signed-out' });
+
+    await phone.signIn(farm);
+    const keys = Object.fromEntries(phone.preferences);
+    const signOut = await fetch(farm.url + SIGN_OUT_PATH, {
+      method: 'POST',
+      headers: { 'X-CSRF-Token': String(keys.token), [String(keys.session_name)]: String(keys.sessid) },
+    });
+    expect(signOut.status).toBe(200);
+    expect(await service.run()).toMatchObject({ calls: 1, sent: 0, ended: 'session-ended' });
+    expect(await service.run()).toMatchObject({ calls: 0, ended: 'session-ended' });
+    expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual([1]);
+
+    await phone.signIn(farm);
+    expect(await service.run()).toMatchObject({ sent: 1, ended: 'drained' });
+  });
+
+  it('waits out its retry before sending a day again, the other days going on meanwhile', async () => {
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
+    await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'));
+    await phone.signIn(farm);
+    // A clock that moves only when the service waits, so the wait it chose is seen exactly.
+    let clock = 1_000_000;
+    const sleeps: number[] = [];
+    let calls = 0;
+    const service = phone.startService({
+      tuning: { batchDays: 1, retryBaseMs: 400, retryMaxMs: 400, longestWaitInRunMs: 1_000 },
+      random: () => 0.5,
+      now: () => clock,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        clock += ms;
+      },
+      // The first call meets a server failure; the second goes through.
+      fetch: (input, init) =>
+        ++calls === 1
+          ? Promise.resolve(
+              new Response(JSON.stringify({ error: 'busy', code: 'unavailable' }), { status: 503 }),
+            )
+          : fetch(input, init),
+    });
+    const report = await service.run();
+    expect(report).toMatchObject({ calls: 3, sent: 2, retried: 1, ended: 'drained' });
+    expect(sleeps).toEqual([400]);
+  });
+});

@@ -1,0 +1,198 @@
+// One run of the upload service: entries left at "sending" go back to waiting, then, while a
+// session is stored and not known to have ended, waiting days are claimed oldest first, packed
+// into batches and sent; each day is settled by what the server answered for it. A day that
+// could not be sent waits out its retry while the others go on; the run waits for a retry only
+// briefly and starts no call once its budget is spent, leaving the rest to the next run.
+import { createSchema } from '../../storage/schema';
+import {
+  type ClaimedDay,
+  claimWaitingDays,
+  type EntryVersion,
+  inTransaction,
+  releaseSendingEntries,
+  settleEntries,
+} from '../../storage/upload-statements';
+import { batchLimit, retryDelay } from '../shared/retry-policy';
+import { type EntryNote, readNotes, type UploadNotes } from '../shared/upload-notes';
+import { batchBody } from './farm-calls';
+import { readFarmSession, sessionFingerprint } from './farm-session';
+import { type DayOutcome, type SendContext, sendDays } from './send-days';
+import { DEFAULT_TUNING, type RunReport, type UploadDeps, type UploadTuning } from './upload-deps';
+
+export interface Uploader {
+  run(): Promise<RunReport>;
+}
+
+/** Bytes a day adds to a batch's body: its share of the encoded list, a photo hash included. */
+function encodedSize(day: ClaimedDay): number {
+  return batchBody([{ ...day.upload, foto: '0'.repeat(64) }]).length;
+}
+
+export function createUploader(deps: UploadDeps): Uploader {
+  const tuning: UploadTuning = { ...DEFAULT_TUNING, ...deps.tuning };
+  const retryTuning = { baseMs: tuning.retryBaseMs, maxMs: tuning.retryMaxMs };
+  let notes: UploadNotes | undefined;
+  let singleDays = false;
+
+  const noteOf = (day: ClaimedDay) => day.entryIds.map((id) => notes?.entries[id]).find((note) => note);
+  const attemptsOf = (day: ClaimedDay) => {
+    const note = noteOf(day);
+    return note?.kind === 'retry' ? note.attempts : 0;
+  };
+
+  function retryNotes(): [string, Extract<EntryNote, { kind: 'retry' }>][] {
+    return Object.entries(notes?.entries ?? {}).flatMap(([id, note]) =>
+      note.kind === 'retry' ? [[id, note] as [string, typeof note]] : [],
+    );
+  }
+
+  /** The days of a claim that go in this call; the rest go back to waiting untouched. */
+  function pack(claimed: readonly ClaimedDay[]): [ClaimedDay[], ClaimedDay[]] {
+    const batch: ClaimedDay[] = [];
+    let limit = tuning.batchDays;
+    let bytes = 0;
+    for (const [i, day] of claimed.entries()) {
+      limit = Math.min(limit, batchLimit(tuning.batchDays, attemptsOf(day)));
+      const size = encodedSize(day);
+      if (batch.length >= limit || (batch.length > 0 && bytes + size > tuning.batchBytes)) {
+        return [batch, claimed.slice(i)];
+      }
+      batch.push(day);
+      bytes += size;
+    }
+    return [batch, []];
+  }
+
+  async function settle(outcomes: Map<ClaimedDay, DayOutcome>, report: RunReport): Promise<void> {
+    const sent: EntryVersion[] = [];
+    const refused: EntryVersion[] = [];
+    const waiting: number[] = [];
+    const now = deps.now();
+    for (const [day, outcome] of outcomes) {
+      const versions = day.entryIds.map((entryId) => ({ entryId, recordingId: day.recordingId }));
+      for (const id of day.entryIds) {
+        if (!notes) break;
+        if (outcome.kind === 'sent') delete notes.entries[id];
+        if (outcome.kind === 'refused') {
+          notes.entries[id] = {
+            kind: 'refused',
+            code: outcome.code,
+            error: outcome.error,
+            recordingId: day.recordingId,
+          };
+        }
+        if (outcome.kind === 'retry') {
+          const attempts = attemptsOf(day) + 1;
+          const wait = outcome.split ? 0 : retryDelay(attempts, retryTuning, deps.random());
+          notes.entries[id] = {
+            kind: 'retry',
+            status: outcome.status,
+            error: outcome.error,
+            attempts,
+            retryAt: now + wait,
+          };
+        }
+      }
+      if (outcome.kind === 'sent') sent.push(...versions);
+      else if (outcome.kind === 'refused') refused.push(...versions);
+      else waiting.push(...day.entryIds);
+      if (outcome.kind === 'sent') report.sent++;
+      if (outcome.kind === 'refused') {
+        report.refused++;
+        deps.log(`Upload ${day.nid} ${day.tanggal} refused: ${outcome.code} Gagal`);
+      }
+      if (outcome.kind === 'retry') report.retried++;
+    }
+    await settleEntries(deps.db, { sent, refused, waiting }, now);
+  }
+
+  async function saveNotes(): Promise<void> {
+    if (notes) await deps.saveNotes(JSON.stringify(notes));
+  }
+
+  async function run(): Promise<RunReport> {
+    notes ??= readNotes(await deps.loadNotes());
+    const held = notes;
+    const report: RunReport = { calls: 0, sent: 0, refused: 0, retried: 0, ended: 'drained' };
+    // The service may come up before the app has made its tables; making them is harmless.
+    await inTransaction(deps.db, (tx) => createSchema(tx));
+    await releaseSendingEntries(deps.db);
+
+    const session = await readFarmSession(deps.getPreference);
+    if (session === null) {
+      held.session = { state: 'signed-out' };
+      await saveNotes();
+      return { ...report, ended: 'signed-out' };
+    }
+    const keys = await sessionFingerprint(session);
+    if (held.session.state === 'ended' && held.session.keys === keys)
+      return { ...report, ended: 'session-ended' };
+    held.session = { state: 'ok' };
+
+    const photos = new Set(held.photos[session.server] ?? []);
+    const context: SendContext = {
+      fetch: deps.fetch,
+      timeoutMs: tuning.requestTimeoutMs,
+      session,
+      readPhoto: deps.readPhoto,
+      photoHeld: (hash) => photos.has(hash),
+      photoConfirmed: (hash) => {
+        photos.add(hash);
+        held.photos[session.server] = [...photos].slice(-tuning.photosRemembered);
+      },
+      singleDays,
+      calls: 0,
+    };
+    const startedAt = deps.now();
+    try {
+      for (;;) {
+        if (deps.now() - startedAt > tuning.runBudgetMs) {
+          report.ended = 'waiting';
+          break;
+        }
+        const now = deps.now();
+        const retries = retryNotes();
+        const skip = retries.filter(([, note]) => note.retryAt > now).map(([id]) => Number(id));
+        const claimed = await claimWaitingDays(deps.db, tuning.batchDays, skip);
+        if (claimed.length === 0) {
+          const next = Math.min(...retries.map(([, note]) => note.retryAt));
+          if (!Number.isFinite(next)) break;
+          const wait = Math.max(0, next - deps.now());
+          if (wait > tuning.longestWaitInRunMs || deps.now() + wait - startedAt > tuning.runBudgetMs) {
+            report.ended = 'waiting';
+            break;
+          }
+          await deps.sleep(wait);
+          continue;
+        }
+        const [batch, rest] = pack(claimed);
+        if (rest.length > 0)
+          await settleEntries(
+            deps.db,
+            { sent: [], refused: [], waiting: rest.flatMap((d) => d.entryIds) },
+            now,
+          );
+        const outcomes = await sendDays(context, batch);
+        await settle(outcomes, report);
+        await saveNotes();
+        if ([...outcomes.values()].some((outcome) => outcome.kind === 'session')) {
+          held.session = { state: 'ended', keys };
+          deps.log('Upload session Gagal');
+          report.ended = 'session-ended';
+          break;
+        }
+        if ([...outcomes.values()].some((outcome) => outcome.kind === 'retry' && !outcome.split)) {
+          deps.log('Upload Gagal');
+        }
+      }
+    } finally {
+      singleDays = context.singleDays;
+      report.calls = context.calls;
+      await saveNotes();
+    }
+    if (report.sent > 0) deps.log(`Upload OK: ${report.sent}`);
+    return report;
+  }
+
+  return { run };
+}

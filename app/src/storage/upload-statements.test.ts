@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { runTransaction } from './database.test-support';
+import { type NodeDatabase, openNodeDatabase } from './node-database';
+import { createSchema } from './schema';
+import { entryStates, sampleDay, saveLocalDay } from './upload.test-support';
+import { claimWaitingDays, listSyncEntries, releaseSendingEntries, settleEntries } from './upload-statements';
+
+let local: NodeDatabase;
+
+beforeEach(async () => {
+  local = openNodeDatabase();
+  await runTransaction(local.db, createSchema);
+});
+
+const setEntry = (id: number, columns: string) =>
+  runTransaction(local.db, (tx) =>
+    tx.executeSql(`UPDATE recording_status SET ${columns} WHERE id = ?`, [id]),
+  );
+
+describe('claiming waiting days', () => {
+  it.each([
+    ['recorded, approved and waiting', 'status = 1', true],
+    ['not approved', 'approved = 0', false],
+    ['due, not recorded', 'status = 0', false],
+    ['already sending', 'statid = 2', false],
+    ['already sent', 'statid = 3', false],
+    ['refused in this version', 'invalid = (SELECT id FROM daily_recording)', false],
+    ['refused in an older version', 'invalid = 999', true],
+  ])('an entry %s (%s): taken %s', async (_name, columns, taken) => {
+    const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
+    await setEntry(id, columns);
+    const days = await claimWaitingDays(local.db, 10, []);
+    expect(days.map((day) => day.entryIds)).toEqual(taken ? [[id]] : []);
+  });
+
+  it('reads the whole house-day without local columns and sets its entry to sending', async () => {
+    const day = { ...sampleDay(7, '2026-03-01'), photoPath: 'quillmoor-photo:abc' };
+    const id = await saveLocalDay(local.db, day);
+    await saveLocalDay(local.db, sampleDay(8, '2026-03-01', 5));
+    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    const { photoPath: _path, title: _title, farm: _farm, ...upload } = day;
+    expect(claimed).toEqual({
+      entryIds: [id],
+      nid: 7,
+      tanggal: '2026-03-01',
+      recordingId: 1,
+      upload,
+      photoPath: 'quillmoor-photo:abc',
+    });
+    expect((await entryStates(local.db)).map((row) => row.statid)).toEqual([2, 1]);
+  });
+
+  it('takes the oldest days first, leaves out the entries to skip, and one key once', async () => {
+    const late = await saveLocalDay(local.db, sampleDay(1, '2026-03-05'));
+    const early = await saveLocalDay(local.db, sampleDay(2, '2026-03-02'));
+    const skipped = await saveLocalDay(local.db, sampleDay(3, '2026-03-01'));
+    // A house may hold two entries of one date; both are the same saved day.
+    let twin = 0;
+    await runTransaction(local.db, (tx) =>
+      tx.executeSql(
+        `INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid, invalid)
+         SELECT title, nid, farm, tanggal, 1, 1, 1, 0 FROM recording_status WHERE id = ?`,
+        [early],
+        (_tx, result) => {
+          twin = Number(result.insertId);
+        },
+      ),
+    );
+    const days = await claimWaitingDays(local.db, 10, [skipped]);
+    expect(days.map((day) => [day.nid, day.entryIds])).toEqual([
+      [2, [early, twin]],
+      [1, [late]],
+    ]);
+  });
+});
+
+describe('settling a call', () => {
+  it.each([
+    ['sent, day unchanged', 'sent', false, 3],
+    ['sent while the day was saved again', 'sent', true, 1],
+    ['refused', 'refused', false, 1],
+    ['refused while the day was saved again', 'refused', true, 1],
+    ['to be tried again', 'waiting', false, 1],
+  ] as const)('%s: statid %s', async (_name, outcome, savedMeanwhile, statid) => {
+    const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
+    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    if (!claimed) throw new Error('nothing claimed');
+    if (savedMeanwhile) await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 2));
+    const version = { entryId: id, recordingId: claimed.recordingId };
+    await settleEntries(
+      local.db,
+      {
+        sent: outcome === 'sent' ? [version] : [],
+        refused: outcome === 'refused' ? [version] : [],
+        waiting: outcome === 'waiting' ? [id] : [],
+      },
+      1_000,
+    );
+    expect((await entryStates(local.db))[0]?.statid).toBe(statid);
+    // Whatever happened, a newer version saved meanwhile goes in the next claim.
+    const next = await claimWaitingDays(local.db, 1, []);
+    expect(next.length).toBe(savedMeanwhile || outcome === 'waiting' ? 1 : 0);
+  });
+
+  it('marks nothing done when a save replaced the day but left the entry at sending', async () => {
+    const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
+    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 2));
+    await setEntry(id, 'statid = 2');
+    await settleEntries(
+      local.db,
+      { sent: [{ entryId: id, recordingId: Number(claimed?.recordingId) }], refused: [], waiting: [] },
+      1,
+    );
+    expect((await entryStates(local.db))[0]?.statid).toBe(1);
+  });
+
+  it('sends a refused day again once it is saved again', async () => {
+    const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
+    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    await settleEntries(
+      local.db,
+      { sent: [], refused: [{ entryId: id, recordingId: Number(claimed?.recordingId) }], waiting: [] },
+      1,
+    );
+    expect(await claimWaitingDays(local.db, 1, [])).toEqual([]);
+    await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 3));
+    expect((await claimWaitingDays(local.db, 1, [])).map((day) => day.upload.daily.produksi_butir_a)).toEqual(
+      [403],
+    );
+  });
+});
+
+it('puts entries left at sending back to waiting', async () => {
+  await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
+  await saveLocalDay(local.db, sampleDay(8, '2026-03-01'));
+  await claimWaitingDays(local.db, 10, []);
+  await releaseSendingEntries(local.db);
+  expect((await entryStates(local.db)).map((row) => row.statid)).toEqual([1, 1]);
+});
+
+it('lists recorded entries by farm and title with whether the saved day was refused', async () => {
+  const a = await saveLocalDay(local.db, { ...sampleDay(1, '2026-03-01'), farm: 'B', title: 'B - House 1' });
+  const b = await saveLocalDay(local.db, { ...sampleDay(2, '2026-03-01'), farm: 'A', title: 'A - House 2' });
+  await runTransaction(local.db, (tx) =>
+    tx.executeSql(
+      "INSERT INTO recording_status (title, nid, farm, tanggal, status, statid) VALUES ('A - House 0', 9, 'A', '2026-03-02', 0, 1)",
+    ),
+  );
+  const [claimed] = await claimWaitingDays(local.db, 1, [b]);
+  await settleEntries(
+    local.db,
+    { sent: [], refused: [{ entryId: a, recordingId: Number(claimed?.recordingId) }], waiting: [] },
+    1,
+  );
+  let rows: unknown[] = [];
+  await runTransaction(local.db, (tx) => listSyncEntries(tx, (listed) => (rows = listed)));
+  expect(rows).toMatchObject([
+    { id: b, farm: 'A', title: 'A - House 2', statid: 1, approved: 1, refused: 0 },
+    { id: a, farm: 'B', title: 'B - House 1', statid: 1, approved: 1, refused: 1 },
+  ]);
+});

@@ -1,0 +1,251 @@
+// The background upload service's statements. An entry is sent while it is recorded, approved
+// and waiting (statid 1); the claim sets it to 2 and reads its house-day in the same transaction,
+// so what is sent is exactly the saved day whose `daily_recording` id the claim returns. Every
+// save replaces that row, so its id names one version of the day: a send marks the entry done
+// only while that version is still the saved one, and a refusal keeps the entry back only until
+// a newer version is saved (the refused version's id is kept in `invalid`).
+import type { RecordingUpload } from '@quillmoor/protocol';
+import { columnsOf } from './schema';
+import type { Database, SqlRow, SqlTransaction, SqlValue } from './sql-types';
+
+export const STATID_WAITING = 1;
+export const STATID_SENDING = 2;
+export const STATID_SUCCESS = 3;
+
+/** One house-day as claimed: the entries of its key, the version sent, what goes over the wire. */
+export interface ClaimedDay {
+  readonly entryIds: number[];
+  readonly nid: number;
+  readonly tanggal: string;
+  /** The `daily_recording` id of the version read. */
+  readonly recordingId: number;
+  /** The day without its photo hash, which the service adds once it has read the photo. */
+  readonly upload: Omit<RecordingUpload, 'foto'>;
+  /** The photo's location (file URI), or null for a day without one. */
+  readonly photoPath: string | null;
+}
+
+export interface EntryVersion {
+  readonly entryId: number;
+  readonly recordingId: number;
+}
+
+/** The saved version of an entry's day: the key's `daily_recording` row (the last one, should there be two). */
+const CURRENT_VERSION =
+  '(SELECT max(d.id) FROM daily_recording d WHERE d.nid = recording_status.nid AND d.tanggal = recording_status.tanggal)';
+
+const GROUPS = ['pakan', 'timbang', 'seleksi', 'pindah', 'afkir', 'ovk'] as const;
+type Group = (typeof GROUPS)[number];
+
+const KEY_COLUMNS = new Set(['id', 'tanggal', 'nid']);
+const valueColumns = (table: Group | 'daily_recording') =>
+  columnsOf(table).filter((c) => !KEY_COLUMNS.has(c));
+
+function rowsOf(result: { rows: { length: number; item(i: number): SqlRow } }): SqlRow[] {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
+  return rows;
+}
+
+function pick(row: SqlRow, columns: readonly string[]): Record<string, SqlValue> {
+  return Object.fromEntries(columns.map((column) => [column, row[column] ?? null]));
+}
+
+/** Runs one transaction; resolves with what `body` produced, or rejects with the SQL failure. */
+export function inTransaction<T>(db: Database, body: (tx: SqlTransaction, done: (value: T) => void) => void) {
+  return new Promise<T>((resolve, reject) => {
+    let value: T | undefined;
+    db.transaction(
+      (tx) => body(tx, (result) => (value = result)),
+      (error) => reject(new Error(`Error processing SQL: ${error.code} ${error.message}`)),
+      () => resolve(value as T),
+    );
+  });
+}
+
+/** Entries a crash or a closed app left at "sending" go back to waiting. */
+export function releaseSendingEntries(db: Database): Promise<void> {
+  return inTransaction(db, (tx) => {
+    tx.executeSql('UPDATE recording_status SET statid = ? WHERE statid = ?', [
+      STATID_WAITING,
+      STATID_SENDING,
+    ]);
+  });
+}
+
+/**
+ * Claims up to `limit` entries that may be sent now (oldest day first, `skip` left out: entries
+ * waiting out a retry), sets them to sending and reads their house-days. Entries of one key make
+ * one day; entries whose day has no saved row are not taken.
+ */
+export function claimWaitingDays(
+  db: Database,
+  limit: number,
+  skip: readonly number[],
+): Promise<ClaimedDay[]> {
+  return inTransaction<ClaimedDay[]>(db, (tx, done) => {
+    tx.executeSql(
+      `SELECT id, nid, tanggal, ${CURRENT_VERSION} AS recording_id FROM recording_status
+        WHERE status = 1 AND approved = 1 AND statid = ?
+          AND ${CURRENT_VERSION} IS NOT NULL
+          AND ifnull(invalid, 0) IS NOT ${CURRENT_VERSION}
+          AND id NOT IN (SELECT value FROM json_each(?))
+        ORDER BY tanggal, id LIMIT ?`,
+      [STATID_WAITING, JSON.stringify(skip), limit],
+      (tx, result) => {
+        const byVersion = new Map<number, { entryIds: number[]; nid: number; tanggal: string }>();
+        for (const row of rowsOf(result)) {
+          const version = Number(row.recording_id);
+          const day = byVersion.get(version) ?? {
+            entryIds: [],
+            nid: Number(row.nid),
+            tanggal: String(row.tanggal),
+          };
+          day.entryIds.push(Number(row.id));
+          byVersion.set(version, day);
+        }
+        const ids = [...byVersion.values()].flatMap((day) => day.entryIds);
+        if (ids.length === 0) return done([]);
+        tx.executeSql(`UPDATE recording_status SET statid = ? WHERE id IN (SELECT value FROM json_each(?))`, [
+          STATID_SENDING,
+          JSON.stringify(ids),
+        ]);
+        readDays(tx, byVersion, done);
+      },
+    );
+  });
+}
+
+function readDays(
+  tx: SqlTransaction,
+  byVersion: Map<number, { entryIds: number[]; nid: number; tanggal: string }>,
+  done: (days: ClaimedDay[]) => void,
+): void {
+  const keys = JSON.stringify([...byVersion.values()].map((day) => [day.nid, day.tanggal]));
+  const versions = JSON.stringify([...byVersion.keys()]);
+  const daily = new Map<number, SqlRow>();
+  const groups = new Map<string, Record<Group, SqlRow[]>>();
+  const photos = new Map<string, string>();
+  const keyOf = (row: SqlRow) => `${row.nid}|${row.tanggal}`;
+  const groupsOf = (key: string) => {
+    let held = groups.get(key);
+    if (!held) {
+      held = { pakan: [], timbang: [], seleksi: [], pindah: [], afkir: [], ovk: [] };
+      groups.set(key, held);
+    }
+    return held;
+  };
+  const ofKeys = (table: string) =>
+    `SELECT t.* FROM ${table} t JOIN json_each(?) k
+       ON t.nid = json_extract(k.value, '$[0]') AND t.tanggal = json_extract(k.value, '$[1]')
+     ORDER BY t.id`;
+
+  tx.executeSql(
+    'SELECT * FROM daily_recording WHERE id IN (SELECT value FROM json_each(?))',
+    [versions],
+    (_tx, r) => {
+      for (const row of rowsOf(r)) daily.set(Number(row.id), row);
+    },
+  );
+  for (const table of GROUPS) {
+    tx.executeSql(ofKeys(table), [keys], (_tx, r) => {
+      for (const row of rowsOf(r)) groupsOf(keyOf(row))[table].push(row);
+    });
+  }
+  // The last statement's callback runs after all the others': every row is in by then.
+  tx.executeSql(ofKeys('foto'), [keys], (_tx, r) => {
+    for (const row of rowsOf(r))
+      if (typeof row.path === 'string' && row.path !== '') photos.set(keyOf(row), row.path);
+    const days: ClaimedDay[] = [];
+    for (const [recordingId, day] of byVersion) {
+      const key = `${day.nid}|${day.tanggal}`;
+      const rows = groupsOf(key);
+      days.push({
+        ...day,
+        recordingId,
+        upload: {
+          nid: day.nid,
+          tanggal: day.tanggal,
+          // Stored values go as they are: a value the server cannot take gets the day refused
+          // with a reason, rather than changed here without a word.
+          daily: pick(daily.get(recordingId) ?? {}, valueColumns('daily_recording')) as never,
+          ...(Object.fromEntries(
+            GROUPS.map((table) => [table, rows[table].map((row) => pick(row, valueColumns(table)))]),
+          ) as never as Pick<RecordingUpload, Group>),
+        },
+        photoPath: photos.get(key) ?? null,
+      });
+    }
+    done(days);
+  });
+}
+
+export interface Settlement {
+  readonly sent: readonly EntryVersion[];
+  readonly refused: readonly EntryVersion[];
+  readonly waiting: readonly number[];
+}
+
+/**
+ * Settles a call's entries in one transaction. A sent entry becomes "success" only when the
+ * version sent is still the saved one; otherwise it waits for the next run. An entry a save
+ * already set back to waiting is left as the save left it.
+ */
+export function settleEntries(
+  db: Database,
+  { sent, refused, waiting }: Settlement,
+  now: number,
+): Promise<void> {
+  return inTransaction(db, (tx) => {
+    for (const { entryId, recordingId } of sent) {
+      tx.executeSql(
+        `UPDATE recording_status
+            SET statid = CASE WHEN ${CURRENT_VERSION} IS ? THEN ? ELSE ? END, invalid = 0, changed = ?
+          WHERE id = ? AND statid = ?`,
+        [recordingId, STATID_SUCCESS, STATID_WAITING, now, entryId, STATID_SENDING],
+      );
+    }
+    for (const { entryId, recordingId } of refused) {
+      tx.executeSql(
+        'UPDATE recording_status SET statid = ?, invalid = ?, changed = ? WHERE id = ? AND statid = ?',
+        [STATID_WAITING, recordingId, now, entryId, STATID_SENDING],
+      );
+    }
+    if (waiting.length > 0) {
+      tx.executeSql(
+        'UPDATE recording_status SET statid = ?, changed = ? WHERE statid = ? AND id IN (SELECT value FROM json_each(?))',
+        [STATID_WAITING, now, STATID_SENDING, JSON.stringify(waiting)],
+      );
+    }
+  });
+}
+
+/** A recorded entry as the sync screen lists it, with what it needs to say why one waits. */
+export interface SyncEntry {
+  readonly id: number;
+  readonly farm: SqlValue;
+  readonly tanggal: SqlValue;
+  readonly title: SqlValue;
+  readonly statid: SqlValue;
+  readonly created: SqlValue;
+  readonly changed: SqlValue;
+  readonly approved: SqlValue;
+  /** 1 when the server refused the saved version of the day. */
+  readonly refused: number;
+}
+
+/** Recorded entries with their upload state, by farm then title. */
+export function listSyncEntries(
+  tx: SqlTransaction,
+  onRows: (rows: SyncEntry[]) => void,
+  onError?: () => void,
+): void {
+  tx.executeSql(
+    `SELECT id, farm, tanggal, title, statid, created, changed, approved,
+            (ifnull(invalid, 0) <> 0 AND invalid IS ${CURRENT_VERSION}) AS refused
+       FROM recording_status WHERE status = 1 ORDER BY farm, title`,
+    [],
+    (_tx, result) => onRows(rowsOf(result) as unknown as SyncEntry[]),
+    onError && (() => onError()),
+  );
+}
