@@ -110,11 +110,17 @@ describe.each<ServerKind>(['farm', 'registration'])('the %s server, before any r
     expect(answer.body).toEqual({ error: expect.any(String), code: 'too_many_requests' });
     held[0]?.socket.destroy();
     await held[0]?.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = parseRawAnswer(
-      await sendRawRequest(url, request([`GET ${TOKEN_PATH} HTTP/1.1`, 'Host: x', 'Connection: close'])),
-    );
-    expect(again.status).toBe(200);
+    // The server counts the closed connection off when its own side has seen the close.
+    let again = 0;
+    for (let attempt = 0; attempt < 40 && again !== 200; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      const text = await sendRawRequest(
+        url,
+        request([`GET ${TOKEN_PATH} HTTP/1.1`, 'Host: x', 'Connection: close']),
+      );
+      again = parseRawAnswer(text).status;
+    }
+    expect(again).toBe(200);
     for (const connection of held) connection.socket.destroy();
   });
 });
