@@ -54,3 +54,16 @@ export function runBalances(aliveBefore: number, days: readonly DayDelta[]): Bal
     return { tanggal: day.tanggal, delta: day.delta, alive };
   });
 }
+
+/**
+ * The birds a recorded house-day takes out of each batch of its own house: losses, spent hens and
+ * transfers out (to any house, its own included), gross, so a transfer cannot hide a removal.
+ */
+export function removalsByBatch(rows: BirdMovingRows): Map<number, number> {
+  const removed = new Map<number, number>();
+  const add = (batchId: number, count: number) => removed.set(batchId, (removed.get(batchId) ?? 0) + count);
+  for (const row of rows.seleksi) add(row.tanggal_tetas, lossesOf(row));
+  for (const row of rows.afkir) add(row.tanggal_tetas, row.jumlah);
+  for (const row of rows.pindah) add(row.tanggal_tetas, row.jumlah);
+  return removed;
+}

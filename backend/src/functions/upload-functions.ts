@@ -10,10 +10,12 @@ import {
 } from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
 import { ACCESS } from '../auth/access';
+import { localDateOf } from '../dates/dates';
 import type { Database } from '../db/database';
 import { missingHouses, missingIds } from '../farm-data/known-ids';
 import { lockFlockLedger, replaceRecording } from '../farm-data/recording-store';
 import type { ArgParser } from './args';
+import { checkBalancesAfter, checkHouseDayLimits } from './house-day-limits';
 import { readRecordingUpload } from './recording-upload-parser';
 import { defineRemoteFunction, type FunctionContext, type RemoteFunction, refuse } from './registry';
 import { inTransaction } from './transaction-result';
@@ -73,18 +75,32 @@ async function checkReferences(
   return succeed(true);
 }
 
+/**
+ * Checks one house-day against the farm's rows and the limits of a day, and stores it, all inside
+ * `trx`: a refusal returned from here rolls the whole house-day back.
+ */
+async function checkAndStore(
+  trx: Transaction<Database>,
+  recording: RecordingUpload,
+  { caller, now }: FunctionContext,
+): Promise<Result<RecordingUploadAnswer, Refusal>> {
+  await lockFlockLedger(trx);
+  const checked = await checkReferences(trx, recording);
+  if (!checked.ok) return checked;
+  const limited = await checkHouseDayLimits(trx, recording, localDateOf(now()));
+  if (!limited.ok) return limited;
+  const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
+  const balanced = await checkBalancesAfter(trx, recording);
+  if (!balanced.ok) return balanced;
+  return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
+}
+
 /** Stores one house-day in a transaction of its own, replacing any copy; a refusal changes nothing. */
 function storeHouseDay(
-  { db, caller, now }: FunctionContext,
+  context: FunctionContext,
   recording: RecordingUpload,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
-  return inTransaction(db, async (trx) => {
-    await lockFlockLedger(trx);
-    const checked = await checkReferences(trx, recording);
-    if (!checked.ok) return checked;
-    const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
-    return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
-  });
+  return inTransaction(context.db, (trx) => checkAndStore(trx, recording, context));
 }
 
 const uploadRecording = defineRemoteFunction({
