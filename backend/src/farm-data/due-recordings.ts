@@ -1,7 +1,7 @@
 import type { DueRecording } from '@quillmoor/protocol';
 import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
-import { arrivalDatesByHouse, type FlockOnDate, flocksWithBirdsOn } from './house-flocks';
+import { type FlockOnDate, firstArrivals, flocksWithBirdsOn, latestRecordedDays } from './house-flocks';
 
 /** A house with its farm, as the schedule and the house list name it. */
 export interface HouseOfFarm {
@@ -28,19 +28,6 @@ export async function listHouses(db: Db): Promise<HouseOfFarm[]> {
     .execute();
 }
 
-/** The first arrival of birds after `date`. */
-function arrivalAfter(arrivals: readonly string[], date: string): string | undefined {
-  return arrivals.find((arrival) => arrival > date);
-}
-
-/**
- * The day a house is next due: the day after its latest recording, or the day its first birds
- * arrived when it has none.
- */
-function firstCandidate(latest: string | undefined, arrivals: readonly string[]): string | undefined {
-  return latest === undefined ? arrivals[0] : addDays(latest, 1);
-}
-
 /** Flocks with birds at each house's candidate date, one query per distinct date. */
 async function flocksOnCandidates(db: Db, candidates: ReadonlyMap<number, string>) {
   const byDate = new Map<string, number[]>();
@@ -65,27 +52,30 @@ function hatchDateText(flocks: readonly FlockOnDate[]): string {
  */
 export async function listDueRecordings(db: Db): Promise<DueRecording[]> {
   const houses = await listHouses(db);
-  const latestRows = await db
-    .selectFrom('recordings')
-    .select((eb) => ['nid', eb.fn.max('tanggal').as('latest')])
-    .groupBy('nid')
-    .execute();
-  const latest = new Map(latestRows.map((row) => [row.nid, String(row.latest)]));
-  const arrivals = await arrivalDatesByHouse(db);
-
+  const latest = await latestRecordedDays(db);
+  // The day after the latest recording, or the first arrival of a house never recorded.
+  const firstDays = await firstArrivals(
+    db,
+    houses.filter((house) => !latest.has(house.nid)).map((house) => house.nid),
+  );
   const candidates = new Map<number, string>();
   for (const house of houses) {
-    const date = firstCandidate(latest.get(house.nid), arrivals.get(house.nid) ?? []);
+    const recorded = latest.get(house.nid);
+    const date = recorded === undefined ? firstDays.get(house.nid) : addDays(recorded, 1);
     if (date !== undefined) candidates.set(house.nid, date);
   }
   const flocks = await flocksOnCandidates(db, candidates);
 
-  const restocked = new Map<number, string>();
+  // Empty on its candidate day: due from the next arrival, if birds came again since.
+  const emptied = new Map<string, number[]>();
   for (const [nid, date] of candidates) {
     if (flocks.has(nid)) continue;
     candidates.delete(nid);
-    const arrival = arrivalAfter(arrivals.get(nid) ?? [], date);
-    if (arrival !== undefined) restocked.set(nid, arrival);
+    emptied.set(date, [...(emptied.get(date) ?? []), nid]);
+  }
+  const restocked = new Map<number, string>();
+  for (const [date, nids] of emptied) {
+    for (const [nid, arrival] of await firstArrivals(db, nids, date)) restocked.set(nid, arrival);
   }
   const restockedFlocks = await flocksOnCandidates(db, restocked);
   for (const [nid, date] of restocked) {

@@ -51,22 +51,56 @@ export async function flocksWithBirdsOn(
     .filter((flock) => flock.alive > 0);
 }
 
-/** Dates on which birds arrived in each house (placements and transfers in), ascending. */
-export async function arrivalDatesByHouse(db: Db): Promise<Map<number, string[]>> {
+/**
+ * Each house's first arrival of birds (a placement or a transfer in) after `after`, or its first
+ * ever without it; houses that have none are left out. One seek per flock into the movements'
+ * flock and date index, from that date on, so the cost follows the flocks, not the history.
+ */
+export async function firstArrivals(
+  db: Db,
+  nids: readonly number[],
+  after?: string,
+): Promise<Map<number, string>> {
+  if (nids.length === 0) return new Map();
   const rows = await db
-    .selectFrom('flock_movements')
-    .innerJoin('flocks', 'flocks.id', 'flock_movements.flock_id')
-    .select(['flocks.nid', 'flock_movements.tanggal'])
-    .where('flock_movements.delta', '>', 0)
-    .groupBy(['flocks.nid', 'flock_movements.tanggal'])
-    .orderBy('flocks.nid')
-    .orderBy('flock_movements.tanggal')
+    .selectFrom('flocks')
+    .select((eb) => [
+      'flocks.nid',
+      eb
+        .selectFrom('flock_movements')
+        .select('flock_movements.tanggal')
+        .whereRef('flock_movements.flock_id', '=', 'flocks.id')
+        .$if(after !== undefined, (q) => q.where('flock_movements.tanggal', '>', after ?? ''))
+        .where('flock_movements.delta', '>', 0)
+        .orderBy('flock_movements.tanggal')
+        .limit(1)
+        .as('arrival'),
+    ])
+    .where('flocks.nid', 'in', nids)
     .execute();
-  const byHouse = new Map<number, string[]>();
-  for (const row of rows) {
-    const dates = byHouse.get(row.nid) ?? [];
-    dates.push(row.tanggal);
-    byHouse.set(row.nid, dates);
+  const byHouse = new Map<number, string>();
+  for (const { nid, arrival } of rows) {
+    if (arrival === null) continue;
+    const earliest = byHouse.get(nid);
+    if (earliest === undefined || arrival < earliest) byHouse.set(nid, arrival);
   }
   return byHouse;
+}
+
+/** Each recorded house's latest recorded day: one seek per house into the house-day index. */
+export async function latestRecordedDays(db: Db): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('houses')
+    .select((eb) => [
+      'houses.nid',
+      eb
+        .selectFrom('recordings')
+        .select('recordings.tanggal')
+        .whereRef('recordings.nid', '=', 'houses.nid')
+        .orderBy('recordings.tanggal', 'desc')
+        .limit(1)
+        .as('latest'),
+    ])
+    .execute();
+  return new Map(rows.flatMap(({ nid, latest }) => (latest === null ? [] : [[nid, latest]])));
 }

@@ -29,8 +29,9 @@ const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Promise<OptionRow[]>> = 
 };
 
 /**
- * How long a list once read is answered from memory. Every form the app opens asks for its lists,
- * while they change only when the farm's office edits them; such an edit shows within this time.
+ * How long a list once read is answered from memory by default (a farm server setting; 0 reads
+ * the database every time). Every form the app opens asks for its lists, while they change only
+ * when the farm's office edits them; such an edit shows within this time.
  */
 export const OPTION_RECHECK_MS = 2000;
 
@@ -46,9 +47,13 @@ export function optionListOf(field: string, recordType: string): OptionListKey |
  * An option map keyed by the options' ids. The keys are whole numbers, so the JSON text lists them
  * in rising numeric order, the order in which the app walks them.
  */
-export async function loadOptionMap(db: Db, list: OptionListKey): Promise<OptionMap> {
+export async function loadOptionMap(
+  db: Db,
+  list: OptionListKey,
+  recheckMs: number = OPTION_RECHECK_MS,
+): Promise<OptionMap> {
   const kept = readMaps.get(db)?.get(list);
-  if (kept !== undefined && performance.now() - kept.readAt < OPTION_RECHECK_MS) return kept.map;
+  if (kept !== undefined && performance.now() - kept.readAt < recheckMs) return kept.map;
   const rows = await OPTION_SOURCES[list](db);
   const map: OptionMap = Object.freeze(Object.fromEntries(rows.map((row) => [String(row.id), row.label])));
   let maps = readMaps.get(db);

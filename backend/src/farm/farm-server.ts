@@ -1,6 +1,7 @@
 import { FARM_API_PATH, MAX_PHOTO_BYTES } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createSignInLimit } from '../auth/sign-in-limit';
+import { OPTION_RECHECK_MS } from '../farm-data/option-lists';
 import { farmFunctions } from '../functions/farm-functions';
 import { createDispatcher, type RemoteFunction } from '../functions/registry';
 import { registerApiRoute } from '../http/api-route';
@@ -13,6 +14,8 @@ export interface FarmServerOptions extends ServerOptions {
   functions?: readonly RemoteFunction[];
   /** Largest recording photo accepted, in bytes. */
   maxPhotoBytes?: number;
+  /** How long an option list once read is answered from memory (default 2 s; 0 reads it every time). */
+  optionListRecheckMs?: number;
 }
 
 /** One farm's server: sign-in, sessions and the farm's remote functions. Not yet listening. */
@@ -23,7 +26,12 @@ export async function createFarmServer(options: FarmServerOptions): Promise<Fast
     limit: createSignInLimit(settings.db, settings.signInLimits, settings.now),
   });
   const dispatch = createDispatcher(options.functions ?? farmFunctions);
-  registerApiRoute(app, FARM_API_PATH, { ...context, dispatch, now: settings.now });
+  registerApiRoute(app, FARM_API_PATH, {
+    ...context,
+    dispatch,
+    now: settings.now,
+    optionListRecheckMs: options.optionListRecheckMs ?? OPTION_RECHECK_MS,
+  });
   await registerPhotoRoute(app, {
     ...context,
     now: settings.now,

@@ -2,6 +2,7 @@ import { type RecordingUpload, type Refusal, type Result, succeed } from '@quill
 import { sql, type Transaction } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Database } from '../db/database';
+import { firstArrivals } from '../farm-data/house-flocks';
 import { removalsByBatch } from '../figures/flock-movements';
 import { refuse } from './registry';
 
@@ -11,18 +12,6 @@ import { refuse } from './registry';
 // clamped: such a day is refused whole, naming the batch and the count, or the date.
 
 type Trx = Transaction<Database>;
-
-/** The first day birds arrived in the house (placed or moved in), or undefined when none ever did. */
-async function firstArrival(trx: Trx, nid: number): Promise<string | undefined> {
-  const row = await trx
-    .selectFrom('flock_movements as m')
-    .innerJoin('flocks as f', 'f.id', 'm.flock_id')
-    .select((eb) => eb.fn.min('m.tanggal').as('first'))
-    .where('f.nid', '=', nid)
-    .where('m.delta', '>', 0)
-    .executeTakeFirst();
-  return row?.first ?? undefined;
-}
 
 function checkDate(recording: RecordingUpload, today: string, first: string | undefined) {
   const latest = addDays(today, 1);
@@ -103,7 +92,8 @@ export async function checkHouseDayLimits(
   recording: RecordingUpload,
   today: string,
 ): Promise<Result<true, Refusal>> {
-  const dated = checkDate(recording, today, await firstArrival(trx, recording.nid));
+  const first = (await firstArrivals(trx, [recording.nid])).get(recording.nid);
+  const dated = checkDate(recording, today, first);
   if (dated !== undefined) return dated;
   const held = await heldOnDay(trx, recording.nid, recording.tanggal);
   return checkRemovals(recording.nid, recording.tanggal, removalsByBatch(recording), held) ?? succeed(true);

@@ -14,10 +14,10 @@ const getFieldOptions = defineRemoteFunction({
     ['field name', text()],
     ['record type', text()],
   ],
-  async handle([field, recordType], { db }) {
+  async handle([field, recordType], { db, optionListRecheckMs }) {
     const list = optionListOf(field, recordType);
     if (list === undefined) return refuse('not_found', `no option list for field ${field} of ${recordType}`);
-    return succeed(await loadOptionMap(db, list));
+    return succeed(await loadOptionMap(db, list, optionListRecheckMs));
   },
 });
 

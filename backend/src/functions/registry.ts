@@ -26,6 +26,8 @@ export interface FunctionContext {
   now: () => Date;
   /** The Host header the call came in with. */
   requestHost: string;
+  /** How long an option list once read is answered from memory; the default when not given. */
+  optionListRecheckMs?: number;
 }
 
 export interface RemoteFunctionDefinition<N extends FunctionName, P extends NamedParsers> {

@@ -10,6 +10,8 @@ export interface ApiRouteDeps extends SessionContext {
   db: Db;
   dispatch: Dispatch;
   now: () => Date;
+  /** How long an option list once read is answered from memory (the farm server's setting). */
+  optionListRecheckMs?: number;
 }
 
 /** The API call: a form envelope naming a module, a function and the JSON text of its arguments. */
@@ -21,6 +23,7 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
       db: deps.db,
       now: deps.now,
       requestHost: request.headers.host ?? '',
+      ...(deps.optionListRecheckMs === undefined ? {} : { optionListRecheckMs: deps.optionListRecheckMs }),
     });
     return outcome.ok
       ? sendJson(reply, 200, outcome.value)
