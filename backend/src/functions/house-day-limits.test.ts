@@ -176,3 +176,43 @@ forEachDatabase('the limits of a recorded house-day', (kind) => {
     expect(dashboard.data_global.population).toBe(2029);
   });
 });
+
+forEachDatabase('the limits of a day in a batch upload', (kind) => {
+  it('refuses the day beyond them alone and stores the others', async () => {
+    const farm = await startTestFarmForTest(kind, {
+      seed: ({ db }) => seedReferenceFixture(db),
+      now: () => TODAY,
+    });
+    const operator = await farm.signIn('operator');
+    const response = await operator.call('quillmoor_mobile_upload_recordings', [
+      [
+        day(2, '2026-01-12', { seleksi: deaths(2, 10) }),
+        day(2, '2026-01-13', { seleksi: deaths(2, 491) }),
+        day(2, '2030-01-01'),
+        day(2, '2026-01-14', { seleksi: deaths(2, 490) }),
+      ],
+    ]);
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual({
+      results: [
+        { nid: 2, tanggal: '2026-01-12', stored: true, replaced: false },
+        {
+          nid: 2,
+          tanggal: '2026-01-13',
+          stored: false,
+          code: 'data_refused',
+          error: expect.stringContaining('removes 491 birds of batch 2 from house 2, which held 490'),
+        },
+        {
+          nid: 2,
+          tanggal: '2030-01-01',
+          stored: false,
+          code: 'data_refused',
+          error: expect.stringContaining('is after tomorrow'),
+        },
+        { nid: 2, tanggal: '2026-01-14', stored: true, replaced: false },
+      ],
+    });
+    expect(await birdsOf(operator, 2, '2026-01-14')).toEqual({});
+  });
+});
