@@ -19,6 +19,8 @@ export { nativePreferences } from '../src/platform/preferences';
 export { createService } from '../src/platform/service-handle';
 export { loadScreen } from '../src/shell/screen-loader';
 export { setupPanel } from '../src/shell/side-panel';
+export { saveDay } from '../src/storage/recording-statements';
+export { mergeDueEntries } from '../src/storage/schedule-statements';
 export { openDatabase };
 
 /** Runs one statement in its own transaction of the app's database; rejects with the SQL error. */
