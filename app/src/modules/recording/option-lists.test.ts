@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildFormOptions,
-  hatchBatchKeys,
-  houseList,
-  optionMapList,
-  readCachedList,
-  withStoredKey,
-} from './option-lists';
+import { createMemoryTextStore } from '../../platform/stores.test-support';
+import { buildFormOptions, hatchBatchKeys, readCachedList, withStoredKey } from './option-lists';
 
 const NONE = { value: '', label: '-- None --' };
 
@@ -25,43 +19,34 @@ describe('hatchBatchKeys', () => {
 });
 
 describe('the lists', () => {
-  it('walks an option map in map order after "-- None --"', () => {
-    expect(optionMapList({ 10: 'ten', 9: 'nine', b: 'bee', 100: 'hundred' }).map((o) => o.value)).toEqual([
-      '',
-      '9',
-      '10',
-      '100',
-      'b',
-    ]);
-    expect(optionMapList(undefined)).toEqual([NONE]);
-  });
-
-  it('never offers the house being recorded as a destination', () => {
-    expect(houseList([{ nid: 7, title: 'K7' }, { nid: '8', title: 'K8' }, null], 7)).toEqual([
-      NONE,
-      { value: '8', label: 'K8' },
-    ]);
-  });
-
-  it('narrows the three hatch-batch lists to the house`s batches and leaves feed and medication whole', () => {
-    const stored: Record<string, unknown> = {
-      jenis_pakan: { 1: 'Layer mash' },
-      tanggal_tetas: { 11: 'B11', 12: 'B12' },
-      pindah_tanggal_tetas: { 11: 'B11', 13: 'B13' },
-      afkir_tanggal_tetas: { 12: 'B12' },
-      nama_ovk: { 5: 'Vitamin' },
-    };
-    const lists = buildFormOptions((key) => stored[key], '{"11":""}', 7);
+  it('narrows the hatch-batch lists to the house`s batches, never offers the house itself, leaves feed and medication whole', () => {
+    const store = createMemoryTextStore({
+      jenis_pakan: JSON.stringify({ 10: 'Grower', 9: 'Layer mash' }),
+      tanggal_tetas: JSON.stringify({ 11: 'B11', 12: 'B12' }),
+      pindah_tanggal_tetas: JSON.stringify({ 11: 'B11', 13: 'B13' }),
+      pindah_tohouse: JSON.stringify([
+        { nid: 7, title: 'K7' },
+        { nid: '8', title: 'K8' },
+      ]),
+      afkir_tanggal_tetas: JSON.stringify({ 12: 'B12' }),
+      nama_ovk: JSON.stringify({ 5: 'Vitamin' }),
+    });
+    const lists = buildFormOptions(store, '{"11":""}', 7);
     expect(
       Object.fromEntries([...lists].map(([key, options]) => [key, options.map((o) => o.value)])),
     ).toEqual({
-      opsi_jenis_pakan: ['', '1'],
+      opsi_jenis_pakan: ['', '9', '10'],
       opsi_tanggal_tetas: ['', '11'],
       opsi_pindah_tanggal_tetas: ['', '11'],
-      opsi_pindah_tohouse: [''],
+      opsi_pindah_tohouse: ['', '8'],
       opsi_afkir_tanggal_tetas: [''],
       opsi_nama_ovk: ['', '5'],
     });
+  });
+
+  it('with no reference list stored and a hatch_date that is no JSON, every list is "-- None --" alone', () => {
+    const lists = buildFormOptions(createMemoryTextStore(), 'not json', 7);
+    expect([...lists.values()]).toEqual(Array(6).fill([NONE]));
   });
 
   it.each([[undefined], ['x'], [[{ value: 1 }]]])(

@@ -1,14 +1,11 @@
 // The form's six option lists, built from the reference lists stored at sign-in and narrowed to
 // the house being recorded: its own hatch batches, every other house as a destination.
-import { orderedEntries } from '../../shell/map-order';
+import type { TextStore } from '../../platform/stores';
+import { buildOptionList, type MenuEntry, NONE_ENTRY } from '../login/reference-lists';
 import { OPTION_CACHE_KEYS, type OptionCacheKey } from './recording-keys';
 
-export interface SelectOption {
-  value: string;
-  label: string;
-}
-
-export const NONE_OPTION: SelectOption = { value: '', label: '-- None --' };
+export type SelectOption = MenuEntry;
+export const NONE_OPTION = NONE_ENTRY;
 
 /** The reference lists the form reads, by their stored keys. */
 export const REFERENCE_KEYS = {
@@ -70,42 +67,25 @@ export function hatchBatchKeys(hatchDate: unknown): Set<string> {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** "-- None --" first, then an option map's members in map order, kept when `keep` holds. */
-export function optionMapList(map: unknown, keep: (key: string) => boolean = () => true): SelectOption[] {
-  const options = [NONE_OPTION];
-  for (const [key, label] of orderedEntries(map))
-    if (keep(key)) options.push({ value: key, label: text(label) });
-  return options;
-}
-
-/** "-- None --" first, then every house of the list but `nid` (compared as numbers). */
-export function houseList(houses: unknown, nid: number): SelectOption[] {
-  const options = [NONE_OPTION];
-  for (const [, house] of orderedEntries(houses)) {
-    if (house === null || typeof house !== 'object') continue;
-    const record = house as { nid?: unknown; title?: unknown };
-    if (Number(record.nid) === nid || text(record.nid) === '') continue;
-    options.push({ value: text(record.nid), label: text(record.title) });
-  }
-  return options;
-}
-
-/** The six lists for one house; `reference` reads a stored reference list (undefined when missing). */
+/**
+ * The six lists for one house, from the stored reference lists: the hatch-batch lists keep only
+ * the house's own batches, the destination houses every house but this one (compared as numbers).
+ */
 export function buildFormOptions(
-  reference: (key: string) => unknown,
+  store: TextStore,
   hatchDate: unknown,
   nid: number,
 ): Map<OptionCacheKey, SelectOption[]> {
   const batches = hatchBatchKeys(hatchDate);
+  const keep: Record<(typeof OPTION_LISTS)[number]['narrow'], (option: SelectOption) => boolean> = {
+    none: () => true,
+    batches: (option) => batches.has(option.value),
+    houses: (option) => option.value !== '' && Number(option.value) !== nid,
+  };
   const lists = new Map<OptionCacheKey, SelectOption[]>();
   for (const list of OPTION_LISTS) {
-    const source = reference(REFERENCE_KEYS[list.name]);
-    lists.set(
-      list.cache,
-      list.narrow === 'houses'
-        ? houseList(source, nid)
-        : optionMapList(source, list.narrow === 'batches' ? (key) => batches.has(key) : undefined),
-    );
+    const [none, ...members] = buildOptionList(store, REFERENCE_KEYS[list.name]);
+    lists.set(list.cache, [none ?? NONE_OPTION, ...members.filter(keep[list.narrow])]);
   }
   return lists;
 }

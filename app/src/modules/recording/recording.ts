@@ -6,7 +6,7 @@ import { writeLog } from '../../platform/log';
 import { resolvePhoto } from '../../platform/photo-files';
 import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
-import { persistentStore, readJson, sessionStore } from '../../platform/stores';
+import { persistentStore, sessionStore } from '../../platform/stores';
 import { callApi } from '../../server';
 import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
@@ -52,7 +52,7 @@ function fillOptions(
   counters: Counters,
 ) {
   const store = persistentStore();
-  const lists = buildFormOptions((key) => readJson(store, key), hatchDate, nid);
+  const lists = buildFormOptions(store, hatchDate, nid);
   for (const list of OPTION_LISTS) {
     const options = lists.get(list.cache) ?? [];
     store.setItem(list.cache, JSON.stringify(options));
