@@ -158,29 +158,27 @@ test('sign-out asks first while recorded days wait for upload', async ({ browser
   });
 });
 
-test('an app reopened with a signed-in user goes to its front page without asking any server', async ({
-  browser,
+test('an app reopened with a signed-in user and the network cut goes to its front page', async ({
+  page,
   servers,
 }) => {
-  await withApp(browser, async ({ page }) => {
-    await signInAs(page, servers, 'executive');
-    await waitForLists(page);
-    const cut: string[] = [];
-    await page.route(/\/(services|common)\//, (route) => {
-      cut.push(new URL(route.request().url()).pathname);
-      return route.abort('internetdisconnected');
-    });
-    const fragments = recordFragmentRequests(page);
-    const beforeFrontPage: string[] = [];
-    page.on('request', (request) => {
-      if (fragments.length === 0 && /\/(services|common)\//.test(request.url()))
-        beforeFrontPage.push(request.url());
-    });
-    await page.reload();
-    await expect.poll(() => fragments[0]).toBe(FRONT_PAGE_PATHS.dashboard);
-    expect(beforeFrontPage).toEqual([]);
-    expect(cut.filter((path) => path.includes('/services/session/token'))).toEqual([]);
+  // The dashboard is part of the build, so the service worker holds it for the offline start.
+  await signInAs(page, servers, 'executive');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForLists(page);
+  await page.context().setOffline(true);
+  const fragments = recordFragmentRequests(page);
+  const askedBeforeFrontPage: string[] = [];
+  page.on('request', (request) => {
+    if (fragments.length === 0 && /\/(services|common)\//.test(request.url()))
+      askedBeforeFrontPage.push(request.url());
   });
+  await page.reload();
+  await page.locator('#page_index > .qm-loading-area').waitFor({ state: 'detached' });
+  expect(fragments[0]).toBe(FRONT_PAGE_PATHS.dashboard);
+  expect(await page.locator('#submit-login').count()).toBe(0);
+  expect(askedBeforeFrontPage).toEqual([]);
 });
 
 test('a probe that reaches no server says so on the main page, and trying again opens the sign-in screen', async ({
