@@ -246,7 +246,7 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   ).toEqual([{ n: 1 }]);
 });
 
-test('a save that fails keeps the form and says so; the line tap acts once; the dashboard tab explains itself', async ({
+test('a failed save keeps the form and says so; the tap acts once; unreadable batches still open the stored day; a pick given up changes nothing; the dashboard tab explains itself', async ({
   page,
   servers,
 }) => {

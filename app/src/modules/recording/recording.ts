@@ -3,7 +3,7 @@
 // day its stored values (edit mode). Save stores it; Back goes to the schedule list.
 
 import { writeLog } from '../../platform/log';
-import { resolvePhoto } from '../../platform/photo-files';
+import { removePhoto, resolvePhoto } from '../../platform/photo-files';
 import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';
@@ -131,10 +131,14 @@ export function setup(container: HTMLElement): void {
     }),
   );
   const fileInput = container.querySelector<HTMLInputElement>('#foto-file');
+  // A pick replaced before any save refers to nothing any more; the stored day's photo stays.
+  let unsavedPick: string | undefined;
   if (fileInput) {
     container.querySelector('#ambilfoto')?.addEventListener('click', () => fileInput.click());
     bindPhotoPicker(fileInput, {
       onSuccess: (uri) => {
+        if (unsavedPick) void removePhoto(unsavedPick);
+        unsavedPick = uri;
         showPhoto(container, uri);
         writeLog('Image Load OK');
       },
