@@ -2,7 +2,8 @@ import { Agent, request } from 'node:http';
 
 // A small closed-loop load driver: each connection sends its sequence of requests one after the
 // other, as fast as the answers come, until the time is up; requests answered after the warm-up
-// are counted. Keep-alive sockets, one per connection.
+// are counted. Keep-alive sockets, one per connection; each connection may have a sequence of its
+// own (its own session, as each phone has).
 
 export interface LoadRequest {
   /** Names the request in the figures. */
@@ -18,8 +19,11 @@ export interface LoadJob {
   connections: number;
   warmupMs: number;
   durationMs: number;
-  /** Sent in this order by every connection, again and again. */
-  sequence: LoadRequest[];
+  /**
+   * Connection i sends `sequences[i % sequences.length]` in order, again and again. Every sequence
+   * has the same requests by name (their headers and bodies may differ).
+   */
+  sequences: LoadRequest[][];
 }
 
 /** What one driver measured: every counted answer's latency, per request of the sequence. */
@@ -74,7 +78,7 @@ export function percentile(sorted: readonly number[], fraction: number): number 
 
 export async function runLoad(job: LoadJob): Promise<RawLoad> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const requests = job.sequence.map((loadRequest) => ({
+  const requests = (job.sequences[0] ?? []).map((loadRequest) => ({
     name: loadRequest.name,
     latenciesMs: [] as number[],
     failures: 0,
@@ -83,9 +87,9 @@ export async function runLoad(job: LoadJob): Promise<RawLoad> {
   const measureFrom = start + job.warmupMs;
   const end = measureFrom + job.durationMs;
 
-  async function connection(): Promise<void> {
+  async function connection(sequence: LoadRequest[]): Promise<void> {
     while (performance.now() < end) {
-      for (const [index, loadRequest] of job.sequence.entries()) {
+      for (const [index, loadRequest] of sequence.entries()) {
         const sent = performance.now();
         const status = await send(agent, job.baseUrl, loadRequest);
         const answered = performance.now();
@@ -97,7 +101,11 @@ export async function runLoad(job: LoadJob): Promise<RawLoad> {
     }
   }
 
-  await Promise.all(Array.from({ length: job.connections }, connection));
+  await Promise.all(
+    Array.from({ length: job.connections }, (_, index) =>
+      connection(job.sequences[index % job.sequences.length] ?? []),
+    ),
+  );
   agent.destroy();
   return { requests };
 }

@@ -22,6 +22,17 @@ export async function driveFromThreads(job: LoadJob, threads: number): Promise<L
   const shares = Array.from({ length: threads }, (_, index) =>
     Math.floor((job.connections + index) / threads),
   ).filter((connections) => connections > 0);
-  const loads = await Promise.all(shares.map((connections) => runInWorker({ ...job, connections })));
+  // Each thread takes the sequences of its own connections, so every connection keeps its own.
+  let first = 0;
+  const loads = await Promise.all(
+    shares.map((connections) => {
+      const sequences = Array.from(
+        { length: connections },
+        (_, index) => job.sequences[(first + index) % job.sequences.length] ?? [],
+      );
+      first += connections;
+      return runInWorker({ ...job, connections, sequences });
+    }),
+  );
   return summarise(loads, job.durationMs);
 }

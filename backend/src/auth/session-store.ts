@@ -1,4 +1,5 @@
 import type { UserRecord } from '@quillmoor/protocol';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import {
   hashSessionId,
@@ -33,6 +34,9 @@ const RENEW_AFTER_MS = 3600 * 1000;
 export const SESSION_RECHECK_MS = 2000;
 
 const DAY_MS = 24 * 3600 * 1000;
+
+/** Stands in the compiled session query for the hash of the id looked up. */
+const ID_HASH_SLOT = '\u0000session id hash';
 
 export const DEFAULT_SESSION_MAX_AGE_MS = 30 * DAY_MS;
 
@@ -83,6 +87,27 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
   const recheckMs = settings.recheckMs ?? SESSION_RECHECK_MS;
   // Keyed by the session id itself, so a request that finds its session here hashes nothing.
   const remembered = new Map<string, Remembered>();
+  // Every call of the farm server looks its session up: the query with its user and roles is
+  // built and compiled once.
+  const sessionRows = compiledOnce(
+    db,
+    db
+      .selectFrom('sessions')
+      .leftJoin('users', (join) => join.onRef('users.uid', '=', 'sessions.uid').on('users.active', '=', 1))
+      .leftJoin('user_roles', 'user_roles.uid', 'users.uid')
+      .leftJoin('roles', 'roles.rid', 'user_roles.rid')
+      .select([
+        'sessions.uid',
+        'sessions.created_at',
+        'sessions.expires_at',
+        'users.display_name',
+        'roles.rid',
+        'roles.name',
+      ])
+      .where('sessions.id_hash', '=', ID_HASH_SLOT)
+      .orderBy('roles.rid'),
+    [ID_HASH_SLOT],
+  );
 
   function remember(session: Session): Session {
     remembered.delete(session.id);
@@ -126,22 +151,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       remembered.delete(id);
     }
     const idHash = hashSessionId(id);
-    const rows = await db
-      .selectFrom('sessions')
-      .leftJoin('users', (join) => join.onRef('users.uid', '=', 'sessions.uid').on('users.active', '=', 1))
-      .leftJoin('user_roles', 'user_roles.uid', 'users.uid')
-      .leftJoin('roles', 'roles.rid', 'user_roles.rid')
-      .select([
-        'sessions.uid',
-        'sessions.created_at',
-        'sessions.expires_at',
-        'users.display_name',
-        'roles.rid',
-        'roles.name',
-      ])
-      .where('sessions.id_hash', '=', idHash)
-      .orderBy('roles.rid')
-      .execute();
+    const rows = await sessionRows(idHash);
     const [row] = rows;
     if (row === undefined || row.expires_at <= at) return undefined;
     const user = userOf(rows);

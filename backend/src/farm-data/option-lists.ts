@@ -1,4 +1,6 @@
 import { FIELD_OPTION_LISTS, type OptionMap } from '@quillmoor/protocol';
+import type { Compilable } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 
 type OptionListKey = keyof typeof FIELD_OPTION_LISTS;
@@ -9,15 +11,15 @@ interface OptionRow {
 }
 
 function named(table: 'feed_types' | 'medications' | 'buyers' | 'egg_qualities' | 'farms') {
-  return (db: Db): Promise<OptionRow[]> =>
-    db.selectFrom(table).select(['id', 'name as label']).orderBy('id').execute();
+  return (db: Db): Compilable<OptionRow> =>
+    db.selectFrom(table).select(['id', 'name as label']).orderBy('id');
 }
 
-const hatchBatches = (db: Db): Promise<OptionRow[]> =>
-  db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id').execute();
+const hatchBatches = (db: Db): Compilable<OptionRow> =>
+  db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id');
 
 /** Where each reference list's options come from. */
-const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Promise<OptionRow[]>> = {
+const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Compilable<OptionRow>> = {
   jenis_pakan: named('feed_types'),
   tanggal_tetas: hatchBatches,
   pindah_tanggal_tetas: hatchBatches,
@@ -27,6 +29,23 @@ const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Promise<OptionRow[]>> = 
   quality: named('egg_qualities'),
   fromfarm: named('farms'),
 };
+
+// Each list's query is compiled once per database: with the memory off, every call runs it.
+const readers = new WeakMap<Db, Map<OptionListKey, () => Promise<OptionRow[]>>>();
+
+function readerOf(db: Db, list: OptionListKey): () => Promise<OptionRow[]> {
+  let lists = readers.get(db);
+  if (lists === undefined) {
+    lists = new Map();
+    readers.set(db, lists);
+  }
+  let reader = lists.get(list);
+  if (reader === undefined) {
+    reader = compiledOnce(db, OPTION_SOURCES[list](db));
+    lists.set(list, reader);
+  }
+  return reader;
+}
 
 /**
  * How long a list once read is answered from memory by default (a farm server setting; 0 reads
@@ -54,7 +73,7 @@ export async function loadOptionMap(
 ): Promise<OptionMap> {
   const kept = readMaps.get(db)?.get(list);
   if (kept !== undefined && performance.now() - kept.readAt < recheckMs) return kept.map;
-  const rows = await OPTION_SOURCES[list](db);
+  const rows = await readerOf(db, list)();
   const map: OptionMap = Object.freeze(Object.fromEntries(rows.map((row) => [String(row.id), row.label])));
   let maps = readMaps.get(db);
   if (maps === undefined) {

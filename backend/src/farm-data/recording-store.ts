@@ -1,7 +1,6 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
 import { sql, type Transaction } from 'kysely';
 import { type Database, isPostgres } from '../db/database';
-import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
 import { addRecordingMovements, clearRecordingMovements } from './flock-ledger';
 
 type Trx = Transaction<Database>;
@@ -24,9 +23,8 @@ export interface Upload {
 /** Removes the stored copy of a house-day, its group rows and what it did to the flocks. */
 async function removeRecording(trx: Trx, recordingId: number): Promise<void> {
   await clearRecordingMovements(trx, recordingId);
-  for (const table of RECORDING_GROUP_TABLES) {
-    await trx.deleteFrom(table).where('recording_id', '=', recordingId).execute();
-  }
+  // The group rows go with it: their tables delete on cascade (one statement, not one per table,
+  // which on PostgreSQL is a round trip each while the ledger lock is held).
   await trx.deleteFrom('recordings').where('id', '=', recordingId).execute();
 }
 

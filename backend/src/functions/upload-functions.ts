@@ -84,9 +84,11 @@ async function checkAndStore(
   recording: RecordingUpload,
   { caller, now }: FunctionContext,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
-  await lockFlockLedger(trx);
   const checked = await checkReferences(trx, recording);
   if (!checked.ok) return checked;
+  // The ledger lock keeps uploads apart from here on only: on PostgreSQL every upload of the farm
+  // waits for it, so the reads of the farm's rows above run before it.
+  await lockFlockLedger(trx);
   const limited = await checkHouseDayLimits(trx, recording, localDateOf(now()));
   if (!limited.ok) return limited;
   const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
