@@ -4,7 +4,7 @@
 import { ANALYTICS_PATH, FARM_API_PATH } from '@quillmoor/protocol';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { REFERENCE_LISTS } from '../src/modules/login/reference-lists';
-import { NATIVE_SESSION_KEYS } from '../src/shell/session-keys';
+import { KEY_FORMS, NATIVE_SESSION_KEYS } from '../src/shell/session-keys';
 import { seriousAccessibilityFaults } from './accessibility';
 import {
   FRONT_PAGE_PATHS,
@@ -82,6 +82,20 @@ test('a sign-in stores the nine lists as received, counts the login and fills th
       nid: expect.any(Number),
       title: expect.any(String),
     });
+
+    // Every session key in the form its table gives: JSON text parses, plain text is the value itself.
+    for (const [key, form] of Object.entries(KEY_FORMS)) {
+      const value = stored[key] ?? '';
+      const parsed = (() => {
+        try {
+          return JSON.parse(value) as unknown;
+        } catch {
+          return undefined;
+        }
+      })();
+      if (form === 'json') expect(parsed, key).not.toBeUndefined();
+      else expect(typeof parsed === 'string' || typeof parsed === 'object', key).toBe(false);
+    }
 
     const farmHost = new URL(servers.farmUrl).host;
     expect(Object.fromEntries(new URLSearchParams((await event).postData() ?? ''))).toEqual({

@@ -24,8 +24,6 @@ export interface FunctionContext {
   caller: Caller;
   /** The server's clock; tests pass a fixed one. */
   now: () => Date;
-  /** The Host header the call came in with. */
-  requestHost: string;
   /** How long an option list once read is answered from memory; the default when not given. */
   optionListRecheckMs?: number;
 }

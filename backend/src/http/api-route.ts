@@ -22,7 +22,6 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
     const outcome = await deps.dispatch(envelope.value, await callSessionOf(request, deps), {
       db: deps.db,
       now: deps.now,
-      requestHost: request.headers.host ?? '',
       ...(deps.optionListRecheckMs === undefined ? {} : { optionListRecheckMs: deps.optionListRecheckMs }),
     });
     return outcome.ok
