@@ -60,24 +60,24 @@ export const MEASUREMENTS: readonly [MeasurementColumn, string, NumberKind][] = 
   ['produksi_kg_cracked', 'berat-pecah', 'amount'],
 ];
 
-class Stop {
-  constructor(readonly problem: FieldProblem) {}
+/** The first field, in screen order, that does not hold what it should. */
+interface Reading {
+  problem: FieldProblem | undefined;
 }
 
-function numberOf(text: string, kind: NumberKind, id: string): number | null {
+function numberOf(reading: Reading, text: string, kind: NumberKind, id: string): number | null {
   const read = readNumber(text, kind);
-  if (!read.ok) throw new Stop({ id, expected: read.expected });
-  return read.value;
-}
-
-/** A group slot read as a number; empty reads as 0. */
-function slotNumber<S extends string>(entry: GroupEntry<S>, slot: S, kind: NumberKind): number {
-  return numberOf(entry[slot], kind, entry.ids[slot]) ?? 0;
+  if (read.ok) return read.value;
+  reading.problem ??= { id, expected: read.expected };
+  return null;
 }
 
 const filled = (text: string) => text.trim() !== '';
 
-function readRows(groups: GroupControls) {
+function readRows(reading: Reading, groups: GroupControls) {
+  /** A group slot read as a number; empty reads as 0. */
+  const slotNumber = <S extends string>(entry: GroupEntry<S>, slot: S, kind: NumberKind): number =>
+    numberOf(reading, entry[slot], kind, entry.ids[slot]) ?? 0;
   const entriesOf = <G extends GroupName>(name: G) =>
     collectGroup<SlotOf<G>>(GROUPS[name], groups[name] ?? []);
   const pakan = entriesOf('pakan')
@@ -85,7 +85,7 @@ function readRows(groups: GroupControls) {
     .map((e) => ({ jenis: slotNumber(e, 'type_id', 'key'), jumlah: slotNumber(e, 'amount', 'amount') }));
   const timbang = (groups.timbang ?? [])
     .filter((c) => c.id.startsWith('berat-badan') && filled(c.value))
-    .map((c) => ({ gram: numberOf(c.value, 'amount', c.id) ?? 0 }));
+    .map((c) => ({ gram: numberOf(reading, c.value, 'amount', c.id) ?? 0 }));
   const seleksi = entriesOf('seleksi')
     .filter((e) => filled(e.hatch_date_move_id))
     .map((e) => ({
@@ -116,14 +116,14 @@ function readRows(groups: GroupControls) {
   return { pakan, timbang, seleksi, pindah, afkir, ovk };
 }
 
-function readDaily(fields: Readonly<Record<string, string>>): DailyMeasurements {
+function readDaily(reading: Reading, fields: Readonly<Record<string, string>>): DailyMeasurements {
   const text = (id: string) => fields[id] ?? '';
   const measured = Object.fromEntries(
-    MEASUREMENTS.map(([column, id, kind]) => [column, numberOf(text(id), kind, id)]),
+    MEASUREMENTS.map(([column, id, kind]) => [column, numberOf(reading, text(id), kind, id)]),
   ) as Record<MeasurementColumn, number | null>;
   const catatan = text('catatan');
   if (catatan.length > MAX_NOTE_LENGTH)
-    throw new Stop({ id: 'catatan', expected: `at most ${MAX_NOTE_LENGTH} characters` });
+    reading.problem ??= { id: 'catatan', expected: `at most ${MAX_NOTE_LENGTH} characters` };
   return {
     ...measured,
     cahaya_durasi_start: text('durasi-terang-start'),
@@ -133,15 +133,12 @@ function readDaily(fields: Readonly<Record<string, string>>): DailyMeasurements 
 }
 
 export function readDayRecord(input: FormInput): DayRead {
-  try {
-    const nid = numberOf(input.kid, 'key', 'kid');
-    if (nid === null || !isIsoCalendarDate(input.tanggal))
-      return { ok: false, problem: { id: 'kid', expected: 'a house and day from the schedule' } };
-    const daily = readDaily(input.fields);
-    const rows = readRows(input.groups);
-    return { ok: true, record: { tanggal: input.tanggal, nid, daily, ...rows, foto: input.photo } };
-  } catch (thrown) {
-    if (thrown instanceof Stop) return { ok: false, problem: thrown.problem };
-    throw thrown;
-  }
+  const reading: Reading = { problem: undefined };
+  const nid = numberOf(reading, input.kid, 'key', 'kid');
+  if (reading.problem || nid === null || !isIsoCalendarDate(input.tanggal))
+    return { ok: false, problem: { id: 'kid', expected: 'a house and day from the schedule' } };
+  const daily = readDaily(reading, input.fields);
+  const rows = readRows(reading, input.groups);
+  if (reading.problem) return { ok: false, problem: reading.problem };
+  return { ok: true, record: { tanggal: input.tanggal, nid, daily, ...rows, foto: input.photo } };
 }
