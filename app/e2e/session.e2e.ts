@@ -145,6 +145,24 @@ test('sign-out clears the session keys and the native preferences, keeps the far
       expect(secret.length).toBeGreaterThan(8);
       expect(log.filter((line) => line.includes(secret))).toEqual([]);
     }
+
+    // Signing in again right after: no token is stored, so the registration server and the
+    // sign-in request are sent the text "null".
+    const firstTokens = new Map<string, string | undefined>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const at = `${url.origin === new URL(servers.farmUrl).origin ? 'farm' : 'registration'} ${url.pathname}`;
+      if (!firstTokens.has(at)) firstTokens.set(at, request.headers()['x-csrf-token']);
+    });
+    await submitSignIn(page, demoSignIn(servers, 'purchasing'));
+    await page.locator('#submit-login').waitFor({ state: 'detached' });
+    expect(
+      [
+        'registration /common/system/connect',
+        'registration /common/api/callapi',
+        'farm /common/user/login.json',
+      ].map((at) => firstTokens.get(at)),
+    ).toEqual(['null', 'null', 'null']);
   });
 });
 
