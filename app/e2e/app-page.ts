@@ -20,6 +20,8 @@ export interface Servers {
   farmShortName: string;
   /** Every demo user signs in with this password. */
   password: string;
+  /** The demo farm server's SQLite file, to see what reached it. */
+  farmDatabaseFile: string;
   /** Demo user names by the role they hold. */
   userNames: Readonly<Record<string, string>>;
   close(): Promise<void>;
@@ -50,6 +52,7 @@ export async function startServers(): Promise<Servers> {
       appUrl: `${started.registrationUrl}/`,
       farmUrl: started.farmUrl,
       farmShortName: started.farmShortName,
+      farmDatabaseFile: join(dataDir, `farm-${started.farmShortName}.sqlite`),
       password,
       userNames,
       async close() {

@@ -21,7 +21,11 @@ export type NativeRequest =
   | { readonly kind: 'service.start'; readonly service: string }
   | { readonly kind: 'service.configure'; readonly service: string; readonly config: ServiceConfig }
   | { readonly kind: 'service.timer'; readonly service: string; readonly periodMs: number }
-  | { readonly kind: 'service.bootStart'; readonly service: string };
+  | { readonly kind: 'service.bootStart'; readonly service: string }
+  /** Starts a run now (or waits for the one under way); answers when it is over. */
+  | { readonly kind: 'service.runNow'; readonly service: string }
+  /** What the service last noted for the screens (JSON text of its own), or null. */
+  | { readonly kind: 'service.notes'; readonly service: string };
 
 /** What each kind of request answers with on success. */
 export interface NativeAnswers {
@@ -34,6 +38,8 @@ export interface NativeAnswers {
   'service.configure': ServiceStatus;
   'service.timer': ServiceStatus;
   'service.bootStart': ServiceStatus;
+  'service.runNow': ServiceStatus;
+  'service.notes': string | null;
 }
 
 export type NativeAnswer = NativeAnswers[NativeRequest['kind']];

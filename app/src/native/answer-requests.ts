@@ -11,6 +11,8 @@ export interface NativeParts {
   readonly databases: DatabaseHost;
   readonly preferences: KeyValueStore;
   readonly services: ServiceHost;
+  /** Each service's notes for the screens, by service identifier. */
+  readonly notes: KeyValueStore;
 }
 
 export function answerRequest(parts: NativeParts, request: NativeRequest): Promise<NativeAnswer> {
@@ -36,6 +38,10 @@ export function answerRequest(parts: NativeParts, request: NativeRequest): Promi
       return parts.services.enableTimer(request.service, request.periodMs);
     case 'service.bootStart':
       return parts.services.registerForBootStart(request.service);
+    case 'service.runNow':
+      return parts.services.runNow(request.service);
+    case 'service.notes':
+      return parts.notes.get(request.service);
   }
 }
 

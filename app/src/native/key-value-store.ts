@@ -7,14 +7,15 @@ export interface KeyValueStore {
 }
 
 const DATABASE = 'quillmoor-native';
-export const STORES = ['preferences', 'services'] as const;
+export const STORES = ['preferences', 'services', 'notes'] as const;
 export type StoreName = (typeof STORES)[number];
 
 let opened: Promise<IDBDatabase> | undefined;
 
 function openNativeStorage(): Promise<IDBDatabase> {
   opened ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
+    // Version 2 adds the services' notes; the upgrade only creates stores that are missing.
+    const request = indexedDB.open(DATABASE, 2);
     request.onupgradeneeded = () => {
       for (const store of STORES) {
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);

@@ -18,15 +18,22 @@ export function composeNativeSide(scope: WorkerScope): NativeParts {
   const log = (line: string) => post(scope, { type: 'log', line });
   const databases = createDatabaseHost(openOpfsDatabase);
   const preferences = openKeyValueStore('preferences');
-  const context = { openDatabase: databases.openDatabase, getPreference: preferences.get, log };
+  const notes = openKeyValueStore('notes');
+  const contextFor = (id: string) => ({
+    openDatabase: databases.openDatabase,
+    getPreference: preferences.get,
+    log,
+    readNotes: () => notes.get(id),
+    writeNotes: (text: string) => notes.set(id, text),
+  });
   const services = createServiceHost({
-    createService: (id) => findServiceFactory(id)?.(context),
+    createService: (id) => findServiceFactory(id)?.(contextFor(id)),
     registrations: openKeyValueStore('services'),
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as number),
     log,
   });
-  return { databases, preferences, services };
+  return { databases, preferences, services, notes };
 }
 
 /** Answers every request message, then tells the app the native side is up. */

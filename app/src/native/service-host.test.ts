@@ -156,6 +156,26 @@ describe('background service host', () => {
     expect([...timers.values()].map((timer) => timer.ms)).toEqual([2000]);
   });
 
+  it('runs at once on request and answers when that run is over; a request during a run joins it', async () => {
+    let finish = () => {};
+    let calls = 0;
+    const { host, runs } = bootHost(createMemoryKeyValueStore(), () => {
+      calls++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    await host.runNow(ID);
+    expect(runs).toEqual([]);
+    await host.start(ID);
+    let answered = 0;
+    const first = host.runNow(ID).then(() => answered++);
+    const second = host.runNow(ID).then(() => answered++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([calls, answered]).toEqual([1, 0]);
+    finish();
+    await Promise.all([first, second]);
+    expect([calls, answered]).toEqual([1, 2]);
+  });
+
   it.each([
     [
       'an unknown identifier',

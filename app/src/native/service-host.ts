@@ -23,6 +23,8 @@ export interface ServiceHost {
   configure(id: string, config: ServiceConfig): Promise<ServiceStatus>;
   enableTimer(id: string, periodMs: number): Promise<ServiceStatus>;
   registerForBootStart(id: string): Promise<ServiceStatus>;
+  /** Runs the service now and answers when the run is over; during a run, waits for that one. */
+  runNow(id: string): Promise<ServiceStatus>;
 }
 
 interface Registration {
@@ -58,7 +60,8 @@ interface HostedState {
   periodMs: number | null;
   timer: unknown;
   bootStart: boolean;
-  busy: boolean;
+  /** The run under way, which a request for a run now waits for rather than starting another. */
+  busy: Promise<void> | null;
 }
 
 /** Starts the host and, first of all, the services registered for boot start. */
@@ -78,21 +81,22 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
       periodMs: null,
       timer: null,
       bootStart: false,
-      busy: false,
+      busy: null,
     };
     hosted.set(id, state);
     return state;
   }
 
-  function runOnce(state: HostedState): void {
-    if (state.busy) return;
-    state.busy = true;
-    Promise.resolve()
+  function runOnce(state: HostedState): Promise<void> {
+    if (state.busy) return state.busy;
+    const run = Promise.resolve()
       .then(() => state.service.run(state.config ?? {}))
       .catch((thrown: unknown) => deps.log(`Service ${state.id} run failed: ${String(thrown)}`))
       .finally(() => {
-        state.busy = false;
+        state.busy = null;
       });
+    state.busy = run;
+    return run;
   }
 
   function schedule(state: HostedState): void {
@@ -173,5 +177,7 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
       state.bootStart = true;
       return keepRegistration(state);
     }),
+    // A service that was never started does no work on request either.
+    runNow: request((state) => (state.running ? runOnce(state) : undefined)),
   };
 }

@@ -10,6 +10,9 @@ export interface ServiceContext {
   /** Reads the native preferences (the session keys the app copied there). */
   readonly getPreference: (key: string) => Promise<string | null>;
   readonly log: (line: string) => void;
+  /** The service's own notes, kept in the worker's storage for the screens to read. */
+  readonly readNotes: () => Promise<string | null>;
+  readonly writeNotes: (text: string) => Promise<void>;
 }
 
 export interface HostedService {

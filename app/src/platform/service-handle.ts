@@ -19,9 +19,13 @@ export interface ServiceHandle {
   setConfig(config: ServiceConfig, ok: OnStatus, fail: OnFailure): void;
   enableTimer(periodMs: number, ok: OnStatus, fail: OnFailure): void;
   registerForBootStart(ok: OnStatus, fail: OnFailure): void;
+  /** Starts a run now; `ok` comes when it is over. */
+  runNow(ok: OnStatus, fail: OnFailure): void;
+  /** The service's notes for the screens (its own JSON text), or null. */
+  readNotes(ok: (text: string | null) => void, fail: OnFailure): void;
 }
 
-type ServiceRequest = Extract<NativeRequest, { service: string }>;
+type ServiceRequest = Exclude<Extract<NativeRequest, { service: string }>, { kind: 'service.notes' }>;
 
 export function createService(id: string, bridge: () => NativeBridge = nativeBridge): ServiceHandle {
   const send = (request: ServiceRequest, ok: OnStatus, fail: OnFailure) =>
@@ -32,5 +36,8 @@ export function createService(id: string, bridge: () => NativeBridge = nativeBri
     setConfig: (config, ok, fail) => send({ kind: 'service.configure', service: id, config }, ok, fail),
     enableTimer: (periodMs, ok, fail) => send({ kind: 'service.timer', service: id, periodMs }, ok, fail),
     registerForBootStart: (ok, fail) => send({ kind: 'service.bootStart', service: id }, ok, fail),
+    runNow: (ok, fail) => send({ kind: 'service.runNow', service: id }, ok, fail),
+    readNotes: (ok, fail) =>
+      bridge().call({ kind: 'service.notes', service: id }, ok, (message) => fail({ message })),
   };
 }

@@ -4,13 +4,13 @@ import '../platform/widgets.css';
 import './app.css';
 import { doLogOut, openApp } from '../modules/login/session';
 import { setupAnalytics } from '../platform/analytics';
-import { writeLog } from '../platform/log';
 import { startNativeSide } from '../platform/native-bridge';
 import { openDatabase } from '../platform/open-database';
 import { registerServiceWorker } from '../platform/service-worker-registration';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
 import { hideSplashScreen } from '../platform/splash';
 import { persistentStore } from '../platform/stores';
+import { startServiceHookup } from '../service/hookup/hookup';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,
@@ -21,11 +21,6 @@ import { createSchema } from '../storage/schema';
 import { boot } from './boot';
 import { setLogOut } from './side-panel';
 import { start } from './start';
-
-// The upload service hookup is wired in when its module is part of the app.
-const loadHookup = Object.values(
-  import.meta.glob<{ startServiceHookup?: () => void }>('../service/hookup/hookup.ts'),
-)[0];
 
 setLogOut(doLogOut);
 
@@ -38,13 +33,7 @@ boot({
       nativeOn: NATIVE_FUNCTION_ON,
       openDatabase: () => openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE),
       createSchema,
-      ...(loadHookup && {
-        startServiceHookup: () => {
-          loadHookup()
-            .then((hookup) => hookup.startServiceHookup?.())
-            .catch((error: unknown) => writeLog(`Service hookup Gagal: ${String(error)}`));
-        },
-      }),
+      startServiceHookup,
       store: persistentStore(),
       registrationBase: REGISTRATION_BASE_ADDRESS,
       doc: document,

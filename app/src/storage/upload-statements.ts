@@ -223,6 +223,7 @@ export function settleEntries(
 /** A recorded entry as the sync screen lists it, with what it needs to say why one waits. */
 export interface SyncEntry {
   readonly id: number;
+  readonly nid: SqlValue;
   readonly farm: SqlValue;
   readonly tanggal: SqlValue;
   readonly title: SqlValue;
@@ -241,7 +242,7 @@ export function listSyncEntries(
   onError?: () => void,
 ): void {
   tx.executeSql(
-    `SELECT id, farm, tanggal, title, statid, created, changed, approved,
+    `SELECT id, nid, farm, tanggal, title, statid, created, changed, approved,
             (ifnull(invalid, 0) <> 0 AND invalid IS ${CURRENT_VERSION}) AS refused
        FROM recording_status WHERE status = 1 ORDER BY farm, title`,
     [],

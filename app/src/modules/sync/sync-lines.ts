@@ -1,0 +1,57 @@
+// The sync screen's list: recorded entries grouped by farm, each line with its upload state label
+// and, for a line that waits, why it waits, from the entry itself and the upload service's notes.
+import { REFUSALS } from '@quillmoor/protocol';
+import type { UploadNotes } from '../../service/shared/upload-notes';
+import type { SyncEntry } from '../../storage/upload-statements';
+import { buildHouseGroups, type HouseGroup, type HouseLine } from '../recording/house-groups';
+
+export type UploadLabel = 'Success' | 'Sending' | 'Waiting';
+
+export interface SyncLine extends HouseLine {
+  /** The upload state label. */
+  statid: UploadLabel;
+  /** Why a waiting line waits, when something more than the next run holds it back. */
+  reason: string | null;
+}
+
+export function uploadLabel(statid: unknown): UploadLabel {
+  const code = Number(statid);
+  if (statid !== null && statid !== '' && code === 3) return 'Success';
+  if (statid !== null && statid !== '' && code === 2) return 'Sending';
+  return 'Waiting';
+}
+
+export const WAIT_REASONS = {
+  notApproved: 'Not approved for upload',
+  signedOut: 'Not signed in',
+  sessionEnded: 'Session ended: sign in again',
+  noNetwork: 'No network: will try again',
+  serverFailed: 'The server failed: will try again',
+} as const;
+
+/** Why an entry waits, or null when nothing holds it back but the next run. */
+export function waitReason(entry: SyncEntry, notes: UploadNotes | null): string | null {
+  if (Number(entry.approved) !== 1) return WAIT_REASONS.notApproved;
+  const note = notes?.entries[String(entry.id)];
+  if (Number(entry.refused) === 1) {
+    const why = note?.kind === 'refused' ? note.error : REFUSALS.data_refused.message;
+    return `Refused by the server: ${why}`;
+  }
+  if (notes?.session.state === 'signed-out') return WAIT_REASONS.signedOut;
+  if (notes?.session.state === 'ended') return WAIT_REASONS.sessionEnded;
+  if (note?.kind === 'retry') return note.status === 0 ? WAIT_REASONS.noNetwork : WAIT_REASONS.serverFailed;
+  return null;
+}
+
+export function buildSyncGroups(
+  entries: readonly SyncEntry[],
+  notes: UploadNotes | null,
+): HouseGroup<SyncLine>[] {
+  return buildHouseGroups(
+    entries.map((entry) => ({ ...entry, nid: entry.nid, period: '' })),
+    (entry) => {
+      const statid = uploadLabel(entry.statid);
+      return { statid, reason: statid === 'Waiting' ? waitReason(entry, notes) : null };
+    },
+  );
+}

@@ -1,0 +1,74 @@
+// The sync screen's set-up: the recorded entries with their upload state, read from the local
+// database when the screen opens, and a control that starts an upload run now and shows the list
+// again when that run is over.
+import { writeLog } from '../../platform/log';
+import { openDatabase } from '../../platform/open-database';
+import { createService, type ServiceHandle } from '../../platform/service-handle';
+import { NATIVE_FUNCTION_ON } from '../../platform/settings';
+import { hideLoading } from '../../platform/widgets/loading';
+import { readNotes } from '../../service/shared/upload-notes';
+import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
+import { checkRecStatusError } from '../../shell/shared';
+import { setupPanel } from '../../shell/side-panel';
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../../storage/database-identity';
+import { listSyncEntries } from '../../storage/upload-statements';
+import { buildSyncGroups } from './sync-lines';
+import { renderSyncList } from './sync-view';
+
+function showSyncList(list: HTMLElement, service: ServiceHandle): void {
+  openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE).transaction((tx) =>
+    listSyncEntries(
+      tx,
+      (rows) => {
+        if (rows.length === 0) return;
+        service.readNotes(
+          (text) => renderSyncList(list, buildSyncGroups(rows, readNotes(text))),
+          () => renderSyncList(list, buildSyncGroups(rows, null)),
+        );
+      },
+      checkRecStatusError,
+    ),
+  );
+}
+
+function bindUploadNow(
+  button: HTMLButtonElement,
+  status: HTMLElement,
+  list: HTMLElement,
+  service: ServiceHandle,
+) {
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    status.textContent = 'Uploading…';
+    service.runNow(
+      () => {
+        button.disabled = false;
+        status.textContent = 'Upload run finished';
+        showSyncList(list, service);
+      },
+      (failure) => {
+        button.disabled = false;
+        status.textContent = 'The upload could not start. Try again.';
+        writeLog(`Upload run Gagal: ${failure.message}`);
+      },
+    );
+  });
+}
+
+export function setup(container: HTMLElement): void {
+  hideLoading();
+  const list = container.querySelector<HTMLElement>('#sync-status');
+  const button = container.querySelector<HTMLButtonElement>('#sync-now');
+  const status = container.querySelector<HTMLElement>('#sync-now-status');
+  const service = createService(UPLOAD_SERVICE_ID);
+  if (NATIVE_FUNCTION_ON === 1 && list) showSyncList(list, service);
+  setupPanel();
+  if (!button || !status || !list) return;
+  if (NATIVE_FUNCTION_ON === 1) bindUploadNow(button, status, list, service);
+  else button.hidden = true;
+}
