@@ -2,40 +2,25 @@
 // transactions run directly inside the worker (same run, same database), in headless
 // Chromium on a built bench page. Each bench call runs a batch in the page and adds up the
 // page's own timings, from which the per-transaction times and their ratio are printed.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser } from '../e2e/chromium';
-import { type StaticServer, startStaticServer } from '../e2e/static-server';
+import { type BenchPage, buildBenchPage } from './bench-page';
 import { type BenchCase, type BenchRunner, CASES } from './bench-protocol';
 
 const BATCH = 20;
-const appRoot = resolve(import.meta.dirname, '..');
 type Way = 'viaWindow' | 'inWorker';
 
-let outDir = '';
-let server: StaticServer | undefined;
+let benchPage: BenchPage | undefined;
 let browser: Browser | undefined;
 let page: Page | undefined;
 const totals = new Map<string, { ms: number; count: number }>();
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
-  await build({
-    root: appRoot,
-    configFile: false,
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appRoot, 'bench/runner.html') } },
-  });
-  server = await startStaticServer({ root: outDir });
+  benchPage = await buildBenchPage('runner.html');
   browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(new URL('bench/runner.html', server.appUrl).href);
+  await page.goto(benchPage.url);
   await page.waitForFunction(() => 'benchRunner' in globalThis);
   await page.evaluate(() => (globalThis as unknown as { benchRunner: BenchRunner }).benchRunner.prepared);
 }, 120_000);
@@ -55,8 +40,7 @@ afterAll(async () => {
     );
   }
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await benchPage?.close();
 });
 
 async function runBatch(benchCase: BenchCase, way: Way): Promise<void> {

@@ -82,12 +82,16 @@ export function nativeBridge(): NativeBridge {
   return appBridge;
 }
 
+let sideStarted = false;
+
 /**
  * Starts the native side at load: the worker (whose coming up fires `deviceready` on the
- * document) and the request to keep the app's storage from eviction.
+ * document) and the request to keep the app's storage from eviction. The request goes even when
+ * start-up reached the worker first (the service hookup does), and only once.
  */
 export function startNativeSide(): void {
-  if (appBridge) return;
+  if (sideStarted) return;
+  sideStarted = true;
   nativeBridge();
   requestPersistentStorage(navigator.storage);
 }

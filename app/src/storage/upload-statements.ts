@@ -84,13 +84,15 @@ export function claimWaitingDays(
   skip: readonly number[],
 ): Promise<ClaimedDay[]> {
   return inTransaction<ClaimedDay[]>(db, (tx, done) => {
+    // The saved versions are grouped once, not looked up per entry: the tables have no indexes.
     tx.executeSql(
-      `SELECT id, nid, tanggal, ${CURRENT_VERSION} AS recording_id FROM recording_status
-        WHERE status = 1 AND approved = 1 AND statid = ?
-          AND ${CURRENT_VERSION} IS NOT NULL
-          AND ifnull(invalid, 0) IS NOT ${CURRENT_VERSION}
-          AND id NOT IN (SELECT value FROM json_each(?))
-        ORDER BY tanggal, id LIMIT ?`,
+      `SELECT s.id, s.nid, s.tanggal, v.recording_id FROM recording_status s
+         JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
+           ON v.nid = s.nid AND v.tanggal = s.tanggal
+        WHERE s.status = 1 AND s.approved = 1 AND s.statid = ?
+          AND ifnull(s.invalid, 0) IS NOT v.recording_id
+          AND s.id NOT IN (SELECT value FROM json_each(?))
+        ORDER BY s.tanggal, s.id LIMIT ?`,
       [STATID_WAITING, JSON.stringify(skip), limit],
       (tx, result) => {
         const byVersion = new Map<number, { entryIds: number[]; nid: number; tanggal: string }>();
@@ -135,10 +137,11 @@ function readDays(
     }
     return held;
   };
+  // The keys go in as one list; IN over it builds a lookup once rather than a pass per key.
   const ofKeys = (table: string) =>
-    `SELECT t.* FROM ${table} t JOIN json_each(?) k
-       ON t.nid = json_extract(k.value, '$[0]') AND t.tanggal = json_extract(k.value, '$[1]')
-     ORDER BY t.id`;
+    `SELECT * FROM ${table} WHERE (nid, tanggal) IN
+       (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))
+     ORDER BY id`;
 
   tx.executeSql(
     'SELECT * FROM daily_recording WHERE id IN (SELECT value FROM json_each(?))',
@@ -196,25 +199,36 @@ export function settleEntries(
   { sent, refused, waiting }: Settlement,
   now: number,
 ): Promise<void> {
+  const versions = (list: readonly EntryVersion[]) =>
+    JSON.stringify(list.map(({ entryId, recordingId }) => [entryId, recordingId]));
   return inTransaction(db, (tx) => {
-    for (const { entryId, recordingId } of sent) {
+    if (sent.length > 0) {
+      // Done only where the version sent is still the saved one; set-based, as the tables have no indexes.
       tx.executeSql(
-        `UPDATE recording_status
-            SET statid = CASE WHEN ${CURRENT_VERSION} IS ? THEN ? ELSE ? END, invalid = 0, changed = ?
-          WHERE id = ? AND statid = ?`,
-        [recordingId, STATID_SUCCESS, STATID_WAITING, now, entryId, STATID_SENDING],
+        `UPDATE recording_status SET statid = ?, invalid = 0, changed = ?
+          WHERE statid = ? AND id IN (
+            SELECT s.id FROM recording_status s
+              JOIN json_each(?) j ON s.id = json_extract(j.value, '$[0]')
+              JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
+                ON v.nid = s.nid AND v.tanggal = s.tanggal AND v.recording_id = json_extract(j.value, '$[1]'))`,
+        [STATID_SUCCESS, now, STATID_SENDING, versions(sent)],
       );
     }
-    for (const { entryId, recordingId } of refused) {
+    if (refused.length > 0) {
       tx.executeSql(
-        'UPDATE recording_status SET statid = ?, invalid = ?, changed = ? WHERE id = ? AND statid = ?',
-        [STATID_WAITING, recordingId, now, entryId, STATID_SENDING],
+        `UPDATE recording_status SET statid = ?, changed = ?,
+            invalid = (SELECT json_extract(j.value, '$[1]') FROM json_each(?) j
+                        WHERE json_extract(j.value, '$[0]') = recording_status.id)
+          WHERE statid = ? AND id IN (SELECT json_extract(value, '$[0]') FROM json_each(?))`,
+        [STATID_WAITING, now, versions(refused), STATID_SENDING, versions(refused)],
       );
     }
-    if (waiting.length > 0) {
+    // Whatever of the call is still at sending (sent but saved since, to be tried again) waits.
+    const rest = [...sent.map((version) => version.entryId), ...waiting];
+    if (rest.length > 0) {
       tx.executeSql(
         'UPDATE recording_status SET statid = ?, changed = ? WHERE statid = ? AND id IN (SELECT value FROM json_each(?))',
-        [STATID_WAITING, now, STATID_SENDING, JSON.stringify(waiting)],
+        [STATID_WAITING, now, STATID_SENDING, JSON.stringify(rest)],
       );
     }
   });

@@ -144,35 +144,50 @@ export function createUploader(deps: UploadDeps): Uploader {
       calls: 0,
     };
     const startedAt = deps.now();
+    const claimNext = () => {
+      const now = deps.now();
+      const skip = retryNotes()
+        .filter(([, note]) => note.retryAt > now)
+        .map(([id]) => Number(id));
+      return claimWaitingDays(deps.db, tuning.batchDays, skip);
+    };
+    const release = (days: readonly ClaimedDay[]) =>
+      days.length === 0
+        ? Promise.resolve()
+        : settleEntries(
+            deps.db,
+            { sent: [], refused: [], waiting: days.flatMap((d) => d.entryIds) },
+            deps.now(),
+          );
+    // The next batch is read while the last one is on its way, so the local database and the
+    // network work side by side; whatever is read and not sent goes back to waiting.
+    let next: Promise<ClaimedDay[]> | null = claimNext();
     try {
       for (;;) {
+        const claimed = await next;
+        next = null;
         if (deps.now() - startedAt > tuning.runBudgetMs) {
+          await release(claimed);
           report.ended = 'waiting';
           break;
         }
-        const now = deps.now();
-        const retries = retryNotes();
-        const skip = retries.filter(([, note]) => note.retryAt > now).map(([id]) => Number(id));
-        const claimed = await claimWaitingDays(deps.db, tuning.batchDays, skip);
         if (claimed.length === 0) {
-          const next = Math.min(...retries.map(([, note]) => note.retryAt));
-          if (!Number.isFinite(next)) break;
-          const wait = Math.max(0, next - deps.now());
+          const retryAt = Math.min(...retryNotes().map(([, note]) => note.retryAt));
+          if (!Number.isFinite(retryAt)) break;
+          const wait = Math.max(0, retryAt - deps.now());
           if (wait > tuning.longestWaitInRunMs || deps.now() + wait - startedAt > tuning.runBudgetMs) {
             report.ended = 'waiting';
             break;
           }
           await deps.sleep(wait);
+          next = claimNext();
           continue;
         }
         const [batch, rest] = pack(claimed);
-        if (rest.length > 0)
-          await settleEntries(
-            deps.db,
-            { sent: [], refused: [], waiting: rest.flatMap((d) => d.entryIds) },
-            now,
-          );
-        const outcomes = await sendDays(context, batch);
+        await release(rest);
+        const sending = sendDays(context, batch);
+        next = claimNext();
+        const outcomes = await sending;
         await settle(outcomes, report);
         await saveNotes();
         if ([...outcomes.values()].some((outcome) => outcome.kind === 'session')) {
@@ -186,6 +201,7 @@ export function createUploader(deps: UploadDeps): Uploader {
         }
       }
     } finally {
+      if (next) await release(await next);
       singleDays = context.singleDays;
       report.calls = context.calls;
       await saveNotes();

@@ -1,0 +1,25 @@
+// Messages between the upload bench's page and its worker.
+import type { LocalDay } from '../src/storage/upload.test-support';
+
+export interface BenchKeys {
+  token: string;
+  session_name: string;
+  sessid: string;
+  url_clientfarm: string;
+}
+
+export type UploadBenchRequest =
+  | { kind: 'prepare'; days: LocalDay[] }
+  | { kind: 'service'; keys: BenchKeys; batchDays: number; delayMs: number }
+  | { kind: 'bare'; keys: BenchKeys; batchDays: number; delayMs: number };
+
+export interface UploadBenchAnswer {
+  ms: number;
+  calls: number;
+  days: number;
+  /** Time spent in the local database's transactions (queueing included). */
+  databaseMs?: number;
+  /** Bytes of one house-day in a batch body and as JSON. */
+  dayBodyBytes?: number;
+  dayJsonBytes?: number;
+}
