@@ -7,7 +7,7 @@ import { type FailureKind, failureKindOf, type RefusalCode, readErrorAnswer } fr
 /** What a request expects back: plain text, or JSON that the check accepts. */
 export type Expect = { kind: 'text' } | { kind: 'json'; check?: (value: unknown) => boolean };
 
-export interface RequestSpec {
+export interface PreparedRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
@@ -78,14 +78,17 @@ export function readAnswer(status: number, ok: boolean, text: string, expect: Ex
   return { ok: true, value: body.value, text };
 }
 
-export async function performRequest(spec: RequestSpec, fetchFn: typeof fetch): Promise<RequestOutcome> {
+export async function performRequest(
+  prepared: PreparedRequest,
+  fetchFn: typeof fetch,
+): Promise<RequestOutcome> {
   let response: Response;
   let text: string;
   try {
-    response = await fetchFn(spec.url, {
-      method: spec.method,
-      headers: spec.headers,
-      ...(spec.body !== undefined && { body: spec.body }),
+    response = await fetchFn(prepared.url, {
+      method: prepared.method,
+      headers: prepared.headers,
+      ...(prepared.body !== undefined && { body: prepared.body }),
       // The farm server's session cookie is kept and sent back; the session header names it too.
       credentials: 'include',
       cache: 'no-store',
@@ -94,7 +97,7 @@ export async function performRequest(spec: RequestSpec, fetchFn: typeof fetch): 
   } catch {
     return { ok: false, failure: failureOf(0, 'no answer from the server') };
   }
-  return readAnswer(response.status, response.ok, text, spec.expect);
+  return readAnswer(response.status, response.ok, text, prepared.expect);
 }
 
 /** A failure known before anything is sent (no server address stored), reported like any other. */
@@ -113,9 +116,9 @@ function settle<T>(outcome: RequestOutcome, callbacks: RequestCallbacks<T>): voi
 
 /** Sends the request and reports its outcome to the callbacks. */
 export function sendRequest<T>(
-  spec: RequestSpec,
+  prepared: PreparedRequest,
   callbacks: RequestCallbacks<T>,
   fetchFn: typeof fetch,
 ): void {
-  void performRequest(spec, fetchFn).then((outcome) => settle(outcome, callbacks));
+  void performRequest(prepared, fetchFn).then((outcome) => settle(outcome, callbacks));
 }

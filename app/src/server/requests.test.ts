@@ -1,19 +1,19 @@
 import { callEnvelope } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import type { RequestSpec } from './request';
+import type { PreparedRequest } from './request';
 import { apiRequest, connectRequest, signInRequest, signOutRequest, tokenRequest } from './requests';
 
 const FARM = 'https://farm.example/quillmoor';
 const SIGNED_IN = { token: 'tok-1', sessionHeader: { name: 'farm-session', value: 'sid-9' } };
 const NO_TOKEN = { token: null };
 
-function shape(spec: RequestSpec) {
-  const { expect: _expect, ...rest } = spec;
-  return { ...rest, expects: spec.expect.kind };
+function shape(prepared: PreparedRequest) {
+  const { expect: _expect, ...rest } = prepared;
+  return { ...rest, expects: prepared.expect.kind };
 }
 
 describe('building the five kinds of request', () => {
-  it.each<[string, RequestSpec, ReturnType<typeof shape>]>([
+  it.each<[string, PreparedRequest, ReturnType<typeof shape>]>([
     [
       'the token request asks for text and carries no token',
       tokenRequest('http://reg.example'),
@@ -113,7 +113,7 @@ describe('building the five kinds of request', () => {
         expects: 'json',
       },
     ],
-  ])('%s', (_name, spec, expected) => {
-    expect(shape(spec)).toEqual(expected);
+  ])('%s', (_name, prepared, expected) => {
+    expect(shape(prepared)).toEqual(expected);
   });
 });

@@ -16,7 +16,7 @@ import {
   TEXT_MEDIA_TYPE,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
-import type { Expect, RequestSpec } from './request';
+import type { Expect, PreparedRequest } from './request';
 
 /** The session header: its name is the sign-in answer's `session_name`, its value the `sessid`. */
 export interface SessionHeader {
@@ -65,7 +65,7 @@ function headersOf(credentials: Credentials, extra: Record<string, string>): Rec
 }
 
 /** GET the session token; with the session header it is the authorised token request. */
-export function tokenRequest(server: string, sessionHeader?: SessionHeader): RequestSpec {
+export function tokenRequest(server: string, sessionHeader?: SessionHeader): PreparedRequest {
   return {
     method: 'GET',
     url: server + TOKEN_PATH,
@@ -78,7 +78,7 @@ export function tokenRequest(server: string, sessionHeader?: SessionHeader): Req
 }
 
 /** The connect check at a connect address (the registration server's is stored whole at start). */
-export function connectRequest(connectAddress: string, credentials: Credentials): RequestSpec {
+export function connectRequest(connectAddress: string, credentials: Credentials): PreparedRequest {
   return {
     method: 'POST',
     url: connectAddress,
@@ -92,7 +92,7 @@ export function signInRequest(
   credentials: Credentials,
   username: string,
   password: string,
-): RequestSpec {
+): PreparedRequest {
   return {
     method: 'POST',
     url: farmServer + SIGN_IN_PATH,
@@ -105,7 +105,7 @@ export function signInRequest(
   };
 }
 
-export function signOutRequest(farmServer: string, credentials: Credentials): RequestSpec {
+export function signOutRequest(farmServer: string, credentials: Credentials): PreparedRequest {
   return {
     method: 'POST',
     url: farmServer + SIGN_OUT_PATH,
@@ -115,7 +115,11 @@ export function signOutRequest(farmServer: string, credentials: Credentials): Re
 }
 
 /** An API call to the registration API address or a farm API address. */
-export function apiRequest(apiAddress: string, credentials: Credentials, envelope: Envelope): RequestSpec {
+export function apiRequest(
+  apiAddress: string,
+  credentials: Credentials,
+  envelope: Envelope,
+): PreparedRequest {
   return {
     method: 'POST',
     url: apiAddress,
