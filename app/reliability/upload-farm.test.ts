@@ -1,5 +1,6 @@
 import { SIGN_OUT_PATH } from '@quillmoor/protocol';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { farmFunctions } from '../../backend/src/functions/farm-functions';
 import { forEachDatabase, type TestFarm } from '../../backend/test/helpers.test-support';
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
@@ -128,5 +129,23 @@ forEachDatabase('upload service against a farm server', (kind) => {
     const report = await service.run();
     expect(report).toMatchObject({ calls: 3, sent: 2, retried: 1, ended: 'drained' });
     expect(sleeps).toEqual([400]);
+  });
+
+  it('sends one day per call to a farm server without the batch upload', async () => {
+    const older = await startFarm(kind, {
+      functions: farmFunctions.filter((fn) => fn.name !== 'quillmoor_mobile_upload_recordings'),
+    });
+    try {
+      await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
+      await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'));
+      await phone.signIn(older);
+      // The refused batch, then one call per day.
+      expect(await phone.startService().run()).toMatchObject({ calls: 3, sent: 2, refused: 0 });
+      expect([...(await serverDays(older)).keys()]).toEqual(
+        expect.arrayContaining(['1|2026-02-01', '2|2026-02-01']),
+      );
+    } finally {
+      await older.close();
+    }
   });
 });

@@ -3,7 +3,12 @@
 // clock that really sleeps (tests shorten the waits through the service's tuning).
 import { CSRF_HEADER, encodeForm, SIGN_IN_PATH, type SignInAnswer, TOKEN_PATH } from '@quillmoor/protocol';
 import type { DatabaseKind } from '../../backend/test/helpers.test-support';
-import { startTestFarm, TEST_PASSWORD, type TestFarm } from '../../backend/test/helpers.test-support';
+import {
+  startTestFarm,
+  TEST_PASSWORD,
+  type TestFarm,
+  type TestFarmOptions,
+} from '../../backend/test/helpers.test-support';
 import { seedReferenceFixture } from '../../backend/test/reference-fixture.test-support';
 import type { UploadDeps } from '../src/service/worker/upload-deps';
 import { createUploader, type Uploader } from '../src/service/worker/uploader';
@@ -99,8 +104,11 @@ export async function createPhone(): Promise<Phone> {
   };
 }
 
-export function startFarm(kind: DatabaseKind): Promise<TestFarm> {
-  return startTestFarm(kind, { seed: (database) => seedReferenceFixture(database.db) });
+export function startFarm(
+  kind: DatabaseKind,
+  options: Omit<TestFarmOptions, 'seed'> = {},
+): Promise<TestFarm> {
+  return startTestFarm(kind, { ...options, seed: (database) => seedReferenceFixture(database.db) });
 }
 
 const GROUP_TABLES = {

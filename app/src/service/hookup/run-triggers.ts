@@ -4,8 +4,8 @@
 import type { ServiceHandle } from '../../platform/service-handle';
 
 export interface TriggerDeps {
-  readonly window: Pick<Window, 'addEventListener'>;
-  readonly document: Pick<Document, 'addEventListener' | 'visibilityState'>;
+  readonly window: Pick<EventTarget, 'addEventListener'>;
+  readonly document: Pick<EventTarget, 'addEventListener'> & { readonly visibilityState: string };
   readonly log: (line: string) => void;
 }
 
