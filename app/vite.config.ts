@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fragmentsPlugin } from './build-plugins/fragments.ts';
 import { installLinksPlugin } from './build-plugins/install-links.ts';
 import { serviceWorkerPlugin } from './build-plugins/service-worker.ts';
+import { unusedStorageFilesPlugin } from './build-plugins/storage-files.ts';
 
 // Two pages (the entry page hands over to the main page), a relative base so the app works below
 // any path, and the service worker built last over everything else. The browser tests build in
@@ -12,7 +13,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     appType: 'mpa',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    // The database worker is a bundle of its own: the unused SQLite files are left out of it.
+    worker: { format: 'es', plugins: () => [unusedStorageFilesPlugin()] },
     build: {
       target: 'es2022',
       // Every browser the app runs in preloads modules itself; the polyfill would cost each page a request.
@@ -30,6 +32,6 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [fragmentsPlugin(), installLinksPlugin(), serviceWorkerPlugin()],
+    plugins: [fragmentsPlugin(), installLinksPlugin(), unusedStorageFilesPlugin(), serviceWorkerPlugin()],
   };
 });

@@ -1,6 +1,7 @@
 // Builds the service worker after the app: it lists every file the build wrote (pages, scripts,
 // fragments, the SQLite wasm, the worker, icons), names the cache from a hash of their contents
-// and bundles src/offline/service-worker.ts with that list built in.
+// and bundles src/offline/service-worker.ts with that list built in. Last, every file, the
+// service worker too, gets its brotli and gzip copies for the server to send.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
@@ -8,6 +9,7 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 // By path, not by package name: Vite loads its config in plain Node, which bundles relative
 // imports but leaves packages to Node, and Node does not load a package's TypeScript.
 import { SERVICE_WORKER_FILE } from '../../protocol/src/app-hosting.ts';
+import { isCompressedCopy, precompressFiles } from './precompress.ts';
 
 /** Every file of the built app the shell needs offline, as '/'-separated paths under outDir. */
 export function listShellFiles(outDir: string): string[] {
@@ -15,6 +17,7 @@ export function listShellFiles(outDir: string): string[] {
     .map((name) => name.split(sep).join('/'))
     .filter((name) => statSync(join(outDir, name)).isFile())
     .filter((name) => name !== SERVICE_WORKER_FILE && !name.endsWith('.map') && !name.startsWith('.vite/'))
+    .filter((name) => !isCompressedCopy(name))
     .sort();
 }
 
@@ -66,6 +69,7 @@ export function serviceWorkerPlugin(): Plugin {
           },
         },
       });
+      precompressFiles(outDir, [...files, SERVICE_WORKER_FILE]);
     },
   };
 }

@@ -138,3 +138,36 @@ test('a new build takes over on the next load and is the one kept offline', asyn
   await expectMainPage(page);
   expect(await page.locator('meta[name=build]').getAttribute('content')).toBe('next');
 });
+
+test('a first visit downloads each file once, compressed, the service worker taking what the page loaded', async ({
+  page,
+  servers,
+}) => {
+  // Every answer from the network with a body, the service worker's own requests included.
+  const downloads: Array<Promise<{ url: string; encoding: string | undefined } | undefined>> = [];
+  page.context().on('requestfinished', (request) => {
+    downloads.push(
+      (async () => {
+        const response = await request.response();
+        if (response === null || response.fromServiceWorker()) return undefined;
+        // A body from the HTTP cache has no size on the wire (it reads as 0 or less).
+        if ((await request.sizes()).responseBodySize <= 0) return undefined;
+        return { url: request.url(), encoding: (await response.allHeaders())['content-encoding'] };
+      })(),
+    );
+  });
+  await openApp(page, servers);
+  await waitForShellCache(page);
+  await expect
+    .poll(async () => Object.values(await readCaches(page))[0]?.length)
+    .toBe(listShellFiles(DIST_DIR).length);
+  const downloaded = (await Promise.all(downloads)).filter((entry) => entry !== undefined);
+  const counts = new Map<string, number>();
+  for (const { url } of downloaded) counts.set(url, (counts.get(url) ?? 0) + 1);
+  expect([...counts].filter(([, count]) => count > 1)).toEqual([]);
+  const encodingOf = (pattern: RegExp) => downloaded.find((entry) => pattern.test(entry.url))?.encoding;
+  expect([encodingOf(/\/assets\/sqlite3-[\w-]+\.wasm$/), encodingOf(/\/main\.html$/)]).toEqual(['br', 'br']);
+  // The storage's unused files are not in the build, so nobody downloads them.
+  expect(listShellFiles(DIST_DIR).filter((name) => /opfs-async-proxy/.test(name))).toEqual([]);
+  expect(downloaded.filter((entry) => /opfs-async-proxy/.test(entry.url))).toEqual([]);
+});

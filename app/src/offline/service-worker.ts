@@ -1,7 +1,7 @@
 // The app shell offline: at install every file of the build goes into a cache named after the
 // build; shell requests are answered from it first (any network will do for the rest). A new
 // build installs in the background and takes over at once, so the next load runs it.
-import { cacheNameFor, cachesToDelete, shellPathFor } from './shell-cache';
+import { cacheNameFor, cachesToDelete, installFetchMode, shellPathFor } from './shell-cache';
 
 declare const __SHELL_VERSION__: string;
 declare const __SHELL_FILES__: readonly string[];
@@ -16,8 +16,9 @@ function scopeUrl(path: string): string {
 
 async function fillCache(): Promise<void> {
   const cache = await caches.open(cacheName);
-  // Past the HTTP cache, so the cache holds exactly this build's files.
-  await cache.addAll(__SHELL_FILES__.map((path) => new Request(scopeUrl(path), { cache: 'reload' })));
+  await cache.addAll(
+    __SHELL_FILES__.map((path) => new Request(scopeUrl(path), { cache: installFetchMode(path) })),
+  );
   await worker.skipWaiting();
 }
 

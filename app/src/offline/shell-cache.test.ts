@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CACHE_PREFIX, cachesToDelete, shellPathFor } from './shell-cache';
+import { CACHE_PREFIX, cachesToDelete, installFetchMode, shellPathFor } from './shell-cache';
 
 const scope = 'http://127.0.0.1:8080/app/';
 const files = new Set(['index.html', 'main.html', 'assets/main-abc.js', 'modules/login/login.html']);
@@ -34,5 +34,18 @@ describe('cachesToDelete', () => {
     ['caches that are not the shell stay', ['other', name('a'), name('b'), name('c')], [name('a')]],
   ])('%s', (_name, names, expected) => {
     expect(cachesToDelete(names, name('c'))).toEqual(expected);
+  });
+});
+
+describe('installFetchMode', () => {
+  it.each([
+    ['assets/main-abc.js', 'force-cache'],
+    ['assets/sqlite3-abc.wasm', 'force-cache'],
+    ['index.html', 'no-cache'],
+    ['main.html', 'no-cache'],
+    ['modules/login/login.html', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+  ])('fetches %s at install as %s', (path, mode) => {
+    expect(installFetchMode(path)).toBe(mode);
   });
 });

@@ -35,3 +35,13 @@ export function cachesToDelete(names: readonly string[], current: string): strin
   const older = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
   return older.slice(0, -1);
 }
+
+/**
+ * How the service worker fetches a shell file at install. A build file (below assets/, its name
+ * carries its content hash) is taken from the HTTP cache when the page has already loaded it: the
+ * worker, the main script and the SQLite WebAssembly are not downloaded twice on a first visit.
+ * Everything else is revalidated, so the cache holds this build's pages, not an older copy.
+ */
+export function installFetchMode(path: string): RequestCache {
+  return path.startsWith('assets/') ? 'force-cache' : 'no-cache';
+}

@@ -47,5 +47,14 @@ else document.dispatchEvent(new Event('deviceready'));
 // The usage-analytics client comes after the shell logic; screens record their events through it.
 setupAnalytics({ on: ANALYTICS_ON, registrationBase: REGISTRATION_BASE_ADDRESS });
 
-// After the page has loaded, so filling the offline cache never competes with the first screen.
-window.addEventListener('load', registerServiceWorker, { once: true });
+// After the page has loaded and the database worker has its SQLite (a transaction has run through
+// it, or failed), so filling the offline cache never competes with the first screen and takes the
+// worker and the WebAssembly the page has just downloaded from the HTTP cache, not the network.
+window.addEventListener(
+  'load',
+  () => {
+    const database = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+    database.transaction(() => {}, registerServiceWorker, registerServiceWorker);
+  },
+  { once: true },
+);

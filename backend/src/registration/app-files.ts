@@ -21,19 +21,31 @@ export interface AppFilesOptions {
   appDir: string;
 }
 
-/** Serves the built app from the registration server's root; the server's answer headers carry its policy. */
+/** The file a precompressed copy (`name.br`, `name.gz`) stands for. */
+function servedFileOf(path: string): string {
+  return path.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * Serves the built app from the registration server's root; the server's answer headers carry its
+ * policy. The build writes a brotli and a gzip copy beside each file that shrinks; the copy the
+ * request's Accept-Encoding prefers is sent (brotli first) with its Content-Encoding, and every
+ * answer varies on Accept-Encoding.
+ */
 export async function registerAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
   await app.register(fastifyStatic, {
     root: options.appDir,
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
     dotfiles: 'deny',
     setHeaders(res, path) {
-      res.header('cache-control', cacheControlFor(path));
-      if (path.endsWith(SERVICE_WORKER_FILE)) res.header('service-worker-allowed', '/');
+      const served = servedFileOf(path);
+      res.header('cache-control', cacheControlFor(served));
+      if (served.endsWith(SERVICE_WORKER_FILE)) res.header('service-worker-allowed', '/');
     },
   });
 }

@@ -1,6 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import {
   ANALYTICS_PATH,
   CONNECT_PATH,
@@ -178,6 +180,24 @@ forEachDatabase('registration server', (kind) => {
   });
 });
 
+/** A GET with exactly this Accept-Encoding (fetch would add its own and decode the body). */
+function request(
+  url: string,
+  acceptEncoding: string | null,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 describe('the app files', () => {
   function buildAppDir(): string {
     const dir = mkdtempSync(join(tmpdir(), 'quillmoor-app-'));
@@ -189,6 +209,47 @@ describe('the app files', () => {
     writeFileSync(join(dir, 'assets', 'sqlite3-abc123.wasm'), Buffer.from([0, 97, 115, 109]));
     return dir;
   }
+
+  /** The app folder with the build's brotli and gzip copies of the main script, the page and the worker. */
+  function buildCompressedAppDir(): string {
+    const dir = buildAppDir();
+    for (const name of ['main.html', 'service-worker.js', join('assets', 'main-abc123.js')]) {
+      const file = join(dir, name);
+      writeFileSync(`${file}.br`, brotliCompressSync(readFileSync(file)));
+      writeFileSync(`${file}.gz`, gzipSync(readFileSync(file)));
+    }
+    return dir;
+  }
+
+  it.each([
+    ['/assets/main-abc123.js', 'br, gzip, deflate', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', 'gzip, deflate', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', 'gzip;q=0.5, br;q=1', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', 'identity', null, 'public, max-age=31536000, immutable'],
+    ['/assets/main-abc123.js', null, null, 'public, max-age=31536000, immutable'],
+    ['/main.html', 'gzip, br', 'br', 'no-cache'],
+    ['/service-worker.js', 'gzip', 'gzip', 'no-cache'],
+    ['/index.html', 'br', null, 'no-cache'],
+    ['/assets/sqlite3-abc123.wasm', 'br, gzip', null, 'public, max-age=31536000, immutable'],
+  ])('serves %s to Accept-Encoding %j as %j', async (path, accept, encoding, cache) => {
+    const dir = buildCompressedAppDir();
+    const registration = await startTestRegistrationForTest('sqlite', {}, { appDir: dir });
+    const response = await request(`${registration.url}${path}`, accept);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers['cache-control']).toBe(cache);
+    expect(response.headers['content-type']).toMatch(path.endsWith('.wasm') ? /wasm/ : /html|javascript/);
+    expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(decoded).toEqual(readFileSync(join(dir, path === '/' ? 'index.html' : path.slice(1))));
+    if (path === '/service-worker.js') expect(response.headers['service-worker-allowed']).toBe('/');
+  });
 
   it.each([
     ['/', /text\/html/, 'no-cache'],
