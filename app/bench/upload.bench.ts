@@ -121,7 +121,7 @@ describe('upload', () => {
           `one day per call ${perSecond(slowSingle)} days/s (${slowSingle.calls} calls for ${slowSingle.days} days)`,
         `  one house-day without photo: ${sizes?.dayBodyBytes} bytes in a batch body (${sizes?.dayJsonBytes} bytes of JSON); ` +
           `a 4000x3000 picture scaled and stored as the picker does: ${photo} bytes`,
-        '  (CPU not slowed: all of this runs in the worker, which this bench does not throttle)',
+        "  (CPU not slowed: Chromium's CPU throttling is for pages only, and all of this runs in a worker)",
       );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
