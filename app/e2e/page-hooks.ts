@@ -12,9 +12,9 @@ import {
 } from '../src/storage/database-identity';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
 
+export { resolvePhoto } from '../src/bridge/photo-files';
 export { recordEvent } from '../src/platform/analytics';
 export { nativeBridge } from '../src/platform/native-bridge';
-export { resolvePhoto } from '../src/platform/photo-files';
 export { nativePreferences } from '../src/platform/preferences';
 export { createService } from '../src/platform/service-handle';
 export { loadScreen } from '../src/shell/screen-loader';

@@ -1,7 +1,7 @@
 // The photo picker: a file input for images (the phone offers its camera and its album), the
 // picked image scaled down to a JPEG that stays far below the farm server's photo limit, stored
 // in the origin-private file system; the result is its file URI.
-import { storePhoto } from './photo-files';
+import { storePhoto } from '../bridge/photo-files';
 
 /** The long side of a stored photo, in pixels, and its JPEG quality. */
 export const PHOTO_LONG_SIDE = 1600;

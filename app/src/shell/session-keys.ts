@@ -1,6 +1,7 @@
 // Keys the session writes in the persistent store, with the form each is stored in: JSON text is
 // written with JSON.stringify and read by parsing, plain text is the value itself.
 
+import { NATIVE_SESSION_KEY_NAMES } from '../bridge/native-session-keys';
 import { USER_KEY } from './stored-keys';
 
 export const SESSION_KEYS = {
@@ -8,14 +9,11 @@ export const SESSION_KEYS = {
   user: USER_KEY,
   /** Plain: the role names in map order, joined by "," with no spaces. */
   userRole: 'user_role',
-  /** Plain: the current session token. */
-  token: 'token',
-  /** JSON: the session header's name, as the sign-in answered it. */
-  sessionName: 'session_name',
-  /** JSON: the session header's value. */
-  sessid: 'sessid',
-  /** JSON: the farm server address, scheme included. */
-  urlClientfarm: 'url_clientfarm',
+  /**
+   * Plain: the current session token. JSON: the session header's name and value, and the farm
+   * server address (scheme included). The native preferences hold the same four as plain text.
+   */
+  ...NATIVE_SESSION_KEY_NAMES,
   /** Plain: the farm short name exactly as typed. */
   farm: 'farm',
 } as const;
@@ -32,10 +30,4 @@ export const KEY_FORMS: Readonly<Record<SessionKey, 'json' | 'plain'>> = {
   farm: 'plain',
 };
 
-/** What the upload service reads from the native preferences, in the order sign-in writes them; all plain. */
-export const NATIVE_SESSION_KEYS = [
-  SESSION_KEYS.token,
-  SESSION_KEYS.sessionName,
-  SESSION_KEYS.sessid,
-  SESSION_KEYS.urlClientfarm,
-] as const;
+export { NATIVE_SESSION_KEYS } from '../bridge/native-session-keys';

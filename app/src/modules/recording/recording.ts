@@ -2,8 +2,8 @@
 // from the farm server for the heading, the option lists narrowed to the house, and for a recorded
 // day its stored values (edit mode). Save stores it; Back goes to the schedule list.
 
+import { removePhoto, resolvePhoto } from '../../bridge/photo-files';
 import { writeLog } from '../../platform/log';
-import { removePhoto, resolvePhoto } from '../../platform/photo-files';
 import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';

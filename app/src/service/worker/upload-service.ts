@@ -1,8 +1,9 @@
 // The upload service as the native side hosts it: the run logic over the worker's own client of
 // the local database, the native preferences, its notes in the worker's storage, fetch, and the
 // photos in the origin-private file system. Imported by the worker, which is all it takes.
+
+import { resolvePhoto } from '../../bridge/photo-files';
 import { registerService } from '../../native/service-registry';
-import { resolvePhoto } from '../../platform/photo-files';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,

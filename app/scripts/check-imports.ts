@@ -1,0 +1,100 @@
+// Checks that the app's imports point down only and form no circle; run by `npm run lint`.
+// Prints each import a folder may not make and each circle, and fails when there is one.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const APP = resolve(import.meta.dirname, '..');
+const ROOTS = ['src', 'e2e', 'bench', 'build-plugins', 'scripts'];
+
+const WINDOW = ['storage', 'bridge', 'platform'];
+/** What each folder may import besides itself; the layers are drawn in app/README.md. */
+const MAY_IMPORT: Record<string, readonly string[]> = {
+  storage: [],
+  bridge: ['storage'],
+  native: ['storage', 'bridge'],
+  platform: ['storage', 'bridge'],
+  offline: [],
+  shell: WINDOW,
+  server: [...WINDOW, 'shell'],
+  'service/shared': ['storage'],
+  'service/hookup': [...WINDOW, 'shell', 'server', 'service/shared'],
+  'service/worker': ['storage', 'bridge', 'native', 'service/shared'],
+  modules: [...WINDOW, 'shell', 'server', 'service/shared'],
+  'build-plugins': [],
+  e2e: ['*'],
+  bench: ['*'],
+  scripts: ['*'],
+};
+/** The composition roots: the window's wires in the session and the service's hookup, the worker's the service. */
+const WIRING: Record<string, readonly string[]> = {
+  'src/shell/main.ts': ['modules', 'service/hookup'],
+  'src/native/worker.ts': ['service/worker'],
+};
+
+function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory())
+      return name === 'node_modules' || name === 'dist' ? [] : sourceFiles(path);
+    return name.endsWith('.ts') ? [path] : [];
+  });
+}
+
+/** `src/service/worker/x.ts` is in `service/worker`, `src/shell/x.ts` in `shell`, `e2e/x.ts` in `e2e`. */
+function folderOf(file: string): string {
+  const [top = '', second = '', third = ''] = relative(APP, file).split('/');
+  if (top !== 'src') return top;
+  return second === 'service' && third.includes('.') === false ? `service/${third}` : second;
+}
+
+function resolveImport(from: string, specifier: string): string {
+  const target = resolve(dirname(from), specifier);
+  if (target.endsWith('.ts')) return target;
+  return existsSync(`${target}.ts`) ? `${target}.ts` : join(target, 'index.ts');
+}
+
+// Static imports and re-exports, side-effect imports, dynamic imports and the first glob pattern.
+const IMPORT =
+  /\bfrom\s*'([^']+)'|\bimport\s*'([^']+)'|\bimport\(\s*'([^']+)'\s*\)|import\.meta\.glob[^(]*\(\s*\[?\s*'([^']+)'/g;
+
+const faults: string[] = [];
+const graph = new Map<string, string[]>();
+for (const file of ROOTS.flatMap((root) => sourceFiles(join(APP, root)))) {
+  const from = folderOf(file);
+  const name = relative(APP, file);
+  const targets: string[] = [];
+  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    const specifier = match[1] ?? match[2] ?? match[3] ?? match[4] ?? '';
+    if (specifier.includes('backend/src')) faults.push(`${name} reaches backend code by path: ${specifier}`);
+    if (!specifier.startsWith('.') || specifier.includes('*')) continue;
+    const target = resolveImport(file, specifier);
+    if (!target.startsWith(`${APP}/`)) continue;
+    targets.push(target);
+    const to = folderOf(target);
+    const allowed = [...(MAY_IMPORT[from] ?? []), ...(WIRING[name] ?? [])];
+    if (to !== from && !allowed.includes('*') && !allowed.includes(to)) {
+      faults.push(`${name} imports ${relative(APP, target)}: ${from} may not import ${to}`);
+    }
+  }
+  graph.set(file, targets);
+}
+
+const done = new Set<string>();
+const path: string[] = [];
+function walk(file: string): void {
+  if (done.has(file)) return;
+  const at = path.indexOf(file);
+  if (at >= 0) {
+    faults.push(`circle: ${[...path.slice(at), file].map((f) => relative(APP, f)).join(' -> ')}`);
+    return;
+  }
+  path.push(file);
+  for (const target of graph.get(file) ?? []) walk(target);
+  path.pop();
+  done.add(file);
+}
+for (const file of graph.keys()) walk(file);
+
+for (const fault of faults) console.error(fault);
+if (faults.length > 0) process.exit(1);
