@@ -32,26 +32,30 @@ export function fillSelect(
   refreshSelect(select);
 }
 
-function buildControl(
+/** A field with its caption in the group's control box. */
+function labelledControl(
   doc: Document,
   id: string,
   label: string,
-  placeholder?: string,
-  clear?: boolean,
+  field: HTMLInputElement | HTMLSelectElement,
 ): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'qm-control';
   const caption = doc.createElement('label');
   caption.htmlFor = id;
   caption.textContent = label;
+  field.id = id;
+  box.append(caption, field);
+  return box;
+}
+
+function numberInput(doc: Document, placeholder?: string, clear?: boolean): HTMLInputElement {
   const input = doc.createElement('input');
-  input.id = id;
   input.type = 'text';
   input.inputMode = 'decimal';
   if (placeholder) input.placeholder = placeholder;
   if (clear) input.dataset.clearBtn = '';
-  box.append(caption, input);
-  return box;
+  return input;
 }
 
 /** Row n of a group, its selects holding the group's cached lists, not yet in the page. */
@@ -71,24 +75,15 @@ export function buildRow(
   for (const control of layout.controls) {
     const id = rowControlId(layout, control, n, origin);
     const label = origin === 'loaded' ? control.editLabel : control.label;
-    let box: HTMLElement;
+    let field: HTMLInputElement | HTMLSelectElement;
     if (control.options) {
-      box = doc.createElement('div');
-      box.className = 'qm-control';
-      const caption = doc.createElement('label');
-      caption.htmlFor = id;
-      caption.textContent = label;
-      const select = doc.createElement('select');
-      select.id = id;
-      fillSelect(select, readCachedList(readJson(store, control.options)));
-      box.append(caption, select);
+      field = doc.createElement('select');
+      fillSelect(field, readCachedList(readJson(store, control.options)));
     } else {
-      box = buildControl(doc, id, label, control.placeholder, control.clear);
+      field = numberInput(doc, control.placeholder, control.clear);
     }
-    if (tag)
-      for (const field of box.querySelectorAll('input, select'))
-        (field as HTMLElement).dataset.removeTag = tag;
-    row.append(box);
+    if (tag) field.dataset.removeTag = tag;
+    row.append(labelledControl(doc, id, label, field));
   }
   const remove = doc.createElement('button');
   remove.type = 'button';
