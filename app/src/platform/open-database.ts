@@ -2,6 +2,12 @@
 // worker. Every handle of one name shares one queue, so transactions run in the order
 // opened whichever screen opened them. The window never holds a database handle.
 
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../storage/database-identity';
 import { SQLITE_CANTOPEN } from '../storage/result-codes';
 import type { SqlDriver } from '../storage/sql-driver';
 import type { Database, OpenDatabase } from '../storage/sql-types';
@@ -31,3 +37,8 @@ function workerDriver(bridge: () => NativeBridge, name: string): SqlDriver {
 }
 
 export const openDatabase: OpenDatabase = createOpenDatabase(nativeBridge);
+
+/** The app's local database, opened by its identity; screens open it per unit of work. */
+export function openAppDatabase(): Database {
+  return openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+}

@@ -5,18 +5,12 @@ import './app.css';
 import { doLogOut, openApp } from '../modules/login/session';
 import { setupAnalytics } from '../platform/analytics';
 import { startNativeSide } from '../platform/native-bridge';
-import { openDatabase } from '../platform/open-database';
+import { openAppDatabase } from '../platform/open-database';
 import { registerServiceWorker } from '../platform/service-worker-registration';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
 import { hideSplashScreen } from '../platform/splash';
 import { persistentStore } from '../platform/stores';
 import { startServiceHookup } from '../service/hookup/hookup';
-import {
-  DATABASE_DISPLAY_NAME,
-  DATABASE_NAME,
-  DATABASE_SIZE,
-  DATABASE_VERSION,
-} from '../storage/database-identity';
 import { createSchema } from '../storage/schema';
 import { boot } from './boot';
 import { setLogOut } from './side-panel';
@@ -31,7 +25,7 @@ boot({
   start: () =>
     start({
       nativeOn: NATIVE_FUNCTION_ON,
-      openDatabase: () => openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE),
+      openDatabase: openAppDatabase,
       createSchema,
       startServiceHookup,
       store: persistentStore(),
@@ -52,9 +46,6 @@ setupAnalytics({ on: ANALYTICS_ON, registrationBase: REGISTRATION_BASE_ADDRESS }
 // worker and the WebAssembly the page has just downloaded from the HTTP cache, not the network.
 window.addEventListener(
   'load',
-  () => {
-    const database = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
-    database.transaction(() => {}, registerServiceWorker, registerServiceWorker);
-  },
+  () => openAppDatabase().transaction(() => {}, registerServiceWorker, registerServiceWorker),
   { once: true },
 );

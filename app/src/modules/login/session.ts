@@ -3,7 +3,7 @@
 
 import { recordEvent } from '../../platform/analytics';
 import { writeLog } from '../../platform/log';
-import { openDatabase } from '../../platform/open-database';
+import { openAppDatabase } from '../../platform/open-database';
 import { nativePreferences } from '../../platform/preferences';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
@@ -12,12 +12,6 @@ import { showToast } from '../../platform/widgets/toast';
 import { appServerDeps } from '../../server';
 import { openPage } from '../../shell/front-page';
 import { openPageLogin } from '../../shell/screens';
-import {
-  DATABASE_DISPLAY_NAME,
-  DATABASE_NAME,
-  DATABASE_SIZE,
-  DATABASE_VERSION,
-} from '../../storage/database-identity';
 import { countUnsentDays } from '../../storage/unsent-days';
 import { type AppOpenDeps, runOpenApp, runSessionProbe } from './app-open';
 import { showProbeFailed } from './probe-failed';
@@ -66,8 +60,7 @@ export function signInDeps(view: SignInView): SignInDeps {
 }
 
 function countUnsentDaysHere(done: (count: number) => void): void {
-  const db = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
-  countUnsentDays(db, done, (error) => {
+  countUnsentDays(openAppDatabase(), done, (error) => {
     writeLog(`Error processing SQL: ${error.code}`);
     done(0);
   });

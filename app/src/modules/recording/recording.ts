@@ -4,6 +4,7 @@
 
 import { removePhoto, resolvePhoto } from '../../bridge/photo-files';
 import { writeLog } from '../../platform/log';
+import { openAppDatabase } from '../../platform/open-database';
 import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';
@@ -12,7 +13,6 @@ import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { readFormEntry } from '../../storage/schedule-statements';
-import { openAppDatabase } from './app-database';
 import { putEditData } from './edit-mode';
 import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './group-rows';
 import {

@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { recordEvent } from '../../platform/analytics';
 import { writeLog } from '../../platform/log';
+import { openAppDatabase } from '../../platform/open-database';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, readJson } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
@@ -14,7 +15,6 @@ import { SESSION_KEYS } from '../../shell/session-keys';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listDueEntries } from '../../storage/schedule-statements';
-import { openAppDatabase } from './app-database';
 import { buildHouseGroups, type HouseGroup } from './house-groups';
 import { localToday } from './next-day';
 import { openRecordingForm } from './open-form';

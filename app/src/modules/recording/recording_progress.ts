@@ -2,6 +2,7 @@
 // once) and "Edit", which reopens the saved day in the form.
 import { html } from 'lit-html';
 import { writeLog } from '../../platform/log';
+import { openAppDatabase } from '../../platform/open-database';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
@@ -9,7 +10,6 @@ import { hideLoading } from '../../platform/widgets/loading';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listWaitingEntries, setApproved } from '../../storage/schedule-statements';
-import { openAppDatabase } from './app-database';
 import { buildHouseGroups, type HouseGroup, type HouseLine } from './house-groups';
 import { openRecordingForm } from './open-form';
 import { bindRecordingTabs } from './recording-tabs';
