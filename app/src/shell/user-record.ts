@@ -45,6 +45,11 @@ export function readUser(store: TextStore): UserRecord | undefined {
   return toUserRecord(readJson(store, USER_KEY));
 }
 
+/** Stores the record a server answered with, as JSON text, in place of the one before. */
+export function storeUser(store: TextStore, user: UserRecord): void {
+  store.setItem(USER_KEY, JSON.stringify(user));
+}
+
 export function isSuperUser(user: UserRecord): boolean {
   return user.uid === SUPER_USER_UID;
 }

@@ -5,7 +5,7 @@
 import type { ConnectAnswer, DashboardAnswer } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
-import { USER_KEY } from '../../shell/stored-keys';
+import { storeUser } from '../../shell/user-record';
 import { showFigureRows } from './dashboard-view';
 import { fillFigureRows } from './figure-rows';
 import { figuresDayLine, housesRecordedLine } from './figures-day';
@@ -61,7 +61,7 @@ function showAnswer(root: HTMLElement, answer: unknown): void {
 export function dashboardLoad(deps: DashboardDeps): void {
   try {
     deps.call('quillmoor_mobile_get_data_dashboard', [], {
-      connected: (answer: ConnectAnswer) => deps.store.setItem(USER_KEY, JSON.stringify(answer.user)),
+      connected: (answer: ConnectAnswer) => storeUser(deps.store, answer.user),
       connectFailure: (failure, address) => {
         deps.log(`Connect Gagal ${address}`);
         showFailure(deps.root, refusedText(failure));

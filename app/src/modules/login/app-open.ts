@@ -4,7 +4,7 @@
 import type { TextStore } from '../../platform/stores';
 import { connectCheck, readFarmServer, requestToken, type ServerDeps } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
-import { readUser } from '../../shell/user-record';
+import { readUser, storeUser } from '../../shell/user-record';
 import { userRoleText } from './session-values';
 
 export interface AppOpenDeps {
@@ -37,7 +37,7 @@ export function runSessionProbe(deps: AppOpenDeps): void {
       target,
       {
         success: (answer) => {
-          store.setItem(SESSION_KEYS.user, JSON.stringify(answer.user));
+          storeUser(store, answer.user);
           deps.openPageLogin();
         },
         failure: () => {

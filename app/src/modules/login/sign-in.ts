@@ -15,7 +15,7 @@ import {
   signIn,
 } from '../../server';
 import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
-import { readUser } from '../../shell/user-record';
+import { readUser, storeUser } from '../../shell/user-record';
 import { farmServerAddress, farmUrlOf, hostOfAddress, userRoleText } from './session-values';
 
 export const SIGN_IN_MESSAGES = {
@@ -103,7 +103,7 @@ export function runSignIn(fields: SignInFields, deps: SignInDeps): void {
     'registration',
     {
       success: (answer) => {
-        storeJson(store, SESSION_KEYS.user, answer.user);
+        storeUser(store, answer.user);
         findFarm(fields, deps);
       },
       failure: () => {
@@ -145,7 +145,7 @@ function signInToFarm(fields: SignInFields, deps: SignInDeps): void {
     fields.password,
     {
       success: (answer) => {
-        storeJson(store, SESSION_KEYS.user, answer.user);
+        storeUser(store, answer.user);
         storeJson(store, SESSION_KEYS.sessionName, answer.session_name);
         storeJson(store, SESSION_KEYS.sessid, answer.sessid);
         store.setItem(SESSION_KEYS.userRole, userRoleText(answer.user.roles));

@@ -5,8 +5,7 @@
 import type { FunctionAnswers } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
-import { USER_KEY } from '../../shell/stored-keys';
-import { readUser } from '../../shell/user-record';
+import { readUser, storeUser } from '../../shell/user-record';
 import { mergeDueEntries } from '../../storage/schedule-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
 import { readDueEntries } from './due-entries';
@@ -36,7 +35,7 @@ function userUid(store: TextStore): number | string {
 export function reloadFarmList(deps: RefreshDeps): void {
   try {
     deps.callEntryStatus(userUid(deps.store), {
-      connected: (answer) => deps.store.setItem(USER_KEY, JSON.stringify(answer.user)),
+      connected: (answer) => storeUser(deps.store, answer.user),
       connectFailure: () => deps.log('Connect Gagal'),
       failure: () => deps.log('Callapi quillmoor_mobile_get_data_entry_status Gagal'),
       success: (answer) => {
