@@ -27,14 +27,9 @@ export interface RefreshDeps {
   onMerged: () => void;
 }
 
-function userUid(store: TextStore): number | string {
-  const uid = readUser(store)?.uid;
-  return typeof uid === 'number' || typeof uid === 'string' ? uid : 0;
-}
-
 export function reloadFarmList(deps: RefreshDeps): void {
   try {
-    deps.callEntryStatus(userUid(deps.store), {
+    deps.callEntryStatus(readUser(deps.store)?.uid ?? 0, {
       connected: (answer) => storeUser(deps.store, answer.user),
       connectFailure: () => deps.log('Connect Gagal'),
       failure: () => deps.log('Callapi quillmoor_mobile_get_data_entry_status Gagal'),
