@@ -4,6 +4,7 @@
 
 import { FIELD_OPTION_LISTS, type FunctionArgs } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../../platform/stores';
+import type { SelectOption } from '../../platform/widgets/select';
 import { callApi, type ServerDeps } from '../../server';
 import { orderedEntries } from '../../shell/map-order';
 
@@ -76,14 +77,9 @@ export function downloadReferenceLists(deps: DownloadDeps): void {
   }
 }
 
-export interface MenuEntry {
-  value: string;
-  label: string;
-}
+export const NONE_OPTION: SelectOption = { value: '', label: '-- None --' };
 
-export const NONE_ENTRY: MenuEntry = { value: '', label: '-- None --' };
-
-function entryOf(key: string, member: unknown): MenuEntry {
+function entryOf(key: string, member: unknown): SelectOption {
   // A house list's records carry their node id and name; an option map's members are labels.
   if (member !== null && typeof member === 'object' && 'nid' in member) {
     const house = member as { nid: unknown; title?: unknown };
@@ -93,6 +89,6 @@ function entryOf(key: string, member: unknown): MenuEntry {
 }
 
 /** A menu from a stored list: "-- None --" with the empty value first, then each member in map order. */
-export function buildOptionList(store: TextStore, key: string): MenuEntry[] {
-  return [NONE_ENTRY, ...orderedEntries(readJson(store, key)).map(([k, member]) => entryOf(k, member))];
+export function buildOptionList(store: TextStore, key: string): SelectOption[] {
+  return [NONE_OPTION, ...orderedEntries(readJson(store, key)).map(([k, member]) => entryOf(k, member))];
 }

@@ -2,9 +2,9 @@
 // button and a row that edit mode rebuilds differ only in their labels and the body-weight id.
 import { persistentStore, readJson, type TextStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
-import { refreshSelect } from '../../platform/widgets/select';
+import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
 import { GROUP_LAYOUTS, type GroupLayout, type RowOrigin, rowControlId } from './group-layout';
-import { readCachedList, type SelectOption, withStoredKey } from './option-lists';
+import { readCachedList, withStoredKey } from './option-lists';
 
 export type Counters = Record<GroupLayout['table'], number>;
 
@@ -18,16 +18,7 @@ export function fillSelect(
   options: readonly SelectOption[],
   stored?: unknown,
 ): void {
-  const doc = select.ownerDocument;
-  const list = stored === undefined ? options : withStoredKey(options, stored);
-  select.replaceChildren(
-    ...list.map((option) => {
-      const element = doc.createElement('option');
-      element.value = option.value;
-      element.textContent = option.label;
-      return element;
-    }),
-  );
+  replaceOptions(select, stored === undefined ? options : withStoredKey(options, stored));
   if (stored !== undefined) select.value = stored === null ? '' : String(stored);
   refreshSelect(select);
 }

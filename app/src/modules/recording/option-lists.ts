@@ -1,11 +1,9 @@
 // The form's six option lists, built from the reference lists stored at sign-in and narrowed to
 // the house being recorded: its own hatch batches, every other house as a destination.
 import type { TextStore } from '../../platform/stores';
-import { buildOptionList, type MenuEntry, NONE_ENTRY } from '../login/reference-lists';
+import type { SelectOption } from '../../platform/widgets/select';
+import { buildOptionList, NONE_OPTION } from '../login/reference-lists';
 import { OPTION_CACHE_KEYS, type OptionCacheKey } from './recording-keys';
-
-export type SelectOption = MenuEntry;
-export const NONE_OPTION = NONE_ENTRY;
 
 /** The reference lists the form reads, by their stored keys. */
 export const REFERENCE_KEYS = {

@@ -1,12 +1,9 @@
 // The date and time selects of the selling price form: the four years offered, the choice by the
 // phone's local time, and a stored sale's own value where the options lack it.
 
-export const MINUTE_VALUES = ['00', '15', '30', '45'] as const;
+import type { SelectOption } from '../../platform/widgets/select';
 
-export interface SelectOption {
-  value: string;
-  label: string;
-}
+export const MINUTE_VALUES = ['00', '15', '30', '45'] as const;
 
 /** The date and time select values chosen for a moment; no leading zeros but on the minute. */
 export interface SaleDateTime {

@@ -2,8 +2,9 @@
 // the phone's clock, and a stored sale applied over them field by field.
 
 import type { TextStore } from '../../platform/stores';
+import type { SelectOption } from '../../platform/widgets/select';
 import { buildOptionList } from '../login/reference-lists';
-import { optionsWithValue, type SelectOption, saleDateTimeAt, yearOptions } from './sale-date-time';
+import { optionsWithValue, saleDateTimeAt, yearOptions } from './sale-date-time';
 import type { SaleField } from './sale-form';
 import { checkFarms, choose, type SaleForm, setFarmBoxes, setOptions } from './sale-form-view';
 

@@ -3,8 +3,9 @@
 // Every value goes in as text.
 
 import { PICKER_LANGUAGE } from '../../platform/time-picker-settings';
-import { refreshSelect } from '../../platform/widgets/select';
-import { MINUTE_VALUES, type SelectOption } from './sale-date-time';
+import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
+import { NONE_OPTION } from '../login/reference-lists';
+import { MINUTE_VALUES } from './sale-date-time';
 import { FIELD_LABELS, type FieldProblem, type SaleField, type SaleFormValues } from './sale-form';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -16,8 +17,6 @@ const FIXED_OPTIONS: Partial<Record<SaleField, SelectOption[]>> = {
   'sd-hour': range(0, 23).map((hour) => ({ value: String(hour), label: String(hour).padStart(2, '0') })),
   'sd-minute': MINUTE_VALUES.map((minute) => ({ value: minute, label: minute })),
 };
-
-const NONE: SelectOption = { value: '', label: '-- None --' };
 
 export interface SaleForm {
   root: HTMLElement;
@@ -56,15 +55,7 @@ export function setOptions(
   options: readonly SelectOption[],
   chosen?: string,
 ): void {
-  const doc = select.ownerDocument;
-  select.replaceChildren(
-    ...options.map(({ value, label }) => {
-      const option = doc.createElement('option');
-      option.value = value;
-      option.textContent = label;
-      return option;
-    }),
-  );
+  replaceOptions(select, options);
   if (chosen !== undefined) choose(select, chosen);
 }
 
@@ -118,8 +109,8 @@ export function buildSaleForm(root: HTMLElement, tail: Node | null = null): Sale
   message.setAttribute('role', 'alert');
   message.hidden = true;
   form.append(
-    field('buyer', selectOf(doc, [NONE])),
-    field('qly', selectOf(doc, [NONE])),
+    field('buyer', selectOf(doc, [NONE_OPTION])),
+    field('qly', selectOf(doc, [NONE_OPTION])),
     group(
       doc,
       'qm-form-row',

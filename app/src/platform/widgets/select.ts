@@ -21,3 +21,22 @@ export function refreshSelect(select: HTMLSelectElement): void {
   wrapper.classList.toggle('qm-empty', select.value === '');
   wrapper.title = select.selectedOptions[0]?.textContent ?? '';
 }
+
+/** One choice of a select menu: the value sent and the label shown. */
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/** Puts `options` in place of what the select held, labels as text; chooses nothing itself. */
+export function replaceOptions(select: HTMLSelectElement, options: readonly SelectOption[]): void {
+  const doc = select.ownerDocument;
+  select.replaceChildren(
+    ...options.map(({ value, label }) => {
+      const option = doc.createElement('option');
+      option.value = value;
+      option.textContent = label;
+      return option;
+    }),
+  );
+}
