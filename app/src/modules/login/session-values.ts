@@ -1,5 +1,5 @@
 // What the session computes from what the servers answer: the `user_role` text, the farm server
-// address and the analytics host, the anonymous check, and the message of a sign-in failure.
+// address and the analytics host, and the farm's `url` in the registration server's answer.
 
 import { orderedValues } from '../../shell/map-order';
 
