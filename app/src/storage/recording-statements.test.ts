@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runTransaction, selectRows } from './database.test-support';
-import { type NodeDatabase, openNodeDatabase } from './node-database';
+import { describe, expect, it } from 'vitest';
+import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
 import { type DayRecord, readSavedDay, type SavedDay, type SaveKind, saveDay } from './recording-statements';
-import { createSchema } from './schema';
 
-let database: NodeDatabase;
-beforeEach(async () => {
-  database = openNodeDatabase();
-  await runTransaction(database.db, createSchema);
-});
-afterEach(() => database.close());
+const database = schemaDatabaseEachTest();
 
 const EMPTY_DAILY: DayRecord['daily'] = {
   suhu_pagi: null,

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runTransaction, selectRows } from './database.test-support';
-import { type NodeDatabase, openNodeDatabase } from './node-database';
+import { describe, expect, it } from 'vitest';
+import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
 import {
   type DueEntryValues,
   listDueEntries,
@@ -9,15 +8,9 @@ import {
   readFormEntry,
   setApproved,
 } from './schedule-statements';
-import { createSchema } from './schema';
 import type { SqlRow } from './sql-types';
 
-let database: NodeDatabase;
-beforeEach(async () => {
-  database = openNodeDatabase();
-  await runTransaction(database.db, createSchema);
-});
-afterEach(() => database.close());
+const database = schemaDatabaseEachTest();
 
 const due = (nid: number, tanggal: string, over: Partial<DueEntryValues> = {}): DueEntryValues => ({
   title: `Farm A - K${nid}`,

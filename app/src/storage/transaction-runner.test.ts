@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runTransaction, selectRows } from './database.test-support';
-import { type NodeDatabase, openNodeDatabase } from './node-database';
-import { createSchema } from './schema';
+import { describe, expect, it, vi } from 'vitest';
+import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
 import type { SqlError, SqlTransaction } from './sql-types';
 
 const INSERT_STATUS = 'INSERT INTO recording_status (title, nid, tanggal, status) VALUES (?, ?, ?, ?)';
 const INSERT_NOTE = 'INSERT INTO daily_recording (tanggal, nid, catatan) VALUES (?, ?, ?)';
 
-let database: NodeDatabase;
-beforeEach(async () => {
-  database = openNodeDatabase();
-  await runTransaction(database.db, createSchema);
-});
-afterEach(() => database.close());
+const database = schemaDatabaseEachTest();
 
 const countRows = async (table: string) =>
   (await selectRows(database.db, `SELECT count(*) AS n FROM ${table}`))[0]?.n;
