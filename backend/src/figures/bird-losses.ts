@@ -15,10 +15,13 @@ export function lossesOf(row: LossRow): number {
   return LOSS_COUNTS.reduce((sum, count) => sum + row[count], 0);
 }
 
-/** The deaths of a loss row as SQL, over the columns of the loss table named `table` in the query. */
+/**
+ * The deaths of a loss row as SQL, over the columns of the loss table named `table` in the query,
+ * added in 64 bits: each count fits its 32-bit column on PostgreSQL, their sum need not.
+ */
 export function deathsSql(table: string): RawBuilder<number> {
   return sql<number>`${sql.join(
-    DEATH_COUNTS.map((count) => sql.ref(`${table}.${count}`)),
+    DEATH_COUNTS.map((count) => sql`cast(${sql.ref(`${table}.${count}`)} as bigint)`),
     sql` + `,
   )}`;
 }

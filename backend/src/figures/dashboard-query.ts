@@ -29,6 +29,10 @@ async function latestRecordedDay(db: Db): Promise<string | undefined> {
 
 const toNumber = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 
+// Each count fits its 32-bit column on PostgreSQL, but three grades together need not: the sum is
+// taken in 64 bits (SQLite's integers already are).
+const eggCount = (column: string) => sql<number>`cast(coalesce(${sql.ref(column)}, 0) as bigint)`;
+
 /** Each recorded house-day of the dates, its feed and medication priced at today's unit prices. */
 async function recordedHouseDays(db: Db, dates: readonly string[]): Promise<Map<string, RecordedHouseDay[]>> {
   const rows = await db
@@ -38,7 +42,7 @@ async function recordedHouseDays(db: Db, dates: readonly string[]): Promise<Map<
       'r.nid',
       'r.tanggal',
       'h.period',
-      sql<number>`coalesce(r.produksi_butir_a, 0) + coalesce(r.produksi_butir_b, 0) + coalesce(r.produksi_butir_cracked, 0)`.as(
+      sql<number>`${eggCount('r.produksi_butir_a')} + ${eggCount('r.produksi_butir_b')} + ${eggCount('r.produksi_butir_cracked')}`.as(
         'eggs',
       ),
       sql<number>`coalesce(r.produksi_kg_a, 0) + coalesce(r.produksi_kg_b, 0) + coalesce(r.produksi_kg_cracked, 0)`.as(

@@ -7,10 +7,12 @@ import {
   startTestFarmForTest,
   type TestFarm,
 } from '../../test/helpers.test-support';
-import { loss, recordDay } from '../../test/reference-fixture.test-support';
+import { emptyHouseDay } from '../../test/house-day.test-support';
+import { loss, recordDay, seedReferenceFixture } from '../../test/reference-fixture.test-support';
 import type { Db } from '../db/database';
 import { placeBirds } from '../farm-data/flock-ledger';
 import { buildDashboardAnswer, EMPTY_DAY } from '../figures/dashboard-figures';
+import { MAX_ROW_ID } from './args';
 
 // A farm small enough to work out by hand. Feed costs 8000 a kg, the vitamin 50000 a package.
 // Houses 1 to 3 (laying) and 5 (grower pullets) each get their birds on 2026-03-01; house 4 never
@@ -229,6 +231,34 @@ forEachDatabase('dashboard figures', (kind) => {
     expect(response.status).toBe(200);
     expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, undefined, null));
     expect(response.body).toMatchObject({ tanggal: null, houses: { recorded: 0, with_birds: 0 } });
+  });
+
+  it('adds egg counts at the largest an upload takes, over several houses, without overflowing', async () => {
+    // Each count fits a 32-bit column; the sum of one house-day's three grades does not.
+    const farm = await startTestFarmForTest(kind, { seed: (database) => seedReferenceFixture(database.db) });
+    const admin = await farm.signIn('admin');
+    for (const nid of [1, 2, 3]) {
+      const day = emptyHouseDay(nid, '2026-01-12');
+      const daily = {
+        ...day.daily,
+        produksi_butir_a: MAX_ROW_ID,
+        produksi_kg_a: 1e9,
+        produksi_butir_b: MAX_ROW_ID,
+        produksi_kg_b: 1e9,
+        produksi_butir_cracked: MAX_ROW_ID,
+        produksi_kg_cracked: 1e9,
+      };
+      expect((await admin.call('quillmoor_mobile_upload_recording', [{ ...day, daily }])).status).toBe(200);
+    }
+    const response = await admin.call('quillmoor_mobile_get_data_dashboard', []);
+    expect(response.status).toBe(200);
+    const answer = response.body as DashboardAnswer;
+    expect(answer.data_global.production).toEqual({
+      eggs_recent_total: 9 * MAX_ROW_ID,
+      weight_recent_total: 9e9,
+    });
+    // Only house 1 recorded the day before, with no eggs.
+    expect(answer.data_change.eggslaid_eggs.value).toBe(3 * MAX_ROW_ID);
   });
 
   it('answers no changes when nobody recorded the day before the latest', async () => {
