@@ -116,6 +116,7 @@ describe('analyticsHost', () => {
   test.each([
     ['http://127.0.0.1:8081', '127.0.0.1:8081'],
     ['https://farm.example:8443/hill', 'farm.example:8443/hill'],
+    ['https://farm.example.com:8443/q', 'farm.example.com:8443/q'],
     ['127.0.0.1:8081', '127.0.0.1:8081'],
     ['http://a://b', 'a://b'],
     ['http://operator:secret@farm.example/hill', 'farm.example/hill'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { farmServerAddress, farmUrlOf, hostOfAddress, userRoleText } from './session-values';
+import { farmServerAddress, farmUrlOf, userRoleText } from './session-values';
 
 describe('userRoleText', () => {
   it.each<[string, unknown, string]>([
@@ -43,9 +43,5 @@ describe('reading answers', () => {
     ['an empty url', { url: '' }, undefined],
   ])('the farm of %s', (_name, answer, url) => {
     expect(farmUrlOf(answer)).toBe(url);
-  });
-
-  it('the analytics host drops the scheme only', () => {
-    expect(hostOfAddress('https://farm.example.com:8443/q')).toBe('farm.example.com:8443/q');
   });
 });

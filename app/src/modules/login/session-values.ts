@@ -1,5 +1,5 @@
 // What the session computes from what the servers answer: the `user_role` text, the farm server
-// address and the analytics host, and the farm's `url` in the registration server's answer.
+// address, and the farm's `url` in the registration server's answer.
 
 import { orderedValues } from '../../shell/map-order';
 
@@ -25,12 +25,6 @@ export function farmServerAddress(registrationBase: string, url: string): string
     // An unreadable base keeps the safe scheme.
   }
   return `${scheme}://${url.replace(/^\/+/, '').replace(/\/+$/, '')}`;
-}
-
-/** The farm server address without everything up to and including its "://". */
-export function hostOfAddress(address: string): string {
-  const at = address.indexOf('://');
-  return at === -1 ? address : address.slice(at + 3);
 }
 
 /** The `url` of a `quillmoor_user_info` answer; no members (empty object or list, null) means no farm. */

@@ -3,7 +3,7 @@
 // Each step starts in the success callback of the one before it.
 
 import type { AnalyticsEventName } from '@quillmoor/protocol';
-import type { AnalyticsProperties } from '../../platform/analytics';
+import { type AnalyticsProperties, analyticsHost } from '../../platform/analytics';
 import type { NativePreferences } from '../../platform/preferences';
 import { readJson, type TextStore } from '../../platform/stores';
 import {
@@ -16,7 +16,7 @@ import {
 } from '../../server';
 import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
-import { farmServerAddress, farmUrlOf, hostOfAddress, userRoleText } from './session-values';
+import { farmServerAddress, farmUrlOf, userRoleText } from './session-values';
 
 export const SIGN_IN_MESSAGES = {
   farmBlank: "Farm Short Name can't be blank",
@@ -192,7 +192,7 @@ function finish(farm: string, sessionHeader: { name: string; value: string }, de
     };
     for (const key of NATIVE_SESSION_KEYS) deps.nativePreferences.store(key, plain[key]);
   }
-  if (deps.analyticsOn === 1) deps.recordEvent('Login', { Host: hostOfAddress(farm) });
+  if (deps.analyticsOn === 1) deps.recordEvent('Login', { Host: analyticsHost(farm) });
   deps.downloadReferenceLists();
   deps.view.idle();
   deps.openPage();
