@@ -1,17 +1,16 @@
 // The schedule list: the due house-days from the local database at once, then the schedule
 // refresh from the farm server and the list again. A tap on a line opens the form for it.
 import { html } from 'lit-html';
-import { recordEvent } from '../../platform/analytics';
+import { analyticsHost, recordEvent } from '../../platform/analytics';
 import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON } from '../../platform/settings';
-import { persistentStore, readJson } from '../../platform/stores';
+import { persistentStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
 import { hideLoading } from '../../platform/widgets/loading';
 import { scrollSlowlyToTop } from '../../platform/widgets/scroll';
-import { connectThenCallApi } from '../../server';
-import { SESSION_KEYS } from '../../shell/session-keys';
+import { connectThenCallApi, readFarmServer } from '../../server';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listDueEntries } from '../../storage/schedule-statements';
@@ -73,10 +72,7 @@ function bindLineTap(container: HTMLElement): void {
 export function setup(container: HTMLElement): void {
   hideLoading();
   const store = persistentStore();
-  if (ANALYTICS_ON === 1) {
-    const farm = readJson(store, SESSION_KEYS.urlClientfarm);
-    recordEvent('Recording', { Host: typeof farm === 'string' ? farm : '' });
-  }
+  if (ANALYTICS_ON === 1) recordEvent('Recording', { Host: analyticsHost(readFarmServer(store) ?? '') });
   reloadFarmList({
     nativeOn: NATIVE_FUNCTION_ON,
     store,
