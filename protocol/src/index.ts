@@ -4,6 +4,7 @@ export * from './app-hosting';
 export * from './envelope';
 export * from './form';
 export * from './functions';
+export * from './json-values';
 export * from './paths';
 export * from './records';
 export * from './refusals';

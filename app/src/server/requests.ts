@@ -8,6 +8,7 @@ import {
   encodeEnvelope,
   encodeForm,
   FORM_MEDIA_TYPE,
+  isRecord,
   JSON_MEDIA_TYPE,
   NO_TOKEN,
   SIGN_IN_FIELDS,
@@ -33,10 +34,6 @@ export interface Credentials {
 
 export const JSON_ACCEPT = `${JSON_MEDIA_TYPE}, ${TEXT_MEDIA_TYPE};q=0.5, */*;q=0.1`;
 export const FORM_CONTENT_TYPE = `${FORM_MEDIA_TYPE}; charset=UTF-8`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A user record has a whole-number `uid`; `name` and `roles` may be missing in what a server sends. */
 export function isUserRecord(value: unknown): boolean {

@@ -1,14 +1,10 @@
-import { ANONYMOUS_UID, type RoleMap, SUPER_USER_UID, type UserRecord } from '@quillmoor/protocol';
+import { ANONYMOUS_UID, isRecord, type RoleMap, SUPER_USER_UID, type UserRecord } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../platform/stores';
 import { USER_KEY } from './stored-keys';
 
 export type { UserRecord };
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A user id sent as a number or as its digits; anything else is nobody. */
 function readUid(value: unknown): number {

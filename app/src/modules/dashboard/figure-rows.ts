@@ -1,6 +1,7 @@
 // The dashboard's figure rows: what each row shows, read from the farm server's answer. Pure, so
 // the screen only puts the texts into its cells.
 
+import { isRecord } from '@quillmoor/protocol';
 import { number_format, readFigure } from './number-format';
 
 /** Whether a rise of the figure is good news (more eggs) or bad news (more birds dying). */
@@ -78,10 +79,6 @@ export interface FilledRow {
   value: string;
   /** Absent for the progress row, and for a row whose change the answer does not carry. */
   change?: FilledChange;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function valueAt(root: unknown, path: readonly string[]): unknown {

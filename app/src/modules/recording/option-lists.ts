@@ -1,5 +1,6 @@
 // The form's six option lists, built from the reference lists stored at sign-in and narrowed to
 // the house being recorded: its own hatch batches, every other house as a destination.
+import { isRecord } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
 import { buildOptionList, NONE_OPTION } from '../login/reference-lists';
@@ -55,9 +56,7 @@ export function hatchBatchKeys(hatchDate: unknown): Set<string> {
   if (typeof hatchDate !== 'string' || hatchDate.trim() === '') return new Set();
   try {
     const parsed = JSON.parse(hatchDate) as unknown;
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? new Set(Object.keys(parsed))
-      : new Set();
+    return isRecord(parsed) ? new Set(Object.keys(parsed)) : new Set();
   } catch {
     return new Set();
   }

@@ -2,6 +2,7 @@
 // save stays disabled until the load has ended, and a failed fetch shows the defaults only,
 // never a sale fetched before.
 
+import { isRecord } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
 import { applySaleRecord, fillSaleDefaults, readSaleLists } from './sale-form-fill';
@@ -19,10 +20,6 @@ export interface EditLoadDeps {
   log: (line: string) => void;
   toast: (text: string) => void;
   hideLoading: () => void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDeps): void {
