@@ -2,7 +2,13 @@
 // a body of the expected type. Exactly one of success or failure is called, then completion; a
 // failed request is never repeated and no time limit is set beyond the platform's own.
 
-import { type FailureKind, failureKindOf, type RefusalCode, readErrorAnswer } from '@quillmoor/protocol';
+import {
+  type FailureKind,
+  failureKindOf,
+  isRecord,
+  type RefusalCode,
+  readErrorAnswer,
+} from '@quillmoor/protocol';
 
 /** What a request expects back: plain text, or JSON that the check accepts. */
 export type Expect = { kind: 'text' } | { kind: 'json'; check?: (value: unknown) => boolean };
@@ -39,14 +45,12 @@ export type RequestOutcome =
 
 function failureOf(status: number, error: string, body?: unknown): RequestFailure {
   const refusal = readErrorAnswer(body);
-  const serverText =
-    typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string'
-      ? (body as { error: string }).error
-      : undefined;
+  // A server's own text, with or without a refusal code.
+  const serverText = isRecord(body) && typeof body.error === 'string' ? body.error : undefined;
   return {
     status,
     ...(refusal && { code: refusal.code }),
-    error: refusal?.error ?? serverText ?? error,
+    error: serverText ?? error,
     kind: failureKindOf(status, refusal?.code),
   };
 }
