@@ -1,4 +1,5 @@
 import { encodeForm, type FormPairs } from './form';
+import { isRecord } from './json-values';
 import { fail, type Result, succeed } from './result';
 
 /** One API call: which function of which module, with its arguments in order. */
@@ -63,21 +64,20 @@ function readAnonymous(value: unknown): Result<boolean> {
  * Unknown fields are refused too, so a misspelt field never passes silently.
  */
 export function decodeEnvelope(fields: unknown): Result<Envelope> {
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+  if (!isRecord(fields)) {
     return fail('the body must be a form with the fields module, function_name and args');
   }
-  const record = fields as Record<string, unknown>;
-  const unknownField = Object.keys(record).find(
+  const unknownField = Object.keys(fields).find(
     (name) => !(ENVELOPE_FIELDS as readonly string[]).includes(name),
   );
   if (unknownField !== undefined) return fail(`unknown field ${unknownField.slice(0, MAX_NAME_LENGTH)}`);
-  const module = readName(record, 'module');
+  const module = readName(fields, 'module');
   if (!module.ok) return module;
-  const functionName = readName(record, 'function_name');
+  const functionName = readName(fields, 'function_name');
   if (!functionName.ok) return functionName;
-  const args = readArgs(record.args);
+  const args = readArgs(fields.args);
   if (!args.ok) return args;
-  const anonymous = readAnonymous(record.anonymous);
+  const anonymous = readAnonymous(fields.anonymous);
   if (!anonymous.ok) return anonymous;
   return succeed({
     module: module.value,
