@@ -5,11 +5,12 @@
 import type { AnalyticsEventName } from '@quillmoor/protocol';
 import { type AnalyticsProperties, analyticsHost } from '../../platform/analytics';
 import type { NativePreferences } from '../../platform/preferences';
-import { readJson, type TextStore } from '../../platform/stores';
+import type { TextStore } from '../../platform/stores';
 import {
   callApi,
   connectCheck,
   type RequestFailure,
+  readFarmServer,
   requestToken,
   type ServerDeps,
   signIn,
@@ -162,7 +163,7 @@ function signInToFarm(fields: SignInFields, deps: SignInDeps): void {
 
 function authorise(sessionHeader: { name: string; value: string }, deps: SignInDeps): void {
   const { store, view, log } = deps;
-  const farm = readJson(store, SESSION_KEYS.urlClientfarm) as string;
+  const farm = readFarmServer(store) ?? '';
   requestToken(
     farm,
     {
