@@ -90,8 +90,7 @@ function valueAt(root: unknown, path: readonly string[]): unknown {
   return current;
 }
 
-function fillChange(entry: unknown, rise: RiseMeaning): FilledChange {
-  const { value, persen } = entry as Record<string, unknown>;
+function fillChange({ value, persen }: Record<string, unknown>, rise: RiseMeaning): FilledChange {
   const text = `${number_format(value, 1)} (${number_format(persen, 1)} %)`;
   const change = readFigure(value);
   if (change === undefined || change < 0) return { text };
