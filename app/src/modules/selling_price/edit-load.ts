@@ -1,4 +1,4 @@
-// `initEditTransactionsOptions`: the stored sale fetched and put over the form's defaults. The
+// The editing screen's load: the stored sale fetched and put over the form's defaults. The
 // save stays disabled until the load has ended, and a failed fetch shows the defaults only,
 // never a sale fetched before.
 

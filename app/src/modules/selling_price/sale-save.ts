@@ -44,7 +44,7 @@ function failureText(failure: RequestFailure): string {
     : `The farm server did not save the selling price: ${failure.error}`;
 }
 
-/** `sellingPriceUpload` and `sellingPriceUpdate`: `nid` null saves a new sale. */
+/** Saves the form's sale: a new one when `nid` is null, else the sale `nid` in place. */
 export function saveSale(form: SaleForm, nid: string | null, lines: SaveLines, deps: SaveDeps): void {
   if (form.save.disabled) return;
   const args = saveArguments(readSaleForm(form), nid);

@@ -33,9 +33,9 @@ export interface PagingDeps {
 }
 
 export interface Paging {
-  /** `sellingPriceFetch`: one page from index `from`, appended to the list. */
+  /** One page from index `from`, appended to the list. */
   fetch(from: number, count: number): void;
-  /** `checkScroll`: the tap on "Load more". */
+  /** The tap on "Load more". */
   loadMore(): void;
   /** The index of the first entry of the next page. */
   offset(): number;
