@@ -1,9 +1,12 @@
+import { hash } from 'node:crypto';
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database';
+import type { QueryResultRow } from 'pg';
+import { type Db, postgresPoolOf, sqliteConnectionOf } from './database';
 
 // Building and compiling a query costs more than running one of the small ones every request
 // sends (the session lookup, an option list): such a query is built once with stand-ins for the
-// values each run gives, and run again with the values in their places.
+// values each run gives, and run again with the values in their places, as a statement the
+// database has prepared (SQLite: kept by the connection; PostgreSQL: named, once per connection).
 
 /**
  * The query compiled once; each run puts `values` where the stand-ins `slots` were. Every slot must
@@ -21,11 +24,25 @@ export function compiledOnce<Row>(
       throw new Error(`the query binds its stand-in ${JSON.stringify(slot)} other than once`);
     return position;
   });
+  const sqlite = sqliteConnectionOf(db);
+  const pool = postgresPoolOf(db);
+  // Each connection of the pool parses and plans a named statement once, then runs it by name.
+  const name = `quillmoor_${hash('sha256', compiled.sql, 'hex').slice(0, 32)}`;
   return async (...values) => {
-    const parameters = [...compiled.parameters];
-    positions.forEach((position, index) => {
-      parameters[position] = values[index];
-    });
+    const parameters = compiled.parameters.slice();
+    for (let index = 0; index < positions.length; index++) {
+      parameters[positions[index] as number] = values[index];
+    }
+    // On SQLite a read outside any transaction runs its prepared statement at once: the same
+    // statement Kysely would run, without its connection queue. While a transaction holds the
+    // connection the read waits its turn in that queue, so it never sees uncommitted rows.
+    if (sqlite !== undefined && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(compiled.sql);
+      if (statement.reader) return statement.all(parameters) as Row[];
+    }
+    if (pool !== undefined) {
+      return (await pool.query<Row & QueryResultRow>({ name, text: compiled.sql, values: parameters })).rows;
+    }
     const run: CompiledQuery<Row> = { ...compiled, parameters };
     return (await db.executeQuery(run)).rows;
   };

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { AuthTables } from './auth-tables';
 import type { FarmTables } from './farm-tables';
@@ -35,11 +35,27 @@ function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
+// The SQLite connection or the PostgreSQL pool behind each database, for the precompiled reads
+// that run on it directly.
+const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/** The SQLite connection of a database opened here; undefined for PostgreSQL or a transaction. */
+export function sqliteConnectionOf(db: Db): SqliteDatabase | undefined {
+  return sqliteConnections.get(db);
+}
+
+/** The PostgreSQL pool of a database opened here; undefined for SQLite or a transaction. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return postgresPools.get(db);
+}
+
 export function createDatabase(config: DatabaseConfig): Kysely<Database> {
   if (config.kind === 'sqlite') {
-    return new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(config.file)) }),
-    });
+    const connection = withStatementCache(openSqlite(config.file));
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    sqliteConnections.set(db, connection);
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: config.url,
@@ -47,7 +63,9 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
     types: { getTypeParser: readPgType } as pg.CustomTypesConfig,
     ...(config.schema === undefined ? {} : { options: `-c search_path=${quoteSchema(config.schema)}` }),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresPools.set(db, pool);
+  return db;
 }
 
 /** Schema names come from our own settings, never from requests; still, only plain names pass. */
