@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 // A session id is 256 random bits; the database keeps only its SHA-256. The token is an HMAC keyed
 // by the session id, so it is bound to the session, needs no storage and cannot be turned back into it.
@@ -20,7 +20,7 @@ export function isAnonymousSessionId(value: string): boolean {
 }
 
 export function hashSessionId(sessionId: string): string {
-  return createHash('sha256').update(sessionId).digest('hex');
+  return hash('sha256', sessionId, 'hex');
 }
 
 export function tokenForSession(sessionId: string): string {

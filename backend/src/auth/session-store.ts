@@ -150,6 +150,8 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       }
       remembered.delete(id);
     }
+    // The token depends on the id alone: a session read again keeps the one worked out before.
+    const token = kept?.session.token ?? tokenForSession(id);
     const idHash = hashSessionId(id);
     const rows = await sessionRows(idHash);
     const [row] = rows;
@@ -161,7 +163,6 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       return undefined;
     }
     const renewed = expiryOf(row.uid, row.created_at, at);
-    const token = tokenForSession(id);
     if (renewed - row.expires_at < RENEW_AFTER_MS) {
       return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token });
     }

@@ -99,9 +99,10 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (socket) =>
     writeRawRefusal(socket, 'too_many_requests', 'too many connections from this address', headers),
   );
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Every request runs these hooks: in callback form they cost no promise of their own.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(headers);
-    return payload;
+    done(null, payload);
   });
   const allowed = originSetOf(options.allowedOrigins);
 
@@ -117,12 +118,13 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   });
 
   // A form post needs no preflight, so a page of another origin could otherwise sign someone in or out.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (request.method === 'POST' && origin !== undefined && !allowed.has(origin)) {
-      return sendRefusal(reply, 'origin_not_allowed', 'origin not allowed');
+      sendRefusal(reply, 'origin_not_allowed', 'origin not allowed');
+      return;
     }
-    return undefined;
+    done();
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
