@@ -2,7 +2,7 @@
 // the schedule entry's change, in the caller's one transaction) and the reads of edit mode.
 import type { DailyMeasurements, RecordingUpload } from '@quillmoor/protocol';
 import { insertDueEntry, type RecordingKey, rowsOf } from './schedule-statements';
-import { columnsOf, RECORDING_TABLES } from './schema';
+import { columnsOf, RECORDING_TABLES, STATID_WAITING } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
 export type GroupRows = Pick<RecordingUpload, 'pakan' | 'timbang' | 'seleksi' | 'pindah' | 'afkir' | 'ovk'>;
@@ -79,10 +79,10 @@ export function saveDay(
       for (const table of GROUP_TABLES) for (const row of day[table]) insertRow(tx, table, day, row);
       if (day.foto !== '') insertRow(tx, 'foto', day, { path: day.foto });
       if (found) {
-        tx.executeSql(
-          'UPDATE recording_status SET statid = 1 WHERE nid = ? AND tanggal = ? AND status = 1',
-          key,
-        );
+        tx.executeSql('UPDATE recording_status SET statid = ? WHERE nid = ? AND tanggal = ? AND status = 1', [
+          STATID_WAITING,
+          ...key,
+        ]);
         onKind?.('later');
         return;
       }
@@ -96,8 +96,8 @@ export function saveDay(
       };
       if (entry)
         tx.executeSql(
-          'UPDATE recording_status SET status = 1, approved = 1, statid = 1 WHERE nid = ? AND tanggal = ?',
-          key,
+          'UPDATE recording_status SET status = 1, approved = 1, statid = ? WHERE nid = ? AND tanggal = ?',
+          [STATID_WAITING, ...key],
         );
       else
         tx.executeSql(

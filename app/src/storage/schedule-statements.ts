@@ -1,6 +1,7 @@
 // The schedule entries (`recording_status`) as the schedule list, the form and the progress
 // screen read and write them. Every value is a bound parameter.
 import type { DueRecording } from '@quillmoor/protocol';
+import { STATID_WAITING } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
 /** One house on one day. */
@@ -139,9 +140,9 @@ export interface WaitingRow extends DueListRow {
 /** Recorded entries whose upload has not started, by farm and title. */
 export function listWaitingEntries(tx: SqlTransaction, onRows: (rows: WaitingRow[]) => void): void {
   tx.executeSql(
-    'SELECT title, nid, tanggal, period, farm, approved FROM recording_status WHERE status = 1 AND statid = 1 ' +
+    'SELECT title, nid, tanggal, period, farm, approved FROM recording_status WHERE status = 1 AND statid = ? ' +
       'ORDER BY farm, title',
-    [],
+    [STATID_WAITING],
     (_tx, result) => onRows(rowsOf(result) as WaitingRow[]),
   );
 }

@@ -7,6 +7,11 @@ const ID = 'integer primary key autoincrement';
 const TEXT_255 = 'varchar(255)';
 const RECORDING_KEY = { id: ID, tanggal: TEXT_255, nid: 'integer' } as const;
 
+/** `recording_status.statid`: waiting for upload, being sent, sent. */
+export const STATID_WAITING = 1;
+export const STATID_SENDING = 2;
+export const STATID_SUCCESS = 3;
+
 export const SCHEMA = {
   recording_status: {
     id: ID,

@@ -5,12 +5,8 @@
 // only while that version is still the saved one, and a refusal keeps the entry back only until
 // a newer version is saved (the refused version's id is kept in `invalid`).
 import type { RecordingUpload } from '@quillmoor/protocol';
-import { columnsOf } from './schema';
+import { columnsOf, STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
 import type { Database, SqlRow, SqlTransaction, SqlValue } from './sql-types';
-
-export const STATID_WAITING = 1;
-export const STATID_SENDING = 2;
-export const STATID_SUCCESS = 3;
 
 /** One house-day as claimed: the entries of its key, the version sent, what goes over the wire. */
 export interface ClaimedDay {

@@ -1,6 +1,7 @@
 import {
   type DailyMeasurements,
   fail,
+  isRecord,
   type RecordingUpload,
   type Result,
   succeed,
@@ -22,8 +23,6 @@ export const PHOTO_HASH_PATTERN = /^[0-9a-f]{64}$/;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isWholeNumber = (value: unknown): value is number => Number.isInteger(value);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Birds and eggs: whole numbers that fit the columns on every database. */
 const count: Check<number> = (value) =>

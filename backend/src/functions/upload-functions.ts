@@ -1,5 +1,6 @@
 import {
   fail,
+  isRecord,
   MAX_UPLOAD_BATCH_DAYS,
   type RecordingBatchResult,
   type RecordingUpload,
@@ -111,8 +112,6 @@ const uploadRecording = defineRemoteFunction({
   args: [['recording', recordingArg]],
   handle: ([recording], context) => storeHouseDay(context, recording),
 });
-
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A list of records: what is not even a record is no house-day, and refuses the call whole. */
 const batchArg: ArgParser<unknown[]> = {

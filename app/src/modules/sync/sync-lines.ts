@@ -2,6 +2,7 @@
 // and, for a line that waits, why it waits, from the entry itself and the upload service's notes.
 import { REFUSALS } from '@quillmoor/protocol';
 import type { UploadNotes } from '../../service/shared/upload-notes';
+import { STATID_SENDING, STATID_SUCCESS } from '../../storage/schema';
 import type { SyncEntry } from '../../storage/upload-statements';
 import { buildHouseGroups, type HouseGroup, type HouseLine } from '../recording/house-groups';
 
@@ -16,8 +17,8 @@ export interface SyncLine extends HouseLine {
 
 export function uploadLabel(statid: unknown): UploadLabel {
   const code = Number(statid);
-  if (statid !== null && statid !== '' && code === 3) return 'Success';
-  if (statid !== null && statid !== '' && code === 2) return 'Sending';
+  if (statid !== null && statid !== '' && code === STATID_SUCCESS) return 'Success';
+  if (statid !== null && statid !== '' && code === STATID_SENDING) return 'Sending';
   return 'Waiting';
 }
 

@@ -2,7 +2,7 @@
 // database when the screen opens, and a control that starts an upload run now and shows the list
 // again when that run is over.
 import { writeLog } from '../../platform/log';
-import { openDatabase } from '../../platform/open-database';
+import { openAppDatabase } from '../../platform/open-database';
 import { createService, type ServiceHandle } from '../../platform/service-handle';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { hideLoading } from '../../platform/widgets/loading';
@@ -10,18 +10,12 @@ import { readNotes } from '../../service/shared/upload-notes';
 import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
-import {
-  DATABASE_DISPLAY_NAME,
-  DATABASE_NAME,
-  DATABASE_SIZE,
-  DATABASE_VERSION,
-} from '../../storage/database-identity';
 import { listSyncEntries } from '../../storage/upload-statements';
 import { buildSyncGroups } from './sync-lines';
 import { renderSyncList } from './sync-view';
 
 function showSyncList(list: HTMLElement, service: ServiceHandle): void {
-  openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE).transaction((tx) =>
+  openAppDatabase().transaction((tx) =>
     listSyncEntries(
       tx,
       (rows) => {
