@@ -283,7 +283,7 @@ test('a failed save keeps the form and says so; the tap acts once; unreadable ba
   );
   await page.fill('#produksi-normal-a', '900');
   await page.click('[data-tab="tab-weight"]');
-  await page.fill('#berat-badan', '1,75');
+  await page.fill('#berat-badan', '1750,5');
   await page.click('#save');
   await expect
     .poll(() => page.locator('#save-problem').textContent())
@@ -291,7 +291,7 @@ test('a failed save keeps the form and says so; the tap acts once; unreadable ba
   expect(log).toContain('Error processing SQL: 19');
   expect([await page.inputValue('#produksi-normal-a'), await page.inputValue('#berat-badan')]).toEqual([
     '900',
-    '1,75',
+    '1750,5',
   ]);
   expect(
     await queryDb(page, 'SELECT status FROM recording_status WHERE nid = ? AND tanggal = ?', key),
@@ -300,7 +300,7 @@ test('a failed save keeps the form and says so; the tap acts once; unreadable ba
   await page.click('#save');
   await page.locator('#status-list').waitFor();
   expect(await queryDb(page, 'SELECT gram FROM timbang WHERE nid = ? AND tanggal = ?', key)).toEqual([
-    { gram: 1.75 },
+    { gram: 1750.5 },
   ]);
 
   // An operator's roles do not reach the dashboard: the tab says so instead of an empty screen.

@@ -1,6 +1,7 @@
 export * from './analytics';
 export * from './answers';
 export * from './app-hosting';
+export * from './day-limits';
 export * from './envelope';
 export * from './form';
 export * from './functions';

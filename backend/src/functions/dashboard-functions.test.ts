@@ -233,32 +233,44 @@ forEachDatabase('dashboard figures', (kind) => {
     expect(response.body).toMatchObject({ tanggal: null, houses: { recorded: 0, with_birds: 0 } });
   });
 
-  it('adds egg counts at the largest an upload takes, over several houses, without overflowing', async () => {
-    // Each count fits a 32-bit column; the sum of one house-day's three grades does not.
-    const farm = await startTestFarmForTest(kind, { seed: (database) => seedReferenceFixture(database.db) });
+  it('adds egg counts of the largest flocks a house holds, over several houses, without overflowing', async () => {
+    // Each house's flock fills its 32-bit column, and so may its eggs; their sum over houses does not.
+    const EGGS = 2_000_000_000;
+    const farm = await startTestFarmForTest(kind, {
+      seed: async ({ db }) => {
+        await seedReferenceFixture(db);
+        // Topped up to the column's largest on the day before: house 1 held 1000 of batch 1, house 2
+        // 500 of batch 2, house 3 600 of batch 3 (and 100 of batch 1 moved in).
+        for (const [nid, batchId, held] of [
+          [1, 1, 1000],
+          [2, 2, 500],
+          [3, 3, 600],
+        ] as const)
+          await placeBirds(db, { batchId, nid, tanggal: '2026-01-11', jumlah: MAX_ROW_ID - held });
+      },
+    });
     const admin = await farm.signIn('admin');
     for (const nid of [1, 2, 3]) {
       const day = emptyHouseDay(nid, '2026-01-12');
       const daily = {
         ...day.daily,
-        produksi_butir_a: MAX_ROW_ID,
+        produksi_butir_a: EGGS,
         produksi_kg_a: 1e9,
-        produksi_butir_b: MAX_ROW_ID,
         produksi_kg_b: 1e9,
-        produksi_butir_cracked: MAX_ROW_ID,
         produksi_kg_cracked: 1e9,
       };
-      expect((await admin.call('quillmoor_mobile_upload_recording', [{ ...day, daily }])).status).toBe(200);
+      const response = await admin.call('quillmoor_mobile_upload_recording', [{ ...day, daily }]);
+      expect(response.status, response.text).toBe(200);
     }
     const response = await admin.call('quillmoor_mobile_get_data_dashboard', []);
     expect(response.status).toBe(200);
     const answer = response.body as DashboardAnswer;
     expect(answer.data_global.production).toEqual({
-      eggs_recent_total: 9 * MAX_ROW_ID,
+      eggs_recent_total: 3 * EGGS,
       weight_recent_total: 9e9,
     });
     // Only house 1 recorded the day before, with no eggs.
-    expect(answer.data_change.eggslaid_eggs.value).toBe(3 * MAX_ROW_ID);
+    expect(answer.data_change.eggslaid_eggs.value).toBe(EGGS);
   });
 
   it('answers no changes when nobody recorded the day before the latest', async () => {

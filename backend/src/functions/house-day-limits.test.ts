@@ -1,4 +1,10 @@
-import type { DashboardAnswer, HouseStatus, LossRow, RecordingUpload } from '@quillmoor/protocol';
+import type {
+  DailyMeasurements,
+  DashboardAnswer,
+  HouseStatus,
+  LossRow,
+  RecordingUpload,
+} from '@quillmoor/protocol';
 import { expect, it } from 'vitest';
 import {
   expectRefusal,
@@ -16,12 +22,18 @@ import { snapshotTables } from '../../test/table-snapshot.test-support';
 // 2026-01-22, so 2026-01-23 is the latest day it takes.
 const TODAY = new Date(2026, 0, 22, 15, 30);
 
-type Rows = Partial<Pick<RecordingUpload, 'seleksi' | 'pindah' | 'afkir'>>;
+type Rows = Partial<Pick<RecordingUpload, 'seleksi' | 'pindah' | 'afkir' | 'timbang'>> & {
+  daily?: Partial<DailyMeasurements>;
+};
 
-const day = (nid: number, tanggal: string, rows: Rows = {}): RecordingUpload => ({
-  ...emptyHouseDay(nid, tanggal),
-  ...rows,
+const day = (nid: number, tanggal: string, { daily, ...rows }: Rows = {}): RecordingUpload => {
+  const empty = emptyHouseDay(nid, tanggal);
+  return { ...empty, ...rows, daily: { ...empty.daily, ...daily } };
+};
+const eggs = (a: number, b: number, cracked: number): Rows => ({
+  daily: { produksi_butir_a: a, produksi_butir_b: b, produksi_butir_cracked: cracked },
 });
+const weighed = (...grams: number[]): Rows => ({ timbang: grams.map((gram) => ({ gram })) });
 const deaths = (batch: number, sakit: number): LossRow[] => [loss(batch, { sakit })];
 const INT_MAX = 2_147_483_647;
 
@@ -125,6 +137,51 @@ forEachDatabase('the limits of a recorded house-day', (kind) => {
       /the day 2025-09-01 is before house 2 first had birds, on 2025-09-02/,
     ],
     ['a house that never had birds', [], day(4, '2026-01-12'), /house 4 has never had birds/],
+    [
+      'the largest whole number of eggs of each grade',
+      [],
+      day(2, '2026-01-12', eggs(INT_MAX, INT_MAX, INT_MAX)),
+      new RegExp(
+        `lays ${3 * INT_MAX} eggs \\(produksi_butir_a ${INT_MAX}, produksi_butir_b ${INT_MAX}, produksi_butir_cracked ${INT_MAX}\\) in house 2, which held 500 birds on 2026-01-12`,
+      ),
+    ],
+    [
+      'one egg more than the birds, over the grades together',
+      [],
+      day(2, '2026-01-12', eggs(300, 150, 51)),
+      /lays 501 eggs .* which held 500 birds/,
+    ],
+    [
+      'eggs in a house whose birds have all gone',
+      [],
+      day(5, '2026-01-15', eggs(1, 0, 0)),
+      /lays 1 eggs .* in house 5, which held 0 birds on 2026-01-15/,
+    ],
+    [
+      'a noon temperature above 60',
+      [],
+      day(2, '2026-01-12', { daily: { suhu_siang: 60.5 } }),
+      /the temperature suhu_siang 60.5 ℃ is not from -20 to 60 ℃/,
+    ],
+    [
+      'a morning temperature below -20',
+      [],
+      day(2, '2026-01-12', { daily: { suhu_pagi: -21 } }),
+      /temperature suhu_pagi -21 ℃/,
+    ],
+    [
+      'an evening humidity above 100',
+      [],
+      day(2, '2026-01-12', { daily: { lembab_petang: 101 } }),
+      /the humidity lembab_petang 101 % is not from 0 to 100 %/,
+    ],
+    [
+      'a body weight sample under 50 g',
+      [],
+      day(2, '2026-01-12', weighed(1800, 49)),
+      /the body weight sample of 49 g is not from 50 to 10000 g/,
+    ],
+    ['a body weight sample over 10 kg', [], day(2, '2026-01-12', weighed(10_001)), /sample of 10001 g/],
   ];
   it.each(refused)('refuses %s, changing nothing', async (_, earlier, upload, error) => {
     const { farm, operator } = await farmWith(earlier);
@@ -152,6 +209,31 @@ forEachDatabase('the limits of a recorded house-day', (kind) => {
       { 3: 600 },
     ],
     ['the first day of the house', [], day(2, '2025-09-02', { seleksi: deaths(2, 1) }), 2, { 2: 499 }],
+    ['an egg from every bird', [], day(2, '2026-01-12', eggs(300, 150, 50)), 2, { 2: 500 }],
+    [
+      'an egg from every bird on the day they all die',
+      [],
+      day(2, '2026-01-12', { ...eggs(500, 0, 0), seleksi: deaths(2, 500) }),
+      2,
+      {},
+    ],
+    [
+      'eggs of the birds moved in on the same day',
+      [],
+      day(3, '2026-01-10', eggs(700, 0, 0)),
+      3,
+      { 1: 100, 3: 600 },
+    ],
+    [
+      'readings at their limits',
+      [],
+      day(2, '2026-01-12', {
+        daily: { suhu_pagi: -20, suhu_siang: 60, lembab_pagi: 0, lembab_siang: 100 },
+        ...weighed(50, 10_000),
+      }),
+      2,
+      { 2: 500 },
+    ],
   ];
   it.each(stored)('takes %s', async (_, earlier, upload, nid, birds) => {
     const { operator } = await farmWith(earlier);
@@ -189,6 +271,8 @@ forEachDatabase('the limits of a day in a batch upload', (kind) => {
         day(2, '2026-01-12', { seleksi: deaths(2, 10) }),
         day(2, '2026-01-13', { seleksi: deaths(2, 491) }),
         day(2, '2030-01-01'),
+        day(2, '2026-01-13', eggs(491, 0, 0)),
+        day(2, '2026-01-13', { daily: { lembab_pagi: -1 } }),
         day(2, '2026-01-14', { seleksi: deaths(2, 490) }),
       ],
     ]);
@@ -209,6 +293,20 @@ forEachDatabase('the limits of a day in a batch upload', (kind) => {
           stored: false,
           code: 'data_refused',
           error: expect.stringContaining('is after tomorrow'),
+        },
+        {
+          nid: 2,
+          tanggal: '2026-01-13',
+          stored: false,
+          code: 'data_refused',
+          error: expect.stringContaining('lays 491 eggs'),
+        },
+        {
+          nid: 2,
+          tanggal: '2026-01-13',
+          stored: false,
+          code: 'data_refused',
+          error: expect.stringContaining('humidity lembab_pagi -1 %'),
         },
         { nid: 2, tanggal: '2026-01-14', stored: true, replaced: false },
       ],

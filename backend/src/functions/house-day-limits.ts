@@ -1,4 +1,15 @@
-import { type RecordingUpload, type Refusal, type Result, succeed } from '@quillmoor/protocol';
+import {
+  BODY_WEIGHT_LIMIT,
+  describeLimit,
+  EGG_COUNT_COLUMNS,
+  eggsOfDay,
+  isWithinLimit,
+  READING_LIMITS,
+  type RecordingUpload,
+  type Refusal,
+  type Result,
+  succeed,
+} from '@quillmoor/protocol';
 import { sql, type Transaction } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Database } from '../db/database';
@@ -8,8 +19,9 @@ import { refuse } from './registry';
 
 // What a recorded house-day may not write, whatever the phone sends: a day after the farm's
 // tomorrow (phones' clocks and time zones differ by up to a day) or before the house first had
-// birds, and more birds taken out of a batch than the house held of it that day. Counts are never
-// clamped: such a day is refused whole, naming the batch and the count, or the date.
+// birds, more birds taken out of a batch or more eggs laid than the house held birds that day, and
+// readings outside what a hen house can measure. Counts are never clamped: such a day is refused
+// whole, naming the batch and the count, the reading, or the date.
 
 type Trx = Transaction<Database>;
 
@@ -24,6 +36,41 @@ function checkDate(recording: RecordingUpload, today: string, first: string | un
       `the day ${recording.tanggal} is before house ${recording.nid} first had birds, on ${first}`,
     );
   return undefined;
+}
+
+type Refused = { ok: false; error: Refusal };
+
+/** The first reading of the day outside its limit (temperatures, humidities, body weights), if any. */
+export function checkReadings(recording: RecordingUpload): Refused | undefined {
+  for (const [column, limit] of Object.entries(READING_LIMITS)) {
+    const value = recording.daily[column as keyof typeof READING_LIMITS];
+    if (limit === undefined || typeof value !== 'number' || isWithinLimit(limit, value)) continue;
+    return refuse(
+      'data_refused',
+      `the ${limit.name} ${column} ${value} ${limit.unit} is not ${describeLimit(limit)}`,
+    );
+  }
+  const weight = recording.timbang.find((row) => !isWithinLimit(BODY_WEIGHT_LIMIT, row.gram));
+  if (weight === undefined) return undefined;
+  return refuse(
+    'data_refused',
+    `the body weight sample of ${weight.gram} g is not ${describeLimit(BODY_WEIGHT_LIMIT)}`,
+  );
+}
+
+/** Refuses a day laying more eggs than the house held birds that day, over all its batches. */
+export function checkEggs(
+  recording: RecordingUpload,
+  held: ReadonlyMap<number, number>,
+): Refused | undefined {
+  const eggs = eggsOfDay(recording.daily);
+  const hens = [...held.values()].reduce((sum, birds) => sum + Math.max(birds, 0), 0);
+  if (eggs <= hens) return undefined;
+  const counts = EGG_COUNT_COLUMNS.map((column) => `${column} ${recording.daily[column] ?? 0}`).join(', ');
+  return refuse(
+    'data_refused',
+    `the day lays ${eggs} eggs (${counts}) in house ${recording.nid}, which held ${hens} birds on ${recording.tanggal}`,
+  );
 }
 
 /**
@@ -68,7 +115,7 @@ export function checkRemovals(
   tanggal: string,
   removed: ReadonlyMap<number, number>,
   held: ReadonlyMap<number, number>,
-): { ok: false; error: Refusal } | undefined {
+): Refused | undefined {
   for (const [batchId, count] of removed) {
     if (count === 0) continue;
     const inHouse = held.get(batchId) ?? 0;
@@ -86,7 +133,10 @@ export function checkRemovals(
   return undefined;
 }
 
-/** Checks a house-day before it is stored: its date, and its removals against the birds held. */
+/**
+ * Checks a house-day before it is stored: its date, its readings, and its removals and eggs
+ * against the birds held.
+ */
 export async function checkHouseDayLimits(
   trx: Trx,
   recording: RecordingUpload,
@@ -95,8 +145,14 @@ export async function checkHouseDayLimits(
   const first = (await firstArrivals(trx, [recording.nid])).get(recording.nid);
   const dated = checkDate(recording, today, first);
   if (dated !== undefined) return dated;
+  const read = checkReadings(recording);
+  if (read !== undefined) return read;
   const held = await heldOnDay(trx, recording.nid, recording.tanggal);
-  return checkRemovals(recording.nid, recording.tanggal, removalsByBatch(recording), held) ?? succeed(true);
+  return (
+    checkRemovals(recording.nid, recording.tanggal, removalsByBatch(recording), held) ??
+    checkEggs(recording, held) ??
+    succeed(true)
+  );
 }
 
 /**

@@ -48,7 +48,7 @@ function houseDay(changes: Partial<RecordingUpload> = {}): RecordingUpload {
       { jenis: 10, jumlah: 55.5 },
       { jenis: 9, jumlah: 0 },
     ],
-    timbang: [{ gram: 1650 }, { gram: 0 }, { gram: 1710.5 }],
+    timbang: [{ gram: 1650 }, { gram: 50 }, { gram: 1710.5 }],
     seleksi: [{ tanggal_tetas: 2, sakit: 2, mekanik: 1, lain: 0, dimatikan: 1, seleksi: 3 }],
     pindah: [{ jumlah: 40, tanggal_tetas: 2, tohouse: 3 }],
     afkir: [{ tanggal_tetas: 2, jumlah: 10, berat: 18.5 }],
@@ -150,7 +150,7 @@ const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
   ],
   [
     'too many rows',
-    houseDay({ timbang: Array.from({ length: 201 }, () => ({ gram: 1 })) }),
+    houseDay({ timbang: Array.from({ length: 201 }, () => ({ gram: 1800 })) }),
     'bad_argument',
     /at most 200 rows/,
   ],
@@ -190,7 +190,7 @@ forEachDatabase('recording upload', (kind) => {
       { position: 0, jenis: 10, jumlah: 55.5 },
       { position: 1, jenis: 9, jumlah: 0 },
     ]);
-    expect(stored.timbang.map((row) => row.gram)).toEqual([1650, 0, 1710.5]);
+    expect(stored.timbang.map((row) => row.gram)).toEqual([1650, 50, 1710.5]);
     // 500 less 2 + 1 dead, 1 + 3 culled, 40 moved out and 10 spent; the 40 arrive in house 3.
     expect(await birdsOn(operator, 2)).toEqual({ 2: 443 });
     expect(await birdsOn(operator, 3)).toEqual({ 1: 100, 2: 40, 3: 600 });

@@ -57,6 +57,94 @@ describe('readDayRecord: the single values', () => {
     });
   });
 
+  const LIMITS: [string, Partial<FormInput>, string, string | undefined][] = [
+    [
+      'a temperature above 60 ℃',
+      { fields: { 'suhu-siang': '60,5' } },
+      'suhu-siang',
+      'a number from -20 to 60 ℃',
+    ],
+    [
+      'a temperature below -20 ℃',
+      { fields: { 'suhu-pagi': '-21' } },
+      'suhu-pagi',
+      'a number from -20 to 60 ℃',
+    ],
+    [
+      'a humidity above 100 %',
+      { fields: { 'lembab-petang': '101' } },
+      'lembab-petang',
+      'a number from 0 to 100 %',
+    ],
+    [
+      'a humidity below 0 %',
+      { fields: { 'lembab-pagi': '-0.5' } },
+      'lembab-pagi',
+      'a number from 0 to 100 %',
+    ],
+    [
+      'readings at their limits',
+      { fields: { 'suhu-pagi': '-20', 'suhu-siang': '60', 'lembab-pagi': '0', 'lembab-siang': '100' } },
+      '',
+      undefined,
+    ],
+    [
+      'a body weight of 0 g',
+      { groups: { timbang: pairs([['berat-badan', '0']]) } },
+      'berat-badan',
+      'a number from 50 to 10000 g',
+    ],
+    [
+      'a body weight in kg, not g',
+      { groups: { timbang: pairs([['berat-badan-2', '1,8']]) } },
+      'berat-badan-2',
+      'a number from 50 to 10000 g',
+    ],
+    [
+      'a body weight over 10 kg',
+      { groups: { timbang: pairs([['berat-badan1', '10001']]) } },
+      'berat-badan1',
+      'a number from 50 to 10000 g',
+    ],
+    [
+      'body weights at their limits',
+      {
+        groups: {
+          timbang: pairs([
+            ['berat-badan', '50'],
+            ['berat-badan1', '10000'],
+          ]),
+        },
+      },
+      '',
+      undefined,
+    ],
+    [
+      'more eggs over the grades than the birds shown',
+      { hens: 500, fields: { 'produksi-normal-a': '300', 'produksi-normal-b': '150', pecah: '51' } },
+      'produksi-normal-a',
+      'at most 500 eggs over all grades, one per bird in the house (now 501)',
+    ],
+    ['an egg from every bird', { hens: 500, fields: { 'produksi-normal-a': '500' } }, '', undefined],
+    [
+      'eggs in a house shown empty',
+      { hens: 0, fields: { pecah: '1' } },
+      'produksi-normal-a',
+      'at most 0 eggs over all grades, one per bird in the house (now 1)',
+    ],
+    [
+      'eggs while the bird count is not known',
+      { fields: { 'produksi-normal-a': '2147483647' } },
+      '',
+      undefined,
+    ],
+  ];
+  it.each(LIMITS)('checks the limits of a day: %s', (_, over, id, expected) => {
+    const read = readDayRecord(input(over));
+    if (expected === undefined) expect(read.ok).toBe(true);
+    else expect(read).toEqual({ ok: false, problem: { id, expected } });
+  });
+
   it.each([[{ kid: '' }], [{ kid: 'x' }], [{ tanggal: '' }], [{ tanggal: '2015-02-30' }]])(
     'refuses a form without a house-day %j',
     (over) => {
@@ -79,14 +167,14 @@ describe('readDayRecord: the group-row rules', () => {
       [{ jenis: 3, jumlah: 0 }],
     ],
     [
-      'weights: "0" is a sample, empty is none, every id scheme counts',
+      'weights: empty is none, every id scheme counts',
       [
-        ['berat-badan', '0'],
+        ['berat-badan', '1850'],
         ['berat-badan1', ''],
-        ['berat-badan-1', '1,5'],
+        ['berat-badan-1', '1850,5'],
       ],
       'timbang',
-      [{ gram: 0 }, { gram: 1.5 }],
+      [{ gram: 1850 }, { gram: 1850.5 }],
     ],
     [
       'mortality: white space is 0',

@@ -1,7 +1,15 @@
 // Turning what the form holds into the rows of one house-day, by the group-row rules, with
 // every number read and checked before anything is stored: a field that does not hold a number
 // of its kind stops the save and names itself, so the form keeps what was typed.
-import type { DailyMeasurements } from '@quillmoor/protocol';
+import {
+  BODY_WEIGHT_LIMIT,
+  type DailyMeasurements,
+  describeLimit,
+  eggsOfDay,
+  isWithinLimit,
+  type MeasurementLimit,
+  READING_LIMITS,
+} from '@quillmoor/protocol';
 import type { DayRecord } from '../../storage/recording-statements';
 import {
   collectGroup,
@@ -27,6 +35,8 @@ export interface FormInput {
   fields: Readonly<Record<string, string>>;
   groups: GroupControls;
   photo: string;
+  /** The birds the heading shows for the house-day, once the farm server has answered. */
+  hens?: number | undefined;
 }
 
 export interface FieldProblem {
@@ -72,6 +82,20 @@ function numberOf(reading: Reading, text: string, kind: NumberKind, id: string):
   return null;
 }
 
+/** A number that must also lie within its limit; outside it, the field names the limit. */
+function limitedNumberOf(
+  reading: Reading,
+  text: string,
+  kind: NumberKind,
+  id: string,
+  limit: MeasurementLimit | undefined,
+): number | null {
+  const value = numberOf(reading, text, kind, id);
+  if (value === null || limit === undefined || isWithinLimit(limit, value)) return value;
+  reading.problem ??= { id, expected: `a number ${describeLimit(limit)}` };
+  return null;
+}
+
 const filled = (text: string) => text.trim() !== '';
 
 function readRows(reading: Reading, groups: GroupControls) {
@@ -85,7 +109,7 @@ function readRows(reading: Reading, groups: GroupControls) {
     .map((e) => ({ jenis: slotNumber(e, 'type_id', 'key'), jumlah: slotNumber(e, 'amount', 'amount') }));
   const timbang = (groups.timbang ?? [])
     .filter((c) => c.id.startsWith('berat-badan') && filled(c.value))
-    .map((c) => ({ gram: numberOf(reading, c.value, 'amount', c.id) ?? 0 }));
+    .map((c) => ({ gram: limitedNumberOf(reading, c.value, 'amount', c.id, BODY_WEIGHT_LIMIT) ?? 0 }));
   const seleksi = entriesOf('seleksi')
     .filter((e) => filled(e.hatch_date_move_id))
     .map((e) => ({
@@ -119,7 +143,10 @@ function readRows(reading: Reading, groups: GroupControls) {
 function readDaily(reading: Reading, fields: Readonly<Record<string, string>>): DailyMeasurements {
   const text = (id: string) => fields[id] ?? '';
   const measured = Object.fromEntries(
-    MEASUREMENTS.map(([column, id, kind]) => [column, numberOf(reading, text(id), kind, id)]),
+    MEASUREMENTS.map(([column, id, kind]) => [
+      column,
+      limitedNumberOf(reading, text(id), kind, id, READING_LIMITS[column]),
+    ]),
   ) as Record<MeasurementColumn, number | null>;
   const catatan = text('catatan');
   if (catatan.length > MAX_NOTE_LENGTH)
@@ -132,12 +159,24 @@ function readDaily(reading: Reading, fields: Readonly<Record<string, string>>): 
   };
 }
 
+/** The farm server refuses a day laying more eggs than the house's birds; the form says so first. */
+function checkEggs(reading: Reading, daily: DailyMeasurements, hens: number | undefined): void {
+  if (hens === undefined || reading.problem) return;
+  const laid = eggsOfDay(daily);
+  if (laid > hens)
+    reading.problem = {
+      id: 'produksi-normal-a',
+      expected: `at most ${hens} eggs over all grades, one per bird in the house (now ${laid})`,
+    };
+}
+
 export function readDayRecord(input: FormInput): DayRead {
   const reading: Reading = { problem: undefined };
   const nid = numberOf(reading, input.kid, 'key', 'kid');
   if (reading.problem || nid === null || !isIsoCalendarDate(input.tanggal))
     return { ok: false, problem: { id: 'kid', expected: 'a house and day from the schedule' } };
   const daily = readDaily(reading, input.fields);
+  checkEggs(reading, daily, input.hens);
   const rows = readRows(reading, input.groups);
   if (reading.problem) return { ok: false, problem: reading.problem };
   return { ok: true, record: { tanggal: input.tanggal, nid, daily, ...rows, foto: input.photo } };

@@ -70,6 +70,8 @@ export interface SaveDeps {
   onSqlError: (error: SqlError) => void;
   /** The saved day has committed: the schedule list opens. */
   onSaved: (kind: SaveKind) => void;
+  /** The house's birds as the heading shows them; unknown until the farm server has answered. */
+  hens: () => number | undefined;
 }
 
 function showProblem(root: HTMLElement, text: string, control?: HTMLElement | null): void {
@@ -90,7 +92,7 @@ export function saveRecording(root: HTMLElement, deps: SaveDeps): void {
   for (const marked of root.querySelectorAll('[aria-invalid="true"]')) marked.removeAttribute('aria-invalid');
   const problemNote = root.querySelector<HTMLElement>('#save-problem');
   if (problemNote) problemNote.hidden = true;
-  const read = readDayRecord(readForm(root));
+  const read = readDayRecord({ ...readForm(root), hens: deps.hens() });
   if (!read.ok) {
     showProblem(root, describeProblem(root, read.problem), root.querySelector(`[id="${read.problem.id}"]`));
     return;

@@ -83,7 +83,12 @@ export function showPhoto(root: ParentNode, uri: string): void {
   });
 }
 
-function onPageLoad(root: HTMLElement, counters: Counters): void {
+/** What the farm server said of the house on the day, for the save's egg check. */
+interface HouseKnown {
+  hens?: number;
+}
+
+function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown): void {
   const session = sessionStore();
   const nidText = session.getItem(RECORDING_KEYS.nid) ?? '';
   const tanggal = session.getItem(RECORDING_KEYS.tanggal) ?? '';
@@ -93,6 +98,7 @@ function onPageLoad(root: HTMLElement, counters: Counters): void {
   callApi('quillmoor_get_kandang_status', [nidText, null, tanggal], {
     success: (answer) => {
       status = summariseHouseStatus(answer);
+      if (status !== NO_STATUS) known.hens = status.birds;
       if (entry) renderInfo(root, entry, status);
     },
     failure: () => writeLog('Callapi Gagal'),
@@ -121,6 +127,7 @@ export function setup(container: HTMLElement): void {
   const notice = container.querySelector('#recording-notice');
   if (notice) notice.textContent = NOTICE_TEXT;
   const counters = freshCounters();
+  const known: HouseKnown = {};
   bindGroupButtons(container, counters);
   container.querySelector('#save')?.addEventListener('click', () =>
     saveRecording(container, {
@@ -128,6 +135,7 @@ export function setup(container: HTMLElement): void {
       openDb: openAppDatabase,
       onSqlError: checkRecStatusError,
       onSaved: () => openPageRecordingDateEntry(),
+      hens: () => known.hens,
     }),
   );
   const fileInput = container.querySelector<HTMLInputElement>('#foto-file');
@@ -145,7 +153,7 @@ export function setup(container: HTMLElement): void {
       onFail: (message) => writeLog(`Image Load Failed! ${message}`),
     });
   }
-  onPageLoad(container, counters);
+  onPageLoad(container, counters, known);
   container.querySelector('#recording-back')?.addEventListener('click', () => openPageRecordingDateEntry());
   setupPanel();
 }
