@@ -126,7 +126,7 @@ describe('settling a call', () => {
     expect(await claimWaitingDays(local.db, 1, [])).toEqual([]);
     await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 3));
     expect((await claimWaitingDays(local.db, 1, [])).map((day) => day.upload.daily.produksi_butir_a)).toEqual(
-      [403],
+      [103],
     );
   });
 });

@@ -53,16 +53,19 @@ export function entryStates(db: Database) {
 const BATCH_IN_HOUSE: Record<number, number> = { 1: 1, 2: 2, 3: 3 };
 
 /**
- * A day with most groups filled, its values made from `seed`, so two seeds give two versions. The
- * keys are those of the farm server's test fixture: feed types 10 and 9, the batch each of houses 1 to 3 holds,
- * medication 1.
+ * A day with most groups filled, its values made from `seed`, so two seeds give two versions (the
+ * note carries the whole seed). The keys are those of the farm server's test fixture: feed types 10
+ * and 9, the batch each of houses 1 to 3 holds, medication 1. The measured values stay within a
+ * day's limits whatever the seed: eggs fewer than the fixture's smallest flock keeps over a hundred
+ * days of these losses, readings and weights in their ranges.
  */
 export function sampleDay(nid: number, tanggal: string, seed = 1): LocalDay {
+  const small = seed % 100;
   return {
     nid,
     tanggal,
     daily: {
-      suhu_pagi: 24 + seed / 10,
+      suhu_pagi: 24 + small / 10,
       suhu_siang: 31,
       suhu_petang: null,
       lembab_pagi: 80,
@@ -71,7 +74,7 @@ export function sampleDay(nid: number, tanggal: string, seed = 1): LocalDay {
       cahaya_lux: 12,
       cahaya_durasi_start: '05:00',
       cahaya_durasi_end: '21:30',
-      produksi_butir_a: 400 + seed,
+      produksi_butir_a: 100 + small,
       produksi_kg_a: 25.5,
       produksi_butir_b: 20,
       produksi_kg_b: 1.25,
@@ -83,7 +86,7 @@ export function sampleDay(nid: number, tanggal: string, seed = 1): LocalDay {
       { jenis: 10, jumlah: 50 + seed },
       { jenis: 9, jumlah: 0 },
     ],
-    timbang: [{ gram: 1650 }, { gram: 1700 + seed }],
+    timbang: [{ gram: 1650 }, { gram: 1700 + small }],
     seleksi: [
       {
         tanggal_tetas: BATCH_IN_HOUSE[nid] ?? 1,
