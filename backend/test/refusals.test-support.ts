@@ -4,7 +4,8 @@ import type { TestResponse } from './client.test-support';
 
 /**
  * The response is a refusal of this code: its status from the table and a JSON `{ error, code }`
- * whose text matches `names` (a text is looked for as it stands).
+ * whose text matches `names` (a text is looked for as it stands); a refusal with a Retry-After
+ * header carries the same wait as `retry_after`.
  */
 export function expectRefusal(
   response: TestResponse,
@@ -14,5 +15,6 @@ export function expectRefusal(
   expect(response.status, response.text).toBe(statusOf(code));
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
   const error = typeof names === 'string' ? expect.stringContaining(names) : expect.stringMatching(names);
-  expect(response.body).toEqual({ code, error });
+  const wait = response.headers.get('retry-after');
+  expect(response.body).toEqual({ code, error, ...(wait === null ? {} : { retry_after: Number(wait) }) });
 }

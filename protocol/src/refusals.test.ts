@@ -31,6 +31,18 @@ describe('readErrorAnswer', () => {
       { error: 'sign in first', code: 'sign_in_required' },
       { error: 'sign in first', code: 'sign_in_required' },
     ],
+    [
+      { error: 'too many', code: 'too_many_requests', retry_after: 240 },
+      { error: 'too many', code: 'too_many_requests', retry_after: 240 },
+    ],
+    [
+      { error: 'too many', code: 'too_many_requests', retry_after: 'soon' },
+      { error: 'too many', code: 'too_many_requests' },
+    ],
+    [
+      { error: 'too many', code: 'too_many_requests', retry_after: -1 },
+      { error: 'too many', code: 'too_many_requests' },
+    ],
     [{ error: 'x', code: 'no_such_code' }, undefined],
     [{ error: 'x' }, undefined],
     [{ code: 'bad_request' }, undefined],

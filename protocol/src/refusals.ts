@@ -31,6 +31,8 @@ export type RefusalCode = keyof typeof REFUSALS;
 export interface ErrorAnswer {
   error: string;
   code: RefusalCode;
+  /** Whole seconds to wait before trying again, where the refusal knows (a sign-in's 429). */
+  retry_after?: number;
 }
 
 /** A refusal as a value: where a handler returns it, the code decides the status. */
@@ -54,9 +56,10 @@ export function isRefusalCode(value: unknown): value is RefusalCode {
 /** Reads a refusal body; anything without a known code is not one of ours. */
 export function readErrorAnswer(body: unknown): ErrorAnswer | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
-  const { error, code } = body as { error?: unknown; code?: unknown };
+  const { error, code, retry_after } = body as { error?: unknown; code?: unknown; retry_after?: unknown };
   if (typeof error !== 'string' || !isRefusalCode(code)) return undefined;
-  return { error, code };
+  const waits = typeof retry_after === 'number' && Number.isFinite(retry_after) && retry_after >= 0;
+  return waits ? { error, code, retry_after } : { error, code };
 }
 
 /**

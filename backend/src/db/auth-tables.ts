@@ -33,9 +33,12 @@ export interface SessionsTable {
 
 export interface SignInAttemptsTable {
   id: Generated<number>;
-  /** "user:<name>" or "address:<ip>". */
+  /** "user:<name>", "user-address:<ip> <name>" or "address:<ip>". */
   key: string;
+  /** When the check began; once it failed, when it failed. */
   at: number;
+  /** 1 while the password is being checked, 0 once it failed (a success leaves no row). */
+  pending: Generated<number>;
 }
 
 export interface RegistrationFarmsTable {

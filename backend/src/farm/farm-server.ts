@@ -23,7 +23,7 @@ export async function createFarmServer(options: FarmServerOptions): Promise<Fast
   const { app, settings, context } = await createServerCore(options);
   registerSignInRoutes(app, {
     ...context,
-    limit: createSignInLimit(settings.db, settings.signInLimits, settings.now),
+    limit: createSignInLimit(settings.db, settings.signInLimits, { now: settings.now }),
   });
   const dispatch = createDispatcher(options.functions ?? farmFunctions);
   registerApiRoute(app, FARM_API_PATH, {

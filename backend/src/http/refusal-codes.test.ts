@@ -26,6 +26,7 @@ import {
 import { emptyHouseDay } from '../../test/house-day.test-support';
 import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
 import { ACCESS } from '../auth/access';
+import { DEFAULT_SIGN_IN_LIMITS } from '../auth/sign-in-limit';
 import { defineRemoteFunction } from '../functions/registry';
 import { DEFAULT_BODY_LIMIT } from './server-core';
 
@@ -190,7 +191,12 @@ const CASES: RefusalCase[] = [
 forEachDatabase('refusal codes', (kind) => {
   let servers: Servers;
   beforeAll(async () => {
-    const signInLimits = { windowMs: 60_000, maxPerUser: 2, maxPerAddress: 100 };
+    const signInLimits = {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      windowMs: 60_000,
+      maxPerUserAndAddress: 2,
+      maxPerAddress: 100,
+    };
     const farm = await startTestFarm(kind, { seed: ({ db }) => seedReferenceFixture(db), signInLimits });
     const brokenFarm = await startTestFarm(kind, { functions: [failingHouses] });
     servers = {

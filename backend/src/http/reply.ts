@@ -18,3 +18,13 @@ export function sendRefusal(
 ): FastifyReply {
   return sendJson(reply, statusOf(code), { error, code } satisfies ErrorAnswer);
 }
+
+/** A 429 that says how long to wait: in the Retry-After header and the answer's `retry_after`, in seconds. */
+export function sendWaitRefusal(reply: FastifyReply, error: string, retryAfterSeconds: number): FastifyReply {
+  const answer: ErrorAnswer = { error, code: 'too_many_requests', retry_after: retryAfterSeconds };
+  return sendJson(
+    reply.header('retry-after', String(retryAfterSeconds)),
+    statusOf('too_many_requests'),
+    answer,
+  );
+}

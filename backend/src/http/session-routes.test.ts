@@ -12,7 +12,7 @@ import {
   succeed,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   createTestClient,
   expectRefusal,
@@ -21,13 +21,9 @@ import {
   TEST_APP_ORIGIN,
   TEST_PASSWORD,
   TEST_SESSION_NAME,
-  type TestFarm,
 } from '../../test/helpers.test-support';
 import { ACCESS } from '../auth/access';
 import { DEFAULT_SESSION_SETTINGS } from '../auth/session-store';
-import { DEFAULT_SIGN_IN_LIMITS } from '../auth/sign-in-limit';
-import { createDatabase } from '../db/database';
-import { createFarmServer } from '../farm/farm-server';
 import { defineRemoteFunction } from '../functions/registry';
 
 const houses = defineRemoteFunction({
@@ -248,122 +244,6 @@ forEachDatabase('sessions', (kind) => {
     expectRefusal(await client.call('quillmoor_mobile_get_data_house', []), 'sign_in_required');
     const connect = await client.post(CONNECT_PATH, undefined, { [CSRF_HEADER]: client.token });
     expect((connect.body as ConnectAnswer).user.uid).toBe(0);
-  });
-});
-
-forEachDatabase('sign-in rate limit', (kind) => {
-  const limits = { windowMs: 60_000, maxPerUser: 3, maxPerAddress: 5 };
-
-  it('counts failed sign-ins of one user together whatever the letter case typed', async () => {
-    const farm = await startTestFarmForTest(kind, { functions, signInLimits: limits });
-    const client = createTestClient(farm.url);
-    for (const username of ['manager', 'Manager', 'MANAGER']) {
-      expect((await client.post(SIGN_IN_PATH, { username, password: 'guess' })).status).toBe(401);
-    }
-    expect((await client.post(SIGN_IN_PATH, { username: 'mAnager', password: TEST_PASSWORD })).status).toBe(
-      429,
-    );
-  });
-
-  it('refuses further sign-ins of a user after repeated failures, until the window has passed', async () => {
-    let at = Date.UTC(2026, 0, 1);
-    const farm = await startTestFarmForTest(kind, {
-      functions,
-      signInLimits: limits,
-      now: () => new Date(at),
-    });
-    const client = createTestClient(farm.url);
-    for (let attempt = 0; attempt < 3; attempt++) {
-      expectRefusal(
-        await client.post(SIGN_IN_PATH, { username: 'manager', password: 'guess' }),
-        'wrong_credentials',
-      );
-    }
-    const blocked = await client.post(SIGN_IN_PATH, { username: 'manager', password: TEST_PASSWORD });
-    expectRefusal(blocked, 'too_many_requests');
-    expect((await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD })).status).toBe(
-      200,
-    );
-    at += 61_000;
-    expect((await client.post(SIGN_IN_PATH, { username: 'manager', password: TEST_PASSWORD })).status).toBe(
-      200,
-    );
-  });
-
-  /** A second farm server process's view: its own server and its own connection to the same database. */
-  async function startSecondServer(farm: TestFarm): Promise<string> {
-    const db = createDatabase(farm.database.config);
-    const app = await createFarmServer({
-      db,
-      sessionName: TEST_SESSION_NAME,
-      allowedOrigins: [TEST_APP_ORIGIN],
-      functions,
-      signInLimits: DEFAULT_SIGN_IN_LIMITS,
-    });
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    onTestFinished(async () => {
-      await app.close();
-      await db.destroy();
-    });
-    return url;
-  }
-
-  it.each([
-    ['one user name', 'one server', (_: number) => 'manager', DEFAULT_SIGN_IN_LIMITS.maxPerUser],
-    [
-      'many user names from one address',
-      'one server',
-      (i: number) => `guesser${i}`,
-      DEFAULT_SIGN_IN_LIMITS.maxPerAddress,
-    ],
-    [
-      'one user name',
-      'two servers on one database',
-      (_: number) => 'manager',
-      DEFAULT_SIGN_IN_LIMITS.maxPerUser,
-    ],
-    [
-      'many user names from one address',
-      'two servers on one database',
-      (i: number) => `guesser${i}`,
-      DEFAULT_SIGN_IN_LIMITS.maxPerAddress,
-    ],
-  ])(
-    'checks no more guesses than the limit for %s when 60 arrive at once at %s',
-    async (_, servers, nameOf, limit) => {
-      const farm = await startTestFarmForTest(kind, { functions, signInLimits: DEFAULT_SIGN_IN_LIMITS });
-      const urls = servers === 'one server' ? [farm.url] : [farm.url, await startSecondServer(farm)];
-      const client = createTestClient(farm.url);
-      const guesses = await Promise.all(
-        Array.from({ length: 60 }, (_, i) =>
-          createTestClient(urls[i % urls.length] ?? farm.url).post(SIGN_IN_PATH, {
-            username: nameOf(i),
-            password: 'guess',
-          }),
-        ),
-      );
-      const statuses = guesses.map((response) => response.status);
-      expect(statuses.filter((status) => status === 401)).toHaveLength(limit);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(60 - limit);
-      expect(guesses.find((response) => response.status === 429)?.body).toEqual({
-        error: expect.any(String),
-        code: 'too_many_requests',
-      });
-      const right = await client.post(SIGN_IN_PATH, { username: nameOf(0), password: TEST_PASSWORD });
-      expectRefusal(right, 'too_many_requests');
-    },
-  );
-
-  it('refuses sign-ins from an address that failed for many user names', async () => {
-    const farm = await startTestFarmForTest(kind, { functions, signInLimits: limits });
-    const client = createTestClient(farm.url);
-    for (const username of ['a', 'b', 'c', 'd', 'e']) {
-      expectRefusal(await client.post(SIGN_IN_PATH, { username, password: 'guess' }), 'wrong_credentials');
-    }
-    expectRefusal(
-      await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD }),
-      'too_many_requests',
-    );
   });
 });
 

@@ -13,7 +13,7 @@ import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
 import type { Db } from '../db/database';
 import type { AddressRateLimit } from './address-rate-limit';
-import { sendJson, sendRefusal } from './reply';
+import { sendJson, sendRefusal, sendWaitRefusal } from './reply';
 import {
   clearSessionCookie,
   findSession,
@@ -84,21 +84,22 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
     if (credentials === undefined)
       return sendRefusal(reply, 'bad_request', 'the form needs the fields username and password');
     const { username, password } = credentials;
-    // The attempt is counted before the password is checked, so a crowd of guesses sent at once
-    // is checked no further than the limit.
     // User names are found whatever their case, so their attempts are counted together.
-    const reservation = await deps.limit.reserve(username.toLowerCase(), request.ip);
-    if (reservation === undefined) {
-      return sendRefusal(reply, 'too_many_requests', 'too many failed sign-ins; try again later');
+    const outcome = await deps.limit.run(username.toLowerCase(), request.ip, async () => {
+      const user = await findActiveUserByName(deps.db, username);
+      const passwordOk =
+        user === undefined
+          ? await spendPasswordCheck(password)
+          : await verifyPassword(password, user.password_hash);
+      return passwordOk ? user : undefined;
+    });
+    if (!outcome.checked) {
+      const { text, retryAfterMs } = outcome.refusal;
+      const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+      return sendWaitRefusal(reply, `${text}; try again in ${seconds} s`, seconds);
     }
-    const user = await findActiveUserByName(deps.db, username);
-    const passwordOk =
-      user === undefined
-        ? await spendPasswordCheck(password)
-        : await verifyPassword(password, user.password_hash);
-    if (user === undefined || !passwordOk)
-      return sendRefusal(reply, 'wrong_credentials', 'wrong user name or password');
-    await deps.limit.release(reservation);
+    const user = outcome.value;
+    if (user === undefined) return sendRefusal(reply, 'wrong_credentials', 'wrong user name or password');
     // A fresh session id at every sign-in; whatever session the client had before ends here.
     const earlier = await findSession(request, deps);
     if (earlier.session !== undefined) await deps.store.end(earlier.session.id);
