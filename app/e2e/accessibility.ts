@@ -10,9 +10,13 @@ export interface AccessibilityFault {
   targets: string[];
 }
 
-/** The serious and critical faults axe finds on the page as it is now. */
-export async function seriousAccessibilityFaults(page: Page): Promise<AccessibilityFault[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** The rules of WCAG 2.2 at levels A and AA, target sizes included. */
+export const WCAG_22_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The serious and critical faults axe finds on the page as it is now, by all its rules or by those of `tags`. */
+export async function seriousAccessibilityFaults(page: Page, tags?: string[]): Promise<AccessibilityFault[]> {
+  const axe = new AxeBuilder({ page });
+  const results = await (tags === undefined ? axe : axe.withTags(tags)).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

@@ -30,6 +30,8 @@ export interface RequestFailure {
   error: string;
   /** What the caller does next: sign in again, give up on this payload, or try later. */
   kind: FailureKind;
+  /** How long the server asked to wait before trying again, in seconds, when it said. */
+  retryAfterSeconds?: number;
 }
 
 export interface RequestCallbacks<T> {
@@ -50,6 +52,7 @@ function failureOf(status: number, error: string, body?: unknown): RequestFailur
   return {
     status,
     ...(refusal && { code: refusal.code }),
+    ...(refusal?.retry_after !== undefined && { retryAfterSeconds: refusal.retry_after }),
     error: serverText ?? error,
     kind: failureKindOf(status, refusal?.code),
   };

@@ -95,6 +95,11 @@ describe('what counts as success', () => {
       { status: 422, body: '{"error":"unknown house"}' },
       { status: 422, error: 'unknown house', kind: 'refused' },
     ],
+    [
+      'a refusal that names its wait',
+      { status: 429, body: '{"error":"too many","code":"too_many_requests","retry_after":90}' },
+      { status: 429, code: 'too_many_requests', retryAfterSeconds: 90, kind: 'retry' },
+    ],
     ['a session refused by status alone', { status: 401, body: 'nope' }, { status: 401, kind: 'session' }],
     ['a server failure', { status: 502, body: '<html>bad gateway</html>' }, { status: 502, kind: 'retry' }],
   ])('reports %s to the failure callback with what the caller needs', async (_name, reply, failure) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { farmServerAddress, farmUrlOf, userRoleText } from './session-values';
+import { farmServerAddress, farmUrlOf, userRoleText, waitText } from './session-values';
 
 describe('userRoleText', () => {
   it.each<[string, unknown, string]>([
@@ -43,5 +43,21 @@ describe('reading answers', () => {
     ['an empty url', { url: '' }, undefined],
   ])('the farm of %s', (_name, answer, url) => {
     expect(farmUrlOf(answer)).toBe(url);
+  });
+});
+
+describe('waitText', () => {
+  it.each<[number, string]>([
+    [0, '1 second'],
+    [1, '1 second'],
+    [0.2, '1 second'],
+    [45, '45 seconds'],
+    [59, '59 seconds'],
+    [60, '1 minute'],
+    [61, '2 minutes'],
+    [221, '4 minutes'],
+    [900, '15 minutes'],
+  ])('%d s reads "%s"', (seconds, text) => {
+    expect(waitText(seconds)).toBe(text);
   });
 });

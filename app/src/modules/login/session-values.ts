@@ -1,5 +1,5 @@
 // What the session computes from what the servers answer: the `user_role` text, the farm server
-// address, and the farm's `url` in the registration server's answer.
+// address, the farm's `url` in the registration server's answer, and how long a refusal says to wait.
 
 import { orderedValues } from '../../shell/map-order';
 
@@ -32,4 +32,12 @@ export function farmUrlOf(answer: unknown): string | undefined {
   if (answer === null || typeof answer !== 'object') return undefined;
   const url = (answer as { url?: unknown }).url;
   return typeof url === 'string' && url.trim() !== '' ? url.trim() : undefined;
+}
+
+/** A wait the server named, as a person says it: seconds under a minute, else whole minutes rounded up. */
+export function waitText(seconds: number): string {
+  const whole = Math.max(1, Math.ceil(seconds));
+  if (whole < 60) return whole === 1 ? '1 second' : `${whole} seconds`;
+  const minutes = Math.ceil(whole / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

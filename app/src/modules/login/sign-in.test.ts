@@ -122,6 +122,17 @@ describe('a sign-in that fails', () => {
       ['Login Gagal '],
     ],
     [
+      'sign-ins are held back for a time the server names',
+      {
+        '/common/user/login.json': {
+          status: 429,
+          body: '{"error":"too many failed sign-ins from this address","code":"too_many_requests","retry_after":221}',
+        },
+      },
+      'failed: Too many failed sign-ins. Try again in 4 minutes.',
+      ['Login Gagal '],
+    ],
+    [
       'the sign-in answer is empty',
       { '/common/user/login.json': { status: 200, body: '' } },
       'failed: Incorrect username or password',

@@ -17,7 +17,7 @@ import {
 } from '../../server';
 import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
-import { farmServerAddress, farmUrlOf, userRoleText } from './session-values';
+import { farmServerAddress, farmUrlOf, userRoleText, waitText } from './session-values';
 
 export const SIGN_IN_MESSAGES = {
   farmBlank: "Farm Short Name can't be blank",
@@ -30,6 +30,8 @@ export const SIGN_IN_MESSAGES = {
   notAnonymous: 'The registration server did not start a new sign-in. Please try again.',
   noAuthorisedToken: 'The farm server did not confirm the sign-in. Please try again.',
   tooManyAttempts: 'Too many failed sign-ins. Try again later.',
+  /** Followed by the wait the server named and a full stop. */
+  tooManyAttemptsIn: 'Too many failed sign-ins. Try again in ',
 } as const;
 
 export interface SignInFields {
@@ -75,9 +77,12 @@ function forgetAttemptSession(store: TextStore): void {
 }
 
 function signInFailureMessage(failure: RequestFailure): string {
-  return failure.status === 429 || failure.code === 'too_many_requests'
+  if (failure.status !== 429 && failure.code !== 'too_many_requests')
+    return SIGN_IN_MESSAGES.wrongCredentials;
+  // The server's refusal says how long to wait; an older server's does not.
+  return failure.retryAfterSeconds === undefined
     ? SIGN_IN_MESSAGES.tooManyAttempts
-    : SIGN_IN_MESSAGES.wrongCredentials;
+    : `${SIGN_IN_MESSAGES.tooManyAttemptsIn}${waitText(failure.retryAfterSeconds)}.`;
 }
 
 export function runSignIn(fields: SignInFields, deps: SignInDeps): void {
