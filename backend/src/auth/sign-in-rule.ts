@@ -33,7 +33,7 @@ export const SIGN_IN_REFUSAL_TEXTS: Record<SignInRefusalReason, string> = {
   address: 'too many failed sign-ins from this address',
   user_and_address: 'too many failed sign-ins for this user name from this address',
   user_slowed: 'too many failed sign-ins for this user name; its sign-ins are slowed',
-  busy: 'too many sign-ins for this user name at once',
+  busy: 'too many sign-ins at once for this user name or from this address',
 };
 
 /** The attempts of the window that concern one sign-in: settled failure times, oldest first. */
