@@ -13,7 +13,7 @@ interface Hooks {
     ): void;
   };
   mergeDueEntries: (tx: Tx, entries: unknown[]) => void;
-  saveDay: (tx: Tx, day: unknown, next: string) => void;
+  saveDay: (tx: Tx, day: unknown, next: string, mark: null) => void;
   loadScreen: (path: string, options?: { scroll?: boolean }) => void;
 }
 interface Tx {
@@ -177,7 +177,7 @@ export function runRecordingCase(page: Page, benchCase: RecordingBenchCase): Pro
         'layer',
       ]),
     );
-    if (which === 'save') return time((tx) => hooks.saveDay(tx, day, '2026-03-02'));
+    if (which === 'save') return time((tx) => hooks.saveDay(tx, day, '2026-03-02', null));
     return time((tx) => {
       const insert = (table: string, row: Record<string, unknown>) => {
         const columns = Object.keys(row);

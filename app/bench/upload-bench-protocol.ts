@@ -9,7 +9,8 @@ export interface BenchKeys {
 }
 
 export type UploadBenchRequest =
-  | { kind: 'prepare'; days: LocalDay[] }
+  /** The days are saved as recorded for `farmServer`. */
+  | { kind: 'prepare'; days: LocalDay[]; farmServer: string }
   | { kind: 'service'; keys: BenchKeys; batchDays: number; delayMs: number }
   | { kind: 'bare'; keys: BenchKeys; batchDays: number; delayMs: number };
 

@@ -15,6 +15,7 @@ import { saveDay } from '../src/storage/recording-statements';
 import { insertDueEntry } from '../src/storage/schedule-statements';
 import { createSchema, RECORDING_TABLES } from '../src/storage/schema';
 import type { Database } from '../src/storage/sql-types';
+import { markOf } from '../src/storage/upload.test-support';
 import { claimWaitingDays, inTransaction, releaseSendingEntries } from '../src/storage/upload-statements';
 import type { BenchKeys, UploadBenchAnswer, UploadBenchRequest } from './upload-bench-protocol';
 
@@ -50,7 +51,7 @@ async function prepare(
         hatch_date: '{}',
         type: '',
       });
-      saveDay(tx, { ...day, foto: '' }, '2999-01-01');
+      saveDay(tx, { ...day, foto: '' }, '2999-01-01', markOf(request.farmServer));
     }
   });
   return { ms: 0, calls: 0, days: request.days.length };
@@ -113,7 +114,10 @@ async function runService(keys: BenchKeys, batchDays: number, delayMs: number): 
 
 async function runBare(keys: BenchKeys, batchDays: number, delayMs: number): Promise<UploadBenchAnswer> {
   await resetEntries();
-  const days = (await claimWaitingDays(db, 100_000, [])).map((day) => ({ ...day.upload, foto: null }));
+  const days = (await claimWaitingDays(db, 100_000, [], keys.url_clientfarm)).map((day) => ({
+    ...day.upload,
+    foto: null,
+  }));
   await releaseSendingEntries(db);
   const bodies: string[] = [];
   for (let i = 0; i < days.length; i += batchDays) bodies.push(batchBody(days.slice(i, i + batchDays)));

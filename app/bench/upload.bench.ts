@@ -79,7 +79,7 @@ describe('upload', () => {
     `${DAYS} days over loopback, then with ${PHONE_DELAY_MS} ms per request`,
     async () => {
       const session = keys as BenchKeys;
-      await call({ kind: 'prepare', days: days(DAYS) });
+      await call({ kind: 'prepare', days: days(DAYS), farmServer: session.url_clientfarm });
       const cold = await call({ kind: 'service', keys: session, batchDays: BATCH, delayMs: 0 });
       const service: number[] = [];
       const local: number[] = [];
@@ -98,7 +98,11 @@ describe('upload', () => {
         batchDays: BATCH,
         delayMs: PHONE_DELAY_MS,
       });
-      await call({ kind: 'prepare', days: days(SLOW_DAYS_ONE_PER_CALL) });
+      await call({
+        kind: 'prepare',
+        days: days(SLOW_DAYS_ONE_PER_CALL),
+        farmServer: session.url_clientfarm,
+      });
       const slowSingle = await call({
         kind: 'service',
         keys: session,

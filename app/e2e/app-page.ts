@@ -24,6 +24,16 @@ export interface Servers {
   farmDatabaseFile: string;
   /** Demo user names by the role they hold. */
   userNames: Readonly<Record<string, string>>;
+  /** Makes the registration server know one more farm server, by its short name and host:port. */
+  registerFarm(shortName: string, hostAndPort: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A second farm server, with the demo farm's seed, users and password. */
+export interface OtherFarm {
+  farmUrl: string;
+  farmShortName: string;
+  farmDatabaseFile: string;
   close(): Promise<void>;
 }
 
@@ -55,6 +65,7 @@ export async function startServers(): Promise<Servers> {
       farmDatabaseFile: join(dataDir, `farm-${started.farmShortName}.sqlite`),
       password,
       userNames,
+      registerFarm: started.registerFarm,
       async close() {
         await started.close();
         await rm(dataDir, { recursive: true, force: true });
@@ -62,6 +73,38 @@ export async function startServers(): Promise<Servers> {
     };
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * Starts another farm server (of a set of servers of its own, its app not served) that allows
+ * the app's origin, and has the app's registration server know it as `shortName`.
+ */
+export async function startOtherFarm(servers: Servers, shortName: string): Promise<OtherFarm> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-other-farm-'));
+  const close = () => rm(dataDir, { recursive: true, force: true });
+  try {
+    const started = await startBackend({
+      registrationPort: 0,
+      farmPort: 0,
+      dataDir,
+      demoPassword: servers.password,
+      appDir: join(dataDir, 'no-app'),
+      appOrigins: [new URL(servers.appUrl).origin],
+    });
+    await servers.registerFarm(shortName, new URL(started.farmUrl).host);
+    return {
+      farmUrl: started.farmUrl,
+      farmShortName: shortName,
+      farmDatabaseFile: join(dataDir, `farm-${started.farmShortName}.sqlite`),
+      async close() {
+        await started.close();
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
     throw error;
   }
 }

@@ -65,8 +65,10 @@ test('a day the farm server refuses waits on the sync screen with the reason', a
   // A day of a house this farm does not have, as a save would leave it.
   await queryDb(
     page,
-    `INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, approved, type, statid)
-     VALUES ('Elsewhere - Shed 9', 999999, 'Elsewhere', '2026-01-02', 1, 0, '', 0, '{}', 1, '', 1)`,
+    `INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, approved, type, statid,
+       farm_server, farm_short_name)
+     VALUES ('Elsewhere - Shed 9', 999999, 'Elsewhere', '2026-01-02', 1, 0, '', 0, '{}', 1, '', 1, ?, ?)`,
+    [servers.farmUrl, servers.farmShortName],
   );
   await queryDb(
     page,

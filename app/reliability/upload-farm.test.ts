@@ -5,7 +5,7 @@ import { forEachDatabase, type TestFarm } from '../../backend/test/helpers.test-
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import { runTransaction } from '../src/storage/database.test-support';
-import { entryStates, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
+import { entryStates, markOf, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
 import { createPhone, type Phone, serverDays, startFarm } from './upload-harness';
 
 // A tiny valid PNG (1x1), the photo of a day.
@@ -33,8 +33,8 @@ forEachDatabase('upload service against a farm server', (kind) => {
       { ...sampleDay(1, '2026-02-02', 2), photoPath: 'quillmoor-file:///photos/a.jpg' },
       sampleDay(2, '2026-02-01', 3),
     ];
-    for (const day of days) await saveLocalDay(phone.local.db, day);
-    const withdrawn = await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-02', 4));
+    for (const day of days) await saveLocalDay(phone.local.db, day, markOf(farm.url));
+    const withdrawn = await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-02', 4), markOf(farm.url));
     await runTransaction(phone.local.db, (tx) =>
       tx.executeSql('UPDATE recording_status SET approved = 0 WHERE id = ?', [withdrawn]),
     );
@@ -65,8 +65,8 @@ forEachDatabase('upload service against a farm server', (kind) => {
   });
 
   it('keeps a refused day back with its reason until it is saved again, and sends the others', async () => {
-    const refused = await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01'));
-    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
+    const refused = await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01'), markOf(farm.url));
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'), markOf(farm.url));
     await phone.signIn(farm);
     const service = phone.startService();
 
@@ -76,13 +76,13 @@ forEachDatabase('upload service against a farm server', (kind) => {
     expect(note && 'error' in note && note.error).toMatch(/99/);
     expect(await service.run()).toMatchObject({ calls: 0, sent: 0, refused: 0 });
 
-    await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01', 2));
+    await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01', 2), markOf(farm.url));
     expect(await service.run()).toMatchObject({ refused: 1 });
     expect(phone.logs).toContain('Upload 99 2026-02-01 refused: not_found Gagal');
   });
 
   it('sends nothing without session keys, and stops when the session ends until someone signs in', async () => {
-    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'), markOf(farm.url));
     const service = phone.startService();
     expect(await service.run()).toMatchObject({ calls: 0, ended: 'signed-out' });
     expect(readNotes(phone.notes.text).session).toEqual({ state: 'signed-out' });
@@ -103,8 +103,8 @@ forEachDatabase('upload service against a farm server', (kind) => {
   });
 
   it('waits out its retry before sending a day again, the other days going on meanwhile', async () => {
-    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
-    await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'));
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'), markOf(farm.url));
+    await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'), markOf(farm.url));
     await phone.signIn(farm);
     // A clock that moves only when the service waits, so the wait it chose is seen exactly.
     let clock = 1_000_000;
@@ -131,13 +131,48 @@ forEachDatabase('upload service against a farm server', (kind) => {
     expect(sleeps).toEqual([400]);
   });
 
+  it('sends a day only to the farm server it was recorded for, never with another farm’s session', async () => {
+    const other = await startFarm(kind);
+    try {
+      // Both farms have houses 1 and 2: a day sent to the wrong one would be stored there.
+      const ours = await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'), markOf(farm.url, 'demo'));
+      const theirs = await saveLocalDay(
+        phone.local.db,
+        sampleDay(2, '2026-02-01'),
+        markOf(other.url, 'north'),
+      );
+      const before = {
+        farm: new Set((await serverDays(farm)).keys()),
+        other: new Set((await serverDays(other)).keys()),
+      };
+      const added = async (server: TestFarm, held: Set<string>) =>
+        [...(await serverDays(server)).keys()].filter((key) => !held.has(key));
+
+      await phone.signIn(other);
+      expect(await phone.startService().run()).toMatchObject({ sent: 1, ended: 'drained' });
+      expect(await added(other, before.other)).toEqual(['2|2026-02-01']);
+      expect(await added(farm, before.farm)).toEqual([]);
+      const states = async () =>
+        Object.fromEntries((await entryStates(phone.local.db)).map((row) => [row.id, row.statid]));
+      expect(await states()).toEqual({ [ours]: 1, [theirs]: 3 });
+
+      await phone.signIn(farm);
+      expect(await phone.startService().run()).toMatchObject({ sent: 1, ended: 'drained' });
+      expect(await added(farm, before.farm)).toEqual(['1|2026-02-01']);
+      expect(await added(other, before.other)).toEqual(['2|2026-02-01']);
+      expect(await states()).toEqual({ [ours]: 3, [theirs]: 3 });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('sends one day per call to a farm server without the batch upload', async () => {
     const older = await startFarm(kind, {
       functions: farmFunctions.filter((fn) => fn.name !== 'quillmoor_mobile_upload_recordings'),
     });
     try {
-      await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'));
-      await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'));
+      await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'), markOf(older.url));
+      await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'), markOf(older.url));
       await phone.signIn(older);
       // The refused batch, then one call per day.
       expect(await phone.startService().run()).toMatchObject({ calls: 3, sent: 2, refused: 0 });

@@ -11,7 +11,13 @@ import { createFarmServer } from '../../backend/src/farm/farm-server';
 import { forEachDatabase, TEST_APP_ORIGIN, TEST_SESSION_NAME } from '../../backend/test/helpers.test-support';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import type { Database } from '../src/storage/sql-types';
-import { entryStates, type LocalDay, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
+import {
+  entryStates,
+  type LocalDay,
+  markOf,
+  sampleDay,
+  saveLocalDay,
+} from '../src/storage/upload.test-support';
 import { type Fault, startFaultProxy } from './fault-proxy';
 import { createPhone, serverDays, startFarm } from './upload-harness';
 
@@ -89,16 +95,6 @@ forEachDatabase('upload under faults', (kind) => {
     };
 
     const days = new Map<string, LocalDay>();
-    for (let i = 0; i < DAYS; i++) {
-      const nid = HOUSES[i % HOUSES.length] as number;
-      const day: LocalDay = { ...sampleDay(nid, dateOf(Math.floor(i / HOUSES.length)), i) };
-      if (i % PHOTO_EVERY === 0) {
-        day.photoPath = `quillmoor-file:///photos/${i}.jpg`;
-        phone.photos.set(day.photoPath, new Blob([photoBytes(i)], { type: 'image/png' }));
-      }
-      days.set(`${day.nid}|${day.tanggal}`, day);
-      await saveLocalDay(phone.local.db, day);
-    }
 
     let serverUp = true;
     const pending = new Set(['restart', 'session', 'worker']);
@@ -133,7 +129,7 @@ forEachDatabase('upload under faults', (kind) => {
       if (!day) return false;
       const edited: LocalDay = { ...day, ...sampleDay(day.nid, day.tanggal, Math.floor(random() * 1e6)) };
       days.set(`${day.nid}|${day.tanggal}`, edited);
-      await saveLocalDay(phone.local.db, edited);
+      await saveLocalDay(phone.local.db, edited, markOf(proxy.url));
       return true;
     }
 
@@ -169,6 +165,18 @@ forEachDatabase('upload under faults', (kind) => {
         return 'none';
       },
     );
+
+    // The phone reaches the farm server through the proxy: its days are recorded for that address.
+    for (let i = 0; i < DAYS; i++) {
+      const nid = HOUSES[i % HOUSES.length] as number;
+      const day: LocalDay = { ...sampleDay(nid, dateOf(Math.floor(i / HOUSES.length)), i) };
+      if (i % PHOTO_EVERY === 0) {
+        day.photoPath = `quillmoor-file:///photos/${i}.jpg`;
+        phone.photos.set(day.photoPath, new Blob([photoBytes(i)], { type: 'image/png' }));
+      }
+      days.set(`${day.nid}|${day.tanggal}`, day);
+      await saveLocalDay(phone.local.db, day, markOf(proxy.url));
+    }
 
     try {
       await phone.signIn(farm, { address: proxy.url });

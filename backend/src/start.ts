@@ -46,6 +46,8 @@ export interface StartedServers {
   /** Passwords generated at a first start without a demo password; empty otherwise. */
   generatedPasswords: ReadonlyMap<string, string>;
   appServed: boolean;
+  /** Makes the registration server know one more farm server, by its short name and host:port. */
+  registerFarm(shortName: string, hostAndPort: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       users: DEMO_USERS,
       generatedPasswords: demo.generatedPasswords,
       appServed,
+      registerFarm: (shortName, hostAndPort) => registerFarm(registrationDb, shortName, hostAndPort),
       close,
     };
   } catch (error) {

@@ -3,6 +3,7 @@
 
 import { CONNECT_PATH, FARM_API_PATH } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../platform/stores';
+import { readStoredFarmServer } from '../shell/recording-mark';
 import { SESSION_KEYS } from '../shell/session-keys';
 import { URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY } from '../shell/stored-keys';
 import type { Credentials, SessionHeader } from './requests';
@@ -13,9 +14,7 @@ function readJsonText(store: TextStore, key: string): string | undefined {
 }
 
 /** The farm server address stored at sign-in (JSON text), or undefined when none is stored. */
-export function readFarmServer(store: TextStore): string | undefined {
-  return readJsonText(store, SESSION_KEYS.urlClientfarm)?.replace(/\/+$/, '');
-}
+export const readFarmServer = readStoredFarmServer;
 
 export function readToken(store: TextStore): string | null {
   return store.getItem(SESSION_KEYS.token);

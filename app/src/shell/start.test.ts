@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
 import { createMemoryTextStore } from '../platform/stores.test-support';
-import { selectRows } from '../storage/database.test-support';
+import { createFirstVersionSchema, runTransaction, selectRows } from '../storage/database.test-support';
 import { openNodeDatabase } from '../storage/node-database';
 import { createSchema, TABLE_NAMES } from '../storage/schema';
 import type { SqlTransaction } from '../storage/sql-types';
@@ -86,6 +86,50 @@ describe('start', () => {
     await failed;
     expect(store.getItem('url_connectfarm')).toBe(`${BASE}/common/system/connect`);
     expect(events).toEqual(['hookup', 'openApp']);
+    sqlite.close();
+  });
+
+  it('gives the days an older version saved to the farm signed in at the upgrade, and keeps them', async () => {
+    const sqlite = openNodeDatabase();
+    await runTransaction(sqlite.db, (tx) => {
+      createFirstVersionSchema(tx);
+      for (const [nid, status] of [
+        [7, 1],
+        [8, 1],
+        [7, 0],
+      ])
+        tx.executeSql(
+          "INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid) VALUES ('A - K', ?, 'A', '2026-12-20', ?, 1, 1)",
+          [nid ?? 0, status ?? 0],
+        );
+      tx.executeSql(
+        "INSERT INTO daily_recording (tanggal, nid, produksi_butir_a) VALUES ('2026-12-20', 7, 321)",
+      );
+    });
+    const store = createMemoryTextStore();
+    store.setItem('user', JSON.stringify({ uid: 3, name: 'House Operator', roles: { 5: 'operator' } }));
+    store.setItem('url_clientfarm', JSON.stringify('http://127.0.0.1:8081/'));
+    store.setItem('farm', 'demo');
+    const success = waitForLog('successCB');
+    start(deps({ openDatabase: () => sqlite.db, store }, []));
+    await success;
+
+    const mark = ['http://127.0.0.1:8081', 'demo', 3, 'House Operator'];
+    expect(
+      (
+        await selectRows(
+          sqlite.db,
+          'SELECT nid, status, farm_server, farm_short_name, recorded_uid, recorded_name FROM recording_status ORDER BY id',
+        )
+      ).map(Object.values),
+    ).toEqual([
+      [7, 1, ...mark],
+      [8, 1, ...mark],
+      [7, 0, null, null, null, null],
+    ]);
+    expect(await selectRows(sqlite.db, 'SELECT produksi_butir_a FROM daily_recording')).toEqual([
+      { produksi_butir_a: 321 },
+    ]);
     sqlite.close();
   });
 

@@ -1,9 +1,12 @@
 // Start-up: the schema transaction is the first transaction opened, so every later database use
-// finds the tables in place; then the upload service hookup, the registration addresses and,
+// finds the tables in place (and days saved before days carried their farm are given the one
+// signed in); then the upload service hookup, the registration addresses and,
 // once the document is ready, the app-open decision.
 
 import type { TextStore } from '../platform/stores';
+import { markUnmarkedDays } from '../storage/recording-marks';
 import type { Database, SqlTransaction } from '../storage/sql-types';
+import { readRecordingMark } from './recording-mark';
 import { writeRegistrationAddresses } from './registration-addresses';
 import { errorCB, successCB } from './shared';
 
@@ -11,7 +14,7 @@ export interface StartDeps {
   nativeOn: 0 | 1;
   /** Opens the local database with the app's identity. */
   openDatabase: () => Database;
-  createSchema: (tx: SqlTransaction) => void;
+  createSchema: (tx: SqlTransaction, then?: (tx: SqlTransaction) => void) => void;
   /** The background upload service hookup; not awaited. */
   startServiceHookup?: () => void;
   store: TextStore;
@@ -28,7 +31,15 @@ export function whenDocumentReady(doc: Document, run: () => void): void {
 
 export function start(deps: StartDeps): void {
   if (deps.nativeOn === 1) {
-    deps.openDatabase().transaction(deps.createSchema, errorCB, successCB);
+    // Days an older version saved carry no farm: they are the signed-in farm's.
+    const mark = readRecordingMark(deps.store);
+    deps
+      .openDatabase()
+      .transaction(
+        (tx) => deps.createSchema(tx, mark ? (tx) => markUnmarkedDays(tx, mark) : undefined),
+        errorCB,
+        successCB,
+      );
     deps.startServiceHookup?.();
   }
   writeRegistrationAddresses(deps.store, deps.registrationBase);

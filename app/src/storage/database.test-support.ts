@@ -1,8 +1,9 @@
-// Helpers for storage tests: a fresh database with the app's tables for each test, and promises
-// that run one transaction and collect what it reported.
+// Helpers for storage tests: a fresh database with the app's tables for each test, the tables as
+// the first version of the app made them, and promises that run one transaction and collect what
+// it reported.
 import { afterEach, beforeEach } from 'vitest';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
-import { createSchema } from './schema';
+import { createSchema, createTableSql, TABLE_NAMES } from './schema';
 import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
 export function runTransaction(db: Database, body: (tx: SqlTransaction) => void): Promise<SqlError | null> {
@@ -47,4 +48,17 @@ export function schemaDatabaseEachTest(): NodeDatabase {
     connectClient: () => open().connectClient(),
     close: () => open().close(),
   };
+}
+
+/** `recording_status` as the first version of the app created it, before days carried their farm. */
+const FIRST_VERSION_RECORDING_STATUS =
+  'CREATE TABLE IF NOT EXISTS recording_status (id integer primary key autoincrement, title varchar(255), ' +
+  'nid integer, farm varchar(255), tanggal varchar(255), status integer, uploaded integer, period varchar(255), ' +
+  'invalid integer, hatch_date text, approved integer, type varchar(255), statid integer, created integer, ' +
+  'changed integer)';
+
+/** Queues the nine tables as a phone of the first version holds them. */
+export function createFirstVersionSchema(tx: SqlTransaction): void {
+  tx.executeSql(FIRST_VERSION_RECORDING_STATUS);
+  for (const table of TABLE_NAMES.slice(1)) tx.executeSql(createTableSql(table));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
+import { markUnmarkedDays, type RecordingMark } from './recording-marks';
 import { type DayRecord, readSavedDay, type SavedDay, type SaveKind, saveDay } from './recording-statements';
 
 const database = schemaDatabaseEachTest();
@@ -88,9 +89,26 @@ async function storeEntry(tanggal: string, over: Record<string, string | number>
   );
 }
 
-async function save(record: DayRecord, next = '2016-01-01'): Promise<SaveKind | undefined> {
+const DEMO: RecordingMark = {
+  farmServer: 'http://127.0.0.1:8081',
+  farmShortName: 'demo',
+  uid: 3,
+  userName: 'operator',
+};
+const NORTH: RecordingMark = {
+  farmServer: 'http://127.0.0.1:9090',
+  farmShortName: 'north',
+  uid: 4,
+  userName: 'coordinator',
+};
+
+async function save(
+  record: DayRecord,
+  next = '2016-01-01',
+  mark: RecordingMark | null = DEMO,
+): Promise<SaveKind | undefined> {
   let kind: SaveKind | undefined;
-  const error = await runTransaction(database.db, (tx) => saveDay(tx, record, next, (k) => (kind = k)));
+  const error = await runTransaction(database.db, (tx) => saveDay(tx, record, next, mark, (k) => (kind = k)));
   if (error) throw new Error(`save failed: ${error.message}`);
   return kind;
 }
@@ -160,6 +178,46 @@ describe('saveDay', () => {
     ]);
   });
 
+  const marks = () =>
+    selectRows(
+      database.db,
+      'SELECT tanggal, status, farm_server, farm_short_name, recorded_uid, recorded_name FROM recording_status ORDER BY id',
+    );
+  const marked = (tanggal: string, mark: RecordingMark | null, status = 1) => ({
+    tanggal,
+    status,
+    farm_server: mark?.farmServer ?? null,
+    farm_short_name: mark?.farmShortName ?? null,
+    recorded_uid: mark?.uid ?? null,
+    recorded_name: mark?.userName ?? null,
+  });
+
+  it.each<[string, RecordingMark | null, RecordingMark | null, RecordingMark | null]>([
+    ['keeps the farm and user it was first recorded under', DEMO, NORTH, DEMO],
+    ['without a session stored, gets none', null, null, null],
+    ['saved without a session, gets the mark of the next save under one', null, NORTH, NORTH],
+  ])('a recorded day %s; the next due day carries none', async (_name, first, later, kept) => {
+    await storeEntry('2015-12-31');
+    await save(FULL, '2016-01-01', first);
+    expect(await marks()).toEqual([marked('2015-12-31', first), marked('2016-01-01', null, 0)]);
+    await save(day(), '2016-01-01', later);
+    expect((await marks())[0]).toEqual(marked('2015-12-31', kept));
+  });
+
+  it('days saved without a mark become the signed-in farm’s; marked and due days stay as they are', async () => {
+    await storeEntry('2015-12-30');
+    await storeEntry('2015-12-31');
+    await save(day({ tanggal: '2015-12-30' }), '2016-01-05', null);
+    await save(day(), '2016-01-05', NORTH);
+    await runTransaction(database.db, (tx) => markUnmarkedDays(tx, DEMO));
+    expect(await marks()).toEqual([
+      marked('2015-12-30', DEMO),
+      marked('2015-12-31', NORTH),
+      marked('2016-01-05', null, 0),
+      marked('2016-01-05', null, 0),
+    ]);
+  });
+
   it('an empty day stores one row of NULL measurements and nothing else', async () => {
     await storeEntry('2015-12-31');
     await save(day());
@@ -195,7 +253,9 @@ describe('saveDay', () => {
       ),
     );
     const before = [await readBack(), await schedule()];
-    const error = await runTransaction(database.db, (tx) => saveDay(tx, day({ foto: 'x' }), '2016-01-01'));
+    const error = await runTransaction(database.db, (tx) =>
+      saveDay(tx, day({ foto: 'x' }), '2016-01-01', DEMO),
+    );
     expect(error?.code).toBe(19);
     expect([await readBack(), await schedule()]).toEqual(before);
   });

@@ -1,6 +1,7 @@
 // One house-day's recording in the eight recording tables: the save (delete then insert, with
 // the schedule entry's change, in the caller's one transaction) and the reads of edit mode.
 import type { DailyMeasurements, RecordingUpload } from '@quillmoor/protocol';
+import { markDay, type RecordingMark } from './recording-marks';
 import { insertDueEntry, type RecordingKey, rowsOf } from './schedule-statements';
 import { columnsOf, RECORDING_TABLES, STATID_WAITING } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
@@ -41,13 +42,15 @@ export type SaveKind = 'first' | 'later';
  * Replaces the day's rows. A first save of the key (no `daily_recording` row yet) marks the
  * schedule entry recorded and approved and schedules the house's next day; a later save puts the
  * entry back to waiting for upload (`statid` 1), so a day changed after it was sent goes again.
- * `nextTanggal` is the calendar day after the day's date. `onKind` learns which save it was; the
- * caller's transaction commits everything or nothing.
+ * `nextTanggal` is the calendar day after the day's date; `mark` is the session the day is saved
+ * under (null when none is stored), kept on a day that has none yet. `onKind` learns which save
+ * it was; the caller's transaction commits everything or nothing.
  */
 export function saveDay(
   tx: SqlTransaction,
   day: DayRecord,
   nextTanggal: string,
+  mark: RecordingMark | null,
   onKind?: (kind: SaveKind) => void,
 ): void {
   const key = [day.nid, day.tanggal];
@@ -83,6 +86,7 @@ export function saveDay(
           STATID_WAITING,
           ...key,
         ]);
+        if (mark) markDay(tx, day, mark);
         onKind?.('later');
         return;
       }
@@ -105,6 +109,7 @@ export function saveDay(
             'approved, type, statid) VALUES (?, ?, ?, ?, 1, 0, ?, 0, ?, 1, ?, 1)',
           [copied.title, day.nid, copied.farm, day.tanggal, copied.period, copied.hatch_date, copied.type],
         );
+      if (mark) markDay(tx, day, mark);
       insertDueEntry(tx, { ...copied, nid: day.nid, tanggal: nextTanggal });
       onKind?.('first');
     },

@@ -72,6 +72,11 @@ describe('mergeDueEntries', () => {
         statid: 1,
         created: null,
         changed: null,
+        // A due entry is no farm's recorded day yet.
+        farm_server: null,
+        farm_short_name: null,
+        recorded_uid: null,
+        recorded_name: null,
       },
     ]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runTransaction, selectRows } from './database.test-support';
+import { createFirstVersionSchema, runTransaction, selectRows } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
 
@@ -12,7 +12,8 @@ const EXPECTED_TABLES: [string, string][] = [
     'recording_status',
     'id:integer primary key autoincrement title:varchar(255) nid:integer farm:varchar(255) tanggal:varchar(255) ' +
       'status:integer uploaded:integer period:varchar(255) invalid:integer hatch_date:text approved:integer ' +
-      'type:varchar(255) statid:integer created:integer changed:integer',
+      'type:varchar(255) statid:integer created:integer changed:integer farm_server:varchar(255) ' +
+      'farm_short_name:varchar(255) recorded_uid:integer recorded_name:varchar(255)',
   ],
   [
     'daily_recording',
@@ -90,5 +91,39 @@ describe('schema creation', () => {
       { title: 'A - K1', nid: 7, tanggal: '2015-06-09' },
     ]);
     expect(await selectRows(database.db, 'SELECT path FROM foto')).toEqual([{ path: 'file:///p.jpg' }]);
+  });
+});
+
+describe('the schema of a phone that ran an older version', () => {
+  let database: NodeDatabase;
+  afterEach(() => database.close());
+
+  it('gains the columns added since, at the end, and keeps every row', async () => {
+    database = openNodeDatabase();
+    await runTransaction(database.db, (tx) => {
+      createFirstVersionSchema(tx);
+      tx.executeSql(
+        "INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid) VALUES ('A - K1', 7, 'A', '2015-06-09', 1, 1, 1)",
+      );
+    });
+
+    // Twice: the upload service runs the same step beside the app, and a second run adds nothing.
+    expect(await runTransaction(database.db, createSchema)).toBeNull();
+    expect(await runTransaction(database.db, createSchema)).toBeNull();
+
+    const [table] = await selectRows(
+      database.db,
+      "SELECT sql FROM sqlite_master WHERE name = 'recording_status'",
+    );
+    const columns = await selectRows(database.db, 'PRAGMA table_info(recording_status)');
+    expect(describeColumns(String(table?.sql), columns as { name: unknown; type: unknown }[])).toBe(
+      EXPECTED_TABLES[0]?.[1],
+    );
+    expect(
+      await selectRows(
+        database.db,
+        'SELECT title, nid, tanggal, status, statid, farm_server FROM recording_status',
+      ),
+    ).toEqual([{ title: 'A - K1', nid: 7, tanggal: '2015-06-09', status: 1, statid: 1, farm_server: null }]);
   });
 });

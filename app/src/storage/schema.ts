@@ -1,6 +1,7 @@
 // The nine tables of the local database, each with its columns in order: the one place where
-// table and column names are written down. Tables are only ever created if absent; nothing is
-// altered or dropped, since the background upload service shares these names.
+// table and column names are written down. Tables are only ever created if absent, and a column
+// added later is added to a table an older version made; nothing is renamed or dropped, since
+// the background upload service shares these names.
 import type { SqlTransaction } from './sql-types';
 
 const ID = 'integer primary key autoincrement';
@@ -29,6 +30,12 @@ export const SCHEMA = {
     statid: 'integer',
     created: 'integer',
     changed: 'integer',
+    // Added later: which farm server and user a day was recorded under (its mark). A day is sent
+    // only to that farm server.
+    farm_server: TEXT_255,
+    farm_short_name: TEXT_255,
+    recorded_uid: 'integer',
+    recorded_name: TEXT_255,
   },
   daily_recording: {
     ...RECORDING_KEY,
@@ -84,7 +91,27 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`;
 }
 
-/** Queues the creation of every absent table; run it as one transaction at each start. */
-export function createSchema(tx: SqlTransaction): void {
+/** Columns of `recording_status` that the first version of the app did not create. */
+export const ADDED_STATUS_COLUMNS = [
+  'farm_server',
+  'farm_short_name',
+  'recorded_uid',
+  'recorded_name',
+] as const satisfies readonly ColumnName<'recording_status'>[];
+
+/**
+ * Queues the creation of every absent table and of the columns added since a table was first
+ * made, so a phone of an older version keeps its rows; run it as one transaction at each start.
+ * `then` queues what needs the added columns, after them.
+ */
+export function createSchema(tx: SqlTransaction, then?: (tx: SqlTransaction) => void): void {
   for (const table of TABLE_NAMES) tx.executeSql(createTableSql(table));
+  tx.executeSql('SELECT name FROM pragma_table_info(?)', ['recording_status'], (tx, result) => {
+    const present = new Set<unknown>();
+    for (let i = 0; i < result.rows.length; i++) present.add(result.rows.item(i).name);
+    for (const column of ADDED_STATUS_COLUMNS)
+      if (!present.has(column))
+        tx.executeSql(`ALTER TABLE recording_status ADD COLUMN ${column} ${SCHEMA.recording_status[column]}`);
+    then?.(tx);
+  });
 }

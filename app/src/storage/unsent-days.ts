@@ -1,22 +1,35 @@
-// How many recorded days have not reached the farm server yet (waiting or being sent): sign-out
-// asks about them, since the upload service sends them with whichever session is signed in.
+// How many recorded days have not reached the farm server yet (waiting or being sent), by the
+// farm they were recorded for: sign-out asks about them, since each goes only with a session of
+// its own farm.
 import { STATID_SUCCESS } from './schema';
 import type { Database, SqlError } from './sql-types';
 
-export const COUNT_UNSENT_DAYS_SQL = `SELECT COUNT(*) AS unsent FROM recording_status WHERE status = 1 AND (statid IS NULL OR statid <> ${STATID_SUCCESS})`;
+export interface UnsentDays {
+  /** The farm short name of the days' mark; null for days not yet given a farm. */
+  readonly farmShortName: string | null;
+  readonly count: number;
+}
+
+export const COUNT_UNSENT_DAYS_SQL = `SELECT farm_short_name, COUNT(*) AS unsent FROM recording_status
+  WHERE status = 1 AND (statid IS NULL OR statid <> ${STATID_SUCCESS})
+  GROUP BY farm_short_name ORDER BY farm_short_name`;
 
 export function countUnsentDays(
   db: Database,
-  done: (count: number) => void,
+  done: (unsent: UnsentDays[]) => void,
   failed: (error: SqlError) => void,
 ): void {
-  let count = 0;
+  const unsent: UnsentDays[] = [];
   db.transaction(
     (tx) =>
       tx.executeSql(COUNT_UNSENT_DAYS_SQL, [], (_tx, result) => {
-        count = Number(result.rows.item(0).unsent ?? 0);
+        for (let i = 0; i < result.rows.length; i++) {
+          const row = result.rows.item(i);
+          const name = row.farm_short_name;
+          unsent.push({ farmShortName: name === null ? null : String(name), count: Number(row.unsent ?? 0) });
+        }
       }),
     failed,
-    () => done(count),
+    () => done(unsent),
   );
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runTransaction } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
-import { entryStates, sampleDay, saveLocalDay } from './upload.test-support';
+import { entryStates, sampleDay, saveLocalDay, TEST_FARM_SERVER } from './upload.test-support';
 import { claimWaitingDays, listSyncEntries, releaseSendingEntries, settleEntries } from './upload-statements';
 
 let local: NodeDatabase;
@@ -26,10 +26,13 @@ describe('claiming waiting days', () => {
     ['already sent', 'statid = 3', false],
     ['refused in this version', 'invalid = (SELECT id FROM daily_recording)', false],
     ['refused in an older version', 'invalid = 999', true],
+    ['recorded for another farm server', "farm_server = 'http://127.0.0.1:9090'", false],
+    ['of the same address with a trailing slash', `farm_server = '${TEST_FARM_SERVER}/'`, false],
+    ['not yet given a farm (saved by an older version)', 'farm_server = NULL', false],
   ])('an entry %s (%s): taken %s', async (_name, columns, taken) => {
     const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
     await setEntry(id, columns);
-    const days = await claimWaitingDays(local.db, 10, []);
+    const days = await claimWaitingDays(local.db, 10, [], TEST_FARM_SERVER);
     expect(days.map((day) => day.entryIds)).toEqual(taken ? [[id]] : []);
   });
 
@@ -37,7 +40,7 @@ describe('claiming waiting days', () => {
     const day = { ...sampleDay(7, '2026-03-01'), photoPath: 'quillmoor-photo:abc' };
     const id = await saveLocalDay(local.db, day);
     await saveLocalDay(local.db, sampleDay(8, '2026-03-01', 5));
-    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    const [claimed] = await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER);
     const { photoPath: _path, title: _title, farm: _farm, ...upload } = day;
     expect(claimed).toEqual({
       entryIds: [id],
@@ -58,15 +61,15 @@ describe('claiming waiting days', () => {
     let twin = 0;
     await runTransaction(local.db, (tx) =>
       tx.executeSql(
-        `INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid, invalid)
-         SELECT title, nid, farm, tanggal, 1, 1, 1, 0 FROM recording_status WHERE id = ?`,
+        `INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid, invalid, farm_server)
+         SELECT title, nid, farm, tanggal, 1, 1, 1, 0, farm_server FROM recording_status WHERE id = ?`,
         [early],
         (_tx, result) => {
           twin = Number(result.insertId);
         },
       ),
     );
-    const days = await claimWaitingDays(local.db, 10, [skipped]);
+    const days = await claimWaitingDays(local.db, 10, [skipped], TEST_FARM_SERVER);
     expect(days.map((day) => [day.nid, day.entryIds])).toEqual([
       [2, [early, twin]],
       [1, [late]],
@@ -83,7 +86,7 @@ describe('settling a call', () => {
     ['to be tried again', 'waiting', false, 1],
   ] as const)('%s: statid %s', async (_name, outcome, savedMeanwhile, statid) => {
     const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
-    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    const [claimed] = await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER);
     if (!claimed) throw new Error('nothing claimed');
     if (savedMeanwhile) await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 2));
     const version = { entryId: id, recordingId: claimed.recordingId };
@@ -98,13 +101,13 @@ describe('settling a call', () => {
     );
     expect((await entryStates(local.db))[0]?.statid).toBe(statid);
     // Whatever happened, a newer version saved meanwhile goes in the next claim.
-    const next = await claimWaitingDays(local.db, 1, []);
+    const next = await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER);
     expect(next.length).toBe(savedMeanwhile || outcome === 'waiting' ? 1 : 0);
   });
 
   it('marks nothing done when a save replaced the day but left the entry at sending', async () => {
     const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
-    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    const [claimed] = await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER);
     await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 2));
     await setEntry(id, 'statid = 2');
     await settleEntries(
@@ -117,24 +120,26 @@ describe('settling a call', () => {
 
   it('sends a refused day again once it is saved again', async () => {
     const id = await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
-    const [claimed] = await claimWaitingDays(local.db, 1, []);
+    const [claimed] = await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER);
     await settleEntries(
       local.db,
       { sent: [], refused: [{ entryId: id, recordingId: Number(claimed?.recordingId) }], waiting: [] },
       1,
     );
-    expect(await claimWaitingDays(local.db, 1, [])).toEqual([]);
+    expect(await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER)).toEqual([]);
     await saveLocalDay(local.db, sampleDay(7, '2026-03-01', 3));
-    expect((await claimWaitingDays(local.db, 1, [])).map((day) => day.upload.daily.produksi_butir_a)).toEqual(
-      [103],
-    );
+    expect(
+      (await claimWaitingDays(local.db, 1, [], TEST_FARM_SERVER)).map(
+        (day) => day.upload.daily.produksi_butir_a,
+      ),
+    ).toEqual([103]);
   });
 });
 
 it('puts entries left at sending back to waiting', async () => {
   await saveLocalDay(local.db, sampleDay(7, '2026-03-01'));
   await saveLocalDay(local.db, sampleDay(8, '2026-03-01'));
-  await claimWaitingDays(local.db, 10, []);
+  await claimWaitingDays(local.db, 10, [], TEST_FARM_SERVER);
   await releaseSendingEntries(local.db);
   expect((await entryStates(local.db)).map((row) => row.statid)).toEqual([1, 1]);
 });
@@ -147,7 +152,7 @@ it('lists recorded entries by farm and title with whether the saved day was refu
       "INSERT INTO recording_status (title, nid, farm, tanggal, status, statid) VALUES ('A - House 0', 9, 'A', '2026-03-02', 0, 1)",
     ),
   );
-  const [claimed] = await claimWaitingDays(local.db, 1, [b]);
+  const [claimed] = await claimWaitingDays(local.db, 1, [b], TEST_FARM_SERVER);
   await settleEntries(
     local.db,
     { sent: [], refused: [{ entryId: a, recordingId: Number(claimed?.recordingId) }], waiting: [] },
@@ -157,6 +162,15 @@ it('lists recorded entries by farm and title with whether the saved day was refu
   await runTransaction(local.db, (tx) => listSyncEntries(tx, (listed) => (rows = listed)));
   expect(rows).toMatchObject([
     { id: b, farm: 'A', title: 'A - House 2', statid: 1, approved: 1, refused: 0 },
-    { id: a, farm: 'B', title: 'B - House 1', statid: 1, approved: 1, refused: 1 },
+    {
+      id: a,
+      farm: 'B',
+      title: 'B - House 1',
+      statid: 1,
+      approved: 1,
+      farm_server: TEST_FARM_SERVER,
+      farm_short_name: 'farm-a',
+      refused: 1,
+    },
   ]);
 });

@@ -70,14 +70,17 @@ export function releaseSendingEntries(db: Database): Promise<void> {
 }
 
 /**
- * Claims up to `limit` entries that may be sent now (oldest day first, `skip` left out: entries
- * waiting out a retry), sets them to sending and reads their house-days. Entries of one key make
- * one day; entries whose day has no saved row are not taken.
+ * Claims up to `limit` entries that may be sent now to `farmServer` (oldest day first, `skip`
+ * left out: entries waiting out a retry), sets them to sending and reads their house-days. Only
+ * days recorded for that farm server are taken: a day of another farm, or one not yet given a
+ * farm, waits for a session of its own. Entries of one key make one day; entries whose day has
+ * no saved row are not taken.
  */
 export function claimWaitingDays(
   db: Database,
   limit: number,
   skip: readonly number[],
+  farmServer: string,
 ): Promise<ClaimedDay[]> {
   return inTransaction<ClaimedDay[]>(db, (tx, done) => {
     // The saved versions are grouped once, not looked up per entry: the tables have no indexes.
@@ -85,11 +88,11 @@ export function claimWaitingDays(
       `SELECT s.id, s.nid, s.tanggal, v.recording_id FROM recording_status s
          JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
            ON v.nid = s.nid AND v.tanggal = s.tanggal
-        WHERE s.status = 1 AND s.approved = 1 AND s.statid = ?
+        WHERE s.status = 1 AND s.approved = 1 AND s.statid = ? AND s.farm_server = ?
           AND ifnull(s.invalid, 0) IS NOT v.recording_id
           AND s.id NOT IN (SELECT value FROM json_each(?))
         ORDER BY s.tanggal, s.id LIMIT ?`,
-      [STATID_WAITING, JSON.stringify(skip), limit],
+      [STATID_WAITING, farmServer, JSON.stringify(skip), limit],
       (tx, result) => {
         const byVersion = new Map<number, { entryIds: number[]; nid: number; tanggal: string }>();
         for (const row of rowsOf(result)) {
@@ -241,6 +244,9 @@ export interface SyncEntry {
   readonly created: SqlValue;
   readonly changed: SqlValue;
   readonly approved: SqlValue;
+  /** The farm server and short name the day was recorded for; null on a day not yet given one. */
+  readonly farm_server: SqlValue;
+  readonly farm_short_name: SqlValue;
   /** 1 when the server refused the saved version of the day. */
   readonly refused: number;
 }
@@ -252,7 +258,7 @@ export function listSyncEntries(
   onError?: () => void,
 ): void {
   tx.executeSql(
-    `SELECT id, nid, farm, tanggal, title, statid, created, changed, approved,
+    `SELECT id, nid, farm, tanggal, title, statid, created, changed, approved, farm_server, farm_short_name,
             (ifnull(invalid, 0) <> 0 AND invalid IS ${CURRENT_VERSION}) AS refused
        FROM recording_status WHERE status = 1 ORDER BY farm, title`,
     [],

@@ -3,14 +3,30 @@
 // waiting), and reads the recorded entries back.
 import type { RecordingUpload } from '@quillmoor/protocol';
 import { runTransaction, selectRows } from './database.test-support';
+import type { RecordingMark } from './recording-marks';
 import { saveDay } from './recording-statements';
 import { insertDueEntry } from './schedule-statements';
 import type { Database } from './sql-types';
 
 export type LocalDay = Omit<RecordingUpload, 'foto'> & { photoPath?: string; title?: string; farm?: string };
 
-/** Saves the day, its due entry made first if it has none. Resolves with the entry's id. */
-export async function saveLocalDay(db: Database, day: LocalDay): Promise<number> {
+/** The mark of a day recorded by the operator signed in to the farm server at `farmServer`. */
+export function markOf(farmServer: string, farmShortName = 'farm-a'): RecordingMark {
+  return { farmServer, farmShortName, uid: 5, userName: 'operator' };
+}
+
+/** The farm server the storage tests' days are recorded for. */
+export const TEST_FARM_SERVER = 'http://127.0.0.1:8081';
+
+/**
+ * Saves the day, its due entry made first if it has none, recorded under `mark` (null: as an
+ * older version saved it, without one). Resolves with the entry's id.
+ */
+export async function saveLocalDay(
+  db: Database,
+  day: LocalDay,
+  mark: RecordingMark | null = markOf(TEST_FARM_SERVER),
+): Promise<number> {
   const { photoPath, title, farm, ...rows } = day;
   const error = await runTransaction(db, (tx) => {
     tx.executeSql(
@@ -29,7 +45,7 @@ export async function saveLocalDay(db: Database, day: LocalDay): Promise<number>
           });
         }
         // The next day matters not here; a far date keeps it out of the way of the days under test.
-        saveDay(tx, { ...rows, foto: photoPath ?? '' }, '2999-01-01');
+        saveDay(tx, { ...rows, foto: photoPath ?? '' }, '2999-01-01', mark);
       },
     );
   });

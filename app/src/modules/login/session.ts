@@ -11,8 +11,11 @@ import { askToConfirm } from '../../platform/widgets/confirm';
 import { showToast } from '../../platform/widgets/toast';
 import { appServerDeps } from '../../server';
 import { openPage } from '../../shell/front-page';
+import { readRecordingMark } from '../../shell/recording-mark';
 import { openPageLogin } from '../../shell/screens';
-import { countUnsentDays } from '../../storage/unsent-days';
+import { checkRecStatusError } from '../../shell/shared';
+import { markUnmarkedDays } from '../../storage/recording-marks';
+import { countUnsentDays, type UnsentDays } from '../../storage/unsent-days';
 import { type AppOpenDeps, runOpenApp, runSessionProbe } from './app-open';
 import { showProbeFailed } from './probe-failed';
 import { downloadReferenceLists } from './reference-lists';
@@ -53,16 +56,20 @@ export function signInDeps(view: SignInView): SignInDeps {
     nativePreferences,
     recordEvent,
     downloadReferenceLists: () => downloadReferenceLists({ store, server, log: writeLog }),
+    markUnmarkedDays: () => {
+      const mark = readRecordingMark(store);
+      if (mark) openAppDatabase().transaction((tx) => markUnmarkedDays(tx, mark), checkRecStatusError);
+    },
     openPage,
     log: writeLog,
     view,
   };
 }
 
-function countUnsentDaysHere(done: (count: number) => void): void {
+function countUnsentDaysHere(done: (unsent: UnsentDays[]) => void): void {
   countUnsentDays(openAppDatabase(), done, (error) => {
     writeLog(`Error processing SQL: ${error.code}`);
-    done(0);
+    done([]);
   });
 }
 

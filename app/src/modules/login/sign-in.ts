@@ -60,6 +60,8 @@ export interface SignInDeps {
   recordEvent: (event: AnalyticsEventName, properties: AnalyticsProperties) => void;
   /** The nine reference-list downloads; not awaited. */
   downloadReferenceLists: () => void;
+  /** Gives the farm just signed in to the recorded days that have none (saved by an older version). */
+  markUnmarkedDays?: () => void;
   /** The front page for the stored user's roles. */
   openPage: () => void;
   log: (line: string) => void;
@@ -197,6 +199,7 @@ function finish(farm: string, sessionHeader: { name: string; value: string }, de
       url_clientfarm: farm,
     };
     for (const key of NATIVE_SESSION_KEYS) deps.nativePreferences.store(key, plain[key]);
+    deps.markUnmarkedDays?.();
   }
   if (deps.analyticsOn === 1) deps.recordEvent('Login', { Host: analyticsHost(farm) });
   deps.downloadReferenceLists();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FARM_HOST, type Reply, scriptedServers, settle } from './session-fakes.test-support';
-import { runSignOut, SIGN_OUT_MESSAGES } from './sign-out';
+import { runSignOut, SIGN_OUT_MESSAGES, type UnsentFarmDays } from './sign-out';
 
 const SIGNED_IN = {
   user: JSON.stringify({ uid: 3, name: 'House Operator', roles: { 5: 'operator' } }),
@@ -14,7 +14,7 @@ const SIGNED_IN = {
 };
 
 function signOutWith(
-  options: { reply?: Reply; unsent?: number; yes?: boolean; keys?: Record<string, string> } = {},
+  options: { reply?: Reply; unsent?: UnsentFarmDays[]; yes?: boolean; keys?: Record<string, string> } = {},
 ) {
   const servers = scriptedServers(
     options.reply ? { '/common/user/logout.json': options.reply } : {},
@@ -28,7 +28,7 @@ function signOutWith(
     nativeOn: 1,
     nativePreferences: { store: () => {}, remove: (key) => events.push(`native remove ${key}`) },
     ...(options.unsent !== undefined && {
-      countUnsentDays: (done: (n: number) => void) => done(options.unsent ?? 0),
+      countUnsentDays: (done: (unsent: UnsentFarmDays[]) => void) => done(options.unsent ?? []),
     }),
     confirm: (question, answer) => {
       events.push(`asked: ${question}`);
@@ -97,15 +97,38 @@ describe('sign-out', () => {
     expect(run.events).toEqual([]);
   });
 
-  it.each<[number, boolean, string[]]>([
-    [2, false, ['asked: 2 recorded days have not been sent yet. Sign out anyway?']],
+  const demo = (count: number): UnsentFarmDays => ({ farmShortName: 'demo', count });
+  it.each<[string, UnsentFarmDays[], boolean, string[]]>([
     [
-      1,
-      true,
-      ['asked: 1 recorded day has not been sent yet. Sign out anyway?', ...NATIVE_REMOVED, 'sign-in screen'],
+      'two of one farm',
+      [demo(2)],
+      false,
+      [
+        'asked: 2 recorded days have not been sent yet. Recorded for farm demo: sign in to demo to send it. Sign out anyway?',
+      ],
     ],
-    [0, false, [...NATIVE_REMOVED, 'sign-in screen']],
-  ])('with %d unsent days, answered %s, asks first', async (unsent, yes, events) => {
+    [
+      'one',
+      [demo(1)],
+      true,
+      [
+        'asked: 1 recorded day has not been sent yet. Recorded for farm demo: sign in to demo to send it. Sign out anyway?',
+        ...NATIVE_REMOVED,
+        'sign-in screen',
+      ],
+    ],
+    [
+      'days of two farms and days not yet given a farm',
+      [{ farmShortName: null, count: 1 }, demo(2), { farmShortName: 'north', count: 1 }],
+      false,
+      [
+        'asked: 4 recorded days have not been sent yet. ' +
+          'Recorded for farm demo: sign in to demo to send it (2 recorded days). ' +
+          'Recorded for farm north: sign in to north to send it (1 recorded day). Sign out anyway?',
+      ],
+    ],
+    ['none', [], false, [...NATIVE_REMOVED, 'sign-in screen']],
+  ])('with unsent days (%s), asks first', async (_name, unsent, yes, events) => {
     const run = signOutWith({ unsent, yes });
     await settle();
     expect(run.events).toEqual(events);

@@ -4,6 +4,7 @@
 import type { NativePreferences } from '../../platform/preferences';
 import type { TextStore } from '../../platform/stores';
 import { type RequestFailure, type ServerDeps, signOut } from '../../server';
+import { otherFarmReason } from '../../service/shared/farm-of-day';
 import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
 import { readUser } from '../../shell/user-record';
 
@@ -12,11 +13,28 @@ export const SIGN_OUT_MESSAGES = {
   failed: 'Signing out failed. Please try again later.',
 } as const;
 
-/** The question asked before signing out while recorded days still wait for upload. */
-export function unsentDaysQuestion(count: number): string {
-  return count === 1
-    ? '1 recorded day has not been sent yet. Sign out anyway?'
-    : `${count} recorded days have not been sent yet. Sign out anyway?`;
+/** Recorded days not yet sent, of one farm (null: days not yet given a farm). */
+export interface UnsentFarmDays {
+  readonly farmShortName: string | null;
+  readonly count: number;
+}
+
+const dayCount = (count: number) => (count === 1 ? '1 recorded day' : `${count} recorded days`);
+
+/**
+ * The question asked before signing out while recorded days still wait for upload; it says for
+ * each farm that its days go only once someone signs in to it, with their count when several
+ * farms have days waiting.
+ */
+export function unsentDaysQuestion(unsent: readonly UnsentFarmDays[]): string {
+  const total = unsent.reduce((sum, farm) => sum + farm.count, 0);
+  const farms = unsent.filter((farm) => farm.farmShortName !== null && farm.farmShortName !== '');
+  const reasons = farms.map(
+    (farm) =>
+      `${otherFarmReason(farm.farmShortName ?? '')}${unsent.length > 1 ? ` (${dayCount(farm.count)})` : ''}. `,
+  );
+  const verb = total === 1 ? 'has' : 'have';
+  return `${dayCount(total)} ${verb} not been sent yet. ${reasons.join('')}Sign out anyway?`;
 }
 
 export interface SignOutDeps {
@@ -25,7 +43,7 @@ export interface SignOutDeps {
   nativeOn: 0 | 1;
   nativePreferences: NativePreferences;
   /** Recorded days not yet sent; undefined where there is no local database. */
-  countUnsentDays?: (done: (count: number) => void) => void;
+  countUnsentDays?: (done: (unsent: UnsentFarmDays[]) => void) => void;
   confirm: (question: string, answer: (yes: boolean) => void) => void;
   notify: (text: string) => void;
   openPageLogin: () => void;
@@ -79,8 +97,8 @@ export function runSignOut(deps: SignOutDeps): void {
     sendSignOut(deps);
     return;
   }
-  deps.countUnsentDays((count) => {
-    if (count === 0) sendSignOut(deps);
-    else deps.confirm(unsentDaysQuestion(count), (yes) => yes && sendSignOut(deps));
+  deps.countUnsentDays((unsent) => {
+    if (unsent.every((farm) => farm.count === 0)) sendSignOut(deps);
+    else deps.confirm(unsentDaysQuestion(unsent), (yes) => yes && sendSignOut(deps));
   });
 }

@@ -2,6 +2,7 @@
 // day's rows. The schedule list opens only once that transaction has committed; a value that is
 // not of its kind, or a transaction that fails, keeps the form with everything typed and says why.
 import { selectTab } from '../../platform/widgets/tabs';
+import type { RecordingMark } from '../../storage/recording-marks';
 import { type SaveKind, saveDay } from '../../storage/recording-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
 import type { FormControl, GroupName } from './collect-groups';
@@ -68,6 +69,8 @@ export interface SaveDeps {
   nativeOn: 0 | 1;
   openDb: () => Database;
   onSqlError: (error: SqlError) => void;
+  /** The signed-in session the day is recorded under. */
+  readMark: () => RecordingMark | null;
   /** The saved day has committed: the schedule list opens. */
   onSaved: (kind: SaveKind) => void;
   /** The house's birds as the heading shows them; unknown until the farm server has answered. */
@@ -101,8 +104,9 @@ export function saveRecording(root: HTMLElement, deps: SaveDeps): void {
   const button = root.querySelector<HTMLButtonElement>('#save');
   if (button) button.disabled = true;
   let kind: SaveKind = 'later';
+  const mark = deps.readMark();
   deps.openDb().transaction(
-    (tx) => saveDay(tx, read.record, nextDay(read.record.tanggal), (k) => (kind = k)),
+    (tx) => saveDay(tx, read.record, nextDay(read.record.tanggal), mark, (k) => (kind = k)),
     (error) => {
       deps.onSqlError(error);
       if (button) button.disabled = false;

@@ -9,6 +9,7 @@ import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';
 import { callApi } from '../../server';
+import { readRecordingMark } from '../../shell/recording-mark';
 import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
@@ -134,6 +135,7 @@ export function setup(container: HTMLElement): void {
       nativeOn: NATIVE_FUNCTION_ON,
       openDb: openAppDatabase,
       onSqlError: checkRecStatusError,
+      readMark: () => readRecordingMark(persistentStore()),
       onSaved: () => openPageRecordingDateEntry(),
       hens: () => known.hens,
     }),

@@ -3,6 +3,8 @@ import { emptyNotes, type UploadNotes } from '../../service/shared/upload-notes'
 import type { SyncEntry } from '../../storage/upload-statements';
 import { buildSyncGroups, uploadLabel, WAIT_REASONS, waitReason } from './sync-lines';
 
+const DEMO_SERVER = 'http://127.0.0.1:8081';
+
 const entry = (changes: Partial<SyncEntry> = {}): SyncEntry => ({
   id: 7,
   nid: 3,
@@ -13,6 +15,8 @@ const entry = (changes: Partial<SyncEntry> = {}): SyncEntry => ({
   created: null,
   changed: null,
   approved: 1,
+  farm_server: DEMO_SERVER,
+  farm_short_name: 'demo',
   refused: 0,
   ...changes,
 });
@@ -35,6 +39,13 @@ describe('the sync list', () => {
 
   it.each<[string, Partial<SyncEntry>, UploadNotes | null, string | null]>([
     ['nothing holds it back', {}, emptyNotes(), null],
+    [
+      'recorded for another farm than the one signed in',
+      { farm_server: 'http://127.0.0.1:9090', farm_short_name: 'north', approved: 0 },
+      emptyNotes(),
+      'Recorded for farm north: sign in to north to send it',
+    ],
+    ['not yet given a farm', { farm_server: null, farm_short_name: null }, emptyNotes(), null],
     ['not approved', { approved: 0 }, emptyNotes(), WAIT_REASONS.notApproved],
     [
       'refused, with the server’s reason',
@@ -74,7 +85,13 @@ describe('the sync list', () => {
       null,
     ],
   ])('says why an entry waits: %s', (_name, changes, held, reason) => {
-    expect(waitReason(entry(changes), held)).toBe(reason);
+    expect(waitReason(entry(changes), held, DEMO_SERVER)).toBe(reason);
+  });
+
+  it('says of a day which farm to sign in to while nobody is signed in', () => {
+    expect(waitReason(entry(), notes({ session: { state: 'signed-out' } }), undefined)).toBe(
+      'Recorded for farm demo: sign in to demo to send it',
+    );
   });
 
   it('groups lines by farm with their label, and gives a reason to waiting lines only', () => {
@@ -86,6 +103,7 @@ describe('the sync list', () => {
         entry({ id: 9, farm: 'Cibodas', title: 'Cibodas - Kandang A', statid: 2 }),
       ],
       signedOut,
+      DEMO_SERVER,
     );
     expect(groups).toEqual([
       {

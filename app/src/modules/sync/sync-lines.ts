@@ -1,6 +1,7 @@
 // The sync screen's list: recorded entries grouped by farm, each line with its upload state label
 // and, for a line that waits, why it waits, from the entry itself and the upload service's notes.
 import { REFUSALS } from '@quillmoor/protocol';
+import { otherFarmReason } from '../../service/shared/farm-of-day';
 import type { UploadNotes } from '../../service/shared/upload-notes';
 import { STATID_SENDING, STATID_SUCCESS } from '../../storage/schema';
 import type { SyncEntry } from '../../storage/upload-statements';
@@ -30,8 +31,18 @@ export const WAIT_REASONS = {
   serverFailed: 'The server failed: will try again',
 } as const;
 
-/** Why an entry waits, or null when nothing holds it back but the next run. */
-export function waitReason(entry: SyncEntry, notes: UploadNotes | null): string | null {
+/**
+ * Why an entry waits, or null when nothing holds it back but the next run. `farmServer` is the
+ * farm server signed in to, if any: a day recorded for another goes only with a session of its own.
+ */
+export function waitReason(
+  entry: SyncEntry,
+  notes: UploadNotes | null,
+  farmServer: string | undefined,
+): string | null {
+  if (entry.farm_server !== null && entry.farm_server !== farmServer) {
+    return otherFarmReason(String(entry.farm_short_name ?? entry.farm_server));
+  }
   if (Number(entry.approved) !== 1) return WAIT_REASONS.notApproved;
   const note = notes?.entries[String(entry.id)];
   if (Number(entry.refused) === 1) {
@@ -47,12 +58,13 @@ export function waitReason(entry: SyncEntry, notes: UploadNotes | null): string 
 export function buildSyncGroups(
   entries: readonly SyncEntry[],
   notes: UploadNotes | null,
+  farmServer: string | undefined,
 ): HouseGroup<SyncLine>[] {
   return buildHouseGroups(
     entries.map((entry) => ({ ...entry, nid: entry.nid, period: '' })),
     (entry) => {
       const statid = uploadLabel(entry.statid);
-      return { statid, reason: statid === 'Waiting' ? waitReason(entry, notes) : null };
+      return { statid, reason: statid === 'Waiting' ? waitReason(entry, notes, farmServer) : null };
     },
   );
 }

@@ -5,9 +5,11 @@ import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
 import { createService, type ServiceHandle } from '../../platform/service-handle';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
+import { persistentStore } from '../../platform/stores';
 import { hideLoading } from '../../platform/widgets/loading';
 import { readNotes } from '../../service/shared/upload-notes';
 import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
+import { readStoredFarmServer } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listSyncEntries } from '../../storage/upload-statements';
@@ -15,14 +17,15 @@ import { buildSyncGroups } from './sync-lines';
 import { renderSyncList } from './sync-view';
 
 function showSyncList(list: HTMLElement, service: ServiceHandle): void {
+  const farmServer = readStoredFarmServer(persistentStore());
   openAppDatabase().transaction((tx) =>
     listSyncEntries(
       tx,
       (rows) => {
         if (rows.length === 0) return;
         service.readNotes(
-          (text) => renderSyncList(list, buildSyncGroups(rows, readNotes(text))),
-          () => renderSyncList(list, buildSyncGroups(rows, null)),
+          (text) => renderSyncList(list, buildSyncGroups(rows, readNotes(text), farmServer)),
+          () => renderSyncList(list, buildSyncGroups(rows, null, farmServer)),
         );
       },
       checkRecStatusError,

@@ -149,7 +149,8 @@ export function createUploader(deps: UploadDeps): Uploader {
       const skip = retryNotes()
         .filter(([, note]) => note.retryAt > now)
         .map(([id]) => Number(id));
-      return claimWaitingDays(deps.db, tuning.batchDays, skip);
+      // Only this farm server's days: a day recorded for another farm waits for a session of it.
+      return claimWaitingDays(deps.db, tuning.batchDays, skip, session.server);
     };
     const release = (days: readonly ClaimedDay[]) =>
       days.length === 0

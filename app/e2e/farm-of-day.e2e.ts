@@ -1,0 +1,111 @@
+// A day goes only to the farm it was recorded for: recorded on farm demo, left unsent at
+// sign-out, it waits while another farm is signed in (whose server holds houses of the same ids)
+// and goes to demo once demo is signed in again.
+import BetterSqlite3 from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { seriousAccessibilityFaults } from './accessibility';
+import { farmCallOf } from './farm-calls';
+import { FRONT_PAGE_PATHS, frontPagePanelLines } from './front-pages';
+import { expect, queryDb, type Servers, startOtherFarm, test } from './harness';
+import { loadAppScreen } from './recording-screens';
+import { signInAs, submitSignIn } from './sign-in';
+
+const SYNC_SCREEN = 'modules/sync/sync';
+
+function heldDays(file: string, nid: number, tanggal: string): number[] {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    return (
+      db
+        .prepare('SELECT produksi_butir_a FROM recordings WHERE nid = ? AND tanggal = ?')
+        .all(nid, tanggal) as {
+        produksi_butir_a: number;
+      }[]
+    ).map((row) => row.produksi_butir_a);
+  } finally {
+    db.close();
+  }
+}
+
+/** Taps "Logout" in the side panel and answers the question about unsent days with "Sign out". */
+async function signOutAnyway(page: Page, frontPage: string): Promise<string> {
+  await frontPagePanelLines(page, frontPage);
+  await page.locator('#page_index [data-opens="right-panel"]').click();
+  await page.locator('#panel-logout').click();
+  const question = page.locator('dialog.qm-confirm[open]');
+  await question.waitFor();
+  const text = (await question.textContent()) ?? '';
+  await question.getByRole('button', { name: 'Sign out' }).click();
+  await page.locator('#submit-login').waitFor({ state: 'visible' });
+  return text;
+}
+
+async function signInTo(page: Page, servers: Servers, farm: string): Promise<void> {
+  await submitSignIn(page, { farm, username: servers.userNames.operator ?? '', password: servers.password });
+  await page.locator('#submit-login').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+async function uploadNow(page: Page) {
+  await loadAppScreen(page, SYNC_SCREEN);
+  await page.getByRole('button', { name: 'Upload now' }).click();
+  await page.getByText('Upload run finished').waitFor();
+  return page.locator('#sync-status li.qm-sync-line');
+}
+
+test('a day recorded for farm demo waits while another farm is signed in, and goes to demo only', async ({
+  page,
+  servers,
+}) => {
+  const north = await startOtherFarm(servers, 'north');
+  try {
+    const demo = servers.farmShortName;
+    const reason = `Recorded for farm ${demo}: sign in to ${demo} to send it`;
+    // Demo's upload calls fail until the operator has signed out, so the day is still unsent then.
+    const holdUploads = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+      farmCallOf(route.request())?.name.startsWith('quillmoor_mobile_upload')
+        ? route.abort('internetdisconnected')
+        : route.fallback();
+    await page.context().route(`${servers.farmUrl}/**`, holdUploads);
+
+    await signInAs(page, servers, 'operator');
+    const line = page.locator('.new-recording').first();
+    await line.waitFor();
+    await line.click();
+    await page.locator('#produksi-normal-a').fill('321');
+    const nid = Number(await page.locator('#kid').inputValue());
+    const tanggal = await page.locator('#tanggal').inputValue();
+    await page.locator('#save').click();
+    await page.locator('.new-recording').first().waitFor();
+    expect(
+      await queryDb(
+        page,
+        'SELECT statid FROM recording_status WHERE nid = ? AND tanggal = ? AND status = 1',
+        [nid, tanggal],
+      ),
+    ).toEqual([{ statid: 1 }]);
+
+    expect(await signOutAnyway(page, FRONT_PAGE_PATHS.schedule)).toContain(
+      `1 recorded day has not been sent yet. ${reason}. Sign out anyway?`,
+    );
+    await page.context().unroute(`${servers.farmUrl}/**`, holdUploads);
+
+    await signInTo(page, servers, 'north');
+    const waiting = await uploadNow(page);
+    await expect.poll(() => waiting.locator('.qm-sync-label').textContent()).toBe('Waiting');
+    expect(await waiting.locator('.qm-sync-reason').textContent()).toBe(reason);
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([]);
+    expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([]);
+
+    expect(await signOutAnyway(page, FRONT_PAGE_PATHS.schedule)).toContain(reason);
+    await signInTo(page, servers, demo);
+    const sent = await uploadNow(page);
+    await expect
+      .poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 })
+      .toBe('Success');
+    expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
+    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([]);
+  } finally {
+    await north.close();
+  }
+});

@@ -1,0 +1,43 @@
+// The mark of a recorded day: the farm server and user it was recorded under. A save writes it
+// (`recording-statements.ts`); the upload service sends a day only to the farm server of its
+// mark. Days an older version saved carry none and are given the farm first signed in.
+import type { SqlTransaction } from './sql-types';
+
+export interface RecordingMark {
+  /** The farm server's address, scheme included, without a trailing slash. */
+  readonly farmServer: string;
+  /** The farm's short name as typed at sign-in. */
+  readonly farmShortName: string;
+  readonly uid: number;
+  readonly userName: string;
+}
+
+/** `SET` of the four mark columns, in the order of `markParams`. */
+export const MARK_ASSIGNMENTS = 'farm_server = ?, farm_short_name = ?, recorded_uid = ?, recorded_name = ?';
+
+export function markParams(mark: RecordingMark): [string, string, number, string] {
+  return [mark.farmServer, mark.farmShortName, mark.uid, mark.userName];
+}
+
+/**
+ * Marks the recorded entries of a house-day that have no mark yet: a day keeps the farm it was
+ * first recorded for, whoever saves it again.
+ */
+export function markDay(
+  tx: SqlTransaction,
+  key: { nid: number; tanggal: string },
+  mark: RecordingMark,
+): void {
+  tx.executeSql(
+    `UPDATE recording_status SET ${MARK_ASSIGNMENTS}
+      WHERE nid = ? AND tanggal = ? AND status = 1 AND farm_server IS NULL`,
+    [...markParams(mark), key.nid, key.tanggal],
+  );
+}
+
+/** Recorded days without a mark (saved before the app kept one) become days of `mark`'s farm. */
+export function markUnmarkedDays(tx: SqlTransaction, mark: RecordingMark): void {
+  tx.executeSql(`UPDATE recording_status SET ${MARK_ASSIGNMENTS} WHERE status = 1 AND farm_server IS NULL`, [
+    ...markParams(mark),
+  ]);
+}
