@@ -1,16 +1,32 @@
-// A day goes only to the farm it was recorded for: recorded on farm demo, left unsent at
-// sign-out, it waits while another farm is signed in (whose server holds houses of the same ids)
-// and goes to demo once demo is signed in again.
+// Where a day comes from. It goes only to the farm it was recorded for: recorded on farm demo,
+// left unsent at sign-out, it waits while another farm is signed in (whose server holds houses of
+// the same ids) and goes to demo once demo is signed in again. And the farm server keeps who
+// recorded it and who approved it apart from who sent it.
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './accessibility';
 import { farmCallOf } from './farm-calls';
 import { FRONT_PAGE_PATHS, frontPagePanelLines } from './front-pages';
 import { expect, queryDb, type Servers, startOtherFarm, test } from './harness';
-import { loadAppScreen } from './recording-screens';
+import { loadAppScreen, recordFirstDueDay } from './recording-screens';
 import { signInAs, submitSignIn } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
+const PROGRESS_SCREEN = 'modules/recording/recording_progress';
+
+function heldWho(file: string, nid: number, tanggal: string) {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    const name = (column: string) => `(SELECT name FROM users WHERE uid = recordings.${column}) AS ${column}`;
+    return db
+      .prepare(
+        `SELECT ${name('recorded_by')}, ${name('approved_by')}, ${name('uploaded_by')} FROM recordings WHERE nid = ? AND tanggal = ?`,
+      )
+      .all(nid, tanggal);
+  } finally {
+    db.close();
+  }
+}
 
 function heldDays(file: string, nid: number, tanggal: string): number[] {
   const db = new BetterSqlite3(file, { readonly: true });
@@ -40,8 +56,8 @@ async function signOutAnyway(page: Page, frontPage: string): Promise<string> {
   return text;
 }
 
-async function signInTo(page: Page, servers: Servers, farm: string): Promise<void> {
-  await submitSignIn(page, { farm, username: servers.userNames.operator ?? '', password: servers.password });
+async function signInTo(page: Page, servers: Servers, farm: string, role = 'operator'): Promise<void> {
+  await submitSignIn(page, { farm, username: servers.userNames[role] ?? '', password: servers.password });
   await page.locator('#submit-login').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
@@ -68,14 +84,7 @@ test('a day recorded for farm demo waits while another farm is signed in, and go
     await page.context().route(`${servers.farmUrl}/**`, holdUploads);
 
     await signInAs(page, servers, 'operator');
-    const line = page.locator('.new-recording').first();
-    await line.waitFor();
-    await line.click();
-    await page.locator('#produksi-normal-a').fill('321');
-    const nid = Number(await page.locator('#kid').inputValue());
-    const tanggal = await page.locator('#tanggal').inputValue();
-    await page.locator('#save').click();
-    await page.locator('.new-recording').first().waitFor();
+    const { nid, tanggal } = await recordFirstDueDay(page, 321);
     expect(
       await queryDb(
         page,
@@ -108,4 +117,38 @@ test('a day recorded for farm demo waits while another farm is signed in, and go
   } finally {
     await north.close();
   }
+});
+
+/** Ticks or clears the approval of the one day on the progress screen. */
+async function setApproval(page: Page, approved: boolean): Promise<void> {
+  await loadAppScreen(page, PROGRESS_SCREEN);
+  const box = page.locator('#progress-status input[name="check-approve"]');
+  await box.waitFor();
+  await box.setChecked(approved);
+  await expect
+    .poll(async () => (await queryDb(page, 'SELECT approved FROM recording_status WHERE status = 1'))[0])
+    .toEqual({ approved: approved ? 1 : 0 });
+}
+
+test('a day recorded by the operator and approved and sent by the coordinator says so on the farm server', async ({
+  page,
+  servers,
+}) => {
+  await signInAs(page, servers, 'operator');
+  const { nid, tanggal } = await recordFirstDueDay(page, 250);
+  await setApproval(page, false);
+
+  await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
+  await signInTo(page, servers, servers.farmShortName, 'farm coordinator');
+  await setApproval(page, true);
+  const sent = await uploadNow(page);
+  await expect.poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 }).toBe('Success');
+
+  expect(heldWho(servers.farmDatabaseFile, nid, tanggal)).toEqual([
+    {
+      recorded_by: servers.userNames.operator,
+      approved_by: servers.userNames['farm coordinator'],
+      uploaded_by: servers.userNames['farm coordinator'],
+    },
+  ]);
 });

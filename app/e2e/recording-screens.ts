@@ -51,3 +51,24 @@ export async function chooseFirstOption(page: Page, selector: string): Promise<s
   await page.locator(selector).selectOption(value);
   return value;
 }
+
+/**
+ * On the schedule list, opens the first due day, types the eggs of grade A, runs `beforeSave`
+ * (a photo, say), saves and waits for the list again; answers the day's house and date.
+ */
+export async function recordFirstDueDay(
+  page: Page,
+  eggs: number,
+  beforeSave: () => Promise<void> = async () => {},
+): Promise<{ nid: number; tanggal: string }> {
+  const line = page.locator('.new-recording').first();
+  await line.waitFor();
+  await line.click();
+  await page.locator('#produksi-normal-a').fill(String(eggs));
+  await beforeSave();
+  const nid = Number(await page.locator('#kid').inputValue());
+  const tanggal = await page.locator('#tanggal').inputValue();
+  await page.locator('#save').click();
+  await page.locator('.new-recording').first().waitFor();
+  return { nid, tanggal };
+}

@@ -4,7 +4,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { seriousAccessibilityFaults } from './accessibility';
 import { expect, queryDb, test } from './harness';
-import { drawPicture, loadAppScreen } from './recording-screens';
+import { drawPicture, loadAppScreen, recordFirstDueDay } from './recording-screens';
 import { signInAs } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
@@ -31,20 +31,14 @@ test('a recorded day goes to the farm server with its photo and reads "Success"'
   servers,
 }) => {
   await signInAs(page, servers, 'operator');
-  const line = page.locator('.new-recording').first();
-  await line.waitFor();
-  await line.click();
-  await page.locator('#produksi-normal-a').fill('321');
-  await page.locator('#foto-file').setInputFiles({
-    name: 'house.png',
-    mimeType: 'image/png',
-    buffer: await drawPicture(page, 1200, 900),
+  const { nid, tanggal } = await recordFirstDueDay(page, 321, async () => {
+    await page.locator('#foto-file').setInputFiles({
+      name: 'house.png',
+      mimeType: 'image/png',
+      buffer: await drawPicture(page, 1200, 900),
+    });
+    await page.locator('#smallImage').waitFor({ state: 'visible' });
   });
-  await page.locator('#smallImage').waitFor({ state: 'visible' });
-  const nid = Number(await page.locator('#kid').inputValue());
-  const tanggal = await page.locator('#tanggal').inputValue();
-  await page.locator('#save').click();
-  await page.locator('.new-recording').first().waitFor();
 
   await loadAppScreen(page, SYNC_SCREEN);
   await expect.poll(() => page.locator('#sync-status li.qm-sync-line').count()).toBe(1);

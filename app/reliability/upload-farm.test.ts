@@ -1,12 +1,55 @@
-import { SIGN_OUT_PATH } from '@quillmoor/protocol';
+import { isRecord, type RecordingBatchResult, refusal, SIGN_OUT_PATH } from '@quillmoor/protocol';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { farmFunctions } from '../../backend/src/functions/farm-functions';
+import type { RemoteFunction } from '../../backend/src/functions/registry';
 import { forEachDatabase, type TestFarm } from '../../backend/test/helpers.test-support';
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import { runTransaction } from '../src/storage/database.test-support';
 import { entryStates, markOf, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
 import { createPhone, type Phone, serverDays, startFarm } from './upload-harness';
+
+/**
+ * A farm server's upload as the version before `recorded_by` and `approved_by` answers: a day
+ * carrying either is refused as a bad argument, alone in a batch.
+ */
+function withoutAddedMembers(fn: RemoteFunction): RemoteFunction {
+  const added = (day: unknown) =>
+    isRecord(day) ? ['recorded_by', 'approved_by'].find((m) => m in day) : undefined;
+  const refused = (member: string) =>
+    refusal('bad_argument', `the recording must be an object without the member ${member}`);
+  if (fn.name === 'quillmoor_mobile_upload_recording')
+    return {
+      ...fn,
+      run: async (args, context) => {
+        const member = added(args[0]);
+        return member ? { ok: false, error: refused(member) } : fn.run(args, context);
+      },
+    };
+  if (fn.name !== 'quillmoor_mobile_upload_recordings') return fn;
+  return {
+    ...fn,
+    run: async (args, context) => {
+      const days = Array.isArray(args[0]) ? args[0] : [];
+      const plain = days.filter((day) => !added(day));
+      const stored =
+        plain.length > 0 ? await fn.run([plain], context) : { ok: true as const, value: { results: [] } };
+      if (!stored.ok) return stored;
+      const results = [...(stored.value as { results: RecordingBatchResult[] }).results];
+      return {
+        ok: true,
+        value: {
+          results: days.map((day): RecordingBatchResult => {
+            const member = added(day);
+            if (!member) return results.shift() as RecordingBatchResult;
+            const { code, error } = refused(member);
+            return { nid: null, tanggal: null, stored: false, code, error };
+          }),
+        },
+      };
+    },
+  };
+}
 
 // A tiny valid PNG (1x1), the photo of a day.
 const PNG = Uint8Array.from(
@@ -164,6 +207,49 @@ forEachDatabase('upload service against a farm server', (kind) => {
     } finally {
       await other.close();
     }
+  });
+
+  it('sends days without who recorded and approved them to a farm server that does not know them', async () => {
+    const older = await startFarm(kind, { functions: farmFunctions.map(withoutAddedMembers) });
+    try {
+      await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01'), markOf(older.url));
+      await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'), markOf(older.url));
+      await phone.signIn(older);
+      const service = phone.startService();
+      // The batch refused for the added members, then the same days without them.
+      expect(await service.run()).toMatchObject({ calls: 2, sent: 2, refused: 0 });
+      await saveLocalDay(phone.local.db, sampleDay(3, '2026-02-01'), markOf(older.url));
+      expect(await service.run()).toMatchObject({ calls: 1, sent: 1, refused: 0 });
+      expect([...(await serverDays(older)).keys()]).toEqual(
+        expect.arrayContaining(['1|2026-02-01', '2|2026-02-01', '3|2026-02-01']),
+      );
+    } finally {
+      await older.close();
+    }
+  });
+
+  it('keeps a day that is a bad argument refused, and still says who recorded the others', async () => {
+    const bad = await saveLocalDay(
+      phone.local.db,
+      {
+        ...sampleDay(1, '2026-02-01'),
+        daily: { ...sampleDay(1, '2026-02-01').daily, cahaya_durasi_end: '25:00' },
+      },
+      markOf(farm.url),
+    );
+    await phone.signIn(farm);
+    const service = phone.startService();
+    expect(await service.run()).toMatchObject({ sent: 0, refused: 1 });
+    expect(readNotes(phone.notes.text).entries[bad]).toMatchObject({ kind: 'refused', code: 'bad_argument' });
+    await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-01'), markOf(farm.url));
+    expect(await service.run()).toMatchObject({ sent: 1 });
+    const held = await farm.database.db
+      .selectFrom('recordings')
+      .select(['recorded_by', 'approved_by'])
+      .where('nid', '=', 2)
+      .where('tanggal', '=', '2026-02-01')
+      .execute();
+    expect(held).toEqual([{ recorded_by: 5, approved_by: 5 }]);
   });
 
   it('sends one day per call to a farm server without the batch upload', async () => {

@@ -136,7 +136,17 @@ export async function serverDays(farm: TestFarm) {
   const recordings = await db.selectFrom('recordings').selectAll().execute();
   const days = new Map<string, { copies: number; day: Record<string, unknown> }>();
   for (const recording of recordings) {
-    const { id, nid, tanggal, foto, uploaded_by: _by, uploaded_at: _at, ...daily } = recording;
+    const {
+      id,
+      nid,
+      tanggal,
+      foto,
+      uploaded_by: _by,
+      uploaded_at: _at,
+      recorded_by: _recorder,
+      approved_by: _approver,
+      ...daily
+    } = recording;
     const day: Record<string, unknown> = { nid, tanggal, daily: numbersOf(daily, []), foto };
     for (const [group, table] of Object.entries(GROUP_TABLES)) {
       const rows = await db

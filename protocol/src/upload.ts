@@ -69,6 +69,12 @@ export interface RecordingUpload {
    * by the photo upload: a recording naming a photo the farm server does not hold is refused.
    */
   foto: string | null;
+  /**
+   * Added members: the farm user ids of who recorded the day on the phone and who approved it for
+   * upload, null when the phone does not know. Who sent it is the session's user.
+   */
+  recorded_by?: number | null;
+  approved_by?: number | null;
 }
 
 export interface RecordingUploadAnswer {

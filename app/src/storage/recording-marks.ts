@@ -21,7 +21,7 @@ export function markParams(mark: RecordingMark): [string, string, number, string
 
 /**
  * Marks the recorded entries of a house-day that have no mark yet: a day keeps the farm it was
- * first recorded for, whoever saves it again.
+ * first recorded for, whoever saves it again. A day the save approved is approved by its recorder.
  */
 export function markDay(
   tx: SqlTransaction,
@@ -29,9 +29,10 @@ export function markDay(
   mark: RecordingMark,
 ): void {
   tx.executeSql(
-    `UPDATE recording_status SET ${MARK_ASSIGNMENTS}
+    `UPDATE recording_status SET ${MARK_ASSIGNMENTS},
+        approved_uid = CASE WHEN approved = 1 THEN ? ELSE approved_uid END
       WHERE nid = ? AND tanggal = ? AND status = 1 AND farm_server IS NULL`,
-    [...markParams(mark), key.nid, key.tanggal],
+    [...markParams(mark), mark.uid, key.nid, key.tanggal],
   );
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
+import type { RecordingMark } from './recording-marks';
 import {
   type DueEntryValues,
   listDueEntries,
@@ -77,6 +78,7 @@ describe('mergeDueEntries', () => {
         farm_short_name: null,
         recorded_uid: null,
         recorded_name: null,
+        approved_uid: null,
       },
     ]);
   });
@@ -183,13 +185,43 @@ describe('the lists', () => {
     await store(due(2, '2015-06-09'), 1, 2, 1);
     await store(due(3, '2015-06-09'), 1, 3, 1);
     await store(due(4, '2015-06-09'), 0, 1, 0);
-    await runTransaction(database.db, (tx) => setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, false));
+    await runTransaction(database.db, (tx) =>
+      setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, false, null),
+    );
     let rows: SqlRow[] = [];
     await runTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
     expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 0]]);
-    await runTransaction(database.db, (tx) => setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, true));
+    await runTransaction(database.db, (tx) => setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, true, null));
     await runTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
     expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 1]]);
+  });
+
+  const DEMO = {
+    farmServer: 'http://127.0.0.1:8081',
+    farmShortName: 'demo',
+    uid: 4,
+    userName: 'coordinator',
+  };
+  it.each<[string, boolean, RecordingMark | null, number | null]>([
+    ['approved by a user of its farm, who is kept', true, DEMO, 4],
+    [
+      'approved while another farm is signed in: nobody is kept',
+      true,
+      { ...DEMO, farmServer: 'http://north' },
+      null,
+    ],
+    ['withdrawn: nobody is kept', false, DEMO, null],
+  ])('a day %s', async (_name, approved, approver, kept) => {
+    await store(due(1, '2015-06-09'), 1, 1, 1);
+    await runTransaction(database.db, (tx) => {
+      tx.executeSql('UPDATE recording_status SET farm_server = ?, approved_uid = 3, approved = 0', [
+        DEMO.farmServer,
+      ]);
+      setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, approved, approver);
+    });
+    expect(await selectRows(database.db, 'SELECT approved, approved_uid FROM recording_status')).toEqual([
+      { approved: approved ? 1 : 0, approved_uid: kept },
+    ]);
   });
 
   it('reads the form`s entry by key, or nothing', async () => {

@@ -1,6 +1,7 @@
 // The schedule entries (`recording_status`) as the schedule list, the form and the progress
 // screen read and write them. Every value is a bound parameter.
 import type { DueRecording } from '@quillmoor/protocol';
+import type { RecordingMark } from './recording-marks';
 import { STATID_WAITING } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
@@ -147,12 +148,29 @@ export function listWaitingEntries(tx: SqlTransaction, onRows: (rows: WaitingRow
   );
 }
 
-export function setApproved(tx: SqlTransaction, key: RecordingKey, approved: boolean): void {
-  tx.executeSql('UPDATE recording_status SET approved = ? WHERE nid = ? AND tanggal = ?', [
-    approved ? 1 : 0,
-    key.nid,
-    key.tanggal,
-  ]);
+/**
+ * Gives or withdraws approval. `approver` is the signed-in session: its user is kept as who
+ * approved a day of its own farm; withdrawing, or approving another farm's day, keeps nobody.
+ */
+export function setApproved(
+  tx: SqlTransaction,
+  key: RecordingKey,
+  approved: boolean,
+  approver: RecordingMark | null,
+): void {
+  tx.executeSql(
+    `UPDATE recording_status SET approved = ?,
+        approved_uid = CASE WHEN ? = 1 AND farm_server = ? THEN ? END
+      WHERE nid = ? AND tanggal = ?`,
+    [
+      approved ? 1 : 0,
+      approved ? 1 : 0,
+      approver?.farmServer ?? null,
+      approver?.uid ?? null,
+      key.nid,
+      key.tanggal,
+    ],
+  );
 }
 
 export { rowsOf };

@@ -36,6 +36,8 @@ export const SCHEMA = {
     farm_short_name: TEXT_255,
     recorded_uid: 'integer',
     recorded_name: TEXT_255,
+    // Who approved the day for upload (a user of its farm), null while nobody has.
+    approved_uid: 'integer',
   },
   daily_recording: {
     ...RECORDING_KEY,
@@ -97,6 +99,7 @@ export const ADDED_STATUS_COLUMNS = [
   'farm_short_name',
   'recorded_uid',
   'recorded_name',
+  'approved_uid',
 ] as const satisfies readonly ColumnName<'recording_status'>[];
 
 /**

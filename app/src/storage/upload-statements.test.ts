@@ -47,7 +47,8 @@ describe('claiming waiting days', () => {
       nid: 7,
       tanggal: '2026-03-01',
       recordingId: 1,
-      upload,
+      // The operator who saved the day recorded and, by saving it, approved it.
+      upload: { ...upload, recorded_by: 5, approved_by: 5 },
       photoPath: 'quillmoor-photo:abc',
     });
     expect((await entryStates(local.db)).map((row) => row.statid)).toEqual([2, 1]);

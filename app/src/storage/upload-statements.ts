@@ -85,7 +85,7 @@ export function claimWaitingDays(
   return inTransaction<ClaimedDay[]>(db, (tx, done) => {
     // The saved versions are grouped once, not looked up per entry: the tables have no indexes.
     tx.executeSql(
-      `SELECT s.id, s.nid, s.tanggal, v.recording_id FROM recording_status s
+      `SELECT s.id, s.nid, s.tanggal, s.recorded_uid, s.approved_uid, v.recording_id FROM recording_status s
          JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
            ON v.nid = s.nid AND v.tanggal = s.tanggal
         WHERE s.status = 1 AND s.approved = 1 AND s.statid = ? AND s.farm_server = ?
@@ -94,13 +94,15 @@ export function claimWaitingDays(
         ORDER BY s.tanggal, s.id LIMIT ?`,
       [STATID_WAITING, farmServer, JSON.stringify(skip), limit],
       (tx, result) => {
-        const byVersion = new Map<number, { entryIds: number[]; nid: number; tanggal: string }>();
+        const byVersion = new Map<number, ClaimedEntries>();
         for (const row of rowsOf(result)) {
           const version = Number(row.recording_id);
           const day = byVersion.get(version) ?? {
             entryIds: [],
             nid: Number(row.nid),
             tanggal: String(row.tanggal),
+            recordedBy: userIdOf(row.recorded_uid),
+            approvedBy: userIdOf(row.approved_uid),
           };
           day.entryIds.push(Number(row.id));
           byVersion.set(version, day);
@@ -117,9 +119,21 @@ export function claimWaitingDays(
   });
 }
 
+/** The entries of one claimed day, with who recorded and approved it (farm user ids). */
+interface ClaimedEntries {
+  entryIds: number[];
+  nid: number;
+  tanggal: string;
+  recordedBy: number | null;
+  approvedBy: number | null;
+}
+
+const userIdOf = (value: SqlValue | undefined) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+
 function readDays(
   tx: SqlTransaction,
-  byVersion: Map<number, { entryIds: number[]; nid: number; tanggal: string }>,
+  byVersion: Map<number, ClaimedEntries>,
   done: (days: ClaimedDay[]) => void,
 ): void {
   const keys = JSON.stringify([...byVersion.values()].map((day) => [day.nid, day.tanggal]));
@@ -159,7 +173,7 @@ function readDays(
     for (const row of rowsOf(r))
       if (typeof row.path === 'string' && row.path !== '') photos.set(keyOf(row), row.path);
     const days: ClaimedDay[] = [];
-    for (const [recordingId, day] of byVersion) {
+    for (const [recordingId, { recordedBy, approvedBy, ...day }] of byVersion) {
       const key = `${day.nid}|${day.tanggal}`;
       const rows = groupsOf(key);
       days.push({
@@ -174,6 +188,8 @@ function readDays(
           ...(Object.fromEntries(
             GROUPS.map((table) => [table, rows[table].map((row) => pick(row, valueColumns(table)))]),
           ) as never as Pick<RecordingUpload, Group>),
+          recorded_by: recordedBy,
+          approved_by: approvedBy,
         },
         photoPath: photos.get(key) ?? null,
       });

@@ -62,8 +62,12 @@ export interface RecordingsTable extends DailyMeasurements {
   tanggal: string;
   /** Hex SHA-256 of the day's photo. */
   foto: string | null;
+  /** The signed-in user who sent the day. */
   uploaded_by: number;
   uploaded_at: number;
+  /** Who recorded the day and who approved it for upload, as the phone reports them; null when it did not. */
+  recorded_by: number | null;
+  approved_by: number | null;
 }
 
 interface GroupRow {

@@ -55,6 +55,8 @@ export async function replaceRecording(
       foto: recording.foto,
       uploaded_by: upload.uid,
       uploaded_at: upload.at,
+      recorded_by: recording.recorded_by ?? null,
+      approved_by: recording.approved_by ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

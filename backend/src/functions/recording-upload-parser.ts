@@ -9,8 +9,9 @@ import {
 import { isIsoDate } from '../dates/dates';
 import { MAX_ROW_ID } from './args';
 
-// Reads one uploaded house-day strictly: every member present with the type its column stores,
-// nothing unknown, so a malformed row is refused before anything is written.
+// Reads one uploaded house-day strictly: every member present with the type its column stores
+// (the members added later may be left out), nothing unknown, so a malformed row is refused
+// before anything is written.
 
 type Check<T> = (value: unknown) => Result<T>;
 
@@ -67,20 +68,24 @@ const note: Check<string> = (value) =>
     ? succeed(value)
     : fail(`text of at most ${MAX_NOTE_LENGTH} characters`);
 
-type Fields<T> = { [K in keyof T]-?: Check<T[K]> };
+type Fields<T> = { [K in keyof T]-?: Check<Exclude<T[K], undefined>> };
 
 /**
- * An object with exactly these members, each passing its check. Every check answers the value it
- * was given, so an object whose members all pass is the object it was asked for.
+ * An object with exactly these members (those named `optional` may be absent), each passing its
+ * check. Every check answers the value it was given, so an object whose members all pass is the
+ * object it was asked for.
  */
-function objectOf<T>(fields: Fields<T>): Check<T> {
+function objectOf<T>(fields: Fields<T>, optional: readonly (keyof T & string)[] = []): Check<T> {
   const checks: ReadonlyArray<readonly [string, Check<unknown>]> = Object.entries(fields);
   const names = checks.map(([name]) => name);
   const problemOf = (record: Record<string, unknown>): string | undefined => {
     const extra = Object.keys(record).find((name) => !names.includes(name));
     if (extra !== undefined) return `an object without the member ${extra.slice(0, 64)}`;
     for (const [name, check] of checks) {
-      if (!Object.hasOwn(record, name)) return `an object with the member ${name}`;
+      if (!Object.hasOwn(record, name)) {
+        if ((optional as readonly string[]).includes(name)) continue;
+        return `an object with the member ${name}`;
+      }
       const checked = check(record[name]);
       if (!checked.ok) return `an object whose ${name} is ${checked.error}`;
     }
@@ -127,32 +132,38 @@ const daily = objectOf<DailyMeasurements>({
   catatan: note,
 });
 
-const recording = objectOf<RecordingUpload>({
-  nid: key,
-  tanggal: (value) =>
-    typeof value === 'string' && isIsoDate(value) ? succeed(value) : fail('a date as year-month-day'),
-  daily,
-  pakan: rowsOf(objectOf({ jenis: key, jumlah: amount })),
-  timbang: rowsOf(objectOf({ gram: amount })),
-  seleksi: rowsOf(
-    objectOf({
-      tanggal_tetas: key,
-      sakit: count,
-      mekanik: count,
-      lain: count,
-      dimatikan: count,
-      seleksi: count,
-    }),
-  ),
-  pindah: rowsOf(objectOf({ jumlah: count, tanggal_tetas: key, tohouse: key })),
-  afkir: rowsOf(objectOf({ tanggal_tetas: key, jumlah: count, berat: amount })),
-  ovk: rowsOf(objectOf({ nama: key, jumlah: amount })),
-  foto: orNull((value) =>
-    typeof value === 'string' && PHOTO_HASH_PATTERN.test(value)
-      ? succeed(value)
-      : fail('the hex SHA-256 of an uploaded photo'),
-  ),
-});
+const recording = objectOf<RecordingUpload>(
+  {
+    nid: key,
+    tanggal: (value) =>
+      typeof value === 'string' && isIsoDate(value) ? succeed(value) : fail('a date as year-month-day'),
+    daily,
+    pakan: rowsOf(objectOf({ jenis: key, jumlah: amount })),
+    timbang: rowsOf(objectOf({ gram: amount })),
+    seleksi: rowsOf(
+      objectOf({
+        tanggal_tetas: key,
+        sakit: count,
+        mekanik: count,
+        lain: count,
+        dimatikan: count,
+        seleksi: count,
+      }),
+    ),
+    pindah: rowsOf(objectOf({ jumlah: count, tanggal_tetas: key, tohouse: key })),
+    afkir: rowsOf(objectOf({ tanggal_tetas: key, jumlah: count, berat: amount })),
+    ovk: rowsOf(objectOf({ nama: key, jumlah: amount })),
+    foto: orNull((value) =>
+      typeof value === 'string' && PHOTO_HASH_PATTERN.test(value)
+        ? succeed(value)
+        : fail('the hex SHA-256 of an uploaded photo'),
+    ),
+    // Farm user ids as the phone reports them; an app that does not send them leaves them out.
+    recorded_by: orNull(key),
+    approved_by: orNull(key),
+  },
+  ['recorded_by', 'approved_by'],
+);
 
 /** The house-day, or what is wrong with it: "the recording's seleksi is a list whose row 2 is ...". */
 export function readRecordingUpload(value: unknown): Result<RecordingUpload> {

@@ -155,6 +155,13 @@ const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
     /at most 200 rows/,
   ],
   ['a photo that is no hash', houseDay({ foto: 'photo.jpg' }), 'bad_argument', /foto/],
+  [
+    'a recorder that is no user id',
+    { ...houseDay(), recorded_by: 'operator' },
+    'bad_argument',
+    /recorded_by/,
+  ],
+  ['an approver that is no user id', houseDay({ approved_by: 0 }), 'bad_argument', /approved_by/],
   ['not an object', [1, 2], 'bad_argument', /must be an object/],
   [
     'an unknown feed type and receiving house',
@@ -184,7 +191,15 @@ forEachDatabase('recording upload', (kind) => {
 
     const stored = await storedHouseDay(farm);
     expect(stored.recordings).toEqual([
-      { nid: 2, tanggal: DAY, ...houseDay().daily, foto: null, uploaded_by: 3 },
+      {
+        nid: 2,
+        tanggal: DAY,
+        ...houseDay().daily,
+        foto: null,
+        uploaded_by: 3,
+        recorded_by: null,
+        approved_by: null,
+      },
     ]);
     expect(stored.pakan).toEqual([
       { position: 0, jenis: 10, jumlah: 55.5 },
@@ -229,6 +244,28 @@ forEachDatabase('recording upload', (kind) => {
       .select(['flock_id', 'tanggal'])
       .execute();
     expect(new Set(balances.map((b) => `${b.flock_id} ${b.tanggal}`)).size).toBe(balances.length);
+  });
+
+  it('keeps who recorded and who approved a day apart from who sent it, single and in a batch', async () => {
+    const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
+    const coordinator = await farm.signIn('coordinator');
+    // Recorded by the operator (3), approved and sent by the coordinator (4).
+    const attributed = houseDay({ recorded_by: 3, approved_by: 4 });
+    expect((await coordinator.call('quillmoor_mobile_upload_recording', [attributed])).status).toBe(200);
+    const who = async () =>
+      (await storedHouseDay(farm)).recordings.map(({ recorded_by, approved_by, uploaded_by }) => ({
+        recorded_by,
+        approved_by,
+        uploaded_by,
+      }));
+    expect(await who()).toEqual([{ recorded_by: 3, approved_by: 4, uploaded_by: 4 }]);
+
+    const operator = await farm.signIn('operator');
+    const batch = await operator.call('quillmoor_mobile_upload_recordings', [
+      [houseDay({ recorded_by: 4, approved_by: null })],
+    ]);
+    expect((batch.body as RecordingBatchAnswer).results[0]).toMatchObject({ stored: true, replaced: true });
+    expect(await who()).toEqual([{ recorded_by: 4, approved_by: null, uploaded_by: 3 }]);
   });
 
   it('keeps one copy when the same house-day arrives several times at once', async () => {

@@ -20,6 +20,7 @@ function signInWith(overrides: Record<string, Reply> = {}, fields: SignInFields 
     },
     recordEvent: (event, properties) => events.push(`analytics ${event} ${properties.Host}`),
     downloadReferenceLists: () => events.push('download lists'),
+    markUnmarkedDays: () => events.push('days without a farm given this one'),
     openPage: () => events.push('front page'),
     log: (line) => log.push(line),
     view: {
@@ -41,6 +42,7 @@ describe('a sign-in that succeeds', () => {
       'native session_name=farm-session',
       'native sessid=sid-secret',
       `native url_clientfarm=https://${FARM_HOST}`,
+      'days without a farm given this one',
       `analytics Login ${FARM_HOST}`,
       'download lists',
       'idle',

@@ -4,9 +4,11 @@ import { html } from 'lit-html';
 import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
+import { persistentStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
 import { hideLoading } from '../../platform/widgets/loading';
+import { readRecordingMark } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listWaitingEntries, setApproved } from '../../storage/schedule-statements';
@@ -32,7 +34,13 @@ function changeApproval(box: HTMLInputElement): void {
   if (NATIVE_FUNCTION_ON !== 1) return;
   const approved = box.checked;
   openAppDatabase().transaction(
-    (tx) => setApproved(tx, { nid: Number(box.value), tanggal: box.dataset.tanggal ?? '' }, approved),
+    (tx) =>
+      setApproved(
+        tx,
+        { nid: Number(box.value), tanggal: box.dataset.tanggal ?? '' },
+        approved,
+        readRecordingMark(persistentStore()),
+      ),
     checkRecStatusError,
     () => writeLog(`Approved Set To ${approved ? 1 : 0}`),
   );

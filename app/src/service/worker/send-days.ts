@@ -26,6 +26,8 @@ export interface SendContext extends CallDeps {
   readonly photoConfirmed: (hash: string) => void;
   /** Set once the server answers that it has no batch function; one call per day from then on. */
   singleDays: boolean;
+  /** Set once the server refused the upload's added members (`recorded_by`, `approved_by`): it is of a version without them. */
+  plainDays: boolean;
   calls: number;
 }
 
@@ -118,13 +120,45 @@ export async function sendDays(
     return outcomes;
   }
   if (ready.length > 0) {
-    const sent = await sendTogether(
-      context,
-      ready.map((item) => item.upload),
-    );
+    const uploads = ready.map((item) => (context.plainDays ? withoutAddedMembers(item.upload) : item.upload));
+    const sent = await sendTogether(context, uploads);
     ready.forEach((item, i) => {
       outcomes.set(item.day, sent[i] ?? { kind: 'retry', status: 0, error: 'no answer for this day' });
     });
+    if (!context.plainDays) await sendPlainIfRefused(context, ready, outcomes);
   }
   return outcomes;
+}
+
+/** The day as a farm server of a version before the added members takes it. */
+function withoutAddedMembers({ recorded_by: _by, approved_by: _approver, ...upload }: RecordingUpload) {
+  return upload;
+}
+
+const isBadArgument = (outcome: DayOutcome | undefined) =>
+  outcome?.kind === 'refused' && outcome.code === 'bad_argument';
+
+/**
+ * A server of a version that does not know the added members refuses every day that has them as
+ * a bad argument: those days go again at once without them, and what became of them then is what
+ * counts. When a server takes such a day, it is of that version and gets none from now on; when it
+ * refuses it alike, the refusal was about the day itself.
+ */
+async function sendPlainIfRefused(
+  context: SendContext,
+  ready: readonly { day: ClaimedDay; upload: RecordingUpload }[],
+  outcomes: Map<ClaimedDay, DayOutcome>,
+): Promise<void> {
+  const refused = ready.filter((item) => isBadArgument(outcomes.get(item.day)));
+  if (refused.length === 0) return;
+  const again = await sendTogether(
+    context,
+    refused.map((item) => withoutAddedMembers(item.upload)),
+  );
+  context.plainDays = again.some(
+    (outcome) => outcome.kind === 'sent' || (outcome.kind === 'refused' && !isBadArgument(outcome)),
+  );
+  refused.forEach((item, i) => {
+    outcomes.set(item.day, again[i] ?? { kind: 'retry', status: 0, error: 'no answer for this day' });
+  });
 }

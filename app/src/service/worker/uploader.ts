@@ -33,6 +33,8 @@ export function createUploader(deps: UploadDeps): Uploader {
   const retryTuning = { baseMs: tuning.retryBaseMs, maxMs: tuning.retryMaxMs };
   let notes: UploadNotes | undefined;
   let singleDays = false;
+  /** The farm server last found to be of a version without the upload's added members. */
+  let plainServer: string | null = null;
 
   const noteOf = (day: ClaimedDay) => day.entryIds.map((id) => notes?.entries[id]).find((note) => note);
   const attemptsOf = (day: ClaimedDay) => {
@@ -141,6 +143,7 @@ export function createUploader(deps: UploadDeps): Uploader {
         held.photos[session.server] = [...photos].slice(-tuning.photosRemembered);
       },
       singleDays,
+      plainDays: plainServer === session.server,
       calls: 0,
     };
     const startedAt = deps.now();
@@ -204,6 +207,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     } finally {
       if (next) await release(await next);
       singleDays = context.singleDays;
+      plainServer = context.plainDays ? session.server : null;
       report.calls = context.calls;
       await saveNotes();
     }

@@ -4,6 +4,7 @@ import * as farmData from './002-farm-data';
 import * as sessionEnds from './003-session-ends';
 import * as requestCounts from './004-request-counts';
 import * as signInChecks from './008-sign-in-checks';
+import * as recordingAttribution from './009-recording-attribution';
 
 export interface Migration {
   name: string;
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '003-session-ends', up: sessionEnds.up },
   { name: '004-request-counts', up: requestCounts.up },
   { name: '008-sign-in-checks', up: signInChecks.up },
+  { name: '009-recording-attribution', up: recordingAttribution.up },
 ];
