@@ -10,6 +10,14 @@ import type {
   SellingPriceLine,
   SellingPriceRecord,
 } from './answers';
+import type {
+  AlertSettingsAnswer,
+  AlertsAnswer,
+  BreedStandard,
+  ImportedStandard,
+  SavedBatchStrain,
+  WeeklyFiguresAnswer,
+} from './trends';
 import type { RecordingBatchAnswer, RecordingUpload, RecordingUploadAnswer } from './upload';
 
 /** A whole number as the app sends it: a JSON number, or its decimal text (values read from controls). */
@@ -29,6 +37,14 @@ export const REMOTE_FUNCTIONS = {
   quillmoor_mobile_delete_selling_price: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_mobile_upload_recording: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_mobile_upload_recordings: { module: 'quillmoor_mobile', anonymous: false },
+  quillmoor_mobile_get_alerts: { module: 'quillmoor_mobile', anonymous: false },
+  quillmoor_office_get_weekly_figures: { module: 'quillmoor_office', anonymous: false },
+  quillmoor_office_get_alerts: { module: 'quillmoor_office', anonymous: false },
+  quillmoor_office_get_breed_standards: { module: 'quillmoor_office', anonymous: false },
+  quillmoor_office_import_breed_standard: { module: 'quillmoor_office', anonymous: false },
+  quillmoor_office_get_alert_settings: { module: 'quillmoor_office', anonymous: false },
+  quillmoor_office_save_alert_settings: { module: 'quillmoor_office', anonymous: false },
+  quillmoor_office_set_batch_strain: { module: 'quillmoor_office', anonymous: false },
 } as const;
 
 export type FunctionName = keyof typeof REMOTE_FUNCTIONS;
@@ -61,6 +77,26 @@ export interface FunctionArgs {
   quillmoor_mobile_delete_selling_price: [nid: WholeNumberArg];
   quillmoor_mobile_upload_recording: [recording: RecordingUpload];
   quillmoor_mobile_upload_recordings: [recordings: RecordingUpload[]];
+  quillmoor_mobile_get_alerts: [];
+  /** The span ends on `to` (null: today) and runs `weeks` weeks back. */
+  quillmoor_office_get_weekly_figures: [farmId: WholeNumberArg, to: string | null, weeks: WholeNumberArg];
+  quillmoor_office_get_alerts: [farmId: WholeNumberArg, tanggal: string | null];
+  quillmoor_office_get_breed_standards: [];
+  /** The CSV text: a header row of `week` and figure names (`henday`, `henday_low`, ...), a row a week. */
+  quillmoor_office_import_breed_standard: [strain: string, edition: string, source: string, csv: string];
+  quillmoor_office_get_alert_settings: [farmId: WholeNumberArg];
+  quillmoor_office_save_alert_settings: [
+    farmId: WholeNumberArg,
+    mortalityDayPct: number | string,
+    mortalityRatio: number | string,
+    layWeekRatio: number | string,
+    layPointsUnder: number | string,
+    thiAlert: number | string,
+    thiDanger: number | string,
+    thiRise: number | string,
+    notRecordedBy: string,
+  ];
+  quillmoor_office_set_batch_strain: [batchId: WholeNumberArg, strain: string | null];
 }
 
 export interface FunctionAnswers {
@@ -76,6 +112,14 @@ export interface FunctionAnswers {
   quillmoor_mobile_delete_selling_price: DeletedSellingPrice;
   quillmoor_mobile_upload_recording: RecordingUploadAnswer;
   quillmoor_mobile_upload_recordings: RecordingBatchAnswer;
+  quillmoor_mobile_get_alerts: AlertsAnswer;
+  quillmoor_office_get_weekly_figures: WeeklyFiguresAnswer;
+  quillmoor_office_get_alerts: AlertsAnswer;
+  quillmoor_office_get_breed_standards: BreedStandard[];
+  quillmoor_office_import_breed_standard: ImportedStandard;
+  quillmoor_office_get_alert_settings: AlertSettingsAnswer;
+  quillmoor_office_save_alert_settings: AlertSettingsAnswer;
+  quillmoor_office_set_batch_strain: SavedBatchStrain;
 }
 
 /** The envelope of a call to `name`, typed by its argument list. */

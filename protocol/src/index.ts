@@ -10,4 +10,5 @@ export * from './paths';
 export * from './records';
 export * from './refusals';
 export * from './result';
+export * from './trends';
 export * from './upload';

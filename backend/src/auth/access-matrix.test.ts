@@ -30,6 +30,8 @@ const { administrator, executive, operator, farmCoordinator, purchasing } = ROLE
 const ANY_SIGNED_IN = 'any signed-in user';
 const RECORDING: readonly RoleName[] = [operator, farmCoordinator, administrator];
 const SELLING_PRICES: readonly RoleName[] = [purchasing, administrator];
+const TRENDS_READ: readonly RoleName[] = [executive, administrator];
+const TRENDS_CHANGE: readonly RoleName[] = [administrator];
 
 /** Beside these, the super-user (uid 1) may call every function, and nobody anonymous any. */
 const EXPECTED_ACCESS: Record<FarmFunctionName, typeof ANY_SIGNED_IN | readonly RoleName[]> = {
@@ -44,6 +46,14 @@ const EXPECTED_ACCESS: Record<FarmFunctionName, typeof ANY_SIGNED_IN | readonly 
   quillmoor_mobile_get_selling_price_bynid: SELLING_PRICES,
   quillmoor_mobile_save_selling_price: SELLING_PRICES,
   quillmoor_mobile_delete_selling_price: SELLING_PRICES,
+  quillmoor_mobile_get_alerts: TRENDS_READ,
+  quillmoor_office_get_weekly_figures: TRENDS_READ,
+  quillmoor_office_get_alerts: TRENDS_READ,
+  quillmoor_office_get_breed_standards: TRENDS_READ,
+  quillmoor_office_get_alert_settings: TRENDS_READ,
+  quillmoor_office_import_breed_standard: TRENDS_CHANGE,
+  quillmoor_office_set_batch_strain: TRENDS_CHANGE,
+  quillmoor_office_save_alert_settings: TRENDS_CHANGE,
 };
 
 interface CallerCase {
@@ -89,6 +99,14 @@ function sampleArgs(uid: number): { [N in FarmFunctionName]: FunctionArgs[N] } {
     quillmoor_mobile_delete_selling_price: [999_999],
     quillmoor_mobile_upload_recording: [houseDay],
     quillmoor_mobile_upload_recordings: [[houseDay]],
+    quillmoor_mobile_get_alerts: [],
+    quillmoor_office_get_weekly_figures: [1, '2026-01-05', 4],
+    quillmoor_office_get_alerts: [1, '2026-01-05'],
+    quillmoor_office_get_breed_standards: [],
+    quillmoor_office_get_alert_settings: [1],
+    quillmoor_office_import_breed_standard: ['Access strain', '1', 'test', 'week,henday\n20,50\n'],
+    quillmoor_office_set_batch_strain: [999_999, null],
+    quillmoor_office_save_alert_settings: [999_999, 0.08, 2.9, 0.94, 5, 28, 32, 6, '12:00'],
   };
 }
 

@@ -25,6 +25,10 @@ export const ACCESS = {
   recording: { kind: 'roles', roles: [operator, farmCoordinator, administrator] },
   dashboard: { kind: 'roles', roles: [executive, administrator] },
   sellingPrices: { kind: 'roles', roles: [purchasing, administrator] },
+  /** The farm's alerts on the phone, and the office's trends, alerts and standards to read. */
+  trendsRead: { kind: 'roles', roles: [executive, administrator] },
+  /** Importing a standard, naming a batch's strain, a farm's alert settings. */
+  trendsChange: { kind: 'roles', roles: [administrator] },
 } as const satisfies Record<string, Access>;
 
 export function isSignedIn(caller: Caller | null): caller is Caller {

@@ -1,4 +1,5 @@
 import type {
+  AlertSettings,
   DailyMeasurements,
   FeedRow,
   LossRow,
@@ -31,6 +32,8 @@ export interface HatchBatchesTable {
   hatch_date: string;
   /** The batch as the menus show it. */
   label: string;
+  /** The breed's strain, naming its standard (`breed_standards.strain`); null when not given. */
+  strain: string | null;
 }
 
 /** Birds of a hatch batch put into a house on a date. */
@@ -139,6 +142,46 @@ export interface SellingPriceFarmsTable {
   position: number;
 }
 
+/** A breed standard of one strain, as last imported. */
+export interface BreedStandardsTable {
+  id: Generated<number>;
+  strain: string;
+  edition: string;
+  source: string;
+  /** 1 for a curve of our own making, shown as illustrative wherever it shows. */
+  illustrative: number;
+  imported_by: number;
+  imported_at: number;
+}
+
+/** One week of age of a standard: each figure with its optional lower and upper bound. */
+export interface BreedStandardWeeksTable {
+  standard_id: number;
+  week: number;
+  henday: number | null;
+  henday_low: number | null;
+  henday_high: number | null;
+  mortality: number | null;
+  mortality_low: number | null;
+  mortality_high: number | null;
+  feed: number | null;
+  feed_low: number | null;
+  feed_high: number | null;
+  egg_weight: number | null;
+  egg_weight_low: number | null;
+  egg_weight_high: number | null;
+  body_weight: number | null;
+  body_weight_low: number | null;
+  body_weight_high: number | null;
+}
+
+/** A farm's own alert thresholds; a farm without a row uses the defaults. */
+export interface AlertSettingsTable extends AlertSettings {
+  farm_id: number;
+  changed_by: number;
+  changed_at: number;
+}
+
 export interface FarmTables {
   farms: FarmsTable;
   houses: HousesTable;
@@ -161,6 +204,9 @@ export interface FarmTables {
   flock_balances: FlockBalancesTable;
   selling_prices: SellingPricesTable;
   selling_price_farms: SellingPriceFarmsTable;
+  breed_standards: BreedStandardsTable;
+  breed_standard_weeks: BreedStandardWeeksTable;
+  alert_settings: AlertSettingsTable;
 }
 
 /** The group tables of a recording, in the order the app stores them (the photo is a column). */

@@ -2,6 +2,7 @@ import { dashboardFunctions } from './dashboard-functions';
 import { referenceFunctions } from './reference-functions';
 import type { RemoteFunction } from './registry';
 import { sellingPriceFunctions } from './selling-price-functions';
+import { trendsFunctions } from './trends-functions';
 import { uploadFunctions } from './upload-functions';
 
 /** Every remote function of the farm server. */
@@ -10,4 +11,5 @@ export const farmFunctions: RemoteFunction[] = [
   ...dashboardFunctions,
   ...sellingPriceFunctions,
   ...uploadFunctions,
+  ...trendsFunctions,
 ];

@@ -1,0 +1,122 @@
+import type { Alert, AlertSettings, AlertsAnswer, BreedStandardWeek } from '@quillmoor/protocol';
+import { addDays, daysBetween, localDateOf } from '../dates/dates';
+import type { Db } from '../db/database';
+import { type AlertFinding, findHouseAlerts, type HouseDayFigures, notRecordedFinding } from './alert-rules';
+import { loadAlertSettings, settingsOf } from './alert-settings';
+import { standardAt } from './standard-points';
+import { loadStandards } from './standard-store';
+import { datesOf, type HouseInfo, readTrendData, type TrendData } from './trend-data';
+
+// The alerts standing on a day: the rules over each house's last 16 days, looking at the day and
+// the day before, with each farm's own settings.
+
+/** Days the rules look back from the day before: two weeks of eggs and the day itself. */
+const SERIES_DAYS = 16;
+
+/** The standard hen-day of the house's birds: each flock's at its age, weighed by its birds. */
+function standardHendayOf(
+  data: TrendData,
+  nid: number,
+  date: string,
+  standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
+): HouseDayFigures['standardHenday'] {
+  let hens = 0;
+  let value = 0;
+  let low = 0;
+  let lowKnown = true;
+  for (const flock of data.flocks) {
+    if (flock.nid !== nid) continue;
+    const alive = data.aliveAtEnd.get(flock.flockId)?.get(addDays(date, -1)) ?? 0;
+    if (alive <= 0) continue;
+    const weeks = flock.strain === null ? undefined : standards.get(flock.strain);
+    const point =
+      weeks === undefined ? null : standardAt(weeks, 'henday', daysBetween(flock.hatchDate, date) / 7);
+    if (point === null || point.value === null) return null;
+    hens += alive;
+    value += point.value * alive;
+    if (point.low === null) lowKnown = false;
+    else low += point.low * alive;
+  }
+  if (hens === 0) return null;
+  return { value: value / hens, low: lowKnown ? low / hens : null };
+}
+
+function seriesOf(
+  data: TrendData,
+  house: HouseInfo,
+  standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
+): HouseDayFigures[] {
+  const flocks = data.flocks.filter((flock) => flock.nid === house.nid);
+  return datesOf(data.from, data.to).map((tanggal) => {
+    const before = addDays(tanggal, -1);
+    const day = data.recorded.get(house.nid)?.get(tanggal);
+    return {
+      tanggal,
+      hens: flocks.reduce((sum, flock) => sum + (data.aliveAtEnd.get(flock.flockId)?.get(before) ?? 0), 0),
+      recorded: day !== undefined,
+      eggs: day?.eggs ?? 0,
+      deaths: flocks.reduce((sum, flock) => sum + (data.deaths.get(flock.flockId)?.get(tanggal) ?? 0), 0),
+      thi: day?.thi ?? [null, null, null],
+      standardHenday: day === undefined ? null : standardHendayOf(data, house.nid, tanggal, standards),
+    };
+  });
+}
+
+function minutesOf(time: string): number {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  return hours * 60 + minutes;
+}
+
+/** Whether the day before `tanggal` is past the time by which it should have been recorded. */
+function isPastDeadline(tanggal: string, now: Date, settings: AlertSettings): boolean {
+  const today = localDateOf(now);
+  if (tanggal !== today) return tanggal < today;
+  return now.getHours() * 60 + now.getMinutes() >= minutesOf(settings.not_recorded_by);
+}
+
+function alertOf(house: HouseInfo, finding: AlertFinding): Alert {
+  const value = finding.value === null ? 'none' : String(Number(finding.value.toFixed(2)));
+  return {
+    ...finding,
+    nid: house.nid,
+    house: house.title,
+    farm_id: house.farmId,
+    text: `${house.title}, ${finding.tanggal}: ${finding.figure} ${value} — ${finding.rule}`,
+  };
+}
+
+export interface AlertsScope {
+  /** One farm, or every farm of the server. */
+  farmId?: number;
+  tanggal: string;
+  now: Date;
+}
+
+/** The alerts standing on a day, in house order. */
+export async function loadAlerts(db: Db, scope: AlertsScope): Promise<AlertsAnswer> {
+  const from = addDays(scope.tanggal, 1 - SERIES_DAYS);
+  const [data, standardList, settings] = await Promise.all([
+    readTrendData(db, {
+      ...(scope.farmId === undefined ? {} : { farmId: scope.farmId }),
+      from,
+      to: scope.tanggal,
+    }),
+    loadStandards(db),
+    loadAlertSettings(db),
+  ]);
+  const standards = new Map(standardList.map((standard) => [standard.strain, standard.weeks]));
+  const alerts: Alert[] = [];
+  for (const house of data.houses) {
+    const houseSettings = settingsOf(settings, house.farmId);
+    const series = seriesOf(data, house, standards);
+    const findings = findHouseAlerts(series, houseSettings);
+    const missing = notRecordedFinding(
+      series.at(-2),
+      houseSettings,
+      isPastDeadline(scope.tanggal, scope.now, houseSettings),
+    );
+    if (missing !== undefined) findings.push(missing);
+    for (const finding of findings) alerts.push(alertOf(house, finding));
+  }
+  return { tanggal: scope.tanggal, alerts };
+}
