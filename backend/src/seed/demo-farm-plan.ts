@@ -78,8 +78,23 @@ export const DEMO_PLACEMENTS: ReadonlyArray<{
 export const DEMO_TRANSFER = { day: -6, from: 's4', to: 't4', batch: 'b6' as DemoBatchKey, jumlah: 3000 };
 /** Kandang D's old flock goes out whole as spent hens; the house then stands empty for cleaning. */
 export const DEMO_EMPTIED = { house: 'cd', day: -10 };
-/** Spent hens taken out of the oldest laying flock every day. */
-export const DEMO_DAILY_SPENT = { house: 's1', min: 60, max: 120 };
+/** Spent hens taken out of the oldest laying flock every day, few enough not to read as a fall in lay. */
+export const DEMO_DAILY_SPENT = { house: 's1', min: 10, max: 25 };
+/** What the alerts show on the demo, and nothing else: a house whose deaths climb over its last days… */
+export const DEMO_DEATHS_CLIMB = {
+  house: 't1',
+  extraSick: new Map([
+    [-3, 4],
+    [-2, 9],
+    [-1, 16],
+  ]),
+};
+/** …one whose lay drops by this share over the last week… */
+export const DEMO_LAY_DROP = { house: 'ca', fromDay: -7, factor: 0.85 };
+/** …and an open house through a hot last week. */
+export const DEMO_HOT_WEEK = { house: 's3', fromDay: -7 };
+/** The strain of every demo batch: its standard is the demo's own curve, shown as illustrative. */
+export const DEMO_STRAIN = 'Demo standard';
 /** Houses behind with their recording: yesterday is not recorded yet. */
 export const DEMO_BEHIND = ['cc', 't2'];
 

@@ -1,10 +1,11 @@
-import type { RecordingUpload } from '@quillmoor/protocol';
+import { type RecordingUpload, SUPER_USER_UID } from '@quillmoor/protocol';
 import type { Insertable, Transaction } from 'kysely';
 import { addDays, daysBetween, localDateOf } from '../dates/dates';
 import type { Database, Db } from '../db/database';
 import { placeBirds } from '../farm-data/flock-ledger';
 import { replaceRecording } from '../farm-data/recording-store';
 import { flockDeltasOf } from '../figures/flock-movements';
+import { saveStandard } from '../trends/standard-store';
 import {
   DEMO_BATCHES,
   DEMO_BEHIND,
@@ -15,10 +16,12 @@ import {
   DEMO_MEDICATIONS,
   DEMO_PLACEMENTS,
   DEMO_QUALITIES,
+  DEMO_STRAIN,
   HISTORY_DAYS,
 } from './demo-farm-plan';
 import { type DemoIds, type FlockAtDayStart, planHouseDay } from './demo-house-day';
 import { seedDemoSellingPrices } from './demo-selling-prices';
+import { DEMO_STANDARD } from './demo-standard';
 import { createSeededRandom } from './seeded-random';
 
 const DEMO_SEED = 0x5eed_f00d;
@@ -58,8 +61,8 @@ export interface DemoFarmOptions {
 
 /**
  * Seeds the farm data of the demo on an empty farm database, in one transaction: farms, houses,
- * hatch batches and their placements, option lists with prices, two weeks of recorded history and
- * the selling prices of those days. The same `today` gives the same data.
+ * hatch batches and their placements, option lists with prices, the demo's illustrative breed
+ * standard, two weeks of recorded history and the selling prices of those days. The same `today` gives the same data.
  */
 export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<void> {
   const today = localDateOf(options.today);
@@ -84,12 +87,13 @@ export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<vo
         .executeTakeFirstOrThrow();
       houseIds.set(house.key, nid);
     }
+    await saveStandard(trx, DEMO_STANDARD, { uid: SUPER_USER_UID, at: options.today.getTime() });
     const batches = new Map<string, { id: number; hatchDate: string }>();
     for (const batch of DEMO_BATCHES) {
       const hatchDate = addDays(today, -batch.ageDays);
       const { id } = await trx
         .insertInto('hatch_batches')
-        .values({ hatch_date: hatchDate, label: hatchDate })
+        .values({ hatch_date: hatchDate, label: hatchDate, strain: DEMO_STRAIN })
         .returning('id')
         .executeTakeFirstOrThrow();
       batches.set(batch.key, { id, hatchDate });

@@ -9,8 +9,11 @@ import type {
 } from '@quillmoor/protocol';
 import {
   DEMO_DAILY_SPENT,
+  DEMO_DEATHS_CLIMB,
   DEMO_EMPTIED,
   DEMO_FEED_MIX,
+  DEMO_HOT_WEEK,
+  DEMO_LAY_DROP,
   DEMO_TRANSFER,
   DEMO_VACCINATIONS,
   type DemoFeedName,
@@ -64,26 +67,27 @@ function weeksOf(flock: FlockAtDayStart): number {
   return flock.ageDays / 7;
 }
 
-function weather(rng: SeededRandom, house: DemoHouse, laying: boolean) {
+// Usual days stay below the heat alert's THI of 28 at every reading; the hot week's noons pass it.
+function weather(rng: SeededRandom, house: DemoHouse, laying: boolean, hot: boolean) {
   const open = house.type !== 'Closed House';
   return {
-    suhu_pagi: round(rng.between(open ? 23.5 : 25, open ? 25.5 : 26), 1),
-    suhu_siang: round(rng.between(open ? 30 : 27, open ? 33 : 29), 1),
-    suhu_petang: round(rng.between(open ? 27 : 26, open ? 29 : 27.5), 1),
-    lembab_pagi: round(rng.between(82, 92), 1),
-    lembab_siang: round(rng.between(58, 70), 1),
-    lembab_petang: round(rng.between(70, 82), 1),
+    suhu_pagi: round(rng.between(open ? 23.5 : 24.5, open ? 25 : 25.5), 1),
+    suhu_siang: round(hot ? rng.between(33, 34.5) : rng.between(open ? 28 : 27, open ? 29.5 : 28.5), 1),
+    suhu_petang: round(hot ? rng.between(29, 30) : rng.between(open ? 26.5 : 26, open ? 28 : 27.5), 1),
+    lembab_pagi: round(rng.between(80, 90), 1),
+    lembab_siang: round(rng.between(58, 66), 1),
+    lembab_petang: round(rng.between(66, 76), 1),
     cahaya_lux: rng.wholeBetween(open ? 30 : 15, open ? 60 : 25),
     cahaya_durasi_start: laying ? '04:30' : '06:00',
     cahaya_durasi_end: laying ? '20:30' : '18:00',
   };
 }
 
-function production(rng: SeededRandom, flocks: readonly FlockAtDayStart[]) {
+function production(rng: SeededRandom, flocks: readonly FlockAtDayStart[], factor: number) {
   let eggs = 0;
   let grams = 0;
   for (const flock of flocks) {
-    const laid = Math.round(flock.alive * layingRate(weeksOf(flock)) * rng.between(0.98, 1.02));
+    const laid = Math.round(flock.alive * layingRate(weeksOf(flock)) * factor * rng.between(0.98, 1.02));
     eggs += laid;
     grams += laid * eggWeightGrams(weeksOf(flock));
   }
@@ -138,14 +142,22 @@ function feed(plan: HouseDayPlan): FeedRow[] {
   }));
 }
 
-function losses(rng: SeededRandom, flock: FlockAtDayStart): LossRow {
+/**
+ * A healthy flock's deaths keep close to their usual rate; drawn at random they would now and then
+ * pass the alert of three times the week's mean, and the demo shows only the alerts it plans.
+ */
+function steady(rng: SeededRandom, mean: number): number {
+  return Math.round(mean * rng.between(0.6, 1.4));
+}
+
+function losses(rng: SeededRandom, flock: FlockAtDayStart, extraSick: number): LossRow {
   const weeks = weeksOf(flock);
   const alive = flock.alive;
   return {
     tanggal_tetas: flock.batchId,
-    sakit: rng.poisson(alive * (weeks > 70 ? 0.00035 : 0.0002)),
-    mekanik: rng.poisson(alive * 0.00006),
-    lain: rng.poisson(alive * 0.00003),
+    sakit: steady(rng, alive * (weeks > 70 ? 0.00035 : 0.0002)) + extraSick,
+    mekanik: steady(rng, alive * 0.00006),
+    lain: steady(rng, alive * 0.00003),
     dimatikan: rng.poisson(alive * 0.00008),
     seleksi: rng.poisson(alive * (weeks > 20 ? 0.0002 : 0.0001)),
   };
@@ -182,7 +194,9 @@ function weighings(plan: HouseDayPlan): number[] {
 export function planHouseDay(plan: HouseDayPlan): RecordingUpload {
   const { rng, house, flocks } = plan;
   const laying = flocks.some((flock) => layingRate(weeksOf(flock)) > 0);
-  const seleksi = flocks.map((flock) => losses(rng, flock));
+  const climbing =
+    house.key === DEMO_DEATHS_CLIMB.house ? (DEMO_DEATHS_CLIMB.extraSick.get(plan.day) ?? 0) : 0;
+  const seleksi = flocks.map((flock, index) => losses(rng, flock, index === 0 ? climbing : 0));
   const afterLosses = new Map(
     flocks.map((flock, index) => [flock.batchId, flock.alive - lossTotal(seleksi[index] as LossRow)]),
   );
@@ -219,8 +233,12 @@ export function planHouseDay(plan: HouseDayPlan): RecordingUpload {
   if (DEMO_VACCINATIONS.some((v) => v.house === house.key && v.day === plan.day))
     notes.push('Vaccination done.');
   const daily: DailyMeasurements = {
-    ...weather(rng, house, laying),
-    ...production(rng, flocks),
+    ...weather(rng, house, laying, house.key === DEMO_HOT_WEEK.house && plan.day >= DEMO_HOT_WEEK.fromDay),
+    ...production(
+      rng,
+      flocks,
+      house.key === DEMO_LAY_DROP.house && plan.day >= DEMO_LAY_DROP.fromDay ? DEMO_LAY_DROP.factor : 1,
+    ),
     catatan: notes.join(' '),
   };
   return {
