@@ -13,6 +13,8 @@ export interface FarmHistory {
   days: number;
   /** The latest recorded day. */
   lastDay: string;
+  /** Houses of each farm (20 unless given). */
+  housesPerFarm?: number;
 }
 
 const HOUSES_PER_FARM = 20;
@@ -66,8 +68,9 @@ function historyRows(history: FarmHistory): Rows {
     });
   };
   for (let nid = 1; nid <= history.houses; nid += 1) {
-    const farmId = Math.ceil(nid / HOUSES_PER_FARM);
-    if (nid % HOUSES_PER_FARM === 1) rows.farms.push({ id: farmId, name: `Farm ${farmId}` });
+    const perFarm = history.housesPerFarm ?? HOUSES_PER_FARM;
+    const farmId = Math.ceil(nid / perFarm);
+    if ((nid - 1) % perFarm === 0) rows.farms.push({ id: farmId, name: `Farm ${farmId}` });
     rows.houses.push({ nid, farm_id: farmId, name: `House ${nid}`, type: 'Closed House', period: 'Layer' });
     rows.hatch_batches.push({ id: nid, hatch_date: addDays(placedOn, -120), label: `Batch ${nid}` });
     rows.flocks.push({ id: nid, nid, batch_id: nid });

@@ -182,6 +182,14 @@ export interface AlertSettingsTable extends AlertSettings {
   changed_at: number;
 }
 
+/** A flock's deaths of a calendar month (YYYY-MM), kept by the database's triggers on the loss rows. */
+export interface FlockDeathMonthsTable {
+  nid: number;
+  batch_id: number;
+  month: string;
+  deaths: number;
+}
+
 export interface FarmTables {
   farms: FarmsTable;
   houses: HousesTable;
@@ -207,6 +215,7 @@ export interface FarmTables {
   breed_standards: BreedStandardsTable;
   breed_standard_weeks: BreedStandardWeeksTable;
   alert_settings: AlertSettingsTable;
+  flock_death_months: FlockDeathMonthsTable;
 }
 
 /** The group tables of a recording, in the order the app stores them (the photo is a column). */

@@ -55,6 +55,9 @@ async function seedTrendFixture(db: Db): Promise<void> {
   await db.insertInto('feed_types').values({ id: 1, name: 'Layer', unit_price: 8000 }).execute();
   await placeBirds(db, { batchId: 1, nid: 1, tanggal: '2025-10-01', jumlah: 1000 });
   await placeBirds(db, { batchId: 1, nid: 2, tanggal: '2025-11-01', jumlah: 500 });
+  // A first copy of the 18th with 5 deaths, replaced by the day as it stands: its deaths go.
+  const first = { ...houseDay('2025-11-18'), seleksi: [loss(1, { sakit: 5 })] };
+  await db.transaction().execute((trx) => replaceRecording(trx, first, { uid: 3, at: 0 }));
   for (let tanggal = '2025-11-17'; tanggal <= '2025-11-30'; tanggal = addDays(tanggal, 1)) {
     if (tanggal === '2025-11-20') continue;
     await db.transaction().execute((trx) => replaceRecording(trx, houseDay(tanggal), { uid: 3, at: 0 }));
@@ -161,6 +164,21 @@ forEachDatabase('trends and alerts', (kind) => {
       ).toEqual([
         ['2025-11-17', 14, 6, 90.2256],
         ['2025-11-24', 14, 7, 85.1371],
+      ]);
+    });
+
+    it('counts the deaths of the months before the span, a replaced day once', async () => {
+      const response = await manager.call('quillmoor_office_get_weekly_figures', [1, '2025-12-07', 1]);
+      const [house1] = (response.body as WeeklyFiguresAnswer).flocks;
+      expect(house1?.weeks).toEqual([
+        expect.objectContaining({
+          week: 26,
+          from: '2025-12-01',
+          days: 7,
+          recorded_days: 0,
+          henday: null,
+          cumulative_mortality: 2.8,
+        }),
       ]);
     });
 

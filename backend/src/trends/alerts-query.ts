@@ -5,7 +5,7 @@ import { type AlertFinding, findHouseAlerts, type HouseDayFigures, notRecordedFi
 import { loadAlertSettings, settingsOf } from './alert-settings';
 import { standardAt } from './standard-points';
 import { loadStandards } from './standard-store';
-import { datesOf, type HouseInfo, readTrendData, type TrendData } from './trend-data';
+import { type HouseInfo, readTrendData, type TrendData } from './trend-data';
 
 // The alerts standing on a day: the rules over each house's last 16 days, looking at the day and
 // the day before, with each farm's own settings.
@@ -17,16 +17,16 @@ const SERIES_DAYS = 16;
 function standardHendayOf(
   data: TrendData,
   nid: number,
-  date: string,
+  index: number,
   standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
 ): HouseDayFigures['standardHenday'] {
+  const date = data.dates[index] ?? '';
   let hens = 0;
   let value = 0;
   let low = 0;
   let lowKnown = true;
-  for (const flock of data.flocks) {
-    if (flock.nid !== nid) continue;
-    const alive = data.aliveAtEnd.get(flock.flockId)?.get(addDays(date, -1)) ?? 0;
+  for (const flock of data.flocksByHouse.get(nid) ?? []) {
+    const alive = data.hens.get(flock.flockId)?.[index] ?? 0;
     if (alive <= 0) continue;
     const weeks = flock.strain === null ? undefined : standards.get(flock.strain);
     const point =
@@ -46,18 +46,17 @@ function seriesOf(
   house: HouseInfo,
   standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
 ): HouseDayFigures[] {
-  const flocks = data.flocks.filter((flock) => flock.nid === house.nid);
-  return datesOf(data.from, data.to).map((tanggal) => {
-    const before = addDays(tanggal, -1);
+  const flocks = data.flocksByHouse.get(house.nid) ?? [];
+  return data.dates.map((tanggal, index) => {
     const day = data.recorded.get(house.nid)?.get(tanggal);
     return {
       tanggal,
-      hens: flocks.reduce((sum, flock) => sum + (data.aliveAtEnd.get(flock.flockId)?.get(before) ?? 0), 0),
+      hens: flocks.reduce((sum, flock) => sum + (data.hens.get(flock.flockId)?.[index] ?? 0), 0),
       recorded: day !== undefined,
       eggs: day?.eggs ?? 0,
       deaths: flocks.reduce((sum, flock) => sum + (data.deaths.get(flock.flockId)?.get(tanggal) ?? 0), 0),
       thi: day?.thi ?? [null, null, null],
-      standardHenday: day === undefined ? null : standardHendayOf(data, house.nid, tanggal, standards),
+      standardHenday: day === undefined ? null : standardHendayOf(data, house.nid, index, standards),
     };
   });
 }
@@ -100,6 +99,7 @@ export async function loadAlerts(db: Db, scope: AlertsScope): Promise<AlertsAnsw
       ...(scope.farmId === undefined ? {} : { farmId: scope.farmId }),
       from,
       to: scope.tanggal,
+      purpose: 'alerts',
     }),
     loadStandards(db),
     loadAlertSettings(db),

@@ -1,7 +1,7 @@
 import type { BreedStandardWeek, FarmWeek, FlockTrend, FlockWeek } from '@quillmoor/protocol';
 import { addDays, daysBetween } from '../dates/dates';
 import { standardWeek } from './standard-points';
-import { datesOf, entryOf, type FlockInfo, type RecordedDay, type TrendData } from './trend-data';
+import { entryOf, type FlockInfo, type RecordedDay, type TrendData } from './trend-data';
 
 // Weekly figures by week of age per flock, and by calendar week per farm over its laying houses,
 // worked out from what the houses recorded; a day not recorded adds nothing and is counted as
@@ -62,16 +62,15 @@ const measuresOf = (sums: WeekSums) => ({
   thi_max: sums.thiMax === null ? null : round4(sums.thiMax),
 });
 
-const aliveOn = (data: TrendData, flockId: number, date: string): number =>
-  data.aliveAtEnd.get(flockId)?.get(date) ?? 0;
+const hensOf = (data: TrendData, flockId: number): readonly number[] => data.hens.get(flockId) ?? [];
 
-/** How many of the house's flocks had birds at the start of each date. */
-function flocksWithBirds(data: TrendData, nid: number, dates: readonly string[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const flock of data.flocks) {
-    if (flock.nid !== nid) continue;
-    for (const date of dates)
-      if (aliveOn(data, flock.flockId, addDays(date, -1)) > 0) counts.set(date, (counts.get(date) ?? 0) + 1);
+/** How many of the house's flocks had birds at the start of each day of the span. */
+function flocksWithBirds(data: TrendData, nid: number): number[] {
+  const counts = data.dates.map(() => 0);
+  for (const flock of data.flocksByHouse.get(nid) ?? []) {
+    hensOf(data, flock.flockId).forEach((hens, index) => {
+      if (hens > 0) counts[index] = (counts[index] ?? 0) + 1;
+    });
   }
   return counts;
 }
@@ -86,30 +85,32 @@ function housedBy(data: TrendData, flockId: number, date: string): number {
 function flockWeeks(
   data: TrendData,
   flock: FlockInfo,
-  dates: readonly string[],
-  sharing: ReadonlyMap<string, number>,
+  sharing: readonly number[],
   standard: readonly BreedStandardWeek[] | undefined,
 ): FlockWeek[] {
   const weeks = new Map<number, { from: string; to: string; sums: WeekSums; deathsTo: number }>();
   let deaths = data.deathsBefore.get(flock.flockId) ?? 0;
   const recorded = data.recorded.get(flock.nid);
-  for (const date of dates) {
-    const age = daysBetween(flock.hatchDate, date);
-    const hens = aliveOn(data, flock.flockId, addDays(date, -1));
-    deaths += data.deaths.get(flock.flockId)?.get(date) ?? 0;
-    if (age < 0 || hens <= 0) continue;
+  const hensByDay = hensOf(data, flock.flockId);
+  const deathsByDay = data.deaths.get(flock.flockId);
+  const firstAge = daysBetween(flock.hatchDate, data.from);
+  data.dates.forEach((date, index) => {
+    const age = firstAge + index;
+    const hens = hensByDay[index] ?? 0;
+    deaths += deathsByDay?.get(date) ?? 0;
+    if (age < 0 || hens <= 0) return;
     const weekOfAge = Math.floor(age / 7);
     const week = entryOf(weeks, weekOfAge, () => ({ from: date, to: date, sums: emptySums(), deathsTo: 0 }));
     week.to = date;
     week.deathsTo = deaths;
     week.sums.days += 1;
     const day = recorded?.get(date);
-    if (day === undefined) continue;
+    if (day === undefined) return;
     week.sums.recorded += 1;
     addHeat(week.sums, day);
-    if ((sharing.get(date) ?? 0) > 1) week.sums.shared += 1;
+    if ((sharing[index] ?? 0) > 1) week.sums.shared += 1;
     else addMeasures(week.sums, day, hens);
-  }
+  });
   return [...weeks].map(([weekOfAge, week]) => ({
     week: weekOfAge,
     from: week.from,
@@ -128,19 +129,12 @@ export function computeFlockTrends(
   data: TrendData,
   standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
 ): FlockTrend[] {
-  const dates = datesOf(data.from, data.to);
   const trends: FlockTrend[] = [];
   for (const house of data.houses) {
-    const sharing = flocksWithBirds(data, house.nid, dates);
-    for (const flock of data.flocks) {
-      if (flock.nid !== house.nid) continue;
-      const weeks = flockWeeks(
-        data,
-        flock,
-        dates,
-        sharing,
-        flock.strain === null ? undefined : standards.get(flock.strain),
-      );
+    const sharing = flocksWithBirds(data, house.nid);
+    for (const flock of data.flocksByHouse.get(house.nid) ?? []) {
+      const standard = flock.strain === null ? undefined : standards.get(flock.strain);
+      const weeks = flockWeeks(data, flock, sharing, standard);
       if (weeks.length === 0) continue;
       trends.push({
         nid: house.nid,
@@ -158,23 +152,26 @@ export function computeFlockTrends(
 
 /** The farm's calendar weeks ending on the span's last day, over its laying houses. */
 export function computeFarmWeeks(data: TrendData, weekCount: number): FarmWeek[] {
-  const weeks: FarmWeek[] = [];
   const laying = data.houses.filter((house) => house.laying);
-  for (let index = weekCount - 1; index >= 0; index--) {
-    const to = addDays(data.to, -7 * index);
-    const from = addDays(to, -6);
+  const weeks: FarmWeek[] = [];
+  for (let week = 0; week < weekCount; week++) {
+    // The span is whole weeks ending on its last day; days before the span count as none.
+    const last = data.dates.length - 1 - 7 * (weekCount - 1 - week);
+    const first = last - 6;
     const sums = emptySums();
     let houseDays = 0;
     let deaths = 0;
     let hensAtStart = 0;
     for (const house of laying) {
-      const flocks = data.flocks.filter((flock) => flock.nid === house.nid);
-      for (const flock of flocks) hensAtStart += aliveOn(data, flock.flockId, addDays(from, -1));
-      for (const date of datesOf(from, to)) {
-        const hens = flocks.reduce((sum, flock) => sum + aliveOn(data, flock.flockId, addDays(date, -1)), 0);
+      const flocks = data.flocksByHouse.get(house.nid) ?? [];
+      const recorded = data.recorded.get(house.nid);
+      for (const flock of flocks) hensAtStart += hensOf(data, flock.flockId)[first] ?? 0;
+      for (let index = Math.max(first, 0); index <= last; index++) {
+        const hens = flocks.reduce((sum, flock) => sum + (hensOf(data, flock.flockId)[index] ?? 0), 0);
         if (hens <= 0) continue;
         houseDays += 1;
-        const day = data.recorded.get(house.nid)?.get(date);
+        const date = data.dates[index] ?? '';
+        const day = recorded?.get(date);
         if (day === undefined) continue;
         sums.recorded += 1;
         addMeasures(sums, day, hens);
@@ -183,8 +180,8 @@ export function computeFarmWeeks(data: TrendData, weekCount: number): FarmWeek[]
       }
     }
     weeks.push({
-      from,
-      to,
+      from: addDays(data.to, -7 * (weekCount - 1 - week) - 6),
+      to: addDays(data.to, -7 * (weekCount - 1 - week)),
       house_days: houseDays,
       recorded_days: sums.recorded,
       mortality: ratio(deaths, hensAtStart, 100),
