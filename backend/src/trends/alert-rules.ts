@@ -163,7 +163,7 @@ function heatFinding(day: HouseDayFigures | undefined, s: AlertSettings): AlertF
 
 /**
  * A house's alerts on the series' last two days, at most one of each kind: the latest day a rule
- * of that kind held. The series runs oldest first and must reach 14 days before the day before.
+ * of that kind held. The series runs oldest first and reaches 13 days before the day before.
  */
 export function findHouseAlerts(days: readonly HouseDayFigures[], settings: AlertSettings): AlertFinding[] {
   const findings: AlertFinding[] = [];
@@ -191,7 +191,7 @@ export function notRecordedFinding(
   return {
     kind: 'not_recorded',
     tanggal: dayBefore.tanggal,
-    figure: 'day recorded',
+    figure: 'not recorded',
     value: null,
     danger: false,
     rule: `a house with birds has no day recorded by ${settings.not_recorded_by} the day after`,

@@ -7,11 +7,11 @@ import { standardAt } from './standard-points';
 import { loadStandards } from './standard-store';
 import { type HouseInfo, readTrendData, type TrendData } from './trend-data';
 
-// The alerts standing on a day: the rules over each house's last 16 days, looking at the day and
+// The alerts standing on a day: the rules over each house's last 15 days, looking at the day and
 // the day before, with each farm's own settings.
 
-/** Days the rules look back from the day before: two weeks of eggs and the day itself. */
-const SERIES_DAYS = 16;
+/** The day, and the two weeks of eggs the lay rule compares up to the day before. */
+const SERIES_DAYS = 15;
 
 /** The standard hen-day of the house's birds: each flock's at its age, weighed by its birds. */
 function standardHendayOf(
@@ -74,13 +74,14 @@ function isPastDeadline(tanggal: string, now: Date, settings: AlertSettings): bo
 }
 
 function alertOf(house: HouseInfo, finding: AlertFinding): Alert {
-  const value = finding.value === null ? 'none' : String(Number(finding.value.toFixed(2)));
+  const figure =
+    finding.value === null ? finding.figure : `${finding.figure} ${Number(finding.value.toFixed(2))}`;
   return {
     ...finding,
     nid: house.nid,
     house: house.title,
     farm_id: house.farmId,
-    text: `${house.title}, ${finding.tanggal}: ${finding.figure} ${value} — ${finding.rule}`,
+    text: `${house.title}, ${finding.tanggal}: ${figure} — ${finding.rule}`,
   };
 }
 

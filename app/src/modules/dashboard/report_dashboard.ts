@@ -7,6 +7,7 @@ import { persistentStore } from '../../platform/stores';
 import { hideLoading } from '../../platform/widgets/loading';
 import { connectThenCallApi, readFarmServer } from '../../server';
 import { setupPanel } from '../../shell/side-panel';
+import { dashboardAlerts } from './dashboard-alerts';
 import { dashboardLoad } from './dashboard-load';
 import { buildFigureRows } from './dashboard-view';
 
@@ -25,4 +26,13 @@ export function setup(container: HTMLElement): void {
     log: writeLog,
     root,
   });
+  const alerts = root.querySelector<HTMLElement>('#dashboard-alerts');
+  if (alerts)
+    dashboardAlerts({
+      call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+      store,
+      now: () => Date.now(),
+      log: writeLog,
+      section: alerts,
+    });
 }
