@@ -20,8 +20,8 @@ export interface LoadJob {
   warmupMs: number;
   durationMs: number;
   /**
-   * Connection i sends `sequences[i % sequences.length]` in order, again and again. Every sequence
-   * has the same requests by name (their headers and bodies may differ).
+   * Connection i sends `sequences[i % sequences.length]` in order, again and again. Sequences may
+   * differ (an uploading phone and a reading one); answers are counted by request name.
    */
   sequences: LoadRequest[][];
 }
@@ -78,22 +78,21 @@ export function percentile(sorted: readonly number[], fraction: number): number 
 
 export async function runLoad(job: LoadJob): Promise<RawLoad> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const requests = (job.sequences[0] ?? []).map((loadRequest) => ({
-    name: loadRequest.name,
-    latenciesMs: [] as number[],
-    failures: 0,
-  }));
+  const byName = new Map<string, RawLoad['requests'][number]>();
+  for (const loadRequest of job.sequences.flat())
+    if (!byName.has(loadRequest.name))
+      byName.set(loadRequest.name, { name: loadRequest.name, latenciesMs: [], failures: 0 });
   const start = performance.now();
   const measureFrom = start + job.warmupMs;
   const end = measureFrom + job.durationMs;
 
   async function connection(sequence: LoadRequest[]): Promise<void> {
     while (performance.now() < end) {
-      for (const [index, loadRequest] of sequence.entries()) {
+      for (const loadRequest of sequence) {
         const sent = performance.now();
         const status = await send(agent, job.baseUrl, loadRequest);
         const answered = performance.now();
-        const counted = requests[index];
+        const counted = byName.get(loadRequest.name);
         if (counted === undefined || sent < measureFrom || answered > end) continue;
         counted.latenciesMs.push(answered - sent);
         if (status !== 200) counted.failures++;
@@ -107,15 +106,15 @@ export async function runLoad(job: LoadJob): Promise<RawLoad> {
     ),
   );
   agent.destroy();
-  return { requests };
+  return { requests: [...byName.values()] };
 }
 
 /** The figures of drivers that ran side by side for the same time. */
 export function summarise(loads: readonly RawLoad[], durationMs: number): LoadFigures {
   const seconds = durationMs / 1000;
-  const names = loads[0]?.requests.map((request) => request.name) ?? [];
-  const requests = names.map((name, index): RequestFigures => {
-    const parts = loads.map((load) => load.requests[index]);
+  const names = [...new Set(loads.flatMap((load) => load.requests.map((request) => request.name)))];
+  const requests = names.map((name): RequestFigures => {
+    const parts = loads.map((load) => load.requests.find((request) => request.name === name));
     const sorted = parts.flatMap((part) => part?.latenciesMs ?? []).sort((a, b) => a - b);
     return {
       name,

@@ -15,12 +15,12 @@ describe('the photo size limit from the environment', () => {
 });
 
 describe('counted settings from the environment', () => {
-  it.each([['QUILLMOOR_SESSION_MAX_AGE_DAYS', '7', 'sessionMaxAgeMs', 7 * 24 * 3600 * 1000]] as const)(
-    'reads %s=%s',
-    (name, text, option, value) => {
-      expect(readStartOptions({})[option]).toBeUndefined();
-      expect(readStartOptions({ [name]: text })[option]).toBe(value);
-      expect(() => readStartOptions({ [name]: '0' })).toThrow(`${name} must be a number of`);
-    },
-  );
+  it.each([
+    ['QUILLMOOR_SESSION_MAX_AGE_DAYS', '7', 'sessionMaxAgeMs', 7 * 24 * 3600 * 1000],
+    ['QUILLMOOR_DATABASE_POOL_SIZE', '40', 'databasePoolSize', 40],
+  ] as const)('reads %s=%s', (name, text, option, value) => {
+    expect(readStartOptions({})[option]).toBeUndefined();
+    expect(readStartOptions({ [name]: text })[option]).toBe(value);
+    expect(() => readStartOptions({ [name]: '0' })).toThrow(`${name} must be a number of`);
+  });
 });

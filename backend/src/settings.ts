@@ -47,6 +47,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
       (days) => days * DAY_MS,
     ),
     databaseUrl: env.QUILLMOOR_DATABASE_URL || undefined,
+    databasePoolSize: readCount(env, 'QUILLMOOR_DATABASE_POOL_SIZE', 'connections'),
     demoPassword: env.QUILLMOOR_DEMO_PASSWORD || undefined,
     appDir: env.QUILLMOOR_APP_DIR || undefined,
   };

@@ -19,6 +19,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** PostgreSQL schema names start with this ("quillmoor" by default). */
   schemaPrefix?: string;
+  /** Connections each server of this process opens to PostgreSQL at most. */
+  databasePoolSize?: number;
   demoPassword?: string;
   /** The built app; not served when the folder is missing. */
   appDir?: string;
@@ -71,6 +73,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     dataDir: options.dataDir ?? 'data',
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     ...(options.schemaPrefix === undefined ? {} : { schemaPrefix: options.schemaPrefix }),
+    ...(options.databasePoolSize === undefined ? {} : { poolSize: options.databasePoolSize }),
   };
   const opened: Db[] = [];
   const apps: FastifyInstance[] = [];

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
+import { createDatabase } from '../src/db/database';
 import { createFarmServer, type FarmServerOptions } from '../src/farm/farm-server';
 import { seedDemoUsers } from '../src/seed/demo-users';
-import { signInClient, type TestClient } from './client.test-support';
+import { createTestClient, signInClient, type TestClient } from './client.test-support';
 import { createTestDatabase, type DatabaseKind, type TestDatabase } from './database.test-support';
 
 export const TEST_PASSWORD = 'correct horse battery';
@@ -63,4 +64,33 @@ export async function startTestFarmForTest(
   const farm = await startTestFarm(kind, options);
   onTestFinished(() => farm.close());
   return farm;
+}
+
+/**
+ * A second farm server on the farm's database through a connection pool of its own, as another
+ * server process behind the same load balancer; closed when the current test finishes. Its memory
+ * (sessions, option lists, waiting writers) is its own, only the database is shared.
+ */
+export async function startSecondFarmServer(farm: TestFarm, options: TestFarmOptions = {}): Promise<string> {
+  const db = createDatabase(farm.database.config);
+  const app = await createFarmServer({
+    sessionName: TEST_SESSION_NAME,
+    allowedOrigins: [TEST_APP_ORIGIN],
+    ...options,
+    db,
+    now: options.now ?? (() => new Date()),
+  });
+  onTestFinished(async () => {
+    await app.close();
+    await db.destroy();
+  });
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+/** The same session, sent to another server of the farm. */
+export function sameSessionAt(url: string, client: TestClient): TestClient {
+  const other = createTestClient(url);
+  for (const [name, value] of client.cookies) other.cookies.set(name, value);
+  other.token = client.token;
+  return other;
 }

@@ -37,6 +37,8 @@ export function useTestDatabase(kind: DatabaseKind): { readonly current: TestDat
 
 export { createTestClient, signInClient, type TestClient, type TestResponse } from './client.test-support';
 export {
+  sameSessionAt,
+  startSecondFarmServer,
   startTestFarm,
   startTestFarmForTest,
   TEST_APP_ORIGIN,

@@ -14,8 +14,14 @@ export type Db = Kysely<Database>;
 
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
-  /** `schema` becomes the search path, so several roles (or test files) share one database. */
-  | { kind: 'postgres'; url: string; schema?: string };
+  /**
+   * `schema` becomes the search path, so several roles (or test files) share one database;
+   * `poolSize` is the most connections this process opens to it.
+   */
+  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
+
+/** Connections one process keeps to PostgreSQL unless a setting says otherwise. */
+export const DEFAULT_POOL_SIZE = 20;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -50,6 +56,11 @@ export function postgresPoolOf(db: Db): pg.Pool | undefined {
   return postgresPools.get(db);
 }
 
+/** How many statements the database runs at once: its pool's size, 1 for SQLite (one connection). */
+export function poolSizeOf(db: Db): number {
+  return postgresPoolOf(db)?.options.max ?? 1;
+}
+
 export function createDatabase(config: DatabaseConfig): Kysely<Database> {
   if (config.kind === 'sqlite') {
     const connection = withStatementCache(openSqlite(config.file));
@@ -59,7 +70,7 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
   }
   const pool = new pg.Pool({
     connectionString: config.url,
-    max: 10,
+    max: config.poolSize ?? DEFAULT_POOL_SIZE,
     types: { getTypeParser: readPgType } as pg.CustomTypesConfig,
     ...(config.schema === undefined ? {} : { options: `-c search_path=${quoteSchema(config.schema)}` }),
   });

@@ -11,6 +11,8 @@ export interface RoleDatabaseOptions {
   databaseUrl?: string;
   /** Schema names are `<prefix>_<name>`; "quillmoor" by default. */
   schemaPrefix?: string;
+  /** Connections this server opens to PostgreSQL at most. */
+  poolSize?: number;
 }
 
 /** Opens (creating where needed) and migrates the database of one server, named e.g. "registration". */
@@ -21,7 +23,12 @@ export async function openRoleDatabase(name: string, options: RoleDatabaseOption
     return db;
   }
   const schema = quoteSchema(`${options.schemaPrefix ?? 'quillmoor'}_${name.replace(/-/g, '_')}`);
-  const db = createDatabase({ kind: 'postgres', url: options.databaseUrl, schema });
+  const db = createDatabase({
+    kind: 'postgres',
+    url: options.databaseUrl,
+    schema,
+    ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+  });
   await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   await migrateToLatest(db);
   return db;

@@ -1,18 +1,27 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
-import { sql, type Transaction } from 'kysely';
-import { type Database, isPostgres } from '../db/database';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/database';
 import { addRecordingMovements, clearRecordingMovements } from './flock-ledger';
 
 type Trx = Transaction<Database>;
 
+export { lockFlockLedger, lockHouses } from './ledger-locks';
+
 /**
- * Uploads of different houses touch the same flocks (a transfer books birds into the receiving
- * house), and the ledger rebuilds balances from what it reads; on PostgreSQL one lock per farm
- * database keeps two such rebuilds apart. SQLite writes one transaction at a time anyway.
+ * The houses whose flocks the stored copy of a house-day books birds in (its own, and those it
+ * transferred to): replacing the copy takes those bookings back.
  */
-export async function lockFlockLedger(trx: Trx): Promise<void> {
-  if (isPostgres(trx))
-    await sql`select pg_advisory_xact_lock(hashtext('quillmoor flock ledger'))`.execute(trx);
+export async function housesBookedByCopy(db: Db, nid: number, tanggal: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('flock_movements as m')
+    .innerJoin('recordings as r', 'r.id', 'm.recording_id')
+    .innerJoin('flocks as f', 'f.id', 'm.flock_id')
+    .select('f.nid')
+    .distinct()
+    .where('r.nid', '=', nid)
+    .where('r.tanggal', '=', tanggal)
+    .execute();
+  return rows.map((row) => row.nid);
 }
 
 export interface Upload {

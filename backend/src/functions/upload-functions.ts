@@ -14,7 +14,8 @@ import { ACCESS } from '../auth/access';
 import { localDateOf } from '../dates/dates';
 import type { Database } from '../db/database';
 import { missingHouses, missingIds } from '../farm-data/known-ids';
-import { lockFlockLedger, replaceRecording } from '../farm-data/recording-store';
+import { lockOrderOf, withLedgerWriter } from '../farm-data/ledger-locks';
+import { housesBookedByCopy, lockHouses, replaceRecording } from '../farm-data/recording-store';
 import type { ArgParser } from './args';
 import { checkBalancesAfter, checkHouseDayLimits } from './house-day-limits';
 import { readRecordingUpload } from './recording-upload-parser';
@@ -76,20 +77,36 @@ async function checkReferences(
   return succeed(true);
 }
 
+/** The houses whose flocks the house-day books birds in: its own and those it transfers to. */
+const housesBookedBy = (recording: RecordingUpload) => [
+  recording.nid,
+  ...recording.pindah.map((row) => row.tohouse),
+];
+
+// Another process may replace the stored copy between the read of the houses it booked and the
+// locks; the write then starts again with those houses too, a few times at most.
+const MAX_LOCK_ATTEMPTS = 5;
+const HOUSES_CHANGED = refuse(
+  'conflict',
+  'the stored copy of the day changed while it was replaced; send it again',
+);
+
 /**
  * Checks one house-day against the farm's rows and the limits of a day, and stores it, all inside
- * `trx`: a refusal returned from here rolls the whole house-day back.
+ * `trx`: a refusal returned from here rolls the whole house-day back. The house locks are taken
+ * after the reads of the farm's rows, so a write holds them only while it books.
  */
 async function checkAndStore(
   trx: Transaction<Database>,
   recording: RecordingUpload,
+  houses: readonly number[],
   { caller, now }: FunctionContext,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const checked = await checkReferences(trx, recording);
   if (!checked.ok) return checked;
-  // The ledger lock keeps uploads apart from here on only: on PostgreSQL every upload of the farm
-  // waits for it, so the reads of the farm's rows above run before it.
-  await lockFlockLedger(trx);
+  await lockHouses(trx, houses);
+  const booked = await housesBookedByCopy(trx, recording.nid, recording.tanggal);
+  if (booked.some((nid) => !houses.includes(nid))) return HOUSES_CHANGED;
   const limited = await checkHouseDayLimits(trx, recording, localDateOf(now()));
   if (!limited.ok) return limited;
   const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
@@ -98,12 +115,24 @@ async function checkAndStore(
   return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
 }
 
-/** Stores one house-day in a transaction of its own, replacing any copy; a refusal changes nothing. */
-function storeHouseDay(
+/**
+ * Stores one house-day in a transaction of its own, replacing any copy; a refusal changes nothing.
+ * It holds the locks of every house it books birds in, the stored copy's included.
+ */
+async function storeHouseDay(
   context: FunctionContext,
   recording: RecordingUpload,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
-  return inTransaction(context.db, (trx) => checkAndStore(trx, recording, context));
+  const { db } = context;
+  let booked = await housesBookedByCopy(db, recording.nid, recording.tanggal);
+  for (let attempt = 1; ; attempt++) {
+    const houses = lockOrderOf([...housesBookedBy(recording), ...booked]);
+    const stored = await withLedgerWriter(db, houses, () =>
+      inTransaction(db, (trx) => checkAndStore(trx, recording, houses, context)),
+    );
+    if (stored !== HOUSES_CHANGED || attempt === MAX_LOCK_ATTEMPTS) return stored;
+    booked = await housesBookedByCopy(db, recording.nid, recording.tanggal);
+  }
 }
 
 const uploadRecording = defineRemoteFunction({

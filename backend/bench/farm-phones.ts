@@ -1,0 +1,90 @@
+import {
+  CONNECT_PATH,
+  CSRF_HEADER,
+  callEnvelope,
+  encodeEnvelope,
+  FARM_API_PATH,
+  FIELD_OPTION_LISTS,
+  FORM_MEDIA_TYPE,
+  type FunctionArgs,
+  type FunctionName,
+  JSON_MEDIA_TYPE,
+  type RecordingUpload,
+  TOKEN_PATH,
+} from '@quillmoor/protocol';
+import type { TestClient } from '../test/helpers.test-support';
+import { emptyHouseDay } from '../test/house-day.test-support';
+import type { LoadRequest } from './load-driver';
+
+// The calls a farm's phones make in the morning, each phone with its own signed-in session: a
+// house operator opens the app (connect check, token), opens the day's form (its option lists),
+// looks at the due list and uploads the house-day; purchasing looks at the selling price list.
+
+export interface Phone {
+  uid: number;
+  headers: Record<string, string>;
+}
+
+export function phoneOf(client: TestClient, uid: number): Phone {
+  return {
+    uid,
+    headers: {
+      accept: JSON_MEDIA_TYPE,
+      cookie: [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+      [CSRF_HEADER]: client.token,
+    },
+  };
+}
+
+function apiCall<N extends FunctionName>(phone: Phone, name: N, args: FunctionArgs[N]): LoadRequest {
+  return {
+    name,
+    method: 'POST',
+    path: FARM_API_PATH,
+    headers: { ...phone.headers, 'content-type': `${FORM_MEDIA_TYPE}; charset=UTF-8` },
+    body: encodeEnvelope(callEnvelope(name, args)),
+  };
+}
+
+const openApp = (phone: Phone): LoadRequest[] => [
+  { name: 'connect check', method: 'POST', path: CONNECT_PATH, headers: phone.headers },
+  { name: 'token', method: 'GET', path: TOKEN_PATH, headers: phone.headers },
+];
+
+/** The house-day a phone sends for its house: eggs, feed and one dead bird of the house's batch. */
+export function houseDayOf(nid: number, batchId: number, tanggal: string): RecordingUpload {
+  const day = emptyHouseDay(nid, tanggal);
+  return {
+    ...day,
+    daily: { ...day.daily, produksi_butir_a: 4200, produksi_kg_a: 260.4 },
+    pakan: [{ jenis: 1, jumlah: 575 }],
+    seleksi: [{ tanggal_tetas: batchId, sakit: 1, mekanik: 0, lain: 0, dimatikan: 0, seleksi: 0 }],
+  };
+}
+
+export const uploadOf = (phone: Phone, day: RecordingUpload): LoadRequest =>
+  apiCall(phone, 'quillmoor_mobile_upload_recording', [day]);
+
+const dueList = (phone: Phone) => apiCall(phone, 'quillmoor_mobile_get_data_entry_status', [phone.uid]);
+const priceList = (phone: Phone) => apiCall(phone, 'quillmoor_mobile_get_selling_price', [0, 20]);
+
+/** A house operator's morning: open the app, the day's form, the due list, and the upload. */
+export function operatorMorning(phone: Phone, day: RecordingUpload, index: number): LoadRequest[] {
+  const lists = Object.values(FIELD_OPTION_LISTS);
+  const [field, recordType] = lists[index % lists.length] ?? FIELD_OPTION_LISTS.buyer;
+  return [
+    ...openApp(phone),
+    apiCall(phone, 'quillmoor_mobile_get_field_options', [field, recordType]),
+    dueList(phone),
+    uploadOf(phone, day),
+  ];
+}
+
+/** Purchasing's morning: open the app and the selling price list. */
+export const purchasingMorning = (phone: Phone): LoadRequest[] => [...openApp(phone), priceList(phone)];
+
+/** What other phones ask while uploads run: the token, then the price list (purchasing) or the due list. */
+export const readerCalls = (phone: Phone, purchasing: boolean): LoadRequest[] => [
+  { name: 'token', method: 'GET', path: TOKEN_PATH, headers: phone.headers },
+  purchasing ? priceList(phone) : dueList(phone),
+];
