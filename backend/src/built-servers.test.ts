@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { callEnvelope, encodeEnvelope, REGISTRATION_API_PATH } from '@quillmoor/
 import { afterEach, expect, it } from 'vitest';
 import { buildServers } from '../build';
 import { createTestClient, signInClient } from '../test/helpers.test-support';
+import { addressesOf } from '../test/server-process.test-support';
 
 // The servers as built JavaScript, run by plain node: nothing may depend on reading TypeScript
 // sources at run time (the migrations, the protocol package).
@@ -17,25 +18,6 @@ const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
-
-/** Resolves with the started servers' addresses once the program has printed them. */
-function addressesOf(child: ChildProcess): Promise<{ registrationUrl: string; farmUrl: string }> {
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const registration = /Open the app:\s+(\S+)\//.exec(printed);
-      const farm = /Farm server:\s+(\S+)/.exec(printed);
-      if (registration?.[1] !== undefined && farm?.[1] !== undefined) {
-        resolve({ registrationUrl: registration[1], farmUrl: farm[1] });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`the built servers exited with ${code}: ${printed}`)));
-  });
-}
 
 it('builds servers that plain node starts, migrates, seeds and answers with', async () => {
   await mkdir(DIST_DIR, { recursive: true });

@@ -24,3 +24,14 @@ describe('counted settings from the environment', () => {
     expect(() => readStartOptions({ [name]: '0' })).toThrow(`${name} must be a number of`);
   });
 });
+
+describe('the schema prefix from the environment', () => {
+  it('is read when it is a plain name, and refused at start otherwise', () => {
+    expect(readStartOptions({}).schemaPrefix).toBeUndefined();
+    expect(readStartOptions({ QUILLMOOR_SCHEMA_PREFIX: 'farm_b' }).schemaPrefix).toBe('farm_b');
+    for (const text of ['Farm', 'a-b', 'x; drop schema y', '1x'])
+      expect(() => readStartOptions({ QUILLMOOR_SCHEMA_PREFIX: text })).toThrow(
+        'QUILLMOOR_SCHEMA_PREFIX must be',
+      );
+  });
+});

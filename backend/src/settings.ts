@@ -31,6 +31,14 @@ function mapDefined<T, U>(value: T | undefined, map: (value: T) => U): U | undef
   return value === undefined ? undefined : map(value);
 }
 
+/** A prefix of PostgreSQL schema names: a plain lower-case name, so it cannot change what SQL does. */
+function readSchemaPrefix(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[a-z_][a-z0-9_]{0,39}$/.test(text))
+    throw new Error('QUILLMOOR_SCHEMA_PREFIX must be lower-case letters, digits and _ (at most 40)');
+  return text;
+}
+
 /** The start options from the environment (QUILLMOOR_*). */
 export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
   const appOrigins = readList(env.QUILLMOOR_APP_ORIGINS);
@@ -48,6 +56,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
     ),
     databaseUrl: env.QUILLMOOR_DATABASE_URL || undefined,
     databasePoolSize: readCount(env, 'QUILLMOOR_DATABASE_POOL_SIZE', 'connections'),
+    schemaPrefix: readSchemaPrefix(env.QUILLMOOR_SCHEMA_PREFIX),
     demoPassword: env.QUILLMOOR_DEMO_PASSWORD || undefined,
     appDir: env.QUILLMOOR_APP_DIR || undefined,
   };

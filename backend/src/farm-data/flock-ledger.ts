@@ -4,7 +4,7 @@ import { type BirdMovingRows, flockDeltasOf, runBalances } from '../figures/floc
 // The birds of each flock (a hatch batch in a house) as a ledger: every placement and every recorded
 // house-day adds movements, and the running balances are rebuilt from the earliest date touched, so
 // "birds alive on a date" stays one index seek per flock. A rebuild reads what is committed, so
-// on PostgreSQL writers hold the ledger lock of the recording store while they book.
+// writers hold the locks of the houses they book in (`lockHouses`) while they book.
 
 /** The flock of a batch in a house, created on first use. */
 async function flockIdOf(db: Db, nid: number, batchId: number): Promise<number> {
