@@ -3,11 +3,14 @@
 //   phones ask the token and the selling price list or the due list;
 // - "mixed": 160 phones, 128 house operators (open the app, the day's form, the due list, the
 //   upload) and 32 purchasing phones (open the app, the selling price list).
-// Rounds alternate the cases and databases; the load comes from worker threads. Prints each
+// Each on SQLite and PostgreSQL with the server in this process, and on PostgreSQL again with
+// several server processes (`npm start`'s program) behind a round-robin spread of the phones.
+// Rounds alternate the cases and setups; the load comes from worker threads. Prints each
 // figure's median and range over the rounds, and the goals on PostgreSQL.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { addDays, localDateOf } from '../src/dates/dates';
-import { type DatabaseKind, databaseKinds, startTestFarm, type TestFarm } from '../test/helpers.test-support';
+import type { Db } from '../src/db/database';
+import { databaseKinds, signInClient, startTestFarm, type TestClient } from '../test/helpers.test-support';
 import { fillFarmHistory } from './dashboard-farm';
 import {
   houseDayOf,
@@ -18,6 +21,7 @@ import {
   readerCalls,
   uploadOf,
 } from './farm-phones';
+import { type FarmProcesses, spreadOver, startFarmProcesses } from './farm-processes';
 import type { LoadFigures, LoadRequest } from './load-driver';
 import { driveFromThreads } from './load-threads';
 import { printMorningFigures } from './morning-figures';
@@ -32,24 +36,29 @@ const ROUNDS = 5;
 const WARMUP_MS = 1000;
 const DURATION_MS = 3000;
 const CLIENT_THREADS = 6;
+const SERVER_PROCESSES = 4;
+/** Each process's pool: all of them together stay well within the server's 100 connections. */
+const PROCESS_POOL_SIZE = 8;
 
-export type MorningCase = 'uploads' | 'mixed';
-export const MORNING_CASES: readonly MorningCase[] = ['uploads', 'mixed'];
+const CASES = ['uploads', 'mixed'] as const;
+type MorningCase = (typeof CASES)[number];
 
-interface Target {
-  url: string;
-  connections: number;
-  sequences: LoadRequest[][];
-}
-
-const farms: TestFarm[] = [];
-const targets = new Map<string, Target>();
+const setups: string[] = [];
+const targets = new Map<string, LoadRequest[][]>();
 const figures = new Map<string, LoadFigures[]>();
+const closers: Array<() => Promise<void>> = [];
+
+const today = localDateOf(new Date());
+const fill = (db: Db) =>
+  fillFarmHistory(db, { houses: HOUSES, days: HISTORY_DAYS, lastDay: addDays(today, -1) });
 
 /** One after the other: sign-ins in flight for one user name count against its limit. */
-async function signInMany(farm: TestFarm, users: ReadonlyArray<[string, number]>): Promise<Phone[]> {
+async function signInMany(
+  signIn: (name: string) => Promise<TestClient>,
+  users: ReadonlyArray<[string, number]>,
+): Promise<Phone[]> {
   const phones: Phone[] = [];
-  for (const [name, uid] of users) phones.push(phoneOf(await farm.signIn(name), uid));
+  for (const [name, uid] of users) phones.push(phoneOf(await signIn(name), uid));
   return phones;
 }
 
@@ -60,50 +69,65 @@ const operators = (count: number) =>
 const purchasers = (count: number) =>
   Array.from({ length: count }, (): [string, number] => ['purchasing', 5]);
 
-async function prepare(kind: DatabaseKind, today: string): Promise<void> {
-  const farm = await startTestFarm(kind, {
-    seed: (database) =>
-      fillFarmHistory(database.db, { houses: HOUSES, days: HISTORY_DAYS, lastDay: addDays(today, -1) }),
-    // A farm's phones share the farm network's address: the per-address limit of anonymous token
-    // requests is not what this measures.
-    anonymousRateLimit: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
-  });
-  farms.push(farm);
-  // In the history every house holds its own batch, with the house's number.
+/** Each case's phones, each with its own session; in the history every house holds the batch of its number. */
+async function morningsOf(
+  signIn: (name: string) => Promise<TestClient>,
+): Promise<Record<MorningCase, LoadRequest[][]>> {
   const day = (nid: number) => houseDayOf(nid, nid, today);
-  const uploaders = await signInMany(farm, operators(UPLOADING_PHONES));
-  const readers = await signInMany(farm, [
+  const uploaders = await signInMany(signIn, operators(UPLOADING_PHONES));
+  const readers = await signInMany(signIn, [
     ...purchasers(READING_PHONES / 2),
     ...operators(READING_PHONES / 2),
   ]);
-  targets.set(`${kind} uploads`, {
-    url: farm.url,
-    connections: UPLOADING_PHONES + READING_PHONES,
-    sequences: [
+  const houseOperators = await signInMany(signIn, operators(OPERATORS));
+  const purchasing = await signInMany(signIn, purchasers(PURCHASERS));
+  return {
+    uploads: [
       ...uploaders.map((phone, i) => [uploadOf(phone, day(HOUSES - i))]),
       ...readers.map((phone, i) => readerCalls(phone, i < READING_PHONES / 2)),
     ],
-  });
-  const houseOperators = await signInMany(farm, operators(OPERATORS));
-  const purchasing = await signInMany(farm, purchasers(PURCHASERS));
-  targets.set(`${kind} mixed`, {
-    url: farm.url,
-    connections: OPERATORS + PURCHASERS,
-    sequences: [
+    mixed: [
       ...houseOperators.map((phone, i) => operatorMorning(phone, day(i + 1), i)),
       ...purchasing.map(purchasingMorning),
     ],
-  });
+  };
+}
+
+function addSetup(setup: string, url: string, mornings: Record<MorningCase, LoadRequest[][]>): void {
+  setups.push(setup);
+  for (const load of CASES) targets.set(`${setup} ${load}`, spreadOver([url], mornings[load]));
 }
 
 beforeAll(async () => {
-  const today = localDateOf(new Date());
-  for (const kind of databaseKinds) await prepare(kind, today);
+  for (const kind of databaseKinds) {
+    const farm = await startTestFarm(kind, {
+      seed: (database) => fill(database.db),
+      // A farm's phones share the farm network's address: the per-address limit of anonymous token
+      // requests is not what this measures.
+      anonymousRateLimit: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+    });
+    closers.push(() => farm.close());
+    addSetup(kind, farm.url, await morningsOf((name) => farm.signIn(name)));
+  }
+  const postgresUrl = process.env.QUILLMOOR_TEST_DATABASE_URL;
+  if (postgresUrl === undefined) return;
+  const processes: FarmProcesses = await startFarmProcesses(
+    postgresUrl,
+    SERVER_PROCESSES,
+    PROCESS_POOL_SIZE,
+    fill,
+  );
+  closers.push(() => processes.close());
+  const setup = `postgres, ${SERVER_PROCESSES} processes`;
+  const [first = ''] = processes.urls;
+  const mornings = await morningsOf((name) => signInClient(first, name, processes.password));
+  setups.push(setup);
+  for (const load of CASES) targets.set(`${setup} ${load}`, spreadOver(processes.urls, mornings[load]));
 }, 600_000);
 
 afterAll(async () => {
-  printMorningFigures(figures, { rounds: ROUNDS, durationMs: DURATION_MS, warmupMs: WARMUP_MS });
-  for (const farm of farms) await farm.close();
+  printMorningFigures(figures, setups, { rounds: ROUNDS, durationMs: DURATION_MS, warmupMs: WARMUP_MS });
+  for (const close of closers) await close();
 }, 60_000);
 
 describe('a big farm morning on SQLite and PostgreSQL', () => {
@@ -111,13 +135,20 @@ describe('a big farm morning on SQLite and PostgreSQL', () => {
     'alternating rounds of each case',
     async () => {
       for (let round = 0; round < ROUNDS; round++) {
-        for (const load of MORNING_CASES) {
-          for (const kind of databaseKinds) {
-            const key = `${kind} ${load}`;
-            const target = targets.get(key);
-            if (target === undefined) continue;
+        for (const load of CASES) {
+          for (const setup of setups) {
+            const key = `${setup} ${load}`;
+            const sequences = targets.get(key);
+            if (sequences === undefined) continue;
             const measured = await driveFromThreads(
-              { baseUrl: target.url, warmupMs: WARMUP_MS, durationMs: DURATION_MS, ...target },
+              // Every request names its server's whole URL; the base is only a fallback.
+              {
+                baseUrl: 'http://127.0.0.1/',
+                connections: sequences.length,
+                warmupMs: WARMUP_MS,
+                durationMs: DURATION_MS,
+                sequences,
+              },
               CLIENT_THREADS,
             );
             figures.set(key, [...(figures.get(key) ?? []), measured]);

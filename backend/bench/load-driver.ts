@@ -9,6 +9,7 @@ export interface LoadRequest {
   /** Names the request in the figures. */
   name: string;
   method: 'GET' | 'POST';
+  /** A path on the job's base URL, or a whole URL (a server of several behind a balancer). */
   path: string;
   headers: Record<string, string>;
   body?: string;

@@ -51,32 +51,44 @@ function caseLines(key: string, rounds: readonly LoadFigures[]): string[] {
 
 const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
+function goalLines(
+  setup: string,
+  uploadRounds: readonly LoadFigures[],
+  mixedRounds: readonly LoadFigures[],
+  sqliteMixed: readonly LoadFigures[],
+): string[] {
+  const uploads = spreadOf(uploadRounds.map(uploadsPerSecond));
+  const p99 = spreadOf(uploadRounds.map(othersP99));
+  // Each round's figure against the SQLite one measured beside it.
+  const share = spreadOf(
+    mixedRounds.map((round, i) => (round.perSecond / (sqliteMixed[i]?.perSecond ?? Number.NaN)) * 100),
+  );
+  return [
+    `Goals on ${setup} (the median counts):`,
+    `  uploads of one farm from 32 phones: ${shown(uploads)} /s, goal at least ${UPLOADS_GOAL}: ${verdict(uploads.median >= UPLOADS_GOAL)}`,
+    `  p99 of the other calls while uploads run: ${shown(p99, 1)} ms, goal at most ${OTHERS_P99_GOAL_MS}: ${verdict(p99.median <= OTHERS_P99_GOAL_MS)}`,
+    `  mixed load against SQLite's in one process: ${shown(share, 1)} %, goal at least ${MIXED_SHARE_GOAL * 100}: ${verdict(share.median >= MIXED_SHARE_GOAL * 100)}`,
+  ];
+}
+
+/** `setups` in the order measured: "sqlite", "postgres" and any further PostgreSQL setup. */
 export function printMorningFigures(
   figures: ReadonlyMap<string, readonly LoadFigures[]>,
+  setups: readonly string[],
   run: { rounds: number; durationMs: number; warmupMs: number },
 ): void {
   if (figures.size === 0) return;
   const lines = [
     '',
-    `A farm's morning: median (range) over ${run.rounds} rounds of ${run.durationMs / 1000} s each, after ${run.warmupMs / 1000} s warm-up, cases alternating:`,
+    `A farm's morning: median (range) over ${run.rounds} rounds of ${run.durationMs / 1000} s each, after ${run.warmupMs / 1000} s warm-up, cases and setups alternating:`,
   ];
   for (const [key, rounds] of figures) lines.push(...caseLines(key, rounds));
-  const postgresUploads = figures.get('postgres uploads');
-  const postgresMixed = figures.get('postgres mixed');
   const sqliteMixed = figures.get('sqlite mixed');
-  if (postgresUploads !== undefined && postgresMixed !== undefined && sqliteMixed !== undefined) {
-    const uploads = spreadOf(postgresUploads.map(uploadsPerSecond));
-    const p99 = spreadOf(postgresUploads.map(othersP99));
-    // Each round's PostgreSQL figure against the SQLite one measured beside it.
-    const share = spreadOf(
-      postgresMixed.map((round, i) => (round.perSecond / (sqliteMixed[i]?.perSecond ?? Number.NaN)) * 100),
-    );
-    lines.push(
-      'Goals on PostgreSQL (the median counts):',
-      `  uploads of one farm from 32 phones: ${shown(uploads)} /s, goal at least ${UPLOADS_GOAL}: ${verdict(uploads.median >= UPLOADS_GOAL)}`,
-      `  p99 of the other calls while uploads run: ${shown(p99, 1)} ms, goal at most ${OTHERS_P99_GOAL_MS}: ${verdict(p99.median <= OTHERS_P99_GOAL_MS)}`,
-      `  mixed load against SQLite's: ${shown(share, 1)} %, goal at least ${MIXED_SHARE_GOAL * 100}: ${verdict(share.median >= MIXED_SHARE_GOAL * 100)}`,
-    );
+  for (const setup of setups.filter((name) => name.startsWith('postgres'))) {
+    const uploadRounds = figures.get(`${setup} uploads`);
+    const mixedRounds = figures.get(`${setup} mixed`);
+    if (uploadRounds !== undefined && mixedRounds !== undefined && sqliteMixed !== undefined)
+      lines.push(...goalLines(setup, uploadRounds, mixedRounds, sqliteMixed));
   }
   console.log(lines.join('\n'));
 }

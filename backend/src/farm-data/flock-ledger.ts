@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { type BirdMovingRows, flockDeltasOf, runBalances } from '../figures/flock-movements';
+import { type BirdMovingRows, flockDeltasOf } from '../figures/flock-movements';
 
 // The birds of each flock (a hatch batch in a house) as a ledger: every placement and every recorded
 // house-day adds movements, and the running balances are rebuilt from the earliest date touched, so
@@ -23,37 +24,39 @@ async function flockIdOf(db: Db, nid: number, batchId: number): Promise<number> 
   return inserted.id;
 }
 
-/** Rebuilds a flock's balances from `from` on, out of its movements. */
+/**
+ * Rebuilds a flock's balances from `from` on, out of its movements: the day's sums and their
+ * running total on top of the balance before, in two statements whatever the history's length.
+ */
 async function rebuildBalances(db: Db, flockId: number, from: string): Promise<void> {
-  const before = await db
-    .selectFrom('flock_balances')
-    .select('alive')
-    .where('flock_id', '=', flockId)
-    .where('tanggal', '<', from)
-    .orderBy('tanggal', 'desc')
-    .limit(1)
-    .executeTakeFirst();
   await db
     .deleteFrom('flock_balances')
     .where('flock_id', '=', flockId)
     .where('tanggal', '>=', from)
     .execute();
-  const days = await db
-    .selectFrom('flock_movements')
-    .select((eb) => ['tanggal', eb.fn.sum<number>('delta').as('delta')])
-    .where('flock_id', '=', flockId)
-    .where('tanggal', '>=', from)
-    .groupBy('tanggal')
-    .orderBy('tanggal')
-    .execute();
-  const balances = runBalances(
-    before?.alive ?? 0,
-    days.map((day) => ({ tanggal: day.tanggal, delta: Number(day.delta) })),
-  );
-  if (balances.length === 0) return;
+  const before = db
+    .selectFrom('flock_balances as b')
+    .select('b.alive')
+    .where('b.flock_id', '=', flockId)
+    .where('b.tanggal', '<', from)
+    .orderBy('b.tanggal', 'desc')
+    .limit(1);
   await db
     .insertInto('flock_balances')
-    .values(balances.map((balance) => ({ flock_id: flockId, ...balance })))
+    .columns(['flock_id', 'tanggal', 'delta', 'alive'])
+    .expression(
+      db
+        .selectFrom('flock_movements as m')
+        .select((eb) => [
+          'm.flock_id',
+          'm.tanggal',
+          eb.fn.sum<number>('m.delta').as('delta'),
+          sql<number>`coalesce((${before}), 0) + sum(sum(m.delta)) over (order by m.tanggal)`.as('alive'),
+        ])
+        .where('m.flock_id', '=', flockId)
+        .where('m.tanggal', '>=', from)
+        .groupBy(['m.flock_id', 'm.tanggal']),
+    )
     .execute();
 }
 
@@ -101,8 +104,11 @@ export async function placeBirds(db: Db, placement: NewPlacement): Promise<numbe
   return id;
 }
 
-/** Takes back what a recording did to the flocks (before it is replaced or removed). */
-export async function clearRecordingMovements(db: Db, recordingId: number): Promise<void> {
+/**
+ * Takes a recording's movements out of the ledger without rebuilding the balances; answers the
+ * flocks touched, each with the earliest date, for a rebuild once the new copy is booked.
+ */
+export async function takeBackRecordingMovements(db: Db, recordingId: number): Promise<Map<number, string>> {
   const old = await db
     .deleteFrom('flock_movements')
     .where('recording_id', '=', recordingId)
@@ -110,7 +116,12 @@ export async function clearRecordingMovements(db: Db, recordingId: number): Prom
     .execute();
   const touched = new Map<number, string>();
   for (const row of old) touch(touched, row.flock_id, row.tanggal);
-  await rebuildTouched(db, touched);
+  return touched;
+}
+
+/** Takes back what a recording did to the flocks (before it is replaced or removed). */
+export async function clearRecordingMovements(db: Db, recordingId: number): Promise<void> {
+  await rebuildTouched(db, await takeBackRecordingMovements(db, recordingId));
 }
 
 export interface RecordedMovements {
@@ -120,10 +131,17 @@ export interface RecordedMovements {
   rows: BirdMovingRows;
 }
 
-/** Books the deaths, culls, transfers and spent hens of a recorded house-day. */
-export async function addRecordingMovements(db: Db, recording: RecordedMovements): Promise<void> {
+/**
+ * Books the deaths, culls, transfers and spent hens of a recorded house-day; `takenBack` (from
+ * `takeBackRecordingMovements` of the copy it replaces) is rebuilt with it, each flock once.
+ */
+export async function addRecordingMovements(
+  db: Db,
+  recording: RecordedMovements,
+  takenBack: ReadonlyMap<number, string> = new Map(),
+): Promise<void> {
+  const touched = new Map(takenBack);
   const deltas = flockDeltasOf(recording.nid, recording.rows).filter((d) => d.delta !== 0);
-  if (deltas.length === 0) return;
   const movements = [];
   for (const delta of deltas) {
     movements.push({
@@ -134,8 +152,7 @@ export async function addRecordingMovements(db: Db, recording: RecordedMovements
       recording_id: recording.recordingId,
     });
   }
-  await db.insertInto('flock_movements').values(movements).execute();
-  const touched = new Map<number, string>();
+  if (movements.length > 0) await db.insertInto('flock_movements').values(movements).execute();
   for (const movement of movements) touch(touched, movement.flock_id, movement.tanggal);
   await rebuildTouched(db, touched);
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 /** Option lists and hatch batches: tables whose rows are named by an `id` that arguments refer to. */
@@ -24,4 +25,43 @@ export async function missingHouses(db: Db, nids: readonly number[]): Promise<nu
   const found = await db.selectFrom('houses').select('nid').where('nid', 'in', wanted).execute();
   const known = new Set(found.map((row) => row.nid));
   return wanted.filter((nid) => !known.has(nid));
+}
+
+/** Ids an argument refers to, by the table that must hold them (houses by their node id). */
+export type References = Partial<Record<IdTable | 'houses', readonly number[]>>;
+
+/**
+ * The ids each table of `wanted` lacks, each once, in the order given: one statement for all the
+ * tables, as an upload names rows of several.
+ */
+export async function missingReferences(
+  db: Db,
+  wanted: References,
+): Promise<Map<keyof References, number[]>> {
+  const asked = (Object.entries(wanted) as Array<[keyof References, readonly number[]]>)
+    .map(([table, ids]) => [table, [...new Set(ids)]] as const)
+    .filter(([, ids]) => ids.length > 0);
+  const missing = new Map<keyof References, number[]>();
+  if (asked.length === 0) return missing;
+  // Table names come from the type above, never from a request.
+  const [first, ...rest] = asked.map(([table, ids]) =>
+    table === 'houses'
+      ? db
+          .selectFrom('houses')
+          .select([sql.lit<string>(table).as('t'), 'nid as id'])
+          .where('nid', 'in', ids)
+      : db
+          .selectFrom(table as 'farms')
+          .select([sql.lit<string>(table).as('t'), 'id'])
+          .where('id', 'in', ids),
+  );
+  if (first === undefined) return missing;
+  const found = await rest.reduce((query, part) => query.unionAll(part), first).execute();
+  const known = new Set(found.map((row) => `${row.t}:${row.id}`));
+  for (const [table, ids] of asked)
+    missing.set(
+      table,
+      ids.filter((id) => !known.has(`${table}:${id}`)),
+    );
+  return missing;
 }

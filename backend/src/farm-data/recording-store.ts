@@ -1,7 +1,7 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/database';
-import { addRecordingMovements, clearRecordingMovements } from './flock-ledger';
+import { addRecordingMovements, takeBackRecordingMovements } from './flock-ledger';
 
 type Trx = Transaction<Database>;
 
@@ -29,12 +29,16 @@ export interface Upload {
   at: number;
 }
 
-/** Removes the stored copy of a house-day, its group rows and what it did to the flocks. */
-async function removeRecording(trx: Trx, recordingId: number): Promise<void> {
-  await clearRecordingMovements(trx, recordingId);
+/**
+ * Removes the stored copy of a house-day and its group rows, and takes its movements out of the
+ * ledger; answers the flocks to rebuild once the new copy is booked.
+ */
+async function removeRecording(trx: Trx, recordingId: number): Promise<Map<number, string>> {
+  const takenBack = await takeBackRecordingMovements(trx, recordingId);
   // The group rows go with it: their tables delete on cascade (one statement, not one per table,
-  // which on PostgreSQL is a round trip each while the ledger lock is held).
+  // which on PostgreSQL is a round trip each while the house locks are held).
   await trx.deleteFrom('recordings').where('id', '=', recordingId).execute();
+  return takenBack;
 }
 
 function positioned<T>(recordingId: number, rows: readonly T[]) {
@@ -53,7 +57,8 @@ export async function replaceRecording(
     .where('nid', '=', recording.nid)
     .where('tanggal', '=', recording.tanggal)
     .executeTakeFirst();
-  if (earlier !== undefined) await removeRecording(trx, earlier.id);
+  const takenBack =
+    earlier === undefined ? new Map<number, string>() : await removeRecording(trx, earlier.id);
 
   const { id } = await trx
     .insertInto('recordings')
@@ -77,11 +82,10 @@ export async function replaceRecording(
   if (pindah.length > 0) await trx.insertInto('recording_pindah').values(positioned(id, pindah)).execute();
   if (afkir.length > 0) await trx.insertInto('recording_afkir').values(positioned(id, afkir)).execute();
   if (ovk.length > 0) await trx.insertInto('recording_ovk').values(positioned(id, ovk)).execute();
-  await addRecordingMovements(trx, {
-    recordingId: id,
-    nid: recording.nid,
-    tanggal: recording.tanggal,
-    rows: recording,
-  });
+  await addRecordingMovements(
+    trx,
+    { recordingId: id, nid: recording.nid, tanggal: recording.tanggal, rows: recording },
+    takenBack,
+  );
   return earlier !== undefined;
 }

@@ -13,7 +13,7 @@ import type { Transaction } from 'kysely';
 import { ACCESS } from '../auth/access';
 import { localDateOf } from '../dates/dates';
 import type { Database } from '../db/database';
-import { missingHouses, missingIds } from '../farm-data/known-ids';
+import { missingReferences, type References } from '../farm-data/known-ids';
 import { lockOrderOf, withLedgerWriter } from '../farm-data/ledger-locks';
 import { housesBookedByCopy, lockHouses, replaceRecording } from '../farm-data/recording-store';
 import type { ArgParser } from './args';
@@ -36,33 +36,23 @@ async function checkReferences(
   trx: Transaction<Database>,
   recording: RecordingUpload,
 ): Promise<Result<true, Refusal>> {
-  if ((await missingHouses(trx, [recording.nid])).length > 0)
-    return refuse('not_found', `no house ${recording.nid}`);
   const batches = [...recording.seleksi, ...recording.pindah, ...recording.afkir].map(
     (row) => row.tanggal_tetas,
   );
+  const receiving = recording.pindah.map((row) => row.tohouse);
+  const missing = await missingReferences(trx, {
+    houses: [recording.nid, ...receiving],
+    feed_types: recording.pakan.map((row) => row.jenis),
+    hatch_batches: batches,
+    medications: recording.ovk.map((row) => row.nama),
+  });
+  const missingOf = (table: keyof References) => missing.get(table) ?? [];
+  if (missingOf('houses').includes(recording.nid)) return refuse('not_found', `no house ${recording.nid}`);
   const unknown = [
-    ...(
-      await missingIds(
-        trx,
-        'feed_types',
-        recording.pakan.map((row) => row.jenis),
-      )
-    ).map((id) => `feed type ${id}`),
-    ...(await missingIds(trx, 'hatch_batches', batches)).map((id) => `hatch batch ${id}`),
-    ...(
-      await missingHouses(
-        trx,
-        recording.pindah.map((row) => row.tohouse),
-      )
-    ).map((nid) => `receiving house ${nid}`),
-    ...(
-      await missingIds(
-        trx,
-        'medications',
-        recording.ovk.map((row) => row.nama),
-      )
-    ).map((id) => `medication ${id}`),
+    ...missingOf('feed_types').map((id) => `feed type ${id}`),
+    ...missingOf('hatch_batches').map((id) => `hatch batch ${id}`),
+    ...missingOf('houses').map((nid) => `receiving house ${nid}`),
+    ...missingOf('medications').map((id) => `medication ${id}`),
   ];
   if (unknown.length > 0) return refuse('data_refused', `unknown ${unknown.join(', ')}`);
   if (recording.foto !== null) {
@@ -83,8 +73,8 @@ const housesBookedBy = (recording: RecordingUpload) => [
   ...recording.pindah.map((row) => row.tohouse),
 ];
 
-// Another process may replace the stored copy between the read of the houses it booked and the
-// locks; the write then starts again with those houses too, a few times at most.
+// When the stored copy booked birds in a house the write did not lock (or another process replaced
+// it meanwhile), the write starts again with those houses too, a few times at most.
 const MAX_LOCK_ATTEMPTS = 5;
 const HOUSES_CHANGED = refuse(
   'conflict',
@@ -99,14 +89,14 @@ const HOUSES_CHANGED = refuse(
 async function checkAndStore(
   trx: Transaction<Database>,
   recording: RecordingUpload,
-  houses: readonly number[],
+  houses: Houses,
   { caller, now }: FunctionContext,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const checked = await checkReferences(trx, recording);
   if (!checked.ok) return checked;
-  await lockHouses(trx, houses);
-  const booked = await housesBookedByCopy(trx, recording.nid, recording.tanggal);
-  if (booked.some((nid) => !houses.includes(nid))) return HOUSES_CHANGED;
+  await lockHouses(trx, houses.locked);
+  houses.bookedByCopy = await housesBookedByCopy(trx, recording.nid, recording.tanggal);
+  if (houses.bookedByCopy.some((nid) => !houses.locked.includes(nid))) return HOUSES_CHANGED;
   const limited = await checkHouseDayLimits(trx, recording, localDateOf(now()));
   if (!limited.ok) return limited;
   const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
@@ -115,23 +105,34 @@ async function checkAndStore(
   return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
 }
 
+/** The houses a write locks, and those the stored copy booked birds in, as read under the locks. */
+interface Houses {
+  locked: readonly number[];
+  bookedByCopy: readonly number[];
+}
+
 /**
  * Stores one house-day in a transaction of its own, replacing any copy; a refusal changes nothing.
- * It holds the locks of every house it books birds in, the stored copy's included.
+ * It holds the locks of every house it books birds in, the stored copy's included: a first try
+ * locks the houses the new copy books, which is all of them unless the stored copy transferred
+ * birds elsewhere.
  */
 async function storeHouseDay(
   context: FunctionContext,
   recording: RecordingUpload,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const { db } = context;
-  let booked = await housesBookedByCopy(db, recording.nid, recording.tanggal);
+  let bookedByCopy: readonly number[] = [];
   for (let attempt = 1; ; attempt++) {
-    const houses = lockOrderOf([...housesBookedBy(recording), ...booked]);
-    const stored = await withLedgerWriter(db, houses, () =>
+    const houses: Houses = {
+      locked: lockOrderOf([...housesBookedBy(recording), ...bookedByCopy]),
+      bookedByCopy,
+    };
+    const stored = await withLedgerWriter(db, houses.locked, () =>
       inTransaction(db, (trx) => checkAndStore(trx, recording, houses, context)),
     );
     if (stored !== HOUSES_CHANGED || attempt === MAX_LOCK_ATTEMPTS) return stored;
-    booked = await housesBookedByCopy(db, recording.nid, recording.tanggal);
+    bookedByCopy = houses.bookedByCopy;
   }
 }
 
