@@ -1,6 +1,7 @@
 // A big farm's morning on each database, in the same run: 160 houses with a month of history.
 // - "uploads": 32 phones each uploading its own house's day again and again, while 32 other
-//   phones ask the token and the selling price list or the due list;
+//   phones ask the token and the selling price list or the due list, pausing 100 ms after each
+//   answer as a user reads it;
 // - "mixed": 160 phones, 128 house operators (open the app, the day's form, the due list, the
 //   upload) and 32 purchasing phones (open the app, the selling price list).
 // Each on SQLite and PostgreSQL with the server in this process, and on PostgreSQL again with

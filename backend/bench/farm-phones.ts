@@ -83,8 +83,14 @@ export function operatorMorning(phone: Phone, day: RecordingUpload, index: numbe
 /** Purchasing's morning: open the app and the selling price list. */
 export const purchasingMorning = (phone: Phone): LoadRequest[] => [...openApp(phone), priceList(phone)];
 
-/** What other phones ask while uploads run: the token, then the price list (purchasing) or the due list. */
+/** A phone's user reads what a call answered before the next call. */
+export const READING_MS = 100;
+
+/**
+ * What other phones ask while uploads run: the token, then the price list (purchasing) or the due
+ * list, each read for a moment.
+ */
 export const readerCalls = (phone: Phone, purchasing: boolean): LoadRequest[] => [
-  { name: 'token', method: 'GET', path: TOKEN_PATH, headers: phone.headers },
-  purchasing ? priceList(phone) : dueList(phone),
+  { name: 'token', method: 'GET', path: TOKEN_PATH, headers: phone.headers, thenWaitMs: READING_MS },
+  { ...(purchasing ? priceList(phone) : dueList(phone)), thenWaitMs: READING_MS },
 ];

@@ -13,6 +13,8 @@ export interface LoadRequest {
   path: string;
   headers: Record<string, string>;
   body?: string;
+  /** A pause after the answer before the connection's next request (a phone's user reading). */
+  thenWaitMs?: number;
 }
 
 export interface LoadJob {
@@ -94,9 +96,12 @@ export async function runLoad(job: LoadJob): Promise<RawLoad> {
         const status = await send(agent, job.baseUrl, loadRequest);
         const answered = performance.now();
         const counted = byName.get(loadRequest.name);
-        if (counted === undefined || sent < measureFrom || answered > end) continue;
-        counted.latenciesMs.push(answered - sent);
-        if (status !== 200) counted.failures++;
+        if (counted !== undefined && sent >= measureFrom && answered <= end) {
+          counted.latenciesMs.push(answered - sent);
+          if (status !== 200) counted.failures++;
+        }
+        if (loadRequest.thenWaitMs !== undefined)
+          await new Promise((resolve) => setTimeout(resolve, loadRequest.thenWaitMs));
       }
     }
   }
