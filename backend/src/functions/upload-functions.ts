@@ -74,10 +74,11 @@ const housesBookedBy = (recording: RecordingUpload) => [
 ];
 
 // When the stored copy booked birds in a house the write did not lock (or another process replaced
-// it meanwhile), the write starts again with those houses too, a few times at most.
+// it meanwhile), the write starts again with those houses too, a few times at most; a day that
+// still finds them changing is answered as a busy server, which the app sends again later.
 const MAX_LOCK_ATTEMPTS = 5;
 const HOUSES_CHANGED = refuse(
-  'conflict',
+  'unavailable',
   'the stored copy of the day changed while it was replaced; send it again',
 );
 
