@@ -23,6 +23,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DEFAULT_SESSION_SETTINGS } from '../src/auth/session-store';
 import { localDateOf } from '../src/dates/dates';
 import { createFarmServer } from '../src/farm/farm-server';
+import { flocksWithBirdsOn } from '../src/farm-data/house-flocks';
 import { seedDemoFarmData } from '../src/seed/demo-farm-hook';
 import {
   databaseKinds,
@@ -102,7 +103,7 @@ function fieldOptions(headers: Record<string, string>, index: number): LoadReque
 function upload(headers: Record<string, string>, nid: number, today: string): LoadRequest[] {
   const recording: RecordingUpload = {
     ...emptyHouseDay(nid, today),
-    daily: { ...emptyHouseDay(nid, today).daily, produksi_butir_a: 3900, produksi_kg_a: 242.5 },
+    daily: { ...emptyHouseDay(nid, today).daily, produksi_butir_a: 2500, produksi_kg_a: 155.4 },
     pakan: [{ jenis: 1, jumlah: 560 }],
   };
   return [
@@ -143,9 +144,14 @@ beforeAll(async () => {
         headersOf(await farm.signIn(RECORDING_USERS[index % RECORDING_USERS.length] ?? 'admin')),
       );
     }
-    const houses = (await farm.database.db.selectFrom('houses').select('nid').orderBy('nid').execute()).map(
-      (house) => house.nid,
+    // Houses with birds today: a day's eggs must not outnumber the house's hens.
+    const allHouses = await farm.database.db.selectFrom('houses').select('nid').orderBy('nid').execute();
+    const stocked = await flocksWithBirdsOn(
+      farm.database.db,
+      allHouses.map((house) => house.nid),
+      localDateOf(today),
     );
+    const houses = [...new Set(stocked.map((flock) => flock.nid))];
     const options = sessions.map(fieldOptions);
     targets.set(`${kind} cached`, { url: farm.url, sequences: options });
     targets.set(`${kind} uncached`, { url: uncachedUrl, sequences: options });
