@@ -15,6 +15,7 @@ import {
   type TestResponse,
 } from '../../test/helpers.test-support';
 import { emptyHouseDay } from '../../test/house-day.test-support';
+import { openRawConnection, parseRawAnswer } from '../../test/raw-http.test-support';
 import { seedReferenceFixture } from '../../test/reference-fixture.test-support';
 import { sniffPhotoType } from './photo-bytes';
 
@@ -33,6 +34,8 @@ interface PhotoForm {
   hash?: string;
   bytes?: Uint8Array;
   type?: string;
+  /** A part after the photo's two. */
+  extra?: string;
 }
 
 /** The photo upload as the upload service sends it: the session cookie or header, the token, a multipart form. */
@@ -50,6 +53,7 @@ async function sendPhoto(
       'day.png',
     );
   }
+  if (form.extra !== undefined) body.append(form.extra, 'more');
   const cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   const response = await fetch(`${client.baseUrl}${PHOTO_UPLOAD_PATH}`, {
     method: 'POST',
@@ -149,6 +153,18 @@ forEachDatabase('photo upload', (kind) => {
       /too large/,
     ],
     [
+      'a third part',
+      { hash: sha256(bytes), bytes, extra: 'note' },
+      'bad_request',
+      /too many parts: send the fields hash and foto once each/,
+    ],
+    [
+      'a second hash after the file',
+      { hash: sha256(bytes), bytes, extra: PHOTO_UPLOAD_FIELDS.hash },
+      'bad_request',
+      /send the fields hash and foto once each/,
+    ],
+    [
       'an image type it is not',
       { hash: sha256(bytes), bytes, type: 'image/jpeg' },
       'unsupported_media_type',
@@ -176,6 +192,16 @@ forEachDatabase('photo upload', (kind) => {
   it.each([
     ['no boundary', 'multipart/form-data', `${filePart(boundary)}\r\n--${boundary}--\r\n`],
     [
+      'a boundary of 71 characters',
+      `multipart/form-data; boundary=${'b'.repeat(71)}`,
+      `${filePart('b'.repeat(71))}\r\n--${'b'.repeat(71)}--\r\n`,
+    ],
+    [
+      'a quoted boundary of 200 characters',
+      `multipart/form-data; boundary="${'b'.repeat(200)}"`,
+      `${filePart('b'.repeat(200))}\r\n--${'b'.repeat(200)}--\r\n`,
+    ],
+    [
       'a boundary of 500 characters',
       `multipart/form-data; boundary=${long}`,
       `${filePart(long)}\r\n--${long}--\r\n`,
@@ -198,6 +224,49 @@ forEachDatabase('photo upload', (kind) => {
       'bad_request',
       /multipart/,
     );
+    expect(await farm.database.db.selectFrom('photos').select('hash').execute()).toEqual([]);
+  });
+
+  /** A photo request's head, written by hand so its body can be sent as slowly as a test needs. */
+  function photoHead(client: TestClient, length: string): string {
+    const cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    return [
+      `POST ${PHOTO_UPLOAD_PATH} HTTP/1.1`,
+      'Host: farm.test',
+      `Cookie: ${cookie}`,
+      `${CSRF_HEADER}: ${client.token}`,
+      `Content-Type: multipart/form-data; boundary=${boundary}`,
+      length,
+      '',
+      '',
+    ].join('\r\n');
+  }
+  const formStart =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${PHOTO_UPLOAD_FIELDS.hash}"\r\n\r\n${'a'.repeat(64)}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="${PHOTO_UPLOAD_FIELDS.file}"; filename="day.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n';
+
+  it.each([
+    ['declares more than a photo in its Content-Length', 'Content-Length: 104857600', formStart],
+    [
+      'runs past the limit without a length',
+      'Transfer-Encoding: chunked',
+      [formStart, 'x'.repeat(MAX_PHOTO_BYTES * 4)]
+        .map((chunk) => `${chunk.length.toString(16)}\r\n${chunk}\r\n`)
+        .join(''),
+    ],
+  ])('answers a photo that %s with a 413 at once, unread to its end', async (_, length, sent) => {
+    const farm = await startTestFarmForTest(kind, { maxPhotoBytes: MAX_PHOTO_BYTES });
+    const operator = await farm.signIn('operator');
+    const connection = await openRawConnection(farm.url);
+    // The body's end never comes: only an answer that does not wait for it ends the exchange.
+    connection.write(photoHead(operator, length) + sent);
+    const answer = parseRawAnswer(await connection.closed);
+    expect([answer.status, answer.headers.connection, answer.body]).toEqual([
+      413,
+      'close',
+      expect.objectContaining({ code: 'payload_too_large' }),
+    ]);
     expect(await farm.database.db.selectFrom('photos').select('hash').execute()).toEqual([]);
   });
 
