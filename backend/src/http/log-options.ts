@@ -1,9 +1,11 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-// Requests are logged by method, address and status. The headers and fields that carry a password,
-// a session id or its token never reach a log line: the known places are redacted as the line is
-// built, and every line is scrubbed of those names at any depth before it is written, whatever a
-// library puts into it (a parser logging its options with the request headers, say).
+// Requests are logged by method, path (never its query, where a careless client may put a
+// password), address and status. The headers and fields that carry a password, a session id or its
+// token never reach a log line: the known places are redacted as the line is built, and every line
+// is rewritten before it is written, whatever a library puts into it (a parser logging its options
+// with the request headers, say): any `headers` member keeps only the headers of an allow-list, any
+// `url` member loses its query, and members named like a secret lose their values, at any depth.
 
 function redactedPaths(sessionName: string): string[] {
   return [
@@ -26,9 +28,73 @@ function secretMemberPattern(sessionName: string): RegExp {
   return new RegExp(`"(${names})"\\s*:\\s*(?:${text}|\\[\\s*(?:${text}\\s*,?\\s*)*\\]|[-\\d.eE+]+)`, 'gi');
 }
 
-/** The log line with the value of every member named like a secret replaced. */
+/** The only headers whose values a log line shows; of the others only the name is left. */
+const LOGGED_HEADERS = new Set([
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'connection',
+  'content-encoding',
+  'content-length',
+  'content-range',
+  'content-type',
+  'host',
+  'origin',
+  'range',
+  'transfer-encoding',
+  'user-agent',
+]);
+const URL_MEMBERS = new Set(['url', 'originalUrl']);
+const REDACTED = '[Redacted]';
+
+const withoutQuery = (url: string) => url.replace(/[?#].*$/s, '');
+
+function allowedHeaders(headers: object): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      LOGGED_HEADERS.has(name.toLowerCase()) ? value : REDACTED,
+    ]),
+  );
+}
+
+/** A parsed log line with every `headers` member allow-listed and every `url` without its query. */
+function rewriteMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(rewriteMembers);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, member]) => {
+      if (name === 'headers' && typeof member === 'object' && member !== null && !Array.isArray(member))
+        return [name, allowedHeaders(member)];
+      if (URL_MEMBERS.has(name) && typeof member === 'string') return [name, withoutQuery(member)];
+      return [name, rewriteMembers(member)];
+    }),
+  );
+}
+
+/**
+ * The log line with headers off the allow-list and URL queries left out (a line that is not JSON
+ * as it stands), then the value of every member named like a secret replaced.
+ */
 export function scrubLogLine(line: string, pattern: RegExp): string {
-  return line.replace(pattern, '"$1":"[Redacted]"');
+  let rewritten = line;
+  try {
+    rewritten = JSON.stringify(rewriteMembers(JSON.parse(line))) + (line.endsWith('\n') ? '\n' : '');
+  } catch {
+    // Not a JSON line: only the names below are known to scrub.
+  }
+  return rewritten.replace(pattern, `"$1":"${REDACTED}"`);
+}
+
+/** What a request's log lines say of it: no headers, and the path without its query. */
+function serializeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: withoutQuery(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket.remotePort ?? 0,
+  };
 }
 
 export function loggerOption(
@@ -38,9 +104,15 @@ export function loggerOption(
   const redact = redactedPaths(sessionName);
   const pattern = secretMemberPattern(sessionName);
   const hooks = { streamWrite: (line: string) => scrubLogLine(line, pattern) };
-  if (logger === true) return { level: 'info', redact, hooks };
+  const serializers = { req: serializeRequest };
+  if (logger === true) return { level: 'info', redact, hooks, serializers };
   if (typeof logger === 'object' && logger !== null) {
-    return { ...('redact' in logger ? {} : { redact }), ...logger, hooks };
+    return {
+      ...('redact' in logger ? {} : { redact }),
+      ...logger,
+      serializers: { ...logger.serializers, ...serializers },
+      hooks,
+    };
   }
   return logger;
 }
