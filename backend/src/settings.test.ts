@@ -18,6 +18,7 @@ describe('counted settings from the environment', () => {
   it.each([
     ['QUILLMOOR_SESSION_MAX_AGE_DAYS', '7', 'sessionMaxAgeMs', 7 * 24 * 3600 * 1000],
     ['QUILLMOOR_DATABASE_POOL_SIZE', '40', 'databasePoolSize', 40],
+    ['QUILLMOOR_WRITE_TIMEOUT_SECONDS', '10', 'writeTimeoutMs', 10_000],
   ] as const)('reads %s=%s', (name, text, option, value) => {
     expect(readStartOptions({})[option]).toBeUndefined();
     expect(readStartOptions({ [name]: text })[option]).toBe(value);

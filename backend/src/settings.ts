@@ -48,6 +48,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
       readCount(env, 'QUILLMOOR_REQUEST_TIMEOUT_SECONDS', 'seconds'),
       (s) => s * 1000,
     ),
+    writeTimeoutMs: mapDefined(readCount(env, 'QUILLMOOR_WRITE_TIMEOUT_SECONDS', 'seconds'), (s) => s * 1000),
     maxConnectionsPerAddress: readCount(env, 'QUILLMOOR_MAX_CONNECTIONS_PER_ADDRESS', 'connections'),
     anonymousRequestsPerMinute: readCount(env, 'QUILLMOOR_ANONYMOUS_REQUESTS_PER_MINUTE', 'requests'),
     sessionMaxAgeMs: mapDefined(

@@ -33,6 +33,8 @@ export interface StartOptions {
   sessionMaxAgeMs?: number;
   /** A request not received in full within this time is cut. */
   requestTimeoutMs?: number;
+  /** An answer the client takes nothing of for this long is cut. */
+  writeTimeoutMs?: number;
   maxConnectionsPerAddress?: number;
   /** Token requests, and usage events, each taken per address and minute. */
   anonymousRequestsPerMinute?: number;
@@ -105,6 +107,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
         : { sessions: { ...DEFAULT_SESSION_SETTINGS, signedInMaxAgeMs: options.sessionMaxAgeMs } }),
       ...(options.secureCookie === undefined ? {} : { secureCookie: options.secureCookie }),
       ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+      ...(options.writeTimeoutMs === undefined ? {} : { writeTimeoutMs: options.writeTimeoutMs }),
       ...(options.maxConnectionsPerAddress === undefined
         ? {}
         : { maxConnectionsPerAddress: options.maxConnectionsPerAddress }),

@@ -18,6 +18,7 @@ export const REFUSALS = {
   conflict: { status: 409, message: 'The server holds something that conflicts with this.' },
   payload_too_large: { status: 413, message: 'What was sent is too large.' },
   unsupported_media_type: { status: 415, message: 'What was sent is of a type the server does not take.' },
+  range_not_satisfiable: { status: 416, message: 'The part of the file asked for is beyond its end.' },
   data_refused: { status: 422, message: 'The server refused this data.' },
   too_many_requests: { status: 429, message: 'Too many attempts; try again later.' },
   headers_too_large: { status: 431, message: 'The request headers are too large.' },

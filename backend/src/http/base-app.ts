@@ -1,4 +1,4 @@
-import type { ServerOptions } from 'node:http';
+import type { ServerOptions, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -23,6 +23,8 @@ export interface BaseAppOptions {
   trustProxy?: boolean;
   /** A request not received in full within this time is cut with a 408. */
   requestTimeoutMs: number;
+  /** An answer of which the client takes nothing for this long is cut: its connection is destroyed. */
+  writeTimeoutMs: number;
   /** Open connections one remote address may hold; one more is refused as it opens. */
   maxConnectionsPerAddress: number;
   /** Headers every answer carries, refusals made before any route included. */
@@ -44,17 +46,31 @@ const REQUEST_FAULT_CODES: Readonly<Record<number, RefusalCode>> = {
   408: 'request_timeout',
   413: 'payload_too_large',
   415: 'unsupported_media_type',
+  416: 'range_not_satisfiable',
   429: 'too_many_requests',
   431: 'headers_too_large',
 };
 
+interface RequestFault {
+  code: RefusalCode;
+  message: string;
+  /** The file's length, for a range beyond its end (`bytes *\/length`). */
+  contentRange: string | undefined;
+}
+
 /** The refusal of an error thrown for a request the server cannot read; undefined for a bug. */
-function requestFaultOf(error: unknown): { code: RefusalCode; message: string } | undefined {
+function requestFaultOf(error: unknown): RequestFault | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
   const status = error.statusCode;
   if (typeof status !== 'number' || status < 400 || status >= 500) return undefined;
   const message = 'message' in error && typeof error.message === 'string' ? error.message : 'bad request';
-  return { code: REQUEST_FAULT_CODES[status] ?? 'bad_request', message };
+  const headers = 'headers' in error ? (error.headers as Record<string, unknown> | undefined) : undefined;
+  const contentRange = headers?.['Content-Range'];
+  return {
+    code: REQUEST_FAULT_CODES[status] ?? 'bad_request',
+    message,
+    contentRange: typeof contentRange === 'string' ? contentRange : undefined,
+  };
 }
 
 /**
@@ -100,8 +116,14 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
     writeRawRefusal(socket, 'too_many_requests', 'too many connections from this address', headers),
   );
   // Every request runs these hooks: in callback form they cost no promise of their own.
+  // The write limit counts from the answer's first byte, so a slow handler is not cut by it, and
+  // each byte the client takes restarts it (the socket's idle timer), so a slow link is not either.
+  const cutStalled = function (this: ServerResponse) {
+    this.socket?.destroy();
+  };
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(headers);
+    reply.raw.setTimeout(options.writeTimeoutMs, cutStalled);
     done(null, payload);
   });
   const allowed = originSetOf(options.allowedOrigins);
@@ -129,6 +151,7 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const refused = requestFaultOf(error);
+    if (refused?.contentRange !== undefined) reply.header('content-range', refused.contentRange);
     if (refused !== undefined) return sendRefusal(reply, refused.code, refused.message);
     request.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 'internal_error', 'internal error');

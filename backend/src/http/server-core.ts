@@ -27,6 +27,8 @@ export interface ServerOptions {
   signInLimits?: SignInLimitSettings;
   /** A request not received in full within this time is cut. */
   requestTimeoutMs?: number;
+  /** An answer the client takes nothing of for this long is cut (a reader that stalls). */
+  writeTimeoutMs?: number;
   maxConnectionsPerAddress?: number;
   /** Token requests (and, on the registration server, usage events) taken per address. */
   anonymousRateLimit?: RateLimitSettings;
@@ -36,6 +38,9 @@ export const DEFAULT_BODY_LIMIT = 256 * 1024;
 
 /** Long enough for a recording photo over a slow phone link; a trickled request is cut after it. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
+/** A phone on a poor link still takes some bytes every few seconds; a stalled reader takes none. */
+export const DEFAULT_WRITE_TIMEOUT_MS = 30_000;
 
 /** A farm's phones may share one address (the farm's network); each keeps a few connections. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
@@ -51,6 +56,7 @@ export function resolveServerOptions(options: ServerOptions) {
     sessions: options.sessions ?? DEFAULT_SESSION_SETTINGS,
     signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    writeTimeoutMs: options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     anonymousRateLimit: options.anonymousRateLimit ?? DEFAULT_ANONYMOUS_RATE_LIMIT,
     cookie: { secure: options.secureCookie ?? false },
@@ -69,6 +75,7 @@ export async function createServerCore(
     bodyLimit: settings.bodyLimit,
     logger: settings.logger,
     requestTimeoutMs: settings.requestTimeoutMs,
+    writeTimeoutMs: settings.writeTimeoutMs,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     answerHeaders,
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),

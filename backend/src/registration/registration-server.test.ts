@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -272,6 +273,54 @@ describe('the app files', () => {
     const registration = await startTestRegistrationForTest('sqlite', {}, { appDir: buildAppDir() });
     const response = await fetch(`${registration.url}/service-worker.js`);
     expect(response.headers.get('service-worker-allowed')).toBe('/');
+  });
+
+  it.each([
+    ['bytes=999999999-', 416, 'bytes */4', undefined],
+    ['bytes=1-2', 206, 'bytes 1-2/4', [97, 115]],
+    ['bytes=-1', 206, 'bytes 3-3/4', [109]],
+    ['bytes=abc', 200, undefined, [0, 97, 115, 109]],
+    ['bytes=3-1', 200, undefined, [0, 97, 115, 109]],
+    ['bytes=1-2,', 200, undefined, [0, 97, 115, 109]],
+    ['items=0-1', 200, undefined, [0, 97, 115, 109]],
+  ])('answers Range %j with %i', async (range, status, contentRange, bytes) => {
+    const registration = await startTestRegistrationForTest('sqlite', {}, { appDir: buildAppDir() });
+    const response = await fetch(`${registration.url}/assets/sqlite3-abc123.wasm`, { headers: { range } });
+    expect([response.status, response.headers.get('content-range') ?? undefined]).toEqual([
+      status,
+      contentRange,
+    ]);
+    if (bytes === undefined) expect(await response.json()).toMatchObject({ code: 'range_not_satisfiable' });
+    else expect([...new Uint8Array(await response.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it('cuts a reader that takes nothing of a file for the write time limit', async () => {
+    const dir = buildAppDir();
+    // More than the loopback's socket buffers hold, so the server's writes must wait for the reader.
+    const size = 64 * 1024 * 1024;
+    writeFileSync(join(dir, 'assets', 'big-abc123.wasm'), Buffer.alloc(size, 1));
+    const registration = await startTestRegistrationForTest(
+      'sqlite',
+      {},
+      { appDir: dir, writeTimeoutMs: 300 },
+    );
+    const { hostname, port } = new URL(registration.url);
+    const socket = connect({ host: hostname, port: Number(port) });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`GET /assets/big-abc123.wasm HTTP/1.1\r\nHost: app.test\r\nConnection: close\r\n\r\n`);
+    socket.pause();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    await new Promise((resolve) => {
+      socket.on('error', resolve);
+      socket.on('close', resolve);
+      socket.resume();
+    });
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(size);
   });
 
   it('serves nothing outside the app folder', async () => {
