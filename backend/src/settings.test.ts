@@ -36,3 +36,14 @@ describe('the schema prefix from the environment', () => {
       );
   });
 });
+
+describe('the account contact from the environment', () => {
+  it.each([
+    [undefined, undefined],
+    ['  ', undefined],
+    [' Farm office, +62 21 555 0100 ', 'Farm office, +62 21 555 0100'],
+  ])('reads %j as %j', (text, contact) => {
+    const env = text === undefined ? {} : { QUILLMOOR_ACCOUNT_CONTACT: text };
+    expect(readStartOptions(env).accountContact).toBe(contact);
+  });
+});

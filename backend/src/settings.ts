@@ -59,6 +59,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
     databasePoolSize: readCount(env, 'QUILLMOOR_DATABASE_POOL_SIZE', 'connections'),
     schemaPrefix: readSchemaPrefix(env.QUILLMOOR_SCHEMA_PREFIX),
     demoPassword: env.QUILLMOOR_DEMO_PASSWORD || undefined,
+    accountContact: env.QUILLMOOR_ACCOUNT_CONTACT?.trim() || undefined,
     appDir: env.QUILLMOOR_APP_DIR || undefined,
   };
   return {

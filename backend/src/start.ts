@@ -22,6 +22,8 @@ export interface StartOptions {
   /** Connections each server of this process opens to PostgreSQL at most. */
   databasePoolSize?: number;
   demoPassword?: string;
+  /** Whom a farm business asks for an account, on the registration server's account page. */
+  accountContact?: string;
   /** The built app; not served when the folder is missing. */
   appDir?: string;
   /** Origins the app is served from; the registration server's own two loopback origins by default. */
@@ -120,6 +122,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       db: registrationDb,
       sessionName: 'quillmoor-registration-session',
       ...(appServed ? { appDir } : {}),
+      ...(options.accountContact === undefined ? {} : { accountContact: options.accountContact }),
     });
     apps.push(registration);
     const farm = await createFarmServer({

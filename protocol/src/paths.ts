@@ -9,6 +9,11 @@ export const REGISTRATION_API_PATH = '/common/api/callapi';
 export const FARM_API_PATH = '/common/api/callapi.json';
 /** Photos of uploaded recordings travel as their own multipart request, keyed by content hash. */
 export const PHOTO_UPLOAD_PATH = '/common/api/photo.json';
+/**
+ * The registration server's page saying how a farm business gets an account and whom to ask: where
+ * the sign-in screen's "Register" leads unless the build names another page.
+ */
+export const SIGN_UP_PATH = '/user/register';
 /** The registration server counts the app's usage events here. */
 export const ANALYTICS_PATH = '/common/analytics/event';
 

@@ -1,6 +1,8 @@
 // Build switches and settings of the app, fixed when the app is built. Each may be overridden
 // at build time through the Vite environment (tests build with the native side off, for one).
 
+import { SIGN_UP_PATH } from '@quillmoor/protocol';
+
 type Switch = 0 | 1;
 
 function readSwitch(value: unknown): Switch {
@@ -28,7 +30,7 @@ export const REGISTRATION_BASE_ADDRESS = resolveBaseAddress(env.VITE_QUILLMOOR_R
 /** Where "Register" on the sign-in screen leads. */
 export const SIGN_UP_ADDRESS = resolveBaseAddress(
   env.VITE_QUILLMOOR_SIGN_UP_URL,
-  `${servedFrom}/user/register`,
+  `${servedFrom}${SIGN_UP_PATH}`,
 );
 
 export const testing = { readSwitch };

@@ -11,6 +11,7 @@ import {
   callEnvelope,
   encodeEnvelope,
   REGISTRATION_API_PATH,
+  SIGN_UP_PATH,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
@@ -330,5 +331,32 @@ describe('the app files', () => {
       expect(response.status).toBeGreaterThanOrEqual(400);
       expect(response.status).toBeLessThan(500);
     }
+  });
+});
+
+describe('the account page', () => {
+  it.each([
+    [undefined, 'This server names no contact for it yet'],
+    [
+      'Farm support <accounts@farm.example> & "Rina", +62 21 555 0100',
+      'Farm support &#60;accounts@farm.example&#62; &#38; &#34;Rina&#34;, +62 21 555 0100',
+    ],
+  ])('says how a farm business gets an account, with the contact %j', async (accountContact, shown) => {
+    const registration = await startTestRegistrationForTest(
+      'sqlite',
+      {},
+      accountContact === undefined ? {} : { accountContact },
+    );
+    const response = await fetch(`${registration.url}${SIGN_UP_PATH}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('content-security-policy')).toContain("style-src 'self'");
+    const page = await response.text();
+    expect(page).toContain('<h1>Getting a Quillmoor account</h1>');
+    expect(page).toContain("Ask your farm's administrator");
+    expect(page).toContain(shown);
+    expect(page).not.toContain('<accounts@');
+    const style = await fetch(`${registration.url}${SIGN_UP_PATH}.css`);
+    expect([style.status, style.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
   });
 });

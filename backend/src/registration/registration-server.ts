@@ -4,6 +4,7 @@ import { createDispatcher } from '../functions/registry';
 import { createAddressRateLimit } from '../http/address-rate-limit';
 import { registerApiRoute } from '../http/api-route';
 import { createServerCore, type ServerOptions } from '../http/server-core';
+import { registerAccountPage } from './account-page';
 import { registerAnalyticsRoute } from './analytics-route';
 import { appAnswerHeaders, registerAppFiles } from './app-files';
 import { registrationFunctions } from './registration-functions';
@@ -13,6 +14,8 @@ export interface RegistrationServerOptions extends ServerOptions {
   appDir?: string;
   /** Farm server origins the app may connect to, beyond the loopback ones. */
   connectSources?: readonly string[];
+  /** Whom a farm business asks for an account, shown on the account page. */
+  accountContact?: string;
 }
 
 /** The registration server: farm short names to farm server addresses, usage counts, the app's files. */
@@ -30,6 +33,7 @@ export async function createRegistrationServer(options: RegistrationServerOption
     db: settings.db,
     eventLimit: createAddressRateLimit(settings.db, 'event', settings.anonymousRateLimit, settings.now),
   });
+  registerAccountPage(app, { contact: options.accountContact, appServed: options.appDir !== undefined });
   if (options.appDir !== undefined) {
     await registerAppFiles(app, { appDir: options.appDir });
   }
