@@ -6,7 +6,9 @@
 
 import type { FunctionName } from '@quillmoor/protocol';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { Db } from '../src/db/database';
 import { listDueRecordings } from '../src/farm-data/due-recordings';
+import { DEFAULT_FARM_CURRENCY } from '../src/farm-data/farm-currency';
 import { loadDashboard } from '../src/figures/dashboard-query';
 import {
   type DatabaseKind,
@@ -26,7 +28,8 @@ type Way = 'over HTTP' | 'query only';
 const SUBJECTS = {
   dashboard: {
     call: (client: TestClient) => client.call('quillmoor_mobile_get_data_dashboard', []),
-    query: loadDashboard,
+    // The history's last day is over: the day's figures are whole, as on most of a farm's mornings.
+    query: (db: Db) => loadDashboard(db, { today: '2026-12-21', minutesNow: 8 * 60 }, DEFAULT_FARM_CURRENCY),
     fn: 'quillmoor_mobile_get_data_dashboard' satisfies FunctionName,
   },
   'due list': {

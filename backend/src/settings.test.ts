@@ -47,3 +47,20 @@ describe('the account contact from the environment', () => {
     expect(readStartOptions(env).accountContact).toBe(contact);
   });
 });
+
+describe('the farm currency from the environment', () => {
+  it.each([
+    [undefined, undefined],
+    ['eur', 'EUR'],
+    [' IDR ', 'IDR'],
+  ])('reads %j as %j', (text, currency) => {
+    const env = text === undefined ? {} : { QUILLMOOR_FARM_CURRENCY: text };
+    expect(readStartOptions(env).farmCurrency).toBe(currency);
+  });
+
+  it.each(['rupiah', 'RP', 'US$'])('refuses %j at start', (text) => {
+    expect(() => readStartOptions({ QUILLMOOR_FARM_CURRENCY: text })).toThrow(
+      'QUILLMOOR_FARM_CURRENCY must be a currency code',
+    );
+  });
+});

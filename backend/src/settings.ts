@@ -39,6 +39,15 @@ function readSchemaPrefix(text: string | undefined): string | undefined {
   return text;
 }
 
+/** The farm's currency: an ISO 4217 code of three letters, or undefined when unset. */
+function readCurrency(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.QUILLMOOR_FARM_CURRENCY?.trim().toUpperCase();
+  if (text === undefined || text === '') return undefined;
+  if (!/^[A-Z]{3}$/.test(text))
+    throw new Error('QUILLMOOR_FARM_CURRENCY must be a currency code such as IDR');
+  return text;
+}
+
 /** The start options from the environment (QUILLMOOR_*). */
 export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
   const appOrigins = readList(env.QUILLMOOR_APP_ORIGINS);
@@ -60,6 +69,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
     schemaPrefix: readSchemaPrefix(env.QUILLMOOR_SCHEMA_PREFIX),
     demoPassword: env.QUILLMOOR_DEMO_PASSWORD || undefined,
     accountContact: env.QUILLMOOR_ACCOUNT_CONTACT?.trim() || undefined,
+    farmCurrency: readCurrency(env),
     appDir: env.QUILLMOOR_APP_DIR || undefined,
   };
   return {

@@ -31,6 +31,8 @@ export interface StartOptions {
   secureCookie?: boolean;
   /** Largest recording photo the farm server takes, in bytes. */
   maxPhotoBytes?: number;
+  /** The demo farm's currency (ISO 4217 code). */
+  farmCurrency?: string;
   /** A signed-in session ends this long after its sign-in, however busy. */
   sessionMaxAgeMs?: number;
   /** A request not received in full within this time is cut. */
@@ -130,6 +132,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       db: farmDb,
       sessionName: `quillmoor-${DEMO_FARM_SHORT_NAME}-session`,
       ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
+      ...(options.farmCurrency === undefined ? {} : { currency: options.farmCurrency }),
     });
     apps.push(farm);
     await registration.listen({ host: HOST, port: options.registrationPort ?? 8080 });

@@ -43,6 +43,14 @@ export interface DashboardAnswer {
   tanggal: string | null;
   /** Of the houses with birds at the start of that day (or that recorded it), how many recorded it. */
   houses: { recorded: number; with_birds: number };
+  /** The farm's currency (ISO 4217 code), of income, expense and profit/loss. */
+  currency: string;
+  /**
+   * Set while the day is not over (the farm's today, or a day after it): its figures are those so
+   * far, and income and profit/loss change against the day before's sales until the same time of
+   * day, `until` ("hh:mm"). Null for a day that is over.
+   */
+  so_far: { until: string } | null;
   data_global: {
     'profit-loss': number;
     income: number;

@@ -1,6 +1,7 @@
 import { FARM_API_PATH, MAX_PHOTO_BYTES } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createSignInLimit } from '../auth/sign-in-limit';
+import { DEFAULT_FARM_CURRENCY } from '../farm-data/farm-currency';
 import { OPTION_RECHECK_MS } from '../farm-data/option-lists';
 import { farmFunctions } from '../functions/farm-functions';
 import { createDispatcher, type RemoteFunction } from '../functions/registry';
@@ -16,6 +17,8 @@ export interface FarmServerOptions extends ServerOptions {
   maxPhotoBytes?: number;
   /** How long an option list once read is answered from memory (default 2 s; 0 reads it every time). */
   optionListRecheckMs?: number;
+  /** The farm's currency (ISO 4217 code), which its prices and the dashboard's money are in. */
+  currency?: string;
 }
 
 /** One farm's server: sign-in, sessions and the farm's remote functions. Not yet listening. */
@@ -31,6 +34,7 @@ export async function createFarmServer(options: FarmServerOptions): Promise<Fast
     dispatch,
     now: settings.now,
     optionListRecheckMs: options.optionListRecheckMs ?? OPTION_RECHECK_MS,
+    currency: options.currency ?? DEFAULT_FARM_CURRENCY,
   });
   await registerPhotoRoute(app, {
     ...context,

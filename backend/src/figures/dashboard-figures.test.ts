@@ -143,7 +143,11 @@ describe('changes against the day before', () => {
   it('fills every member the app reads, rounded to 4 decimals', () => {
     const latest = computeDayFigures(twoOfThree);
     const before = computeDayFigures({ ...twoOfThree, income: 4_000_000, aliveAtEnd: 3500 });
-    const answer = buildDashboardAnswer(latest, { current: latest, previous: before }, '2026-03-10');
+    const answer = buildDashboardAnswer(
+      latest,
+      { current: latest, previous: before },
+      { tanggal: '2026-03-10', currency: 'IDR', soFar: null },
+    );
     expect(answer.tanggal).toBe('2026-03-10');
     expect(answer.houses).toEqual({ recorded: 2, with_birds: 3 });
     expect(answer.data_global).toEqual({
@@ -213,7 +217,11 @@ describe('like with like', () => {
   it('has nothing to compare when no house recorded both days, and every change is then 0', () => {
     const other = { ...completeDay, recorded: [house(3, 500, 30, 60, 0, 50)] };
     expect(likeWithLike(twoOfThree, other)).toBeUndefined();
-    const answer = buildDashboardAnswer(computeDayFigures(twoOfThree), undefined, '2026-03-10');
+    const answer = buildDashboardAnswer(computeDayFigures(twoOfThree), undefined, {
+      tanggal: '2026-03-10',
+      currency: 'IDR',
+      soFar: null,
+    });
     for (const change of Object.values(answer.data_change)) expect(change).toEqual({ value: 0, persen: 0 });
   });
 });

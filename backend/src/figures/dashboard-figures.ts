@@ -146,11 +146,19 @@ export const EMPTY_DAY: DayFigures = {
   housesWithBirds: 0,
 };
 
-/** The answer for the day `tanggal` (null when no day was ever recorded), its changes from the comparison. */
+/** What the answer says of the day besides its figures. */
+export interface AnswerFrame {
+  /** The day (null when no day was ever recorded). */
+  tanggal: string | null;
+  currency: string;
+  soFar: DashboardAnswer['so_far'];
+}
+
+/** The answer for a day, its changes from the comparison. */
 export function buildDashboardAnswer(
   latest: DayFigures,
   comparison: Comparison | undefined,
-  tanggal: string | null,
+  { tanggal, currency, soFar }: AnswerFrame,
 ): DashboardAnswer {
   const r = roundFigure;
   // Without a comparison every change is 0.
@@ -158,6 +166,8 @@ export function buildDashboardAnswer(
   return {
     tanggal,
     houses: { recorded: latest.housesRecorded, with_birds: latest.housesWithBirds },
+    currency,
+    so_far: soFar,
     data_global: {
       'profit-loss': r(latest.profitLoss),
       income: r(latest.income),

@@ -124,15 +124,56 @@ async function birdsAlivePerHouse(
   return byDate;
 }
 
-/** Price times quantity over each date's selling prices. */
-async function incomePerDay(db: Db, dates: readonly string[]): Promise<Map<string, number>> {
+interface DayIncome {
+  /** Price times quantity over the date's selling prices. */
+  whole: number;
+  /** The same over those sold until the time of day of a day not over (all of them otherwise). */
+  untilCut: number;
+}
+
+/** Each date's income, whole and until `cutMinutes` past midnight (sales at that minute count). */
+async function incomePerDay(
+  db: Db,
+  dates: readonly string[],
+  cutMinutes: number,
+): Promise<Map<string, DayIncome>> {
   const rows = await db
     .selectFrom('selling_prices')
-    .select(['tanggal', sql<number>`sum(price * quantity)`.as('income')])
+    .select([
+      'tanggal',
+      sql<number>`sum(price * quantity)`.as('income'),
+      sql<number>`sum(case when hour * 60 + minute <= ${cutMinutes} then price * quantity else 0 end)`.as(
+        'until_cut',
+      ),
+    ])
     .where('tanggal', 'in', dates)
     .groupBy('tanggal')
     .execute();
-  return new Map(rows.map((row) => [row.tanggal, toNumber(row.income)]));
+  return new Map(
+    rows.map((row) => [row.tanggal, { whole: toNumber(row.income), untilCut: toNumber(row.until_cut) }]),
+  );
+}
+
+export interface DashboardClock {
+  /** The farm's date now (the server's local date). */
+  today: string;
+  /** Minutes past midnight now, local. */
+  minutesNow: number;
+}
+
+const FULL_DAY_MINUTES = 24 * 60;
+
+/** "08:05" */
+const formatMinutes = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/**
+ * How far into the latest day the farm is: a day before today is over (no cut); today has run to
+ * the time now; a day after today (a phone's clock ahead) has not begun.
+ */
+function cutOf(latest: string, clock: DashboardClock): number | undefined {
+  if (latest < clock.today) return undefined;
+  return latest === clock.today ? clock.minutesNow : 0;
 }
 
 const totalOf = (perHouse: ReadonlyMap<number, number> | undefined): number =>
@@ -143,23 +184,37 @@ const totalOf = (perHouse: ReadonlyMap<number, number> | undefined): number =>
  * the same houses. A farm that never recorded a day answers zeros; when no house recorded both
  * days there is nothing to compare with, and every change is 0.
  */
-export async function loadDashboard(db: Db): Promise<DashboardAnswer> {
+export async function loadDashboard(
+  db: Db,
+  clock: DashboardClock,
+  currency: string,
+): Promise<DashboardAnswer> {
   const latest = await latestRecordedDay(db);
-  if (latest === undefined) return buildDashboardAnswer(EMPTY_DAY, undefined, null);
+  if (latest === undefined)
+    return buildDashboardAnswer(EMPTY_DAY, undefined, { tanggal: null, currency, soFar: null });
   const before = addDays(latest, -1);
   const twoBefore = addDays(latest, -2);
+  const cut = cutOf(latest, clock);
   const [recorded, alive, income] = await Promise.all([
     recordedHouseDays(db, [before, latest]),
     birdsAlivePerHouse(db, [twoBefore, before, latest]),
-    incomePerDay(db, [before, latest]),
+    incomePerDay(db, [before, latest], cut ?? FULL_DAY_MINUTES),
   ]);
-  const inputsOf = (tanggal: string, dayBefore: string): DayInputs => ({
+  const inputsOf = (tanggal: string, dayBefore: string, pick: keyof DayIncome): DayInputs => ({
     recorded: recorded.get(tanggal) ?? [],
     aliveAtStart: alive.get(dayBefore) ?? new Map(),
     aliveAtEnd: totalOf(alive.get(tanggal)),
-    income: income.get(tanggal) ?? 0,
+    income: income.get(tanggal)?.[pick] ?? 0,
   });
-  const latestInputs = inputsOf(latest, before);
-  const comparison = likeWithLike(latestInputs, inputsOf(before, twoBefore));
-  return buildDashboardAnswer(computeDayFigures(latestInputs), comparison, latest);
+  // A day not over shows every sale so far, and compares its sales with the day before's until
+  // the same time of day, so a morning without a sale yet does not read as a collapse.
+  const comparison = likeWithLike(
+    inputsOf(latest, before, 'untilCut'),
+    inputsOf(before, twoBefore, 'untilCut'),
+  );
+  return buildDashboardAnswer(computeDayFigures(inputsOf(latest, before, 'whole')), comparison, {
+    tanggal: latest,
+    currency,
+    soFar: cut === undefined ? null : { until: formatMinutes(cut) },
+  });
 }

@@ -181,6 +181,9 @@ forEachDatabase('dashboard figures', (kind) => {
         tanggal: '2026-03-10',
         // House 3 has birds but has not recorded the day yet; house 4 holds none.
         houses: { recorded: 3, with_birds: 4 },
+        currency: 'IDR',
+        // The test's clock is long past the day: it is over.
+        so_far: null,
         data_global: {
           // Income 500 × 2000 + 600 × 1900; expense 204 kg × 8000 + 2 × 50000.
           'profit-loss': 408_000,
@@ -225,11 +228,62 @@ forEachDatabase('dashboard figures', (kind) => {
     });
   });
 
+  // Both days' sales are at 09:00. Before then, the latest day's sales so far are set against none
+  // of the day before's; the expense is like with like all the same.
+  it.each([
+    [
+      'at 08:30 of the day',
+      new Date(2026, 2, 10, 8, 30),
+      '08:30',
+      ZERO_CHANGE,
+      { value: -42_000, persen: -2.4852 },
+    ],
+    [
+      'at 09:00 of the day',
+      new Date(2026, 2, 10, 9, 0),
+      '09:00',
+      { value: 540_000, persen: 33.75 },
+      { value: 498_000, persen: 553.3333 },
+    ],
+    [
+      'the evening before it',
+      new Date(2026, 2, 9, 20, 0),
+      '00:00',
+      ZERO_CHANGE,
+      { value: -42_000, persen: -2.4852 },
+    ],
+  ])(
+    'answers a day not over %s as so far, its sales set against the day before until then',
+    async (_, now, until, income, pl) => {
+      const farm = await startTestFarmForTest(kind, {
+        now: () => now,
+        seed: (database) => seedDashboardFixture(database.db),
+      });
+      const response = await (await farm.signIn('manager')).call('quillmoor_mobile_get_data_dashboard', []);
+      const answer = response.body as DashboardAnswer;
+      expect([answer.tanggal, answer.so_far, answer.data_global.income]).toEqual([
+        '2026-03-10',
+        { until },
+        2_140_000,
+      ]);
+      expect([answer.data_change.income, answer.data_change.pl]).toEqual([income, pl]);
+      expect(answer.data_change.expense).toEqual({ value: 42_000, persen: 2.4852 });
+    },
+  );
+
+  it('answers money in the currency the farm server is set up with', async () => {
+    const farm = await startTestFarmForTest(kind, { currency: 'EUR' });
+    const response = await (await farm.signIn('admin')).call('quillmoor_mobile_get_data_dashboard', []);
+    expect((response.body as DashboardAnswer).currency).toBe('EUR');
+  });
+
   it('answers zeros for a farm that never recorded a day', async () => {
     const farm = await startTestFarmForTest(kind);
     const response = await (await farm.signIn('admin')).call('quillmoor_mobile_get_data_dashboard', []);
     expect(response.status).toBe(200);
-    expect(response.body).toEqual(buildDashboardAnswer(EMPTY_DAY, undefined, null));
+    expect(response.body).toEqual(
+      buildDashboardAnswer(EMPTY_DAY, undefined, { tanggal: null, currency: 'IDR', soFar: null }),
+    );
     expect(response.body).toMatchObject({ tanggal: null, houses: { recorded: 0, with_birds: 0 } });
   });
 

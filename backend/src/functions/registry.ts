@@ -26,6 +26,8 @@ export interface FunctionContext {
   now: () => Date;
   /** How long an option list once read is answered from memory; the default when not given. */
   optionListRecheckMs?: number;
+  /** The farm's currency (ISO 4217 code); the farm server always gives it. */
+  currency?: string;
 }
 
 export interface RemoteFunctionDefinition<N extends FunctionName, P extends NamedParsers> {

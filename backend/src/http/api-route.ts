@@ -12,6 +12,8 @@ export interface ApiRouteDeps extends SessionContext {
   now: () => Date;
   /** How long an option list once read is answered from memory (the farm server's setting). */
   optionListRecheckMs?: number;
+  /** The farm's currency (the farm server's setting). */
+  currency?: string;
 }
 
 /** The API call: a form envelope naming a module, a function and the JSON text of its arguments. */
@@ -23,6 +25,7 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
       db: deps.db,
       now: deps.now,
       ...(deps.optionListRecheckMs === undefined ? {} : { optionListRecheckMs: deps.optionListRecheckMs }),
+      ...(deps.currency === undefined ? {} : { currency: deps.currency }),
     });
     return outcome.ok
       ? sendJson(reply, 200, outcome.value)
