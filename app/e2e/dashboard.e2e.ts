@@ -2,7 +2,7 @@
 // recorded day as the server answers them, and what the screen says when the server is gone.
 
 import { FIGURE_ROWS, fillFigureRows } from '../src/modules/dashboard/figure-rows';
-import { formatFiguresDay } from '../src/modules/dashboard/figures-day';
+import { figuresDayLine } from '../src/modules/dashboard/figures-day';
 import { number_format } from '../src/modules/dashboard/number-format';
 import { seriousAccessibilityFaults } from './accessibility';
 import { nextFarmAnswer } from './farm-calls';
@@ -10,15 +10,15 @@ import { expect, test } from './harness';
 import { signInAs } from './sign-in';
 
 const DASHBOARD = 'quillmoor_mobile_get_data_dashboard';
+const SHOTS = process.env.QUILLMOOR_SCREENSHOTS;
 
 test("shows the demo farm's figures for its latest recorded day", async ({ page, servers }) => {
   const answered = nextFarmAnswer(page, DASHBOARD);
   await signInAs(page, servers, 'executive');
   const answer = await (await answered).json();
-  await expect
-    .poll(() => page.locator('#dashboard-day').textContent())
-    .toBe(`Figures for ${formatFiguresDay(answer.tanggal)}`);
+  await expect.poll(() => page.locator('#dashboard-day').textContent()).toBe(figuresDayLine(answer));
   expect(answer.tanggal).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(answer.currency).toBe('IDR');
   expect(answer.houses.with_birds).toBeGreaterThan(0);
 
   const shown = await page.locator('#ticker-table tbody tr').evaluateAll((rows) =>
@@ -39,10 +39,11 @@ test("shows the demo farm's figures for its latest recorded day", async ({ page,
     expect(cell?.tone ?? null, row.id).toBe(row.change?.marker?.tone ?? null);
     expect(cell?.change, row.id).toContain(row.change?.text);
   }
-  // The demo farm has birds in every row's figure: no row falls back to 0.
+  // The demo farm has birds in every row's figure: no row falls back to 0; birds are whole.
   expect(shown.find((row) => row.id === 'population')?.value).toBe(
-    number_format(answer.data_global.population, 2),
+    number_format(answer.data_global.population, 0),
   );
+  expect(shown.find((row) => row.id === 'income')?.caption).toBe('INCOMEIDR');
 
   const progress = number_format(answer.data_global.progress, 2);
   const fill = page.locator('#progressbar .qm-progress-fill');
@@ -54,12 +55,25 @@ test("shows the demo farm's figures for its latest recorded day", async ({ page,
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
 });
 
-test('sets the figures at 0.7 of the base size on phones, 1.1 from 768 px and 1.3 from 1024 px', async ({
+test('sets no text under 14 px on phones, and the figures at 1.1 of the base size from 768 px and 1.3 from 1024 px', async ({
   page,
   servers,
 }) => {
   await signInAs(page, servers, 'executive');
   await page.locator('#dashboard-day', { hasText: 'Figures for' }).waitFor();
+  const smallest = await page.locator('#report-dashboard').evaluate((root) => {
+    const sizes: number[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || node.textContent?.trim() === '' || parent.closest('.qm-visually-hidden')) continue;
+      if (parent.getClientRects().length === 0) continue;
+      sizes.push(Number.parseFloat(getComputedStyle(parent).fontSize));
+    }
+    return Math.min(...sizes);
+  });
+  expect(smallest).toBeGreaterThanOrEqual(14);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/dashboard-390.png`, fullPage: true });
   const sizes: [number, number][] = [];
   for (const width of [390, 767, 768, 820, 1023, 1024, 1280]) {
     await page.setViewportSize({ width, height: 900 });
@@ -70,8 +84,8 @@ test('sets the figures at 0.7 of the base size on phones, 1.1 from 768 px and 1.
     sizes.push([width, Math.round(size * 100) / 100]);
   }
   expect(sizes).toEqual([
-    [390, 0.7],
-    [767, 0.7],
+    [390, 1],
+    [767, 1],
     [768, 1.1],
     [820, 1.1],
     [1023, 1.1],

@@ -11,6 +11,8 @@ type Script = (callbacks: ConnectThenCallCallbacks<DashboardAnswer>) => void;
 const ANSWER = {
   tanggal: '2026-12-23',
   houses: { recorded: 2, with_birds: 3 },
+  currency: 'IDR',
+  so_far: null,
   data_global: {
     'profit-loss': 744000,
     income: 2140000,
@@ -90,11 +92,12 @@ describe('the dashboard screen', () => {
       callbacks.success(ANSWER as unknown as DashboardAnswer);
     });
     expect(root.querySelector('#dashboard-day')?.textContent).toBe('Figures for 23 December 2026');
-    expect(cell('profitloss', 'm-price')).toBe('744,000.00');
+    expect(cell('profitloss', 'm-price')).toBe('744,000');
+    expect(root.querySelector('tr#profitloss th')?.textContent).toBe('PROFIT/LOSSIDR');
     expect(cell('expense', 'm-price')).toBe('0');
-    expect(cell('population', 'm-price')).toBe('1,894.00');
-    expect(cell('income', 'm-change')).toBe('rise, good news: +540,000.0 (33.8 %)');
-    expect(cell('expense', 'm-change')).toBe('-334,000.0 (-19.3 %)');
+    expect(cell('population', 'm-price')).toBe('1,894');
+    expect(cell('income', 'm-change')).toBe('rise, good news: +540,000 (33.8 %)');
+    expect(cell('expense', 'm-change')).toBe('-334,000 (-19.3 %)');
     expect(cell('mortality', 'm-change')).toBe('rise, bad news: +0.1 (57.7 %)');
     expect(root.querySelector('tr#mortality .qm-marker')?.getAttribute('data-tone')).toBe('bad');
     expect(root.querySelector('tr#henday .qm-marker')?.getAttribute('data-tone')).toBe('good');

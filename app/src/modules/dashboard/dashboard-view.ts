@@ -17,9 +17,9 @@ export function buildFigureRows(body: HTMLTableSectionElement): void {
       const strong = doc.createElement('strong');
       strong.textContent = row.caption;
       caption.append(strong);
-      if (row.unit !== undefined) {
+      if (row.unit !== undefined || row.kind === 'money') {
         const unit = doc.createElement('small');
-        unit.textContent = row.unit;
+        unit.textContent = row.unit ?? '';
         caption.append(unit);
       }
       const value = doc.createElement('td');
@@ -68,7 +68,15 @@ function changeContent(doc: Document, change: FilledChange): Node[] {
     marker.append(words, createIcon(doc, 'angle-up'), doc.createTextNode('+'));
     nodes.push(marker);
   }
-  nodes.push(doc.createTextNode(change.text));
+  const split = change.text.lastIndexOf(' (');
+  const parts = split < 0 ? [change.text] : [change.text.slice(0, split), change.text.slice(split + 1)];
+  parts.forEach((part, index) => {
+    if (index > 0) nodes.push(doc.createTextNode(' '));
+    const span = doc.createElement('span');
+    span.className = 'qm-change-part';
+    span.textContent = part;
+    nodes.push(span);
+  });
   return nodes;
 }
 
@@ -80,6 +88,8 @@ export function showFigureRows(table: HTMLTableElement, rows: readonly FilledRow
     if (!line) continue;
     const value = line.querySelector('.m-price');
     if (value) value.textContent = row.value;
+    const unit = line.querySelector('th small');
+    if (unit && row.unit !== undefined) unit.textContent = row.unit;
     if (row.id === 'progress') {
       showProgress(line, row.value);
       continue;

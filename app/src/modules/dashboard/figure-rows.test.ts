@@ -29,7 +29,7 @@ const ANSWER = {
 };
 
 describe('filling the figure rows', () => {
-  it('fills every row of a full answer in table order, values with 2 decimals, changes with 1', () => {
+  it('fills every row of a full answer in table order: counts whole, other values with 2 decimals, changes with 1', () => {
     expect(fillFigureRows(ANSWER)).toEqual<FilledRow[]>([
       {
         id: 'profitloss',
@@ -42,9 +42,9 @@ describe('filling the figure rows', () => {
         value: '1,396,000.00',
         change: { marker: { tone: 'bad' }, text: '334,000.0 (19.3 %)' },
       },
-      { id: 'population', value: '12,345.00', change: { text: '-1.0 (-0.1 %)' } },
+      { id: 'population', value: '12,345', change: { text: '-1 (-0.1 %)' } },
       { id: 'egglaid', value: '78.60', change: { text: '-17.4 (-18.1 %)' } },
-      { id: 'eggslaid', value: '1,310.00', change: { marker: { tone: 'neutral' }, text: '0.0 (0.0 %)' } },
+      { id: 'eggslaid', value: '1,310', change: { marker: { tone: 'neutral' }, text: '0 (0.0 %)' } },
       { id: 'fcr', value: '2.06', change: { marker: { tone: 'bad' }, text: '0.1 (5.8 %)' } },
       // -0.04 rounds to 0.0 without a minus sign, yet is a fall: no marker.
       { id: 'henday', value: '87.51', change: { text: '0.0 (-0.1 %)' } },
@@ -68,7 +68,8 @@ describe('filling the figure rows', () => {
     const row = FIGURE_ROWS.find((r) => r.id === id);
     if (!row?.changeKey) throw new Error(`no row ${id}`);
     const answer = { data_change: { [row.changeKey]: change(2, 1) } };
-    expect(fillFigureRow(row, answer).change).toEqual({ marker: { tone }, text: '2.0 (1.0 %)' });
+    const text = row.kind === 'count' ? '2 (1.0 %)' : '2.0 (1.0 %)';
+    expect(fillFigureRow(row, answer).change).toEqual({ marker: { tone }, text });
   });
 
   const incomeRow = FIGURE_ROWS[1];
@@ -117,13 +118,30 @@ describe('filling the figure rows', () => {
       profitloss: '744,000.00',
       income: '2,140,000.00',
       expense: '0',
-      population: '12,345.00',
+      population: '12,345',
       egglaid: '0',
-      eggslaid: '5.00',
+      eggslaid: '5',
       fcr: '2.06',
       henday: '87.51',
       mortality: '0',
       progress: '45.50',
+    });
+  });
+
+  // Money is written in the farm's currency, with that currency's decimals and its code as the unit.
+  it.each([
+    ['IDR', '2,140,000', '12 (5.7 %)', 'IDR'],
+    ['EUR', '2,140,000.00', '12.34 (5.7 %)', 'EUR'],
+    ['JPY', '2,140,000', '12 (5.7 %)', 'JPY'],
+    ['idr', '2,140,000.00', '12.3 (5.7 %)', undefined],
+    [42, '2,140,000.00', '12.3 (5.7 %)', undefined],
+  ])('writes income in the currency %j as %s, its change %s', (currency, value, text, unit) => {
+    const filled = fillFigureRow(incomeRow, { ...ANSWER, currency });
+    expect(filled).toEqual({
+      id: 'income',
+      value,
+      change: { marker: { tone: 'good' }, text },
+      ...(unit ? { unit } : {}),
     });
   });
 

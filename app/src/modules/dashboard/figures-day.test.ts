@@ -5,6 +5,11 @@ describe('the day above the figures', () => {
   it.each([
     [{ tanggal: '2026-12-24' }, 'Figures for 24 December 2026'],
     [{ tanggal: '2027-01-05' }, 'Figures for 5 January 2027'],
+    [
+      { tanggal: '2026-12-25', so_far: { until: '08:05' } },
+      'Figures for 25 December 2026, so far today (sales compared with the day before until 08:05)',
+    ],
+    [{ tanggal: '2026-12-24', so_far: null }, 'Figures for 24 December 2026'],
     [{ tanggal: null }, 'No day has been recorded yet.'],
     // An answer without the member, or with a date the app cannot read, still shows its figures.
     [{}, 'Figures of the latest recorded day'],

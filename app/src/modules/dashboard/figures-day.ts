@@ -17,6 +17,10 @@ export function formatFiguresDay(tanggal: unknown): string | undefined {
 export function figuresDayLine(answer: unknown): string {
   const tanggal = (answer as { tanggal?: unknown } | null)?.tanggal;
   const day = formatFiguresDay(tanggal);
+  const until = (answer as { so_far?: { until?: unknown } | null } | null)?.so_far?.until;
+  // The server says whether the day is over; one that is not must not read as a whole day.
+  if (day !== undefined && typeof until === 'string')
+    return `Figures for ${day}, so far today (sales compared with the day before until ${until})`;
   if (day !== undefined) return `Figures for ${day}`;
   return tanggal === null ? 'No day has been recorded yet.' : 'Figures of the latest recorded day';
 }
