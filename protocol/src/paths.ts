@@ -4,6 +4,8 @@ export const TOKEN_PATH = '/services/session/token';
 export const CONNECT_PATH = '/common/system/connect';
 export const SIGN_IN_PATH = '/common/user/login.json';
 export const SIGN_OUT_PATH = '/common/user/logout.json';
+/** A signed-in user sets a new password of their own. */
+export const CHANGE_PASSWORD_PATH = '/common/user/password.json';
 /** The registration server's API address has no ".json" ending; the farm server's has one. */
 export const REGISTRATION_API_PATH = '/common/api/callapi';
 export const FARM_API_PATH = '/common/api/callapi.json';

@@ -10,10 +10,14 @@ export interface UserRecord {
 
 export interface ConnectAnswer {
   user: UserRecord;
+  /** Present, and true, while the user must set a new password before anything else. */
+  must_change_password?: true;
 }
 
 export interface SignInAnswer {
   user: UserRecord;
+  /** Present, and true, when the user must set a new password before anything else. */
+  must_change_password?: true;
   /** Name of the session header (and of the session cookie). */
   session_name: string;
   /** Value of the session header. */
@@ -25,6 +29,20 @@ export interface SignOutAnswer {
 }
 
 export const SIGN_IN_FIELDS = { username: 'username', password: 'password' } as const;
+
+/** The form of the password change: the password in use now and the new one. */
+export const CHANGE_PASSWORD_FIELDS = {
+  currentPassword: 'current_password',
+  newPassword: 'new_password',
+} as const;
+
+export interface ChangePasswordAnswer {
+  changed: true;
+}
+
+/** A new password has at least this many characters (and at most the sign-in's 1024). */
+export const MIN_PASSWORD_LENGTH = 10;
+export const MAX_PASSWORD_LENGTH = 1024;
 
 /** Role names the servers and the app give meaning to; compared exactly. */
 export const ROLE_NAMES = {

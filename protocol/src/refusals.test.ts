@@ -7,6 +7,7 @@ describe('failureKindOf', () => {
     [401, 'unknown_session', 'session'],
     [403, 'invalid_token', 'session'],
     [403, 'forbidden', 'refused'],
+    [403, 'password_change_required', 'session'],
     [422, 'data_refused', 'refused'],
     [400, 'bad_argument', 'refused'],
     [429, 'too_many_requests', 'retry'],

@@ -11,6 +11,7 @@ export const REFUSALS = {
   wrong_credentials: { status: 401, message: 'Incorrect username or password' },
   invalid_token: { status: 403, message: 'Your session has ended. Please sign in again.' },
   forbidden: { status: 403, message: 'You are not allowed to do this.' },
+  password_change_required: { status: 403, message: 'Set a new password before going on.' },
   origin_not_allowed: { status: 403, message: 'This app is not allowed to call the server.' },
   not_found: { status: 404, message: 'It was not found on the server.' },
   unknown_function: { status: 404, message: 'The server does not offer this function.' },
@@ -75,6 +76,8 @@ const SESSION_CODES: ReadonlySet<RefusalCode> = new Set([
   'sign_in_required',
   'unknown_session',
   'invalid_token',
+  // Nothing but the password change goes through until the user has set a new password.
+  'password_change_required',
 ]);
 
 /**

@@ -64,6 +64,8 @@ export interface Session {
   user: UserRecord;
   /** The request token bound to this session. */
   token: string;
+  /** Its user must set a new password: the session may do nothing else until then. */
+  mustChangePassword: boolean;
 }
 
 function userOf(
@@ -101,6 +103,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
         'sessions.created_at',
         'sessions.expires_at',
         'users.display_name',
+        'users.must_change_password',
         'roles.rid',
         'roles.name',
       ])
@@ -122,11 +125,18 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
   /** A session for nobody, as a token request without one gets: nothing is written. */
   function anonymous(id: string = newAnonymousSessionId()): Session {
     const expiresAt = now().getTime() + settings.anonymousLifetimeMs;
-    return { id, uid: 0, expiresAt, user: ANONYMOUS_USER, token: tokenForSession(id) };
+    return {
+      id,
+      uid: 0,
+      expiresAt,
+      user: ANONYMOUS_USER,
+      token: tokenForSession(id),
+      mustChangePassword: false,
+    };
   }
 
   /** A signed-in session, stored by the hash of its id. */
-  async function start(uid: number, user: UserRecord): Promise<Session> {
+  async function start(uid: number, user: UserRecord, mustChangePassword = false): Promise<Session> {
     const at = now().getTime();
     await db.deleteFrom('sessions').where('expires_at', '<', at).execute();
     const id = newSessionId();
@@ -135,7 +145,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       .insertInto('sessions')
       .values({ id_hash: hashSessionId(id), uid, created_at: at, expires_at: expiresAt })
       .execute();
-    return { id, uid, expiresAt, user, token: tokenForSession(id) };
+    return { id, uid, expiresAt, user, token: tokenForSession(id), mustChangePassword };
   }
 
   /** The session with its user and roles, in one query: every call of the farm server runs it. */
@@ -162,12 +172,18 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
       return undefined;
     }
+    const mustChangePassword = row.must_change_password === 1;
     const renewed = expiryOf(row.uid, row.created_at, at);
     if (renewed - row.expires_at < RENEW_AFTER_MS) {
-      return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token });
+      return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token, mustChangePassword });
     }
     await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute();
-    return remember({ id, uid: row.uid, expiresAt: renewed, user, token });
+    return remember({ id, uid: row.uid, expiresAt: renewed, user, token, mustChangePassword });
+  }
+
+  /** Drops what this process remembers of a user's sessions, after a change to the user's rows. */
+  function forgetUser(uid: number): void {
+    for (const [id, kept] of remembered) if (kept.session.uid === uid) remembered.delete(id);
   }
 
   async function end(id: string): Promise<void> {
@@ -176,7 +192,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
     await db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
   }
 
-  return { anonymous, start, find, end };
+  return { anonymous, start, find, end, forgetUser };
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -56,7 +56,7 @@ export async function setPassword(db: Db, uid: number, password: string): Promis
 export async function findActiveUserByName(db: Db, name: string) {
   return db
     .selectFrom('users')
-    .select(['uid', 'password_hash'])
+    .select(['uid', 'password_hash', 'must_change_password'])
     .where(sql<string>`lower(name)`, '=', name.toLowerCase())
     .where('active', '=', 1)
     .orderBy(sql`case when name = ${name} then 0 else 1 end`)

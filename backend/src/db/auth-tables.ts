@@ -11,6 +11,8 @@ export interface UsersTable {
   password_hash: string;
   active: number;
   created_at: number;
+  /** 1 while the user must set a new password: the session may do nothing else. */
+  must_change_password: Generated<number>;
 }
 
 export interface RolesTable {

@@ -6,6 +6,7 @@ import { OPTION_RECHECK_MS } from '../farm-data/option-lists';
 import { farmFunctions } from '../functions/farm-functions';
 import { createDispatcher, type RemoteFunction } from '../functions/registry';
 import { registerApiRoute } from '../http/api-route';
+import { registerPasswordRoute } from '../http/password-route';
 import { createServerCore, type ServerOptions } from '../http/server-core';
 import { registerSignInRoutes } from '../http/session-routes';
 import { registerPhotoRoute } from './photo-route';
@@ -24,10 +25,9 @@ export interface FarmServerOptions extends ServerOptions {
 /** One farm's server: sign-in, sessions and the farm's remote functions. Not yet listening. */
 export async function createFarmServer(options: FarmServerOptions): Promise<FastifyInstance> {
   const { app, settings, context } = await createServerCore(options);
-  registerSignInRoutes(app, {
-    ...context,
-    limit: createSignInLimit(settings.db, settings.signInLimits, { now: settings.now }),
-  });
+  const limit = createSignInLimit(settings.db, settings.signInLimits, { now: settings.now });
+  registerSignInRoutes(app, { ...context, limit });
+  registerPasswordRoute(app, { ...context, limit });
   const dispatch = createDispatcher(options.functions ?? farmFunctions);
   registerApiRoute(app, FARM_API_PATH, {
     ...context,

@@ -12,6 +12,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCESS, isSignedIn, mayCall } from '../auth/access';
 import { PHOTO_HASH_PATTERN } from '../functions/recording-upload-parser';
+import { sessionRefusal } from '../functions/registry';
 import { sendJson, sendRefusal } from '../http/reply';
 import { callSessionOf, type RequestCallerDeps } from '../http/request-caller';
 import { isPhotoMediaType, photoHashOf, sniffPhotoType } from './photo-bytes';
@@ -130,9 +131,9 @@ export async function registerPhotoRoute(app: FastifyInstance, deps: PhotoRouteD
     scope.post(PHOTO_UPLOAD_PATH, async (request, reply) => {
       // Who may send comes first, so nobody else's bytes are ever read.
       const session = await callSessionOf(request, deps);
-      if (!isSignedIn(session.caller)) return refuseAndClose(reply, 'sign_in_required', 'sign in first');
-      if (!session.tokenValid) return refuseAndClose(reply, 'invalid_token', 'invalid token');
-      if (!mayCall(ACCESS.recording, session.caller))
+      const refused = sessionRefusal(session);
+      if (refused !== undefined) return refuseAndClose(reply, refused.code, refused.error);
+      if (!isSignedIn(session.caller) || !mayCall(ACCESS.recording, session.caller))
         return refuseAndClose(reply, 'forbidden', 'not allowed to upload photos');
       if (!request.isMultipart())
         return refuseAndClose(reply, 'unsupported_media_type', 'a photo comes as a multipart form');

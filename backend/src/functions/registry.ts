@@ -77,6 +77,17 @@ export interface CallSession {
   caller: Caller | null;
   /** Whether the request carried the token bound to its session. */
   tokenValid: boolean;
+  /** The user must set a new password first: nothing else goes through. */
+  passwordChangeRequired: boolean;
+}
+
+/** Why a call that needs a signed-in session may not go on: signed in, its token, no password owed. */
+export function sessionRefusal(session: CallSession): Refusal | undefined {
+  if (!isSignedIn(session.caller)) return refusal('sign_in_required', 'sign in first');
+  if (!session.tokenValid) return refusal('invalid_token', 'invalid token');
+  if (session.passwordChangeRequired)
+    return refusal('password_change_required', 'set a new password before anything else');
+  return undefined;
 }
 
 export type DispatchContext = Omit<FunctionContext, 'caller'>;
@@ -108,8 +119,8 @@ export function createDispatcher(functions: readonly RemoteFunction[]) {
       return refuse('bad_request', error);
     }
     if (!anonymousCall) {
-      if (!isSignedIn(session.caller)) return refuse('sign_in_required', 'sign in first');
-      if (!session.tokenValid) return refuse('invalid_token', 'invalid token');
+      const refused = sessionRefusal(session);
+      if (refused !== undefined) return fail(refused);
       if (!mayCall(fn.access, session.caller)) {
         return refuse('forbidden', `not allowed to call ${fn.name}`);
       }

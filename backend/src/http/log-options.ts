@@ -1,3 +1,4 @@
+import { CHANGE_PASSWORD_FIELDS } from '@quillmoor/protocol';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 // Requests are logged by method, path (never its query, where a careless client may put a
@@ -17,7 +18,15 @@ function redactedPaths(sessionName: string): string[] {
   ];
 }
 
-const SECRET_NAMES = ['cookie', 'set-cookie', 'x-csrf-token', 'authorization', 'password', 'sessid'];
+const SECRET_NAMES = [
+  'cookie',
+  'set-cookie',
+  'x-csrf-token',
+  'authorization',
+  'password',
+  'sessid',
+  ...Object.values(CHANGE_PASSWORD_FIELDS),
+];
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -153,6 +153,19 @@ const CASES: RefusalCase[] = [
     'refused',
   ],
   [
+    'a call by a user who must first set a new password',
+    async ({ farm }) => {
+      await farm.database.db
+        .updateTable('users')
+        .set({ must_change_password: 1 })
+        .where('name', '=', 'coordinator')
+        .execute();
+      return (await farm.signIn('coordinator')).call('quillmoor_mobile_get_data_house', []);
+    },
+    'password_change_required',
+    'session',
+  ],
+  [
     'a wrong password',
     ({ farm }) => createTestClient(farm.url).post(SIGN_IN_PATH, { username: 'operator', password: 'guess' }),
     'wrong_credentials',

@@ -12,5 +12,9 @@ export interface RequestCallerDeps extends SessionContext {
 export async function callSessionOf(request: FastifyRequest, deps: RequestCallerDeps): Promise<CallSession> {
   const { session } = await findSession(request, deps);
   const caller = session !== undefined && session.user.uid > 0 ? callerOf(session.user) : null;
-  return { caller, tokenValid: session !== undefined && hasValidToken(request, session) };
+  return {
+    caller,
+    tokenValid: session !== undefined && hasValidToken(request, session),
+    passwordChangeRequired: session?.mustChangePassword === true,
+  };
 }

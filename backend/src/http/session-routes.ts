@@ -57,7 +57,10 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
     if (session === undefined || session.user.uid === 0)
       return sendJson(reply, 200, { user: ANONYMOUS_USER });
     if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
-    const answer: ConnectAnswer = { user: session.user };
+    const answer: ConnectAnswer = {
+      user: session.user,
+      ...(session.mustChangePassword && { must_change_password: true }),
+    };
     return sendJson(reply, 200, answer);
   });
 }
@@ -103,12 +106,15 @@ export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps
     // A fresh session id at every sign-in; whatever session the client had before ends here.
     const earlier = await findSession(request, deps);
     if (earlier.session !== undefined) await deps.store.end(earlier.session.id);
-    const session = await deps.store.start(user.uid, await loadUserRecord(deps.db, user.uid));
+    const mustChange = user.must_change_password === 1;
+    const session = await deps.store.start(user.uid, await loadUserRecord(deps.db, user.uid), mustChange);
     setSessionCookie(reply, deps, session);
     const answer: SignInAnswer = {
       user: session.user,
       session_name: deps.sessionName,
       sessid: session.id,
+      // The session may then do nothing but change the password (the app shows that screen first).
+      ...(mustChange && { must_change_password: true }),
     };
     return sendJson(reply, 200, answer);
   });

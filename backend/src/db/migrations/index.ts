@@ -3,6 +3,7 @@ import * as usersSessions from './001-users-sessions';
 import * as farmData from './002-farm-data';
 import * as sessionEnds from './003-session-ends';
 import * as requestCounts from './004-request-counts';
+import * as mustChangePassword from './005-must-change-password';
 import * as trends from './007-trends';
 import * as signInChecks from './008-sign-in-checks';
 import * as recordingAttribution from './009-recording-attribution';
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '002-farm-data', up: farmData.up },
   { name: '003-session-ends', up: sessionEnds.up },
   { name: '004-request-counts', up: requestCounts.up },
+  { name: '005-must-change-password', up: mustChangePassword.up },
   { name: '007-trends', up: trends.up },
   { name: '008-sign-in-checks', up: signInChecks.up },
   { name: '009-recording-attribution', up: recordingAttribution.up },
