@@ -64,6 +64,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
       readCount(env, 'QUILLMOOR_SESSION_MAX_AGE_DAYS', 'days'),
       (days) => days * DAY_MS,
     ),
+    host: env.QUILLMOOR_HOST || undefined,
     databaseUrl: env.QUILLMOOR_DATABASE_URL || undefined,
     databasePoolSize: readCount(env, 'QUILLMOOR_DATABASE_POOL_SIZE', 'connections'),
     schemaPrefix: readSchemaPrefix(env.QUILLMOOR_SCHEMA_PREFIX),

@@ -3,14 +3,17 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_SETTINGS } from './auth/session-store';
 import type { Db } from './db/database';
-import { openRoleDatabase } from './db/open-role-database';
+import { openRoleDatabase, type RoleDatabaseOptions } from './db/open-role-database';
 import { createFarmServer } from './farm/farm-server';
+import { registerFarm } from './registration/farm-registrations';
 import { createRegistrationServer } from './registration/registration-server';
 import { seedDemoFarm } from './seed/demo-farm';
 import { DEMO_USERS, type DemoUser } from './seed/demo-users';
-import { DEMO_FARM_SHORT_NAME, prepareDemoFarm, registerFarm } from './seed/prepare-demo';
+import { DEMO_FARM_SHORT_NAME, prepareDemoFarm } from './seed/prepare-demo';
 
 export interface StartOptions {
+  /** The address the servers listen on; loopback by default. */
+  host?: string;
   /** 0 picks a free port. */
   registrationPort?: number;
   farmPort?: number;
@@ -60,27 +63,74 @@ export interface StartedServers {
 }
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
-const HOST = '127.0.0.1';
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_REGISTRATION_PORT = 8080;
+export const DEFAULT_FARM_PORT = 8081;
 
-function loopbackOrigins(port: number): string[] {
+export function loopbackOrigins(port: number): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
-function portOf(app: FastifyInstance): number {
+export function portOf(app: FastifyInstance): number {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server is not listening on a port');
   return address.port;
 }
 
-/** Starts the registration server (with the app) and the seeded demo farm server on loopback. */
-export async function startServers(options: StartOptions = {}): Promise<StartedServers> {
-  const now = options.now ?? (() => new Date());
-  const dbOptions = {
+/** Where the servers' databases are, from the start options. */
+export function roleDatabaseOptions(options: StartOptions): RoleDatabaseOptions {
+  return {
     dataDir: options.dataDir ?? 'data',
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     ...(options.schemaPrefix === undefined ? {} : { schemaPrefix: options.schemaPrefix }),
     ...(options.databasePoolSize === undefined ? {} : { poolSize: options.databasePoolSize }),
   };
+}
+
+/** The database of a farm server, named after its farm's short name. */
+export function farmDatabaseName(shortName: string): string {
+  return `farm-${shortName}`;
+}
+
+/** A farm server's session cookie and header name; one per farm, as cookies ignore ports. */
+export function farmSessionName(shortName: string): string {
+  return `quillmoor-${shortName}-session`;
+}
+
+export const REGISTRATION_SESSION_NAME = 'quillmoor-registration-session';
+
+/** The server options both roles take from the start options. */
+export function commonServerOptions(options: StartOptions, appOrigins: ReadonlySet<string>) {
+  return {
+    allowedOrigins: appOrigins,
+    now: options.now ?? (() => new Date()),
+    logger: options.logger ?? false,
+    ...(options.sessionMaxAgeMs === undefined
+      ? {}
+      : { sessions: { ...DEFAULT_SESSION_SETTINGS, signedInMaxAgeMs: options.sessionMaxAgeMs } }),
+    ...(options.secureCookie === undefined ? {} : { secureCookie: options.secureCookie }),
+    ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+    ...(options.writeTimeoutMs === undefined ? {} : { writeTimeoutMs: options.writeTimeoutMs }),
+    ...(options.maxConnectionsPerAddress === undefined
+      ? {}
+      : { maxConnectionsPerAddress: options.maxConnectionsPerAddress }),
+    ...(options.anonymousRequestsPerMinute === undefined
+      ? {}
+      : { anonymousRateLimit: { max: options.anonymousRequestsPerMinute, windowMs: 60_000 } }),
+  };
+}
+
+/** The host as it stands in an address: an IPv6 address in brackets; listening on every address reads as loopback. */
+export function hostInUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return DEFAULT_HOST;
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the registration server (with the app) and the seeded demo farm server on loopback. */
+export async function startServers(options: StartOptions = {}): Promise<StartedServers> {
+  const now = options.now ?? (() => new Date());
+  const dbOptions = roleDatabaseOptions(options);
+  const host = options.host ?? DEFAULT_HOST;
   const opened: Db[] = [];
   const apps: FastifyInstance[] = [];
   const close = async () => {
@@ -90,7 +140,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
   try {
     const registrationDb = await openRoleDatabase('registration', dbOptions);
     opened.push(registrationDb);
-    const farmDb = await openRoleDatabase(`farm-${DEMO_FARM_SHORT_NAME}`, dbOptions);
+    const farmDb = await openRoleDatabase(farmDatabaseName(DEMO_FARM_SHORT_NAME), dbOptions);
     opened.push(farmDb);
     const demo = await prepareDemoFarm(farmDb, {
       now,
@@ -102,27 +152,11 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     const appOrigins = new Set<string>(options.appOrigins ?? []);
     const appDir = options.appDir ?? DEFAULT_APP_DIR;
     const appServed = existsSync(appDir);
-    const common = {
-      allowedOrigins: appOrigins,
-      now,
-      logger: options.logger ?? false,
-      ...(options.sessionMaxAgeMs === undefined
-        ? {}
-        : { sessions: { ...DEFAULT_SESSION_SETTINGS, signedInMaxAgeMs: options.sessionMaxAgeMs } }),
-      ...(options.secureCookie === undefined ? {} : { secureCookie: options.secureCookie }),
-      ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
-      ...(options.writeTimeoutMs === undefined ? {} : { writeTimeoutMs: options.writeTimeoutMs }),
-      ...(options.maxConnectionsPerAddress === undefined
-        ? {}
-        : { maxConnectionsPerAddress: options.maxConnectionsPerAddress }),
-      ...(options.anonymousRequestsPerMinute === undefined
-        ? {}
-        : { anonymousRateLimit: { max: options.anonymousRequestsPerMinute, windowMs: 60_000 } }),
-    };
+    const common = { ...commonServerOptions(options, appOrigins), now };
     const registration = await createRegistrationServer({
       ...common,
       db: registrationDb,
-      sessionName: 'quillmoor-registration-session',
+      sessionName: REGISTRATION_SESSION_NAME,
       ...(appServed ? { appDir } : {}),
       ...(options.accountContact === undefined ? {} : { accountContact: options.accountContact }),
     });
@@ -130,26 +164,28 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     const farm = await createFarmServer({
       ...common,
       db: farmDb,
-      sessionName: `quillmoor-${DEMO_FARM_SHORT_NAME}-session`,
+      sessionName: farmSessionName(DEMO_FARM_SHORT_NAME),
       ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
       ...(options.farmCurrency === undefined ? {} : { currency: options.farmCurrency }),
     });
     apps.push(farm);
-    await registration.listen({ host: HOST, port: options.registrationPort ?? 8080 });
-    await farm.listen({ host: HOST, port: options.farmPort ?? 8081 });
+    await registration.listen({ host, port: options.registrationPort ?? DEFAULT_REGISTRATION_PORT });
+    await farm.listen({ host, port: options.farmPort ?? DEFAULT_FARM_PORT });
     const registrationPort = portOf(registration);
     const farmPort = portOf(farm);
     if (options.appOrigins === undefined)
       for (const origin of loopbackOrigins(registrationPort)) appOrigins.add(origin);
-    await registerFarm(registrationDb, DEMO_FARM_SHORT_NAME, `${HOST}:${farmPort}`);
+    await registerFarm(registrationDb, DEMO_FARM_SHORT_NAME, `${hostInUrl(host)}:${farmPort}`);
     return {
-      registrationUrl: `http://${HOST}:${registrationPort}`,
-      farmUrl: `http://${HOST}:${farmPort}`,
+      registrationUrl: `http://${hostInUrl(host)}:${registrationPort}`,
+      farmUrl: `http://${hostInUrl(host)}:${farmPort}`,
       farmShortName: DEMO_FARM_SHORT_NAME,
       users: DEMO_USERS,
       generatedPasswords: demo.generatedPasswords,
       appServed,
-      registerFarm: (shortName, hostAndPort) => registerFarm(registrationDb, shortName, hostAndPort),
+      registerFarm: async (shortName, hostAndPort) => {
+        await registerFarm(registrationDb, shortName, hostAndPort);
+      },
       close,
     };
   } catch (error) {

@@ -13,35 +13,40 @@ export interface NewUser {
   roles: readonly RoleName[];
 }
 
+export type HashedNewUser = Omit<NewUser, 'password'> & {
+  passwordHash: string;
+  /** The password was given by someone else: the user must set one of their own at sign-in. */
+  mustChangePassword?: boolean;
+};
+
 /** Inserts a user whose password is already hashed, with its roles, in one transaction. */
-export async function insertUser(
-  db: Db,
-  user: Omit<NewUser, 'password'> & { passwordHash: string },
-  now: () => Date,
-): Promise<void> {
-  const passwordHash = user.passwordHash;
-  await db.transaction().execute(async (trx) => {
+export async function insertUser(db: Db, user: HashedNewUser, now: () => Date): Promise<void> {
+  await db.transaction().execute((trx) => insertUserRows(trx, user, now));
+}
+
+/** The rows of a new user and its roles, inside the caller's transaction. */
+export async function insertUserRows(trx: Db, user: HashedNewUser, now: () => Date): Promise<void> {
+  await trx
+    .insertInto('users')
+    .values({
+      uid: user.uid,
+      name: user.name,
+      display_name: user.displayName,
+      password_hash: user.passwordHash,
+      active: 1,
+      created_at: now().getTime(),
+      must_change_password: user.mustChangePassword === true ? 1 : 0,
+    })
+    .execute();
+  const rids = ROLES.filter((role) => (user.roles as readonly string[]).includes(role.name)).map(
+    (r) => r.rid,
+  );
+  if (rids.length > 0) {
     await trx
-      .insertInto('users')
-      .values({
-        uid: user.uid,
-        name: user.name,
-        display_name: user.displayName,
-        password_hash: passwordHash,
-        active: 1,
-        created_at: now().getTime(),
-      })
+      .insertInto('user_roles')
+      .values(rids.map((rid) => ({ uid: user.uid, rid })))
       .execute();
-    const rids = ROLES.filter((role) => (user.roles as readonly string[]).includes(role.name)).map(
-      (r) => r.rid,
-    );
-    if (rids.length > 0) {
-      await trx
-        .insertInto('user_roles')
-        .values(rids.map((rid) => ({ uid: user.uid, rid })))
-        .execute();
-    }
-  });
+  }
 }
 
 export async function setPassword(db: Db, uid: number, password: string): Promise<void> {

@@ -36,12 +36,3 @@ export async function prepareDemoFarm(db: Db, options: DemoSeedOptions): Promise
   await options.seedFarm?.(db);
   return { generatedPasswords: options.demoPassword === undefined ? passwords : new Map(), fresh: true };
 }
-
-/** Points a farm short name at a farm server's host (and path), without scheme. */
-export async function registerFarm(db: Db, shortName: string, url: string): Promise<void> {
-  await db
-    .insertInto('registration_farms')
-    .values({ short_name: shortName, url })
-    .onConflict((conflict) => conflict.column('short_name').doUpdateSet({ url }))
-    .execute();
-}
