@@ -6,6 +6,7 @@ export {
   type ConnectTarget,
   type ConnectThenCallCallbacks,
   callApi,
+  changePassword,
   connectAddressOf,
   connectCheck,
   connectThenCallApi,

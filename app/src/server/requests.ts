@@ -3,6 +3,8 @@
 // requests take their whole address, as the registration server's are stored whole at start.
 
 import {
+  CHANGE_PASSWORD_FIELDS,
+  CHANGE_PASSWORD_PATH,
   CSRF_HEADER,
   type Envelope,
   encodeEnvelope,
@@ -99,6 +101,25 @@ export function signInRequest(
       [SIGN_IN_FIELDS.password, password],
     ]),
     expect: EXPECT_SIGN_IN,
+  };
+}
+
+/** The signed-in user's own password change: the current password and the new one. */
+export function changePasswordRequest(
+  farmServer: string,
+  credentials: Credentials,
+  currentPassword: string,
+  newPassword: string,
+): PreparedRequest {
+  return {
+    method: 'POST',
+    url: farmServer + CHANGE_PASSWORD_PATH,
+    headers: headersOf(credentials, { Accept: JSON_ACCEPT, 'Content-Type': FORM_CONTENT_TYPE }),
+    body: encodeForm([
+      [CHANGE_PASSWORD_FIELDS.currentPassword, currentPassword],
+      [CHANGE_PASSWORD_FIELDS.newPassword, newPassword],
+    ]),
+    expect: { kind: 'json', check: (v) => isRecord(v) && v.changed === true },
   };
 }
 

@@ -4,6 +4,7 @@
 // then to completion; none is repeated.
 
 import {
+  type ChangePasswordAnswer,
   type ConnectAnswer,
   callEnvelope,
   type FunctionAnswers,
@@ -15,6 +16,7 @@ import { persistentStore, type TextStore } from '../platform/stores';
 import { failLater, type RequestCallbacks, type RequestFailure, sendRequest } from './request';
 import {
   apiRequest,
+  changePasswordRequest,
   connectRequest,
   type SessionHeader,
   signInRequest,
@@ -99,6 +101,22 @@ export function signIn(
 }
 
 /** The sign-out request to the stored farm server; its answer's content is not read. */
+/** The signed-in user's own password change on the stored farm server. */
+export function changePassword(
+  currentPassword: string,
+  newPassword: string,
+  callbacks: RequestCallbacks<ChangePasswordAnswer>,
+  deps: ServerDeps = appServerDeps(),
+): void {
+  const farm = readFarmServer(deps.store);
+  if (farm === undefined) {
+    failLater(NO_FARM_SERVER, callbacks);
+    return;
+  }
+  const request = changePasswordRequest(farm, farmCredentials(deps.store), currentPassword, newPassword);
+  sendRequest(request, callbacks, deps.fetch);
+}
+
 export function signOut(callbacks: RequestCallbacks<unknown>, deps: ServerDeps = appServerDeps()): void {
   const farm = readFarmServer(deps.store);
   if (farm === undefined) {

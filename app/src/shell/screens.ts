@@ -5,6 +5,7 @@ import { loadScreen } from './screen-loader';
 
 export const SCREEN_PATHS = {
   login: 'modules/login/login',
+  changePassword: 'modules/login/change-password',
   dashboard: 'modules/dashboard/report_dashboard',
   recordingDateEntry: 'modules/recording/recording_date_entry',
   recordingProgress: 'modules/recording/recording_progress',
@@ -18,6 +19,11 @@ export const SCREEN_PATHS = {
 export function openPageLogin(): void {
   writeLog('openPageLogin');
   loadScreen(SCREEN_PATHS.login);
+}
+
+/** The screen a user who must set a new password sees before any other. */
+export function openPageChangePassword(): void {
+  loadScreen(SCREEN_PATHS.changePassword);
 }
 
 export function openReportDashboard(): void {

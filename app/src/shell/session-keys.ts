@@ -16,6 +16,8 @@ export const SESSION_KEYS = {
   ...NATIVE_SESSION_KEY_NAMES,
   /** Plain: the farm short name exactly as typed. */
   farm: 'farm',
+  /** Plain: "1" from a sign-in whose user must set a new password until the change succeeds. */
+  mustChangePassword: 'must_change_password',
 } as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS];
@@ -28,6 +30,7 @@ export const KEY_FORMS: Readonly<Record<SessionKey, 'json' | 'plain'>> = {
   sessid: 'json',
   url_clientfarm: 'json',
   farm: 'plain',
+  must_change_password: 'plain',
 };
 
 export { NATIVE_SESSION_KEYS } from '../bridge/native-session-keys';

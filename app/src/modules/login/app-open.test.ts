@@ -13,6 +13,7 @@ function openWith(keys: Record<string, string>, overrides: Record<string, Reply>
     registrationBase: REGISTRATION,
     openPage: () => events.push('front page'),
     openPageLogin: () => events.push('sign-in screen'),
+    openChangePassword: () => events.push('change-password screen'),
     log: (line) => log.push(line),
     probeFailed: (again) => {
       events.push('probe failed');
@@ -43,6 +44,13 @@ describe('the app-open decision', () => {
       expect(run.store.getItem('user_role')).toBe(expected);
     },
   );
+
+  it('a stored signed-in user who must set a new password sees the change-password screen first', async () => {
+    const run = openWith({ user: '{"uid":4,"name":"N","roles":{}}', must_change_password: '1' });
+    await settle();
+    expect(run.events).toEqual(['change-password screen']);
+    expect(run.sent).toEqual([]);
+  });
 
   it.each<[string, Record<string, string>, string[]]>([
     [

@@ -13,6 +13,8 @@ export interface AppOpenDeps {
   registrationBase: string;
   openPage: () => void;
   openPageLogin: () => void;
+  /** The change-password screen: a signed-in user who must set a new password sees it first. */
+  openChangePassword: () => void;
   log: (line: string) => void;
   /** The probe reached no server: the main page says so and offers to try again. */
   probeFailed: (retry: () => void) => void;
@@ -23,7 +25,8 @@ export function runOpenApp(deps: AppOpenDeps): void {
   if (user !== undefined && user.uid > 0) {
     if (!deps.store.getItem(SESSION_KEYS.userRole))
       deps.store.setItem(SESSION_KEYS.userRole, userRoleText(user.roles));
-    deps.openPage();
+    if (deps.store.getItem(SESSION_KEYS.mustChangePassword) === '1') deps.openChangePassword();
+    else deps.openPage();
     return;
   }
   runSessionProbe(deps);

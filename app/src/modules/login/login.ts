@@ -2,44 +2,21 @@
 
 import { SIGN_UP_ADDRESS } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
-import { openDialog } from '../../platform/widgets/dialog';
 import { enhanceContent } from '../../platform/widgets/enhance';
-import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { SESSION_KEYS } from '../../shell/session-keys';
+import { busyView } from './busy-view';
 import { signInDeps } from './session';
-import { runSignIn, type SignInView } from './sign-in';
+import { runSignIn } from './sign-in';
 
 function fieldValue(container: HTMLElement, id: string): string {
   return container.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
-}
-
-function signInView(container: HTMLElement): SignInView {
-  const button = container.querySelector<HTMLButtonElement>('#submit-login');
-  const idle = () => {
-    hideLoading();
-    if (button) button.disabled = false;
-  };
-  return {
-    busy: () => {
-      showLoading({ text: 'Loading...', textVisible: true, theme: 'dark' });
-      if (button) button.disabled = true;
-    },
-    idle,
-    failed: (message) => {
-      idle();
-      const popup = container.querySelector<HTMLDialogElement>('#popupDialog');
-      const line = container.querySelector('#popupMessage');
-      if (!popup || !line) return;
-      line.textContent = message;
-      openDialog(popup);
-    },
-  };
 }
 
 export function initPageLogin(container: HTMLElement): void {
   const store = persistentStore();
   store.removeItem(SESSION_KEYS.user);
   store.removeItem(SESSION_KEYS.userRole);
+  store.removeItem(SESSION_KEYS.mustChangePassword);
   enhanceContent(container);
   const signUp = container.querySelector<HTMLAnchorElement>('#signup-link');
   if (signUp) signUp.href = SIGN_UP_ADDRESS;
@@ -47,7 +24,7 @@ export function initPageLogin(container: HTMLElement): void {
   container.querySelector('#login-form')?.addEventListener('submit', (event) => event.preventDefault());
   const button = container.querySelector<HTMLButtonElement>('#submit-login');
   if (!button) return;
-  const view = signInView(container);
+  const view = busyView(container, button);
   button.onclick = () =>
     runSignIn(
       {

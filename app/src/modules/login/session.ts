@@ -12,7 +12,7 @@ import { showToast } from '../../platform/widgets/toast';
 import { appServerDeps } from '../../server';
 import { openPage } from '../../shell/front-page';
 import { readRecordingMark } from '../../shell/recording-mark';
-import { openPageLogin } from '../../shell/screens';
+import { openPageChangePassword, openPageLogin } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { markUnmarkedDays } from '../../storage/recording-marks';
 import { countUnsentDays, type UnsentDays } from '../../storage/unsent-days';
@@ -21,6 +21,7 @@ import { showProbeFailed } from './probe-failed';
 import { downloadReferenceLists } from './reference-lists';
 import type { SignInDeps, SignInView } from './sign-in';
 import { runSignOut } from './sign-out';
+import type { SignedInDeps } from './signed-in';
 
 function appOpenDeps(): AppOpenDeps {
   return {
@@ -29,6 +30,7 @@ function appOpenDeps(): AppOpenDeps {
     registrationBase: REGISTRATION_BASE_ADDRESS,
     openPage,
     openPageLogin,
+    openChangePassword: openPageChangePassword,
     log: writeLog,
     probeFailed: (retry) => showProbeFailed(document, retry),
   };
@@ -44,23 +46,30 @@ export function cekOnline(): void {
   runSessionProbe(appOpenDeps());
 }
 
-export function signInDeps(view: SignInView): SignInDeps {
+/** What the app does once a user may go on after signing in. */
+export function signedInDeps(): SignedInDeps {
   const store = persistentStore();
-  const server = appServerDeps();
   return {
     store,
-    server,
-    registrationBase: REGISTRATION_BASE_ADDRESS,
     nativeOn: NATIVE_FUNCTION_ON,
     analyticsOn: ANALYTICS_ON,
     nativePreferences,
     recordEvent,
-    downloadReferenceLists: () => downloadReferenceLists({ store, server, log: writeLog }),
+    downloadReferenceLists: () => downloadReferenceLists({ store, server: appServerDeps(), log: writeLog }),
     markUnmarkedDays: () => {
       const mark = readRecordingMark(store);
       if (mark) openAppDatabase().transaction((tx) => markUnmarkedDays(tx, mark), checkRecStatusError);
     },
     openPage,
+  };
+}
+
+export function signInDeps(view: SignInView): SignInDeps {
+  return {
+    ...signedInDeps(),
+    server: appServerDeps(),
+    registrationBase: REGISTRATION_BASE_ADDRESS,
+    openChangePassword: openPageChangePassword,
     log: writeLog,
     view,
   };

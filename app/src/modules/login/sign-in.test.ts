@@ -22,6 +22,7 @@ function signInWith(overrides: Record<string, Reply> = {}, fields: SignInFields 
     downloadReferenceLists: () => events.push('download lists'),
     markUnmarkedDays: () => events.push('days without a farm given this one'),
     openPage: () => events.push('front page'),
+    openChangePassword: () => events.push('change-password screen'),
     log: (line) => log.push(line),
     view: {
       busy: () => events.push('busy'),
@@ -76,6 +77,35 @@ describe('a sign-in that succeeds', () => {
     expect(new URLSearchParams(run.sent[1]?.body).get('args')).toBe('["Demo "]');
     expect(run.sent[2]?.body).toBe('username=Operator&password=p%40ss+w0rd');
     expect(run.sent[3]?.headers['farm-session']).toBe('sid-secret');
+  });
+});
+
+describe('a sign-in whose user must set a new password', () => {
+  const mustChange = {
+    '/common/user/login.json': {
+      status: 200,
+      body: JSON.stringify({
+        user: { uid: 3, name: 'House Operator', roles: { 5: 'operator' } },
+        session_name: 'farm-session',
+        sessid: 'sid-secret',
+        must_change_password: true,
+      }),
+    },
+  };
+
+  it('keeps the session and shows the change-password screen, holding back the rest', async () => {
+    const run = signInWith(mustChange);
+    await settle();
+    expect(run.events).toEqual(['busy', 'idle', 'change-password screen']);
+    expect(run.store.entries()).toMatchObject({ must_change_password: '1', token: 'tok-authorised' });
+  });
+
+  it('forgets an earlier owed change when the next sign-in owes none', async () => {
+    const run = signInWith();
+    run.store.setItem('must_change_password', '1');
+    await settle();
+    expect(run.events.at(-1)).toBe('front page');
+    expect(run.store.getItem('must_change_password')).toBeNull();
   });
 });
 

@@ -2,9 +2,6 @@
 // address, the farm server checks user name and password and hands out the authorised token.
 // Each step starts in the success callback of the one before it.
 
-import type { AnalyticsEventName } from '@quillmoor/protocol';
-import { type AnalyticsProperties, analyticsHost } from '../../platform/analytics';
-import type { NativePreferences } from '../../platform/preferences';
 import type { TextStore } from '../../platform/stores';
 import {
   callApi,
@@ -15,9 +12,10 @@ import {
   type ServerDeps,
   signIn,
 } from '../../server';
-import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
+import { SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
 import { farmServerAddress, farmUrlOf, userRoleText, waitText } from './session-values';
+import { goOnSignedIn, type SignedInDeps } from './signed-in';
 
 export const SIGN_IN_MESSAGES = {
   farmBlank: "Farm Short Name can't be blank",
@@ -50,20 +48,11 @@ export interface SignInView {
   failed(message: string): void;
 }
 
-export interface SignInDeps {
-  store: TextStore;
+export interface SignInDeps extends SignedInDeps {
   server: ServerDeps;
   registrationBase: string;
-  nativeOn: 0 | 1;
-  analyticsOn: 0 | 1;
-  nativePreferences: NativePreferences;
-  recordEvent: (event: AnalyticsEventName, properties: AnalyticsProperties) => void;
-  /** The nine reference-list downloads; not awaited. */
-  downloadReferenceLists: () => void;
-  /** Gives the farm just signed in to the recorded days that have none (saved by an older version). */
-  markUnmarkedDays?: () => void;
-  /** The front page for the stored user's roles. */
-  openPage: () => void;
+  /** The change-password screen, for a user who must set a new password before anything else. */
+  openChangePassword: () => void;
   log: (line: string) => void;
   view: SignInView;
 }
@@ -74,7 +63,13 @@ function storeJson(store: TextStore, key: string, value: unknown): void {
 
 /** A sign-in whose authorised token did not come leaves nothing of its session behind. */
 function forgetAttemptSession(store: TextStore): void {
-  for (const key of [SESSION_KEYS.user, SESSION_KEYS.userRole, SESSION_KEYS.sessionName, SESSION_KEYS.sessid])
+  for (const key of [
+    SESSION_KEYS.user,
+    SESSION_KEYS.userRole,
+    SESSION_KEYS.sessionName,
+    SESSION_KEYS.sessid,
+    SESSION_KEYS.mustChangePassword,
+  ])
     store.removeItem(key);
 }
 
@@ -157,6 +152,8 @@ function signInToFarm(fields: SignInFields, deps: SignInDeps): void {
         storeJson(store, SESSION_KEYS.sessionName, answer.session_name);
         storeJson(store, SESSION_KEYS.sessid, answer.sessid);
         store.setItem(SESSION_KEYS.userRole, userRoleText(answer.user.roles));
+        if (answer.must_change_password === true) store.setItem(SESSION_KEYS.mustChangePassword, '1');
+        else store.removeItem(SESSION_KEYS.mustChangePassword);
         authorise({ name: answer.session_name, value: answer.sessid }, deps);
       },
       failure: (failure) => {
@@ -176,7 +173,19 @@ function authorise(sessionHeader: { name: string; value: string }, deps: SignInD
     {
       success: (token) => {
         store.setItem(SESSION_KEYS.token, token);
-        finish(farm, sessionHeader, deps);
+        // The session may do nothing else until the new password is set; that screen goes on after it.
+        if (store.getItem(SESSION_KEYS.mustChangePassword) === '1') {
+          view.idle();
+          deps.openChangePassword();
+          return;
+        }
+        goOnSignedIn({
+          ...deps,
+          openPage: () => {
+            view.idle();
+            deps.openPage();
+          },
+        });
       },
       failure: () => {
         log('Authorized Token Gagal');
@@ -187,22 +196,4 @@ function authorise(sessionHeader: { name: string; value: string }, deps: SignInD
     sessionHeader,
     deps.server,
   );
-}
-
-function finish(farm: string, sessionHeader: { name: string; value: string }, deps: SignInDeps): void {
-  const { store } = deps;
-  if (deps.nativeOn === 1) {
-    const plain: Record<(typeof NATIVE_SESSION_KEYS)[number], string> = {
-      token: store.getItem(SESSION_KEYS.token) ?? '',
-      session_name: sessionHeader.name,
-      sessid: sessionHeader.value,
-      url_clientfarm: farm,
-    };
-    for (const key of NATIVE_SESSION_KEYS) deps.nativePreferences.store(key, plain[key]);
-    deps.markUnmarkedDays?.();
-  }
-  if (deps.analyticsOn === 1) deps.recordEvent('Login', { Host: analyticsHost(farm) });
-  deps.downloadReferenceLists();
-  deps.view.idle();
-  deps.openPage();
 }
