@@ -5,6 +5,7 @@ import {
   PHOTO_UPLOAD_PATH,
   type RefusalCode,
   SIGN_IN_PATH,
+  SIGN_OUT_PATH,
   type SignInAnswer,
 } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +76,10 @@ forEachDatabase('a password that must be changed', (kind) => {
       await operator.post(PHOTO_UPLOAD_PATH, 'x', { [CSRF_HEADER]: operator.token }),
       'password_change_required',
     );
+
+    // Signing out stays open to it, as does the token request.
+    const leaving = await farm.signIn('operator');
+    expect((await leaving.post(SIGN_OUT_PATH, undefined, { [CSRF_HEADER]: leaving.token })).status).toBe(200);
 
     expectRefusal(await changePassword(operator, 'not the password', NEW_PASSWORD), 'wrong_credentials');
     expectRefusal(await changePassword(operator, TEST_PASSWORD, 'short'), 'bad_argument', 'at least 10');
