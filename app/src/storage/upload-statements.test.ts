@@ -175,3 +175,20 @@ it('lists recorded entries by farm and title with whether the saved day was refu
     },
   ]);
 });
+
+it('hands a failed list read its error, so the screen can log the code', async () => {
+  await runTransaction(local.db, (tx) => tx.executeSql('DROP TABLE recording_status'));
+  const errors: unknown[] = [];
+  const failed = await runTransaction(local.db, (tx) =>
+    listSyncEntries(
+      tx,
+      () => {},
+      (error) => errors.push(error),
+    ),
+  );
+  expect(errors).toEqual([failed]);
+  expect(failed).toMatchObject({
+    code: expect.any(Number),
+    message: expect.stringContaining('recording_status'),
+  });
+});

@@ -6,7 +6,7 @@
 // a newer version is saved (the refused version's id is kept in `invalid`).
 import type { RecordingUpload } from '@quillmoor/protocol';
 import { columnsOf, STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
-import type { Database, SqlRow, SqlTransaction, SqlValue } from './sql-types';
+import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
 /** One house-day as claimed: the entries of its key, the version sent, what goes over the wire. */
 export interface ClaimedDay {
@@ -271,7 +271,7 @@ export interface SyncEntry {
 export function listSyncEntries(
   tx: SqlTransaction,
   onRows: (rows: SyncEntry[]) => void,
-  onError?: () => void,
+  onError?: (error: SqlError) => void,
 ): void {
   tx.executeSql(
     `SELECT id, nid, farm, tanggal, title, statid, created, changed, approved, farm_server, farm_short_name,
@@ -279,6 +279,6 @@ export function listSyncEntries(
        FROM recording_status WHERE status = 1 ORDER BY farm, title`,
     [],
     (_tx, result) => onRows(rowsOf(result) as unknown as SyncEntry[]),
-    onError && (() => onError()),
+    onError && ((_tx, error) => onError(error)),
   );
 }

@@ -58,10 +58,26 @@ describe('sign-out', () => {
     ],
     [
       'is refused the old token',
-      { reply: { status: 403, body: '{"error":"invalid token"}' } },
+      { reply: { status: 403, body: '{"error":"invalid token","code":"invalid_token"}' } },
       [...NATIVE_REMOVED, 'sign-in screen'],
       ['Logout Gagal'],
       true,
+    ],
+    ...(['forbidden', 'origin_not_allowed'] as const).map(
+      (code): [string, Parameters<typeof signOutWith>[0], string[], string[], boolean] => [
+        `is refused with ${code}, which does not end the session`,
+        { reply: { status: 403, body: JSON.stringify({ error: 'refused', code }) } },
+        [`told: ${SIGN_OUT_MESSAGES.failed}`],
+        ['Logout Gagal'],
+        false,
+      ],
+    ),
+    [
+      'meets a 403 without a refusal code',
+      { reply: { status: 403, body: '{"error":"not yours"}' } },
+      [`told: ${SIGN_OUT_MESSAGES.failed}`],
+      ['Logout Gagal'],
+      false,
     ],
     [
       'has no network',

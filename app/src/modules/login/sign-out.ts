@@ -63,9 +63,12 @@ function forgetSession(deps: SignOutDeps): void {
   if (deps.nativeOn === 1) for (const key of NATIVE_SESSION_KEYS) deps.nativePreferences.remove(key);
 }
 
-/** The farm server no longer knows the session: staying signed in here would refuse every call. */
+/**
+ * The farm server no longer knows the session: staying signed in here would refuse every call.
+ * Only the session-ended refusals say so; another 403 (not allowed, an origin refused) keeps it.
+ */
 function sessionIsGone(failure: RequestFailure): boolean {
-  return failure.kind === 'session' || failure.status === 403;
+  return failure.kind === 'session';
 }
 
 function sendSignOut(deps: SignOutDeps): void {

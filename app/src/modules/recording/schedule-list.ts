@@ -1,0 +1,74 @@
+// The schedule list's drawing: the due house-days up to today, grouped by house. The list's
+// elements are found when the screen is set up, so an answer arriving after the user has left
+// for another screen (which may use the same ids) draws nothing.
+import { html } from 'lit-html';
+import { enhanceContent } from '../../platform/widgets/enhance';
+import { renderList } from '../../platform/widgets/list-render';
+import { scrollSlowlyToTop } from '../../platform/widgets/scroll';
+import { listDueEntries } from '../../storage/schedule-statements';
+import type { Database, SqlError } from '../../storage/sql-types';
+import { buildHouseGroups, type HouseGroup } from './house-groups';
+
+/** With this many groups or fewer the list scrolls to the top when shown. */
+const SCROLL_GROUPS = 5;
+
+export interface ScheduleView {
+  /** The list (`status`) the lines go into. */
+  list: HTMLElement;
+  /** The note shown when nothing is due (`status-empty`). */
+  empty: HTMLElement | null;
+  /** The content around the list (`status-list`), enhanced after drawing. */
+  content: HTMLElement | null;
+}
+
+export const scheduleTemplate = (groups: HouseGroup[]) =>
+  groups.map(
+    (group) =>
+      html`<li data-role="divider">${group.house}</li>${group.tanggal.map(
+        (line) =>
+          html`<li><button type="button" class="new-recording" data-nid=${line.nid} data-tanggal=${line.tanggal}
+            data-period=${line.period}>${line.judul}</button></li>`,
+      )}`,
+  );
+
+/** Finds the schedule screen's list in its container; undefined when the layout has none. */
+export function findScheduleView(container: HTMLElement): ScheduleView | undefined {
+  const list = container.querySelector<HTMLElement>('#status');
+  if (!list) return undefined;
+  return {
+    list,
+    empty: container.querySelector<HTMLElement>('#status-empty'),
+    content: container.querySelector<HTMLElement>('#status-list'),
+  };
+}
+
+/**
+ * Reads the due entries up to `today` and draws them; with none the list keeps what it showed.
+ * Resolves once the read has ended, drawn or not.
+ */
+export function showDueList(
+  view: ScheduleView,
+  db: Database,
+  today: string,
+  onSqlError: (error: SqlError) => void,
+): Promise<void> {
+  return new Promise((resolve) => {
+    db.transaction(
+      (tx) =>
+        listDueEntries(tx, today, (rows) => {
+          if (!view.list.isConnected) return;
+          view.empty?.toggleAttribute('hidden', rows.length > 0 || view.list.childElementCount > 0);
+          if (rows.length === 0) return;
+          const groups = buildHouseGroups(rows);
+          if (groups.length <= SCROLL_GROUPS) scrollSlowlyToTop();
+          renderList(view.list, html`${scheduleTemplate(groups)}`);
+          if (view.content) enhanceContent(view.content);
+        }),
+      (error) => {
+        onSqlError(error);
+        resolve();
+      },
+      resolve,
+    );
+  });
+}
