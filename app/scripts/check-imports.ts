@@ -9,13 +9,14 @@ const ROOTS = ['src', 'e2e', 'bench', 'build-plugins', 'scripts'];
 const WINDOW = ['storage', 'bridge', 'platform'];
 /** What each folder may import besides itself; the layers are drawn in app/README.md. */
 const MAY_IMPORT: Record<string, readonly string[]> = {
+  http: [],
   storage: [],
   bridge: ['storage'],
   native: ['storage', 'bridge'],
   platform: ['storage', 'bridge'],
   offline: [],
   shell: WINDOW,
-  server: [...WINDOW, 'shell'],
+  server: [...WINDOW, 'shell', 'http'],
   'service/shared': ['storage'],
   'service/hookup': [...WINDOW, 'shell', 'server', 'service/shared'],
   'service/worker': ['storage', 'bridge', 'native', 'service/shared'],

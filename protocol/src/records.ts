@@ -1,3 +1,6 @@
+import { isRecord } from './json-values';
+import { fail, type Result, succeed } from './result';
+
 /** Map from role id to role name. */
 export type RoleMap = Record<string, string>;
 
@@ -14,6 +17,17 @@ export interface ConnectAnswer {
   must_change_password?: true;
 }
 
+/** A user record has a whole-number `uid`; `name` and `roles` may be missing in what a server sends. */
+export function isUserRecord(value: unknown): boolean {
+  return isRecord(value) && (typeof value.uid === 'number' || typeof value.uid === 'string');
+}
+
+export function readConnectAnswer(value: unknown): Result<ConnectAnswer, string> {
+  return isRecord(value) && isUserRecord(value.user)
+    ? succeed(value as unknown as ConnectAnswer)
+    : fail('the connect answer has no user record');
+}
+
 export interface SignInAnswer {
   user: UserRecord;
   /** Present, and true, when the user must set a new password before anything else. */
@@ -22,6 +36,15 @@ export interface SignInAnswer {
   session_name: string;
   /** Value of the session header. */
   sessid: string;
+}
+
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function readSignInAnswer(value: unknown): Result<SignInAnswer, string> {
+  if (!isRecord(value) || !isUserRecord(value.user)) return fail('the sign-in answer has no user record');
+  if (!isFilledText(value.session_name) || !isFilledText(value.sessid))
+    return fail('the sign-in answer names no session');
+  return succeed(value as unknown as SignInAnswer);
 }
 
 export interface SignOutAnswer {

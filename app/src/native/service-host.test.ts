@@ -7,12 +7,12 @@ import { createServiceHost } from './service-host';
 const ID = 'com.example.upload';
 const CONFIG = { HelloTo: 'QUILLMOOR MANAGER' };
 
-/** A host over a fake clock; `tick()` fires every live interval once. */
+/** A host over a fake clock; `tick()` fires every live interval once and resolves when their runs end. */
 function bootHost(
   registrations: KeyValueStore,
   run: (config: ServiceConfig) => Promise<void> | void = () => {},
 ) {
-  const timers = new Map<number, { run: () => void; ms: number }>();
+  const timers = new Map<number, { run: () => Promise<void>; ms: number }>();
   const runs: ServiceConfig[] = [];
   const logs: string[] = [];
   let next = 1;
@@ -34,12 +34,7 @@ function bootHost(
     clearInterval: (handle) => timers.delete(handle as number),
     log: (line) => logs.push(line),
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const tick = async () => {
-    await settle();
-    for (const timer of [...timers.values()]) timer.run();
-    await settle();
-  };
+  const tick = () => Promise.all([...timers.values()].map((timer) => timer.run()));
   return { host, timers, runs, logs, tick };
 }
 
@@ -110,18 +105,26 @@ describe('background service host', () => {
 
   it('never starts a run while the last one is unfinished, and logs a failed run', async () => {
     let finish = () => {};
+    let started = () => {};
+    const firstStarted = new Promise<void>((resolve) => (started = resolve));
     let calls = 0;
     const { host, tick, runs, logs } = bootHost(createMemoryKeyValueStore(), () => {
       calls++;
-      if (calls === 1) return new Promise<void>((resolve) => (finish = resolve));
+      if (calls === 1) {
+        started();
+        return new Promise<void>((resolve) => (finish = resolve));
+      }
       throw new Error('farm server unreachable');
     });
     await host.start(ID);
     await host.enableTimer(ID, 1000);
-    await tick();
-    await tick();
+    const first = tick();
+    await firstStarted;
+    const second = tick();
     expect(runs).toHaveLength(1);
     finish();
+    await Promise.all([first, second]);
+    expect(runs).toHaveLength(1);
     await tick();
     expect(runs).toHaveLength(2);
     expect(logs).toEqual([`Service ${ID} run failed: Error: farm server unreachable`]);
@@ -158,9 +161,12 @@ describe('background service host', () => {
 
   it('runs at once on request and answers when that run is over; a request during a run joins it', async () => {
     let finish = () => {};
+    let started = () => {};
+    const runStarted = new Promise<void>((resolve) => (started = resolve));
     let calls = 0;
     const { host, runs } = bootHost(createMemoryKeyValueStore(), () => {
       calls++;
+      started();
       return new Promise<void>((resolve) => (finish = resolve));
     });
     await host.runNow(ID);
@@ -168,8 +174,8 @@ describe('background service host', () => {
     await host.start(ID);
     let answered = 0;
     const first = host.runNow(ID).then(() => answered++);
+    await runStarted;
     const second = host.runNow(ID).then(() => answered++);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([calls, answered]).toEqual([1, 0]);
     finish();
     await Promise.all([first, second]);

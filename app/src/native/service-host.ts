@@ -12,7 +12,7 @@ export interface ServiceHostDeps {
   readonly createService: (id: string) => HostedService | undefined;
   /** Boot-start registrations by identifier. */
   readonly registrations: KeyValueStore;
-  readonly setInterval: (run: () => void, ms: number) => unknown;
+  readonly setInterval: (run: () => Promise<void>, ms: number) => unknown;
   readonly clearInterval: (handle: unknown) => void;
   readonly log: (line: string) => void;
 }

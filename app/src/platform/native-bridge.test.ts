@@ -14,7 +14,6 @@ function fakeWorker() {
 }
 
 const STATUS_REQUEST = { kind: 'service.status', service: 'com.example.upload' } as const;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let stopLog = () => {};
 afterEach(() => stopLog());
@@ -60,20 +59,12 @@ describe('the native bridge', () => {
     stopLog = onLog((line) => lines.push(line));
     const { worker, send, fail } = fakeWorker();
     const bridge = createNativeBridge(worker, () => {});
-    const failures: string[] = [];
-    bridge.call(
-      STATUS_REQUEST,
-      () => {},
-      (message) => failures.push(message),
-    );
+    const failureOf = () =>
+      new Promise<string>((resolve) => bridge.call(STATUS_REQUEST, () => resolve('answered'), resolve));
+    const waiting = failureOf();
     fail('SyntaxError in worker.js');
     send({ type: 'ready' });
-    bridge.call(
-      STATUS_REQUEST,
-      () => {},
-      (message) => failures.push(message),
-    );
-    await settle();
+    const failures = await Promise.all([waiting, failureOf()]);
     expect(failures).toEqual([
       'Native side failed: SyntaxError in worker.js',
       'Native side failed: SyntaxError in worker.js',

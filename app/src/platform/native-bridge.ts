@@ -93,5 +93,5 @@ export function startNativeSide(): void {
   if (sideStarted) return;
   sideStarted = true;
   nativeBridge();
-  requestPersistentStorage(navigator.storage);
+  void requestPersistentStorage(navigator.storage);
 }

@@ -9,8 +9,7 @@ describe('the persistent storage request', () => {
     ['without a storage manager', undefined, PERSISTENT_NOT_GRANTED],
   ])('logs the answer when %s', async (_name, storage, line) => {
     const lines: string[] = [];
-    requestPersistentStorage(storage, (logged) => lines.push(logged));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await requestPersistentStorage(storage, (logged) => lines.push(logged));
     expect(lines).toEqual([line]);
   });
 });

@@ -8,12 +8,12 @@ export const PERSISTENT_NOT_GRANTED = 'Persistent storage not granted';
 export function requestPersistentStorage(
   storage: Pick<StorageManager, 'persist'> | undefined,
   log: (line: string) => void = writeLog,
-): void {
+): Promise<void> {
   if (!storage?.persist) {
     log(PERSISTENT_NOT_GRANTED);
-    return;
+    return Promise.resolve();
   }
-  storage.persist().then(
+  return storage.persist().then(
     (granted) => log(granted ? PERSISTENT_GRANTED : PERSISTENT_NOT_GRANTED),
     () => log(PERSISTENT_NOT_GRANTED),
   );

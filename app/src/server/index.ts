@@ -1,15 +1,24 @@
 // The server link: what the screens import to talk to the registration and farm servers.
+export type { Answer, HttpResult } from '../http';
 export type { RequestCallbacks, RequestFailure } from './request';
 export type { SessionHeader } from './requests';
 export {
   appServerDeps,
   type ConnectTarget,
   type ConnectThenCallCallbacks,
+  type ConnectThenCallFailure,
   callApi,
   changePassword,
   connectAddressOf,
   connectCheck,
   connectThenCallApi,
+  fetchCall,
+  fetchChangePassword,
+  fetchConnect,
+  fetchConnectThenCall,
+  fetchSignIn,
+  fetchSignOut,
+  fetchToken,
   requestToken,
   type ServerDeps,
   signIn,

@@ -1,19 +1,19 @@
 import { callEnvelope } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import type { PreparedRequest } from './request';
+import { type HttpRequest, readText } from '../http';
 import { apiRequest, connectRequest, signInRequest, signOutRequest, tokenRequest } from './requests';
 
 const FARM = 'https://farm.example/quillmoor';
 const SIGNED_IN = { token: 'tok-1', sessionHeader: { name: 'farm-session', value: 'sid-9' } };
 const NO_TOKEN = { token: null };
 
-function shape(prepared: PreparedRequest) {
-  const { expect: _expect, ...rest } = prepared;
-  return { ...rest, expects: prepared.expect.kind };
+function shape(prepared: HttpRequest<unknown>) {
+  const { read: _read, ...rest } = prepared;
+  return { ...rest, expects: prepared.read === readText ? 'text' : 'json' };
 }
 
 describe('building the five kinds of request', () => {
-  it.each<[string, PreparedRequest, ReturnType<typeof shape>]>([
+  it.each<[string, HttpRequest<unknown>, ReturnType<typeof shape>]>([
     [
       'the token request asks for text and carries no token',
       tokenRequest('http://reg.example'),

@@ -5,21 +5,27 @@
 import {
   CHANGE_PASSWORD_FIELDS,
   CHANGE_PASSWORD_PATH,
+  type ChangePasswordAnswer,
+  type ConnectAnswer,
   CSRF_HEADER,
   type Envelope,
   encodeEnvelope,
   encodeForm,
   FORM_MEDIA_TYPE,
+  fail,
   isRecord,
-  JSON_MEDIA_TYPE,
   NO_TOKEN,
+  readConnectAnswer,
+  readSignInAnswer,
   SIGN_IN_FIELDS,
   SIGN_IN_PATH,
   SIGN_OUT_PATH,
+  type SignInAnswer,
+  succeed,
   TEXT_MEDIA_TYPE,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
-import type { Expect, PreparedRequest } from './request';
+import { type HttpRequest, JSON_ACCEPT, readJson, readText } from '../http';
 
 /** The session header: its name is the sign-in answer's `session_name`, its value the `sessid`. */
 export interface SessionHeader {
@@ -34,26 +40,16 @@ export interface Credentials {
   sessionHeader?: SessionHeader | undefined;
 }
 
-export const JSON_ACCEPT = `${JSON_MEDIA_TYPE}, ${TEXT_MEDIA_TYPE};q=0.5, */*;q=0.1`;
 export const FORM_CONTENT_TYPE = `${FORM_MEDIA_TYPE}; charset=UTF-8`;
 
-/** A user record has a whole-number `uid`; `name` and `roles` may be missing in what a server sends. */
-export function isUserRecord(value: unknown): boolean {
-  return isRecord(value) && (typeof value.uid === 'number' || typeof value.uid === 'string');
-}
-
-export const EXPECT_CONNECT: Expect = { kind: 'json', check: (v) => isRecord(v) && isUserRecord(v.user) };
-export const EXPECT_SIGN_IN: Expect = {
-  kind: 'json',
-  check: (v) =>
-    isRecord(v) &&
-    isUserRecord(v.user) &&
-    typeof v.session_name === 'string' &&
-    v.session_name !== '' &&
-    typeof v.sessid === 'string' &&
-    v.sessid !== '',
-};
-export const EXPECT_JSON: Expect = { kind: 'json' };
+export const READ_CONNECT = readJson(readConnectAnswer);
+export const READ_SIGN_IN = readJson(readSignInAnswer);
+export const READ_JSON = readJson();
+export const READ_CHANGED_PASSWORD = readJson<ChangePasswordAnswer>((v) =>
+  isRecord(v) && v.changed === true
+    ? succeed(v as unknown as ChangePasswordAnswer)
+    : fail('the password was not changed'),
+);
 
 function headersOf(credentials: Credentials, extra: Record<string, string>): Record<string, string> {
   return {
@@ -64,7 +60,7 @@ function headersOf(credentials: Credentials, extra: Record<string, string>): Rec
 }
 
 /** GET the session token; with the session header it is the authorised token request. */
-export function tokenRequest(server: string, sessionHeader?: SessionHeader): PreparedRequest {
+export function tokenRequest(server: string, sessionHeader?: SessionHeader): HttpRequest<string> {
   return {
     method: 'GET',
     url: server + TOKEN_PATH,
@@ -72,17 +68,17 @@ export function tokenRequest(server: string, sessionHeader?: SessionHeader): Pre
       Accept: TEXT_MEDIA_TYPE,
       ...(sessionHeader && { [sessionHeader.name]: sessionHeader.value }),
     },
-    expect: { kind: 'text' },
+    read: readText,
   };
 }
 
 /** The connect check at a connect address (the registration server's is stored whole at start). */
-export function connectRequest(connectAddress: string, credentials: Credentials): PreparedRequest {
+export function connectRequest(connectAddress: string, credentials: Credentials): HttpRequest<ConnectAnswer> {
   return {
     method: 'POST',
     url: connectAddress,
     headers: headersOf(credentials, { Accept: JSON_ACCEPT }),
-    expect: EXPECT_CONNECT,
+    read: READ_CONNECT,
   };
 }
 
@@ -91,7 +87,7 @@ export function signInRequest(
   credentials: Credentials,
   username: string,
   password: string,
-): PreparedRequest {
+): HttpRequest<SignInAnswer> {
   return {
     method: 'POST',
     url: farmServer + SIGN_IN_PATH,
@@ -100,7 +96,7 @@ export function signInRequest(
       [SIGN_IN_FIELDS.username, username],
       [SIGN_IN_FIELDS.password, password],
     ]),
-    expect: EXPECT_SIGN_IN,
+    read: READ_SIGN_IN,
   };
 }
 
@@ -110,7 +106,7 @@ export function changePasswordRequest(
   credentials: Credentials,
   currentPassword: string,
   newPassword: string,
-): PreparedRequest {
+): HttpRequest<ChangePasswordAnswer> {
   return {
     method: 'POST',
     url: farmServer + CHANGE_PASSWORD_PATH,
@@ -119,16 +115,16 @@ export function changePasswordRequest(
       [CHANGE_PASSWORD_FIELDS.currentPassword, currentPassword],
       [CHANGE_PASSWORD_FIELDS.newPassword, newPassword],
     ]),
-    expect: { kind: 'json', check: (v) => isRecord(v) && v.changed === true },
+    read: READ_CHANGED_PASSWORD,
   };
 }
 
-export function signOutRequest(farmServer: string, credentials: Credentials): PreparedRequest {
+export function signOutRequest(farmServer: string, credentials: Credentials): HttpRequest<unknown> {
   return {
     method: 'POST',
     url: farmServer + SIGN_OUT_PATH,
     headers: headersOf(credentials, { Accept: JSON_ACCEPT }),
-    expect: EXPECT_JSON,
+    read: READ_JSON,
   };
 }
 
@@ -137,12 +133,12 @@ export function apiRequest(
   apiAddress: string,
   credentials: Credentials,
   envelope: Envelope,
-): PreparedRequest {
+): HttpRequest<unknown> {
   return {
     method: 'POST',
     url: apiAddress,
     headers: headersOf(credentials, { Accept: JSON_ACCEPT, 'Content-Type': FORM_CONTENT_TYPE }),
     body: encodeEnvelope(envelope),
-    expect: EXPECT_JSON,
+    read: READ_JSON,
   };
 }

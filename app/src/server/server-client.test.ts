@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { type AnswerReader, readHttpAnswer, readText } from '../http';
 import { createMemoryTextStore } from '../platform/stores.test-support';
-import { type Expect, type RequestFailure, readAnswer } from './request';
-import { EXPECT_CONNECT, EXPECT_JSON, EXPECT_SIGN_IN } from './requests';
+import type { RequestFailure } from './request';
+import { READ_CONNECT, READ_JSON, READ_SIGN_IN } from './requests';
 import { callApi, connectCheck, connectThenCallApi, type ServerDeps, signIn, signOut } from './server-client';
 
 interface Sent {
@@ -66,21 +67,21 @@ function settle<T>(
 }
 
 describe('what counts as success', () => {
-  it.each<[string, number, string, Expect, boolean]>([
-    ['a JSON object on 200', 200, '{"user":{"uid":0}}', EXPECT_CONNECT, true],
-    ['JSON null for an API call', 200, 'null', EXPECT_JSON, true],
-    ['an empty body where JSON is expected', 200, '', EXPECT_JSON, false],
-    ['a malformed JSON body', 200, '{"user":', EXPECT_JSON, false],
-    ['an HTML page on 200', 200, '<html></html>', EXPECT_JSON, false],
-    ['a connect answer without a user record', 200, '{"sessid":"x"}', EXPECT_CONNECT, false],
-    ['a sign-in answer without sessid', 200, '{"user":{"uid":3},"session_name":"s"}', EXPECT_SIGN_IN, false],
-    ['a JSON error status', 401, '{"error":"wrong user name or password"}', EXPECT_JSON, false],
-    ['valid JSON on a server error', 500, '{"ok":true}', EXPECT_JSON, false],
-    ['a token as text', 200, 'abc.def', { kind: 'text' }, true],
-    ['an empty token', 200, '', { kind: 'text' }, false],
-    ['a 204 with nothing where JSON is expected', 204, '', EXPECT_JSON, false],
-  ])('%s', (_name, status, body, expectation, ok) => {
-    expect(readAnswer(status, status >= 200 && status < 300, body, expectation).ok).toBe(ok);
+  it.each<[string, number, string, AnswerReader<unknown>, boolean]>([
+    ['a JSON object on 200', 200, '{"user":{"uid":0}}', READ_CONNECT, true],
+    ['JSON null for an API call', 200, 'null', READ_JSON, true],
+    ['an empty body where JSON is expected', 200, '', READ_JSON, false],
+    ['a malformed JSON body', 200, '{"user":', READ_JSON, false],
+    ['an HTML page on 200', 200, '<html></html>', READ_JSON, false],
+    ['a connect answer without a user record', 200, '{"sessid":"x"}', READ_CONNECT, false],
+    ['a sign-in answer without sessid', 200, '{"user":{"uid":3},"session_name":"s"}', READ_SIGN_IN, false],
+    ['a JSON error status', 401, '{"error":"wrong user name or password"}', READ_JSON, false],
+    ['valid JSON on a server error', 500, '{"ok":true}', READ_JSON, false],
+    ['a token as text', 200, 'abc.def', readText, true],
+    ['an empty token', 200, '', readText, false],
+    ['a 204 with nothing where JSON is expected', 204, '', READ_JSON, false],
+  ])('%s', (_name, status, body, read, ok) => {
+    expect(readHttpAnswer(status, body, read).ok).toBe(ok);
   });
 
   it.each<[string, Reply, Partial<RequestFailure>]>([
@@ -111,6 +112,20 @@ describe('what counts as success', () => {
     expect(outcome.calls).toEqual(['failure', 'complete']);
     expect(outcome.failure).toMatchObject(failure);
     if (!('code' in failure)) expect(outcome.failure).not.toHaveProperty('code');
+  });
+
+  it('reports a success status with a malformed body as malformed, logged once', async () => {
+    const server = fakeServer({ status: 200, body: '{"sessid":"x"}' });
+    const log: string[] = [];
+    const deps: ServerDeps = {
+      store: createMemoryTextStore(SIGNED_IN_KEYS),
+      fetch: server.fetch,
+      log: (line) => log.push(line),
+    };
+    const outcome = await settle((callbacks) => connectCheck('farm', callbacks, deps));
+    expect(outcome.calls).toEqual(['failure', 'complete']);
+    expect(outcome.failure).toMatchObject({ status: 200, kind: 'malformed' });
+    expect(log).toEqual(['Answer malformed: /common/system/connect: the connect answer has no user record']);
   });
 
   it('calls success once and then completion, and sends nothing again', async () => {

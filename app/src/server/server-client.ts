@@ -10,10 +10,14 @@ import {
   type FunctionAnswers,
   type FunctionArgs,
   type FunctionName,
+  fail,
+  type Result,
   type SignInAnswer,
 } from '@quillmoor/protocol';
+import { type Answer, type HttpDeps, type HttpRequest, type HttpResult, sendHttp } from '../http';
+import { writeLog } from '../platform/log';
 import { persistentStore, type TextStore } from '../platform/stores';
-import { failLater, type RequestCallbacks, type RequestFailure, sendRequest } from './request';
+import { type RequestCallbacks, type RequestFailure, reportTo } from './request';
 import {
   apiRequest,
   changePasswordRequest,
@@ -36,6 +40,8 @@ import {
 export interface ServerDeps {
   store: TextStore;
   fetch: typeof fetch;
+  /** Where a malformed answer is logged; the app's debug log unless given. */
+  log?: (line: string) => void;
 }
 
 export function appServerDeps(): ServerDeps {
@@ -52,17 +58,26 @@ const NO_REGISTRATION_ADDRESS: RequestFailure = {
   kind: 'retry',
 };
 
+function send<T>(deps: ServerDeps, request: HttpRequest<T>): Promise<HttpResult<T>> {
+  const http: HttpDeps = { fetch: deps.fetch, log: deps.log ?? writeLog };
+  return sendHttp(http, request);
+}
+
+/** A failure known before anything is sent (no server address stored), reported like any other. */
+function failNow(failure: RequestFailure): Promise<HttpResult<never>> {
+  return Promise.resolve(fail(failure));
+}
+
 /**
  * A session token request to a server address: the registration server's token, or, with the
  * session header of a fresh sign-in, the farm server's authorised token.
  */
-export function requestToken(
+export function fetchToken(
   server: string,
-  callbacks: RequestCallbacks<string>,
   sessionHeader?: SessionHeader,
   deps: ServerDeps = appServerDeps(),
-): void {
-  sendRequest(tokenRequest(server.replace(/\/+$/, ''), sessionHeader), callbacks, deps.fetch);
+): Promise<HttpResult<string>> {
+  return send(deps, tokenRequest(server.replace(/\/+$/, ''), sessionHeader));
 }
 
 /** The address a connect check to `target` goes to, for the callers' log lines. */
@@ -71,59 +86,43 @@ export function connectAddressOf(target: ConnectTarget, store: TextStore): strin
 }
 
 /** The connect check: its answer's `user` is the session's user record (`uid` 0 for nobody). */
-export function connectCheck(
+export function fetchConnect(
   target: ConnectTarget,
-  callbacks: RequestCallbacks<ConnectAnswer>,
   deps: ServerDeps = appServerDeps(),
-): void {
+): Promise<HttpResult<ConnectAnswer>> {
   const address = connectAddressOf(target, deps.store);
-  if (address === undefined) {
-    failLater(target === 'farm' ? NO_FARM_SERVER : NO_REGISTRATION_ADDRESS, callbacks);
-    return;
-  }
+  if (address === undefined) return failNow(target === 'farm' ? NO_FARM_SERVER : NO_REGISTRATION_ADDRESS);
   const credentials = target === 'farm' ? farmCredentials(deps.store) : registrationCredentials(deps.store);
-  sendRequest(connectRequest(address, credentials), callbacks, deps.fetch);
+  return send(deps, connectRequest(address, credentials));
 }
 
 /** The sign-in request to the stored farm server. */
-export function signIn(
+export function fetchSignIn(
   username: string,
   password: string,
-  callbacks: RequestCallbacks<SignInAnswer>,
   deps: ServerDeps = appServerDeps(),
-): void {
+): Promise<HttpResult<SignInAnswer>> {
   const farm = readFarmServer(deps.store);
-  if (farm === undefined) {
-    failLater(NO_FARM_SERVER, callbacks);
-    return;
-  }
-  sendRequest(signInRequest(farm, farmCredentials(deps.store), username, password), callbacks, deps.fetch);
+  if (farm === undefined) return failNow(NO_FARM_SERVER);
+  return send(deps, signInRequest(farm, farmCredentials(deps.store), username, password));
+}
+
+/** The signed-in user's own password change on the stored farm server. */
+export function fetchChangePassword(
+  currentPassword: string,
+  newPassword: string,
+  deps: ServerDeps = appServerDeps(),
+): Promise<HttpResult<ChangePasswordAnswer>> {
+  const farm = readFarmServer(deps.store);
+  if (farm === undefined) return failNow(NO_FARM_SERVER);
+  return send(deps, changePasswordRequest(farm, farmCredentials(deps.store), currentPassword, newPassword));
 }
 
 /** The sign-out request to the stored farm server; its answer's content is not read. */
-/** The signed-in user's own password change on the stored farm server. */
-export function changePassword(
-  currentPassword: string,
-  newPassword: string,
-  callbacks: RequestCallbacks<ChangePasswordAnswer>,
-  deps: ServerDeps = appServerDeps(),
-): void {
+export function fetchSignOut(deps: ServerDeps = appServerDeps()): Promise<HttpResult<unknown>> {
   const farm = readFarmServer(deps.store);
-  if (farm === undefined) {
-    failLater(NO_FARM_SERVER, callbacks);
-    return;
-  }
-  const request = changePasswordRequest(farm, farmCredentials(deps.store), currentPassword, newPassword);
-  sendRequest(request, callbacks, deps.fetch);
-}
-
-export function signOut(callbacks: RequestCallbacks<unknown>, deps: ServerDeps = appServerDeps()): void {
-  const farm = readFarmServer(deps.store);
-  if (farm === undefined) {
-    failLater(NO_FARM_SERVER, callbacks);
-    return;
-  }
-  sendRequest(signOutRequest(farm, farmCredentials(deps.store)), callbacks, deps.fetch);
+  if (farm === undefined) return failNow(NO_FARM_SERVER);
+  return send(deps, signOutRequest(farm, farmCredentials(deps.store)));
 }
 
 /**
@@ -131,20 +130,88 @@ export function signOut(callbacks: RequestCallbacks<unknown>, deps: ServerDeps =
  * `anonymous`, every other to the stored farm server's API address. The answer is the JSON the
  * server sent, typed as the function's answer; what a caller relies on it should check.
  */
+export function fetchCall<N extends FunctionName>(
+  name: N,
+  args: FunctionArgs[N],
+  deps: ServerDeps = appServerDeps(),
+): Promise<HttpResult<FunctionAnswers[N]>> {
+  const envelope = callEnvelope(name, args);
+  const address = envelope.anonymous ? registrationApiAddress(deps.store) : farmApiAddress(deps.store);
+  if (address === undefined) return failNow(envelope.anonymous ? NO_REGISTRATION_ADDRESS : NO_FARM_SERVER);
+  const credentials = envelope.anonymous ? registrationCredentials(deps.store) : farmCredentials(deps.store);
+  return send(deps, apiRequest(address, credentials, envelope)) as Promise<HttpResult<FunctionAnswers[N]>>;
+}
+
+export function requestToken(
+  server: string,
+  callbacks: RequestCallbacks<string>,
+  sessionHeader?: SessionHeader,
+  deps: ServerDeps = appServerDeps(),
+): void {
+  reportTo(fetchToken(server, sessionHeader, deps), callbacks);
+}
+
+export function connectCheck(
+  target: ConnectTarget,
+  callbacks: RequestCallbacks<ConnectAnswer>,
+  deps: ServerDeps = appServerDeps(),
+): void {
+  reportTo(fetchConnect(target, deps), callbacks);
+}
+
+export function signIn(
+  username: string,
+  password: string,
+  callbacks: RequestCallbacks<SignInAnswer>,
+  deps: ServerDeps = appServerDeps(),
+): void {
+  reportTo(fetchSignIn(username, password, deps), callbacks);
+}
+
+export function signOut(callbacks: RequestCallbacks<unknown>, deps: ServerDeps = appServerDeps()): void {
+  reportTo(fetchSignOut(deps), callbacks);
+}
+
+export function changePassword(
+  currentPassword: string,
+  newPassword: string,
+  callbacks: RequestCallbacks<ChangePasswordAnswer>,
+  deps: ServerDeps = appServerDeps(),
+): void {
+  reportTo(fetchChangePassword(currentPassword, newPassword, deps), callbacks);
+}
+
 export function callApi<N extends FunctionName>(
   name: N,
   args: FunctionArgs[N],
   callbacks: RequestCallbacks<FunctionAnswers[N]>,
   deps: ServerDeps = appServerDeps(),
 ): void {
-  const envelope = callEnvelope(name, args);
-  const address = envelope.anonymous ? registrationApiAddress(deps.store) : farmApiAddress(deps.store);
-  if (address === undefined) {
-    failLater(envelope.anonymous ? NO_REGISTRATION_ADDRESS : NO_FARM_SERVER, callbacks);
-    return;
-  }
-  const credentials = envelope.anonymous ? registrationCredentials(deps.store) : farmCredentials(deps.store);
-  sendRequest(apiRequest(address, credentials, envelope), callbacks, deps.fetch);
+  reportTo(fetchCall(name, args, deps), callbacks);
+}
+
+/** Why a connect-then-call failed: the connect check (so no call was sent) or the call itself. */
+export type ConnectThenCallFailure =
+  | { stage: 'connect'; failure: RequestFailure /** The connect address. */; address: string }
+  | { stage: 'call'; failure: RequestFailure };
+
+/**
+ * A farm server call as the online screens make it: the connect check with the stored token and,
+ * only when it succeeds, the API call with the same stored keys. `connected` sees the connect
+ * check's answer before the call is sent (the callers that store `user`).
+ */
+export async function fetchConnectThenCall<N extends FunctionName>(
+  name: N,
+  args: FunctionArgs[N],
+  deps: ServerDeps = appServerDeps(),
+  connected?: (answer: ConnectAnswer) => void,
+): Promise<Result<Answer<FunctionAnswers[N]>, ConnectThenCallFailure>> {
+  const address = connectAddressOf('farm', deps.store) ?? '';
+  const connect = await fetchConnect('farm', deps);
+  if (!connect.ok) return fail({ stage: 'connect', failure: connect.error, address });
+  connected?.(connect.value.value);
+  const called = await fetchCall(name, args, deps);
+  return called.ok ? called : fail({ stage: 'call', failure: called.error });
 }
 
 export interface ConnectThenCallCallbacks<T> extends RequestCallbacks<T> {
@@ -154,33 +221,21 @@ export interface ConnectThenCallCallbacks<T> extends RequestCallbacks<T> {
   connected?: (answer: ConnectAnswer) => void;
 }
 
-/**
- * A farm server call as the online screens make it: the connect check with the stored token and,
- * only when it succeeds, the API call with the same stored keys. Completion runs once, after the
- * connect failure or after the API call's success or failure.
- */
+/** The callback form of `fetchConnectThenCall`; completion runs once, after whichever ran. */
 export function connectThenCallApi<N extends FunctionName>(
   name: N,
   args: FunctionArgs[N],
   callbacks: ConnectThenCallCallbacks<FunctionAnswers[N]>,
   deps: ServerDeps = appServerDeps(),
 ): void {
-  const address = connectAddressOf('farm', deps.store) ?? '';
-  connectCheck(
-    'farm',
-    {
-      success: (answer) => {
-        callbacks.connected?.(answer);
-        callApi(name, args, callbacks, deps);
-      },
-      failure: (failure) => {
-        try {
-          callbacks.connectFailure(failure, address);
-        } finally {
-          callbacks.complete?.();
-        }
-      },
-    },
-    deps,
-  );
+  void fetchConnectThenCall(name, args, deps, callbacks.connected).then((outcome) => {
+    try {
+      if (outcome.ok) callbacks.success(outcome.value.value, outcome.value.text);
+      else if (outcome.error.stage === 'connect')
+        callbacks.connectFailure(outcome.error.failure, outcome.error.address);
+      else callbacks.failure(outcome.error.failure);
+    } finally {
+      callbacks.complete?.();
+    }
+  });
 }

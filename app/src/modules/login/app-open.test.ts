@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { runOpenApp } from './app-open';
-import { FARM_HOST, REGISTRATION, type Reply, scriptedServers, settle } from './session-fakes.test-support';
+import { FARM_HOST, REGISTRATION, type Reply, scriptedServers } from './session-fakes.test-support';
 
 function openWith(keys: Record<string, string>, overrides: Record<string, Reply> = {}) {
   const servers = scriptedServers(overrides, keys);
   const events: string[] = [];
   const log: string[] = [];
-  let retry: (() => void) | undefined;
-  runOpenApp({
+  let retry: (() => Promise<void>) | undefined;
+  const done = runOpenApp({
     store: servers.store,
     server: servers.server,
     registrationBase: REGISTRATION,
@@ -20,7 +20,7 @@ function openWith(keys: Record<string, string>, overrides: Record<string, Reply>
       retry = again;
     },
   });
-  return { ...servers, events, log, retry: () => retry?.() };
+  return { ...servers, events, log, done, retry: () => retry?.() };
 }
 
 const paths = (sent: { url: string }[]) => sent.map((request) => request.url);
@@ -38,7 +38,7 @@ describe('the app-open decision', () => {
       };
       if (role !== '<absent>') keys.user_role = role;
       const run = openWith(keys);
-      await settle();
+      await run.done;
       expect(run.events).toEqual(['front page']);
       expect(run.sent).toEqual([]);
       expect(run.store.getItem('user_role')).toBe(expected);
@@ -47,7 +47,7 @@ describe('the app-open decision', () => {
 
   it('a stored signed-in user who must set a new password sees the change-password screen first', async () => {
     const run = openWith({ user: '{"uid":4,"name":"N","roles":{}}', must_change_password: '1' });
-    await settle();
+    await run.done;
     expect(run.events).toEqual(['change-password screen']);
     expect(run.sent).toEqual([]);
   });
@@ -70,7 +70,7 @@ describe('the app-open decision', () => {
     ],
   ])('probes with %s, then shows the sign-in screen', async (_name, keys, requests) => {
     const run = openWith(keys);
-    await settle();
+    await run.done;
     expect(paths(run.sent)).toEqual(requests);
     expect(run.events).toEqual(['sign-in screen']);
     expect(JSON.parse(run.store.getItem('user') ?? 'null')).toMatchObject({ uid: 0 });
@@ -87,11 +87,10 @@ describe('the app-open decision', () => {
     ],
   ])('when %s, logs it and offers to try again', async (_name, keys, overrides, line) => {
     const run = openWith(keys, overrides);
-    await settle();
+    await run.done;
     expect(run.log).toEqual([line]);
     expect(run.events).toEqual(['probe failed']);
-    run.retry();
-    await settle();
+    await run.retry();
     expect(run.events).toEqual(['probe failed', 'probe failed']);
     expect(run.log).toEqual([line, line]);
   });

@@ -2,7 +2,7 @@
 // page with no server contact; anyone else meets a server first and then the sign-in screen.
 
 import type { TextStore } from '../../platform/stores';
-import { connectCheck, readFarmServer, requestToken, type ServerDeps } from '../../server';
+import { fetchConnect, fetchToken, readFarmServer, type ServerDeps } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
 import { userRoleText } from './session-values';
@@ -17,10 +17,11 @@ export interface AppOpenDeps {
   openChangePassword: () => void;
   log: (line: string) => void;
   /** The probe reached no server: the main page says so and offers to try again. */
-  probeFailed: (retry: () => void) => void;
+  probeFailed: (retry: () => Promise<void>) => void;
 }
 
-export function runOpenApp(deps: AppOpenDeps): void {
+/** Resolves once the front page or the sign-in screen is opened, or the probe has failed. */
+export async function runOpenApp(deps: AppOpenDeps): Promise<void> {
   const user = readUser(deps.store);
   if (user !== undefined && user.uid > 0) {
     if (!deps.store.getItem(SESSION_KEYS.userRole))
@@ -29,44 +30,29 @@ export function runOpenApp(deps: AppOpenDeps): void {
     else deps.openPage();
     return;
   }
-  runSessionProbe(deps);
+  await runSessionProbe(deps);
 }
 
-export function runSessionProbe(deps: AppOpenDeps): void {
+export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
   const { store, log } = deps;
   const retry = () => runSessionProbe(deps);
-  const connect = (target: 'farm' | 'registration') =>
-    connectCheck(
-      target,
-      {
-        success: (answer) => {
-          storeUser(store, answer.user);
-          deps.openPageLogin();
-        },
-        failure: () => {
-          log('Connect Gagal');
-          deps.probeFailed(retry);
-        },
-      },
-      deps.server,
-    );
-  if (readFarmServer(store) !== undefined) {
-    connect('farm');
+  let target: 'farm' | 'registration' = 'farm';
+  if (readFarmServer(store) === undefined) {
+    const token = await fetchToken(deps.registrationBase, undefined, deps.server);
+    if (!token.ok) {
+      log('Token Gagal');
+      deps.probeFailed(retry);
+      return;
+    }
+    store.setItem(SESSION_KEYS.token, token.value.value);
+    target = 'registration';
+  }
+  const connect = await fetchConnect(target, deps.server);
+  if (!connect.ok) {
+    log('Connect Gagal');
+    deps.probeFailed(retry);
     return;
   }
-  requestToken(
-    deps.registrationBase,
-    {
-      success: (token) => {
-        store.setItem(SESSION_KEYS.token, token);
-        connect('registration');
-      },
-      failure: () => {
-        log('Token Gagal');
-        deps.probeFailed(retry);
-      },
-    },
-    undefined,
-    deps.server,
-  );
+  storeUser(store, connect.value.value.user);
+  deps.openPageLogin();
 }

@@ -32,7 +32,7 @@ export function setup(container: HTMLElement): void {
   if (!button) return;
   const view = busyView(container, button);
   button.onclick = () =>
-    runPasswordChange(
+    void runPasswordChange(
       {
         current: fieldValue(container, 'current-password'),
         next: fieldValue(container, 'new-password'),

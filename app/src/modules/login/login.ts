@@ -26,7 +26,7 @@ export function initPageLogin(container: HTMLElement): void {
   if (!button) return;
   const view = busyView(container, button);
   button.onclick = () =>
-    runSignIn(
+    void runSignIn(
       {
         farm: fieldValue(container, 'farm'),
         username: fieldValue(container, 'username'),

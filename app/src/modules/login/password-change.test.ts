@@ -7,7 +7,7 @@ import {
   passwordChangeProblem,
   runPasswordChange,
 } from './password-change';
-import { FARM_HOST, type Reply, scriptedServers, settle } from './session-fakes.test-support';
+import { FARM_HOST, type Reply, scriptedServers } from './session-fakes.test-support';
 
 const GOOD: PasswordChangeFields = {
   current: 'one-time pass',
@@ -59,7 +59,7 @@ function changeWith(reply: Reply, fields: PasswordChangeFields = GOOD) {
     },
   );
   const events: string[] = [];
-  runPasswordChange(fields, {
+  const done = runPasswordChange(fields, {
     store: servers.store,
     server: servers.server,
     view: {
@@ -71,13 +71,13 @@ function changeWith(reply: Reply, fields: PasswordChangeFields = GOOD) {
     goOn: () => events.push('go on'),
     sessionEnded: (message) => events.push(`session ended: ${message}`),
   });
-  return { ...servers, events };
+  return { ...servers, events, done };
 }
 
 describe('runPasswordChange', () => {
   it('sends both passwords with the session, then goes on as after a sign-in', async () => {
     const run = changeWith({ status: 200, body: '{"changed":true}' });
-    await settle();
+    await run.done;
     expect(run.events).toEqual(['busy', 'idle', 'go on']);
     expect(run.store.getItem('must_change_password')).toBeNull();
     const [sent] = run.sent;
@@ -88,7 +88,7 @@ describe('runPasswordChange', () => {
 
   it('sends nothing when the fields will not do', async () => {
     const run = changeWith({ status: 200, body: '{"changed":true}' }, { ...GOOD, repeat: 'other' });
-    await settle();
+    await run.done;
     expect(run.events).toEqual(['busy', `failed: ${M.mismatch}`]);
     expect(run.sent).toEqual([]);
   });
@@ -109,7 +109,7 @@ describe('runPasswordChange', () => {
     ],
   ])('on %s keeps the user here or sends them to sign in', async (_, reply, events, owed) => {
     const run = changeWith(reply);
-    await settle();
+    await run.done;
     expect(run.events).toEqual(['busy', ...events]);
     expect(run.store.getItem('must_change_password')).toBe(owed);
   });

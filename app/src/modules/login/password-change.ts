@@ -4,7 +4,7 @@
 
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
-import { changePassword, type RequestFailure, type ServerDeps } from '../../server';
+import { fetchChangePassword, type RequestFailure, type ServerDeps } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
 import { waitText } from './session-values';
 
@@ -79,7 +79,11 @@ export interface PasswordChangeDeps {
   sessionEnded: (message: string) => void;
 }
 
-export function runPasswordChange(fields: PasswordChangeFields, deps: PasswordChangeDeps): void {
+/** Resolves once the change has ended: gone on, the session ended, or a failure shown. */
+export async function runPasswordChange(
+  fields: PasswordChangeFields,
+  deps: PasswordChangeDeps,
+): Promise<void> {
   const { view } = deps;
   view.busy();
   const problem = passwordChangeProblem(fields);
@@ -87,27 +91,20 @@ export function runPasswordChange(fields: PasswordChangeFields, deps: PasswordCh
     view.failed(problem);
     return;
   }
-  changePassword(
-    fields.current,
-    fields.next,
-    {
-      success: () => {
-        deps.store.removeItem(SESSION_KEYS.mustChangePassword);
-        view.idle();
-        deps.goOn();
-      },
-      failure: (failure) => {
-        deps.log('Change Password Gagal');
-        const message = passwordChangeFailureMessage(failure);
-        if (failure.kind === 'session') {
-          deps.store.removeItem(SESSION_KEYS.mustChangePassword);
-          view.idle();
-          deps.sessionEnded(message);
-          return;
-        }
-        view.failed(message);
-      },
-    },
-    deps.server,
-  );
+  const changed = await fetchChangePassword(fields.current, fields.next, deps.server);
+  if (changed.ok) {
+    deps.store.removeItem(SESSION_KEYS.mustChangePassword);
+    view.idle();
+    deps.goOn();
+    return;
+  }
+  deps.log('Change Password Gagal');
+  const message = passwordChangeFailureMessage(changed.error);
+  if (changed.error.kind === 'session') {
+    deps.store.removeItem(SESSION_KEYS.mustChangePassword);
+    view.idle();
+    deps.sessionEnded(message);
+    return;
+  }
+  view.failed(message);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryTextStore } from '../../platform/stores.test-support';
 import { buildOptionList, downloadReferenceLists, REFERENCE_LISTS } from './reference-lists';
-import { FARM_HOST, scriptedServers, settle } from './session-fakes.test-support';
+import { FARM_HOST, scriptedServers } from './session-fakes.test-support';
 
 describe('buildOptionList', () => {
   it.each<[string, string | undefined, [string, string][]]>([
@@ -50,10 +50,10 @@ describe('downloadReferenceLists', () => {
       { url_clientfarm: `"https://${FARM_HOST}"`, token: 'tok-authorised' },
     );
     const log: string[] = [];
-    downloadReferenceLists({ store, server, log: (line) => log.push(line) });
+    const done = downloadReferenceLists({ store, server, log: (line) => log.push(line) });
     // All nine are on their way before any answer is read.
     expect(sent).toHaveLength(9);
-    await settle();
+    await done;
     expect(sent.map((request) => new URLSearchParams(request.body).get('args'))).toEqual([
       '["field_recording_feed_type","field_feed_consumption"]',
       '["field_recording_hatch_date_move","field_mati_seleksi"]',
@@ -79,8 +79,7 @@ describe('downloadReferenceLists', () => {
       { url_clientfarm: `"https://${FARM_HOST}"`, token: 't', ...earlier },
     );
     const log: string[] = [];
-    downloadReferenceLists({ store, server, log: (line) => log.push(line) });
-    await settle();
+    await downloadReferenceLists({ store, server, log: (line) => log.push(line) });
     expect(log).toEqual([
       'Callapi field_recording_feed_type (field_feed_consumption) Gagal',
       'Callapi field_recording_hatch_date_move (field_mati_seleksi) Gagal',

@@ -5,7 +5,7 @@
 import { FIELD_OPTION_LISTS, type FunctionArgs } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
-import { callApi, type ServerDeps } from '../../server';
+import { fetchCall, type ServerDeps } from '../../server';
 import { orderedEntries } from '../../shell/map-order';
 
 type ListCall =
@@ -67,14 +67,13 @@ export interface DownloadDeps {
  * Each answer is one write of its whole text, so a list is never left half replaced; a failed
  * download leaves the key as it was.
  */
-export function downloadReferenceLists(deps: DownloadDeps): void {
-  for (const list of REFERENCE_LISTS) {
-    const callbacks = {
-      success: (value: unknown, text?: string) => deps.store.setItem(list.key, text ?? JSON.stringify(value)),
-      failure: () => deps.log(list.failureLine),
-    };
-    callApi<ListCall['name']>(list.call.name, list.call.args, callbacks, deps.server);
-  }
+export async function downloadReferenceLists(deps: DownloadDeps): Promise<void> {
+  const downloads = REFERENCE_LISTS.map(async (list) => {
+    const answer = await fetchCall<ListCall['name']>(list.call.name, list.call.args, deps.server);
+    if (answer.ok) deps.store.setItem(list.key, answer.value.text);
+    else deps.log(list.failureLine);
+  });
+  await Promise.all(downloads);
 }
 
 export const NONE_OPTION: SelectOption = { value: '', label: '-- None --' };

@@ -60,8 +60,3 @@ export function scriptedServers(overrides: Record<string, Reply> = {}, keys: Rec
   const server: ServerDeps = { store, fetch: fetch as typeof globalThis.fetch };
   return { sent, store, server };
 }
-
-/** Lets every pending request and callback run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -38,12 +38,12 @@ function appOpenDeps(): AppOpenDeps {
 
 /** The app-open decision, run once the main page's document is ready. */
 export function openApp(): void {
-  runOpenApp(appOpenDeps());
+  void runOpenApp(appOpenDeps());
 }
 
 /** The session probe: a connect check on the farm server last used, or via the registration server. */
 export function cekOnline(): void {
-  runSessionProbe(appOpenDeps());
+  void runSessionProbe(appOpenDeps());
 }
 
 /** What the app does once a user may go on after signing in. */
@@ -55,7 +55,8 @@ export function signedInDeps(): SignedInDeps {
     analyticsOn: ANALYTICS_ON,
     nativePreferences,
     recordEvent,
-    downloadReferenceLists: () => downloadReferenceLists({ store, server: appServerDeps(), log: writeLog }),
+    downloadReferenceLists: () =>
+      void downloadReferenceLists({ store, server: appServerDeps(), log: writeLog }),
     markUnmarkedDays: () => {
       const mark = readRecordingMark(store);
       if (mark) openAppDatabase().transaction((tx) => markUnmarkedDays(tx, mark), checkRecStatusError);
@@ -84,7 +85,7 @@ function countUnsentDaysHere(done: (unsent: UnsentDays[]) => void): void {
 
 /** Sign-out, from the side panel's "Logout". */
 export function doLogOut(): void {
-  runSignOut({
+  void runSignOut({
     store: persistentStore(),
     server: appServerDeps(),
     nativeOn: NATIVE_FUNCTION_ON,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FARM_HOST, REGISTRATION, type Reply, scriptedServers, settle } from './session-fakes.test-support';
+import { FARM_HOST, REGISTRATION, type Reply, scriptedServers } from './session-fakes.test-support';
 import { runSignIn, type SignInFields } from './sign-in';
 
 const FIELDS: SignInFields = { farm: 'Demo ', username: 'Operator', password: 'p@ss w0rd' };
@@ -8,7 +8,7 @@ function signInWith(overrides: Record<string, Reply> = {}, fields: SignInFields 
   const servers = scriptedServers(overrides);
   const events: string[] = [];
   const log: string[] = [];
-  runSignIn(fields, {
+  const done = runSignIn(fields, {
     store: servers.store,
     server: servers.server,
     registrationBase: REGISTRATION,
@@ -30,13 +30,13 @@ function signInWith(overrides: Record<string, Reply> = {}, fields: SignInFields 
       failed: (message) => events.push(`failed: ${message}`),
     },
   });
-  return { ...servers, events, log };
+  return { ...servers, events, log, done };
 }
 
 describe('a sign-in that succeeds', () => {
   it('stores the session, fills the native preferences, counts the login and opens the front page', async () => {
     const run = signInWith();
-    await settle();
+    await run.done;
     expect(run.events).toEqual([
       'busy',
       'native token=tok-authorised',
@@ -67,7 +67,7 @@ describe('a sign-in that succeeds', () => {
 
   it('sends the short name as typed, then the credentials, then asks for the token with the session header', async () => {
     const run = signInWith();
-    await settle();
+    await run.done;
     expect(run.sent.map((r) => new URL(r.url).href.replace(/\?.*/, ''))).toEqual([
       `${REGISTRATION}/common/system/connect`,
       `${REGISTRATION}/common/api/callapi`,
@@ -95,7 +95,7 @@ describe('a sign-in whose user must set a new password', () => {
 
   it('keeps the session and shows the change-password screen, holding back the rest', async () => {
     const run = signInWith(mustChange);
-    await settle();
+    await run.done;
     expect(run.events).toEqual(['busy', 'idle', 'change-password screen']);
     expect(run.store.entries()).toMatchObject({ must_change_password: '1', token: 'tok-authorised' });
   });
@@ -103,7 +103,7 @@ describe('a sign-in whose user must set a new password', () => {
   it('forgets an earlier owed change when the next sign-in owes none', async () => {
     const run = signInWith();
     run.store.setItem('must_change_password', '1');
-    await settle();
+    await run.done;
     expect(run.events.at(-1)).toBe('front page');
     expect(run.store.getItem('must_change_password')).toBeNull();
   });
@@ -172,7 +172,7 @@ describe('a sign-in that fails', () => {
     ],
   ])('when %s', async (_name, overrides, last, log) => {
     const run = signInWith(overrides);
-    await settle();
+    await run.done;
     expect(run.events.at(-1)).toBe(last);
     expect(run.log).toEqual(log);
     expect(run.events).not.toContain('front page');
@@ -180,7 +180,7 @@ describe('a sign-in that fails', () => {
 
   it('when the authorised token does not come, forgets the attempt whole but keeps the farm', async () => {
     const run = signInWith({ '/services/session/token': 'offline' });
-    await settle();
+    await run.done;
     expect(run.log).toEqual(['Authorized Token Gagal']);
     expect(run.events).toEqual([
       'busy',
@@ -198,7 +198,7 @@ describe('a sign-in that fails', () => {
     [{ farm: 'demo', username: 'u', password: '' }, "Password can't be blank", true],
   ])('stops at a blank field before any request (%j)', async (fields, message, farmStored) => {
     const run = signInWith({}, fields);
-    await settle();
+    await run.done;
     expect(run.events).toEqual(['busy', `failed: ${message}`]);
     expect(run.sent).toEqual([]);
     expect(run.store.getItem('farm') !== null).toBe(farmStored);

@@ -1,16 +1,16 @@
 // The sign-in: the registration server turns the farm short name into the farm server's
 // address, the farm server checks user name and password and hands out the authorised token.
-// Each step starts in the success callback of the one before it.
+// Each step starts once the one before it has succeeded.
 
 import type { TextStore } from '../../platform/stores';
 import {
-  callApi,
-  connectCheck,
+  fetchCall,
+  fetchConnect,
+  fetchSignIn,
+  fetchToken,
   type RequestFailure,
   readFarmServer,
-  requestToken,
   type ServerDeps,
-  signIn,
 } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
@@ -82,7 +82,8 @@ function signInFailureMessage(failure: RequestFailure): string {
     : `${SIGN_IN_MESSAGES.tooManyAttemptsIn}${waitText(failure.retryAfterSeconds)}.`;
 }
 
-export function runSignIn(fields: SignInFields, deps: SignInDeps): void {
+/** Resolves once the sign-in has ended: the front page opened, or a failure shown. */
+export async function runSignIn(fields: SignInFields, deps: SignInDeps): Promise<void> {
   const { store, view, log } = deps;
   view.busy();
   // Only the empty text is blank: spaces go on, and no field is trimmed.
@@ -102,98 +103,72 @@ export function runSignIn(fields: SignInFields, deps: SignInDeps): void {
     return;
   }
 
-  connectCheck(
-    'registration',
-    {
-      success: (answer) => {
-        storeUser(store, answer.user);
-        findFarm(fields, deps);
-      },
-      failure: () => {
-        log('Connect Gagal');
-        view.failed(SIGN_IN_MESSAGES.unreachable);
-      },
-    },
-    deps.server,
-  );
+  const connect = await fetchConnect('registration', deps.server);
+  if (!connect.ok) {
+    log('Connect Gagal');
+    view.failed(SIGN_IN_MESSAGES.unreachable);
+    return;
+  }
+  storeUser(store, connect.value.value.user);
+  await findFarm(fields, deps);
 }
 
-function findFarm(fields: SignInFields, deps: SignInDeps): void {
+async function findFarm(fields: SignInFields, deps: SignInDeps): Promise<void> {
   const { store, view, log } = deps;
   const wrongFarm = SIGN_IN_MESSAGES.wrongFarm + fields.farm;
-  callApi(
-    'quillmoor_user_info',
-    [fields.farm],
-    {
-      success: (answer) => {
-        const url = farmUrlOf(answer);
-        if (url === undefined) return view.failed(wrongFarm);
-        storeJson(store, SESSION_KEYS.urlClientfarm, farmServerAddress(deps.registrationBase, url));
-        if ((readUser(store)?.uid ?? 0) !== 0) return view.failed(SIGN_IN_MESSAGES.notAnonymous);
-        signInToFarm(fields, deps);
-      },
-      failure: () => {
-        log('Callapi quillmoor_registration Gagal');
-        view.failed(wrongFarm);
-      },
-    },
-    deps.server,
-  );
+  const info = await fetchCall('quillmoor_user_info', [fields.farm], deps.server);
+  if (!info.ok) {
+    log('Callapi quillmoor_registration Gagal');
+    view.failed(wrongFarm);
+    return;
+  }
+  const url = farmUrlOf(info.value.value);
+  if (url === undefined) return view.failed(wrongFarm);
+  storeJson(store, SESSION_KEYS.urlClientfarm, farmServerAddress(deps.registrationBase, url));
+  if ((readUser(store)?.uid ?? 0) !== 0) return view.failed(SIGN_IN_MESSAGES.notAnonymous);
+  await signInToFarm(fields, deps);
 }
 
-function signInToFarm(fields: SignInFields, deps: SignInDeps): void {
+async function signInToFarm(fields: SignInFields, deps: SignInDeps): Promise<void> {
   const { store, view, log } = deps;
-  signIn(
-    fields.username,
-    fields.password,
-    {
-      success: (answer) => {
-        storeUser(store, answer.user);
-        storeJson(store, SESSION_KEYS.sessionName, answer.session_name);
-        storeJson(store, SESSION_KEYS.sessid, answer.sessid);
-        store.setItem(SESSION_KEYS.userRole, userRoleText(answer.user.roles));
-        if (answer.must_change_password === true) store.setItem(SESSION_KEYS.mustChangePassword, '1');
-        else store.removeItem(SESSION_KEYS.mustChangePassword);
-        authorise({ name: answer.session_name, value: answer.sessid }, deps);
-      },
-      failure: (failure) => {
-        log('Login Gagal ');
-        view.failed(signInFailureMessage(failure));
-      },
-    },
-    deps.server,
-  );
+  const signedIn = await fetchSignIn(fields.username, fields.password, deps.server);
+  if (!signedIn.ok) {
+    log('Login Gagal ');
+    view.failed(signInFailureMessage(signedIn.error));
+    return;
+  }
+  const answer = signedIn.value.value;
+  storeUser(store, answer.user);
+  storeJson(store, SESSION_KEYS.sessionName, answer.session_name);
+  storeJson(store, SESSION_KEYS.sessid, answer.sessid);
+  store.setItem(SESSION_KEYS.userRole, userRoleText(answer.user.roles));
+  if (answer.must_change_password === true) store.setItem(SESSION_KEYS.mustChangePassword, '1');
+  else store.removeItem(SESSION_KEYS.mustChangePassword);
+  await authorise({ name: answer.session_name, value: answer.sessid }, deps);
 }
 
-function authorise(sessionHeader: { name: string; value: string }, deps: SignInDeps): void {
+async function authorise(sessionHeader: { name: string; value: string }, deps: SignInDeps): Promise<void> {
   const { store, view, log } = deps;
   const farm = readFarmServer(store) ?? '';
-  requestToken(
-    farm,
-    {
-      success: (token) => {
-        store.setItem(SESSION_KEYS.token, token);
-        // The session may do nothing else until the new password is set; that screen goes on after it.
-        if (store.getItem(SESSION_KEYS.mustChangePassword) === '1') {
-          view.idle();
-          deps.openChangePassword();
-          return;
-        }
-        goOnSignedIn({
-          ...deps,
-          openPage: () => {
-            view.idle();
-            deps.openPage();
-          },
-        });
-      },
-      failure: () => {
-        log('Authorized Token Gagal');
-        forgetAttemptSession(store);
-        view.failed(SIGN_IN_MESSAGES.noAuthorisedToken);
-      },
+  const token = await fetchToken(farm, sessionHeader, deps.server);
+  if (!token.ok) {
+    log('Authorized Token Gagal');
+    forgetAttemptSession(store);
+    view.failed(SIGN_IN_MESSAGES.noAuthorisedToken);
+    return;
+  }
+  store.setItem(SESSION_KEYS.token, token.value.value);
+  // The session may do nothing else until the new password is set; that screen goes on after it.
+  if (store.getItem(SESSION_KEYS.mustChangePassword) === '1') {
+    view.idle();
+    deps.openChangePassword();
+    return;
+  }
+  goOnSignedIn({
+    ...deps,
+    openPage: () => {
+      view.idle();
+      deps.openPage();
     },
-    sessionHeader,
-    deps.server,
-  );
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FARM_HOST, type Reply, scriptedServers, settle } from './session-fakes.test-support';
+import { FARM_HOST, type Reply, scriptedServers } from './session-fakes.test-support';
 import { runSignOut, SIGN_OUT_MESSAGES, type UnsentFarmDays } from './sign-out';
 
 const SIGNED_IN = {
@@ -22,7 +22,7 @@ function signOutWith(
   );
   const events: string[] = [];
   const log: string[] = [];
-  runSignOut({
+  const done = runSignOut({
     store: servers.store,
     server: servers.server,
     nativeOn: 1,
@@ -38,7 +38,7 @@ function signOutWith(
     openPageLogin: () => events.push('sign-in screen'),
     log: (line) => log.push(line),
   });
-  return { ...servers, events, log };
+  return { ...servers, events, log, done };
 }
 
 const NATIVE_REMOVED = ['token', 'session_name', 'sessid', 'url_clientfarm'].map(
@@ -95,7 +95,7 @@ describe('sign-out', () => {
     ],
   ])('that %s', async (_name, options, events, log, signedOut) => {
     const run = signOutWith(options);
-    await settle();
+    await run.done;
     expect(run.events).toEqual(events);
     expect(run.log).toEqual(log);
     const left = run.store.entries();
@@ -108,7 +108,7 @@ describe('sign-out', () => {
     ['the stored user is nobody', { ...SIGNED_IN, user: '{"uid":0}' }],
   ])('does nothing when %s', async (_name, keys) => {
     const run = signOutWith({ keys });
-    await settle();
+    await run.done;
     expect(run.sent).toEqual([]);
     expect(run.events).toEqual([]);
   });
@@ -146,7 +146,7 @@ describe('sign-out', () => {
     ['none', [], false, [...NATIVE_REMOVED, 'sign-in screen']],
   ])('with unsent days (%s), asks first', async (_name, unsent, yes, events) => {
     const run = signOutWith({ unsent, yes });
-    await settle();
+    await run.done;
     expect(run.events).toEqual(events);
     expect(run.sent.length).toBe(events.includes('sign-in screen') ? 1 : 0);
   });

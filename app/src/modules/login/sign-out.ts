@@ -3,7 +3,7 @@
 
 import type { NativePreferences } from '../../platform/preferences';
 import type { TextStore } from '../../platform/stores';
-import { type RequestFailure, type ServerDeps, signOut } from '../../server';
+import { fetchSignOut, type RequestFailure, type ServerDeps } from '../../server';
 import { otherFarmReason } from '../../service/shared/farm-of-day';
 import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
 import { readUser } from '../../shell/user-record';
@@ -71,37 +71,31 @@ function sessionIsGone(failure: RequestFailure): boolean {
   return failure.kind === 'session';
 }
 
-function sendSignOut(deps: SignOutDeps): void {
-  signOut(
-    {
-      success: () => {
-        forgetSession(deps);
-        deps.log('Logout OK');
-        deps.openPageLogin();
-      },
-      failure: (failure) => {
-        deps.log('Logout Gagal');
-        if (sessionIsGone(failure)) {
-          forgetSession(deps);
-          deps.openPageLogin();
-        } else {
-          deps.notify(failure.status === 0 ? SIGN_OUT_MESSAGES.needsNetwork : SIGN_OUT_MESSAGES.failed);
-        }
-      },
-    },
-    deps.server,
-  );
-}
-
-export function runSignOut(deps: SignOutDeps): void {
-  const user = readUser(deps.store);
-  if (user === undefined || user.uid <= 0) return;
-  if (!deps.countUnsentDays) {
-    sendSignOut(deps);
+async function sendSignOut(deps: SignOutDeps): Promise<void> {
+  const signedOut = await fetchSignOut(deps.server);
+  if (signedOut.ok) {
+    forgetSession(deps);
+    deps.log('Logout OK');
+    deps.openPageLogin();
     return;
   }
-  deps.countUnsentDays((unsent) => {
-    if (unsent.every((farm) => farm.count === 0)) sendSignOut(deps);
-    else deps.confirm(unsentDaysQuestion(unsent), (yes) => yes && sendSignOut(deps));
-  });
+  deps.log('Logout Gagal');
+  if (sessionIsGone(signedOut.error)) {
+    forgetSession(deps);
+    deps.openPageLogin();
+  } else {
+    deps.notify(signedOut.error.status === 0 ? SIGN_OUT_MESSAGES.needsNetwork : SIGN_OUT_MESSAGES.failed);
+  }
+}
+
+/** Resolves once sign-out has ended: signed out, refused, or the question answered no. */
+export async function runSignOut(deps: SignOutDeps): Promise<void> {
+  const user = readUser(deps.store);
+  if (user === undefined || user.uid <= 0) return;
+  const countUnsentDays = deps.countUnsentDays;
+  if (!countUnsentDays) return sendSignOut(deps);
+  const unsent = await new Promise<UnsentFarmDays[]>((done) => countUnsentDays(done));
+  if (unsent.every((farm) => farm.count === 0)) return sendSignOut(deps);
+  const yes = await new Promise<boolean>((answer) => deps.confirm(unsentDaysQuestion(unsent), answer));
+  if (yes) await sendSignOut(deps);
 }
