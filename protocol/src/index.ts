@@ -1,4 +1,5 @@
 export * from './analytics';
+export * from './answer-readers';
 export * from './answers';
 export * from './app-hosting';
 export * from './day-limits';

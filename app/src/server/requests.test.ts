@@ -1,7 +1,14 @@
 import { callEnvelope } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import { type HttpRequest, readText } from '../http';
-import { apiRequest, connectRequest, signInRequest, signOutRequest, tokenRequest } from './requests';
+import {
+  apiRequest,
+  connectRequest,
+  READ_JSON,
+  signInRequest,
+  signOutRequest,
+  tokenRequest,
+} from './requests';
 
 const FARM = 'https://farm.example/quillmoor';
 const SIGNED_IN = { token: 'tok-1', sessionHeader: { name: 'farm-session', value: 'sid-9' } };
@@ -80,6 +87,7 @@ describe('building the five kinds of request', () => {
         `${FARM}/common/api/callapi.json`,
         SIGNED_IN,
         callEnvelope('quillmoor_mobile_get_data_house', []),
+        READ_JSON,
       ),
       {
         method: 'POST',
@@ -100,6 +108,7 @@ describe('building the five kinds of request', () => {
         'http://reg.example/common/api/callapi',
         NO_TOKEN,
         callEnvelope('quillmoor_user_info', ['  ']),
+        READ_JSON,
       ),
       {
         method: 'POST',

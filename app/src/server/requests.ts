@@ -25,7 +25,7 @@ import {
   TEXT_MEDIA_TYPE,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
-import { type HttpRequest, JSON_ACCEPT, readJson, readText } from '../http';
+import { type AnswerReader, type HttpRequest, JSON_ACCEPT, readJson, readText } from '../http';
 
 /** The session header: its name is the sign-in answer's `session_name`, its value the `sessid`. */
 export interface SessionHeader {
@@ -128,17 +128,18 @@ export function signOutRequest(farmServer: string, credentials: Credentials): Ht
   };
 }
 
-/** An API call to the registration API address or a farm API address. */
-export function apiRequest(
+/** An API call to the registration API address or a farm API address, read by the function's reader. */
+export function apiRequest<T>(
   apiAddress: string,
   credentials: Credentials,
   envelope: Envelope,
-): HttpRequest<unknown> {
+  read: AnswerReader<T>,
+): HttpRequest<T> {
   return {
     method: 'POST',
     url: apiAddress,
     headers: headersOf(credentials, { Accept: JSON_ACCEPT, 'Content-Type': FORM_CONTENT_TYPE }),
     body: encodeEnvelope(envelope),
-    read: READ_JSON,
+    read,
   };
 }

@@ -4,6 +4,8 @@
 // then to completion; none is repeated.
 
 import {
+  ANSWER_READERS,
+  type AnswerCheck,
   type ChangePasswordAnswer,
   type ConnectAnswer,
   callEnvelope,
@@ -14,7 +16,7 @@ import {
   type Result,
   type SignInAnswer,
 } from '@quillmoor/protocol';
-import { type Answer, type HttpDeps, type HttpRequest, type HttpResult, sendHttp } from '../http';
+import { type Answer, type HttpDeps, type HttpRequest, type HttpResult, readJson, sendHttp } from '../http';
 import { writeLog } from '../platform/log';
 import { persistentStore, type TextStore } from '../platform/stores';
 import { type RequestCallbacks, type RequestFailure, reportTo } from './request';
@@ -127,8 +129,8 @@ export function fetchSignOut(deps: ServerDeps = appServerDeps()): Promise<HttpRe
 
 /**
  * An API call of a remote function: the registration call to the registration API address with
- * `anonymous`, every other to the stored farm server's API address. The answer is the JSON the
- * server sent, typed as the function's answer; what a caller relies on it should check.
+ * `anonymous`, every other to the stored farm server's API address. The answer is read by the
+ * function's reader in the protocol (`ANSWER_READERS`).
  */
 export function fetchCall<N extends FunctionName>(
   name: N,
@@ -139,7 +141,8 @@ export function fetchCall<N extends FunctionName>(
   const address = envelope.anonymous ? registrationApiAddress(deps.store) : farmApiAddress(deps.store);
   if (address === undefined) return failNow(envelope.anonymous ? NO_REGISTRATION_ADDRESS : NO_FARM_SERVER);
   const credentials = envelope.anonymous ? registrationCredentials(deps.store) : farmCredentials(deps.store);
-  return send(deps, apiRequest(address, credentials, envelope)) as Promise<HttpResult<FunctionAnswers[N]>>;
+  const read: AnswerCheck<FunctionAnswers[N]> = ANSWER_READERS[name];
+  return send(deps, apiRequest(address, credentials, envelope, readJson(read)));
 }
 
 export function requestToken(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { farmServerAddress, farmUrlOf, userRoleText, waitText } from './session-values';
+import { farmServerAddress, userRoleText, waitText } from './session-values';
 
 describe('userRoleText', () => {
   it.each<[string, unknown, string]>([
@@ -30,19 +30,6 @@ describe('farmServerAddress', () => {
     ['not an address', 'farm.example.com', 'https://farm.example.com'],
   ])('registration at %s, farm url %s: %s', (base, url, address) => {
     expect(farmServerAddress(base, url)).toBe(address);
-  });
-});
-
-describe('reading answers', () => {
-  it.each<[string, unknown, string | undefined]>([
-    ['a farm', { url: '127.0.0.1:8081' }, '127.0.0.1:8081'],
-    ['an empty object', {}, undefined],
-    ['an empty list', [], undefined],
-    ['null', null, undefined],
-    ['a url that is not text', { url: 5 }, undefined],
-    ['an empty url', { url: '' }, undefined],
-  ])('the farm of %s', (_name, answer, url) => {
-    expect(farmUrlOf(answer)).toBe(url);
   });
 });
 

@@ -1,5 +1,5 @@
 // What the session computes from what the servers answer: the `user_role` text, the farm server
-// address, the farm's `url` in the registration server's answer, and how long a refusal says to wait.
+// address, and how long a refusal says to wait.
 
 import { orderedValues } from '../../shell/map-order';
 
@@ -25,13 +25,6 @@ export function farmServerAddress(registrationBase: string, url: string): string
     // An unreadable base keeps the safe scheme.
   }
   return `${scheme}://${url.replace(/^\/+/, '').replace(/\/+$/, '')}`;
-}
-
-/** The `url` of a `quillmoor_user_info` answer; no members (empty object or list, null) means no farm. */
-export function farmUrlOf(answer: unknown): string | undefined {
-  if (answer === null || typeof answer !== 'object') return undefined;
-  const url = (answer as { url?: unknown }).url;
-  return typeof url === 'string' && url.trim() !== '' ? url.trim() : undefined;
 }
 
 /** A wait the server named, as a person says it: seconds under a minute, else whole minutes rounded up. */

@@ -14,7 +14,7 @@ import {
 } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
-import { farmServerAddress, farmUrlOf, userRoleText, waitText } from './session-values';
+import { farmServerAddress, userRoleText, waitText } from './session-values';
 import { goOnSignedIn, type SignedInDeps } from './signed-in';
 
 export const SIGN_IN_MESSAGES = {
@@ -122,8 +122,9 @@ async function findFarm(fields: SignInFields, deps: SignInDeps): Promise<void> {
     view.failed(wrongFarm);
     return;
   }
-  const url = farmUrlOf(info.value.value);
-  if (url === undefined) return view.failed(wrongFarm);
+  const farmAddress = info.value.value;
+  if (!('url' in farmAddress)) return view.failed(wrongFarm);
+  const { url } = farmAddress;
   storeJson(store, SESSION_KEYS.urlClientfarm, farmServerAddress(deps.registrationBase, url));
   if ((readUser(store)?.uid ?? 0) !== 0) return view.failed(SIGN_IN_MESSAGES.notAnonymous);
   await signInToFarm(fields, deps);

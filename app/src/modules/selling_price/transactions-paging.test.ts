@@ -14,7 +14,7 @@ const entry = (nid: number): SellingPriceLine => ({
 });
 const page = (first: number, count: number) => Array.from({ length: count }, (_, i) => entry(first + i));
 
-type Outcome = { answer: unknown } | 'connect fails' | 'call fails';
+type Outcome = { answer: SellingPriceLine[] } | 'connect fails' | 'call fails';
 
 /** A list screen over a scripted server: each page call takes the next outcome. */
 function harness() {
@@ -120,15 +120,10 @@ describe('paging the selling price list', () => {
     expect(h.events).toEqual(['toast No more data to show.']);
   });
 
-  it.each<[string, Outcome | { answer: unknown }, string]>([
+  // A malformed page (no list, an element that is no entry) reaches the paging as a failed call.
+  it.each<[string, Outcome, string]>([
     ['the page call fails', 'call fails', 'log Callapi quillmoor_mobile_get_selling_price Gagal'],
     ['the connect check fails', 'connect fails', 'log Connect Gagal http://farm/common/system/connect'],
-    [
-      'the answer is no list',
-      { answer: { error: 'x' } },
-      'log Callapi quillmoor_mobile_get_selling_price Gagal',
-    ],
-    ['the list holds no entries', { answer: [null] }, 'log Callapi quillmoor_mobile_get_selling_price Gagal'],
   ])('when %s, the offset stays and the next tap asks for the same page', (_name, failure, line) => {
     h.outcomes.push({ answer: page(1, 10) }, failure, { answer: page(11, 10) });
     h.paging.fetch(0, 10);
@@ -172,34 +167,7 @@ describe('paging the selling price list', () => {
     h.paging.loadMore();
     expect(h.waits).toEqual([]);
   });
-
-  it('shows entry values as the texts they came as', () => {
-    const lines: SellingPriceLine[] = [];
-    const paging = createPaging({
-      fetchPage: (_f, _c, callbacks) =>
-        callbacks.success([
-          { nid: 4, date: '<b>1 Jan</b>', hour: 9, ampm: null, buyer: 'A & B', price: '1', quantity: 2 },
-        ]),
-      wait: () => {},
-      view: { ...noView(), appendEntries: (entries) => lines.push(...entries) },
-      log: () => {},
-    });
-    paging.fetch(0, 10);
-    expect(lines).toEqual([
-      {
-        nid: 4,
-        date: '<b>1 Jan</b>',
-        hour: '9',
-        ampm: '',
-        buyer: 'A & B',
-        price: '1',
-        quantity: '2',
-        quality: '',
-      },
-    ]);
-  });
 });
-
 function noView() {
   return {
     isShown: () => true,

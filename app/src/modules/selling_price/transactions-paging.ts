@@ -10,7 +10,8 @@ export const LOAD_MORE_WAIT_MS = 10_000;
 export interface PageCallbacks {
   /** The connect check failed, so no page was asked for; `address` is the connect address. */
   connectFailure: (address: string) => void;
-  success: (answer: unknown) => void;
+  /** The page, checked by the protocol's reader as it arrived. */
+  success: (entries: SellingPriceLine[]) => void;
   failure: () => void;
 }
 
@@ -41,18 +42,6 @@ export interface Paging {
   offset(): number;
 }
 
-const FIELDS = ['date', 'hour', 'ampm', 'buyer', 'price', 'quantity', 'quality'] as const;
-
-/** An entry of the answer as display texts; undefined for an element that is no entry at all. */
-function toLine(value: unknown): SellingPriceLine | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const entry = value as Record<string, unknown>;
-  const text = (member: unknown) => (member === null || member === undefined ? '' : String(member));
-  const line = { nid: entry.nid } as SellingPriceLine;
-  for (const field of FIELDS) line[field] = text(entry[field]);
-  return line;
-}
-
 export function createPaging(deps: PagingDeps): Paging {
   const { view } = deps;
   let offset = 0;
@@ -71,15 +60,9 @@ export function createPaging(deps: PagingDeps): Paging {
           deps.log(`Connect Gagal ${address}`);
           ended();
         },
-        success: (answer) => {
-          const entries = Array.isArray(answer) ? answer.map(toLine) : undefined;
-          if (entries === undefined || entries.includes(undefined)) {
-            deps.log('Callapi quillmoor_mobile_get_selling_price Gagal');
-            ended();
-            return;
-          }
+        success: (entries) => {
           if (entries.length > 0) {
-            view.appendEntries(entries as SellingPriceLine[]);
+            view.appendEntries(entries);
             view.showLoadMore(true);
           } else {
             view.showLoadMore(false);
