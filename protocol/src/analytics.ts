@@ -13,10 +13,6 @@ export interface AnalyticsEvent {
 export const ANALYTICS_FIELDS = { event: 'event', host: 'Host' } as const;
 export const MAX_ANALYTICS_HOST_LENGTH = 255;
 
-export interface AnalyticsAnswer {
-  counted: true;
-}
-
 export function isAnalyticsEventName(name: unknown): name is AnalyticsEventName {
   return typeof name === 'string' && (ANALYTICS_EVENTS as readonly string[]).includes(name);
 }

@@ -48,7 +48,6 @@ export const REMOTE_FUNCTIONS = {
 } as const;
 
 export type FunctionName = keyof typeof REMOTE_FUNCTIONS;
-export type ModuleName = (typeof REMOTE_FUNCTIONS)[FunctionName]['module'];
 
 /** Argument lists, in order, as the app sends them. */
 export interface FunctionArgs {

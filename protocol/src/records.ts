@@ -47,10 +47,6 @@ export function readSignInAnswer(value: unknown): Result<SignInAnswer, string> {
   return succeed(value as unknown as SignInAnswer);
 }
 
-export interface SignOutAnswer {
-  signedOut: true;
-}
-
 export const SIGN_IN_FIELDS = { username: 'username', password: 'password' } as const;
 
 /** The form of the password change: the password in use now and the new one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindReplacing, unbind } from './bindings';
+import { bindReplacing } from './bindings';
 
 describe('bindReplacing', () => {
   it('keeps one binding per name however often a screen binds it', () => {
@@ -11,15 +11,5 @@ describe('bindReplacing', () => {
     bindReplacing(container, 'other-screen', 'click', () => calls.push('other'));
     container.dispatchEvent(new Event('click'));
     expect(calls).toEqual(['third load', 'other']);
-  });
-
-  it('removes a binding by name', () => {
-    const container = new EventTarget();
-    const calls: string[] = [];
-    bindReplacing(container, 'tap', 'click', () => calls.push('tap'));
-    unbind(container, 'tap');
-    unbind(container, 'never bound');
-    container.dispatchEvent(new Event('click'));
-    expect(calls).toEqual([]);
   });
 });

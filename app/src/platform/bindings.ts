@@ -20,10 +20,3 @@ export function bindReplacing(
   target.addEventListener(type, listener);
   byName.set(name, { type, listener });
 }
-
-export function unbind(target: EventTarget, name: string): void {
-  const earlier = bound.get(target)?.get(name);
-  if (!earlier) return;
-  target.removeEventListener(earlier.type, earlier.listener);
-  bound.get(target)?.delete(name);
-}

@@ -1,16 +1,6 @@
 import { writeLog } from '../platform/log';
 import type { SqlError, SqlTransaction } from '../storage/sql-types';
 
-/**
- * Absent, empty text, any other value that counts as false, or anything with a length of 0.
- * A record (without a length of 0) and non-empty text are not empty.
- */
-export function isEmpty(value: unknown): boolean {
-  if (!value) return true;
-  const length = (value as { length?: unknown }).length;
-  return length === 0;
-}
-
 /** Failure callback of the schema transaction at start. */
 export function errorCB(err: SqlError): void {
   writeLog(`errorCB: ${err.code}`);

@@ -46,11 +46,6 @@ function currentPanel(doc: Document): HTMLElement | null {
   return doc.querySelector<HTMLElement>(`#page_index .navbar-right`) ?? doc.querySelector('.navbar-right');
 }
 
-/** Replaces the current screen's side panel with the lines the stored user's roles grant. */
-export function navbarRight(): void {
-  buildSidePanel(persistentStore(), document);
-}
-
 /** The panel set-up each screen with a side panel runs: nothing without a stored user. */
 export function setupPanel(): void {
   runPanelSetup(persistentStore(), document);

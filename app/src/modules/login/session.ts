@@ -16,7 +16,7 @@ import { openPageChangePassword, openPageLogin } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { markUnmarkedDays } from '../../storage/recording-marks';
 import { countUnsentDays, type UnsentDays } from '../../storage/unsent-days';
-import { type AppOpenDeps, runOpenApp, runSessionProbe } from './app-open';
+import { type AppOpenDeps, runOpenApp } from './app-open';
 import { showProbeFailed } from './probe-failed';
 import { downloadReferenceLists } from './reference-lists';
 import type { SignInDeps, SignInView } from './sign-in';
@@ -39,11 +39,6 @@ function appOpenDeps(): AppOpenDeps {
 /** The app-open decision, run once the main page's document is ready. */
 export function openApp(): void {
   void runOpenApp(appOpenDeps());
-}
-
-/** The session probe: a connect check on the farm server last used, or via the registration server. */
-export function cekOnline(): void {
-  void runSessionProbe(appOpenDeps());
 }
 
 /** What the app does once a user may go on after signing in. */

@@ -1,6 +1,7 @@
 // The schedule list: the due house-days from the local database at once, then the schedule
 // refresh from the farm server and the list again. A tap on a line opens the form for it.
 import { analyticsHost, recordEvent } from '../../platform/analytics';
+import { bindReplacing } from '../../platform/bindings';
 import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON } from '../../platform/settings';
@@ -15,19 +16,13 @@ import { bindRecordingTabs } from './recording-tabs';
 import { findScheduleView, type ScheduleView, showDueList } from './schedule-list';
 import { reloadFarmList } from './schedule-refresh';
 
-let boundTap: ((event: Event) => void) | undefined;
-let boundContainer: HTMLElement | undefined;
-
-/** The line tap lives on the screen container, so an earlier binding is removed first. */
+/** The line tap lives on the screen container, which outlives the screen. */
 function bindLineTap(container: HTMLElement): void {
-  if (boundTap) boundContainer?.removeEventListener('click', boundTap);
-  boundTap = (event) => {
+  bindReplacing(container, 'schedule-line-tap', 'click', (event) => {
     const line = (event.target as Element | null)?.closest<HTMLElement>('.new-recording');
     if (!line || !container.contains(line)) return;
     openRecordingForm(line.dataset.nid ?? '', line.dataset.tanggal ?? '', true);
-  };
-  boundContainer = container;
-  container.addEventListener('click', boundTap);
+  });
 }
 
 /** Shows the due list from the local database, where there is one. */

@@ -28,25 +28,21 @@ export interface RefreshDeps {
 }
 
 export function reloadFarmList(deps: RefreshDeps): void {
-  try {
-    deps.callEntryStatus(readUser(deps.store)?.uid ?? 0, {
-      connected: (answer) => storeUser(deps.store, answer.user),
-      connectFailure: () => deps.log('Connect Gagal'),
-      failure: () => deps.log('Callapi quillmoor_mobile_get_data_entry_status Gagal'),
-      success: (answer) => {
-        if (deps.nativeOn !== 1) return;
-        const entries = readDueEntries(answer, deps.log);
-        deps.openDb().transaction(
-          (tx) => mergeDueEntries(tx, entries),
-          (error) => {
-            deps.onSqlError(error);
-            deps.onMerged();
-          },
-          deps.onMerged,
-        );
-      },
-    });
-  } catch {
-    deps.log('Try Gagal');
-  }
+  deps.callEntryStatus(readUser(deps.store)?.uid ?? 0, {
+    connected: (answer) => storeUser(deps.store, answer.user),
+    connectFailure: () => deps.log('Connect Gagal'),
+    failure: () => deps.log('Callapi quillmoor_mobile_get_data_entry_status Gagal'),
+    success: (answer) => {
+      if (deps.nativeOn !== 1) return;
+      const entries = readDueEntries(answer, deps.log);
+      deps.openDb().transaction(
+        (tx) => mergeDueEntries(tx, entries),
+        (error) => {
+          deps.onSqlError(error);
+          deps.onMerged();
+        },
+        deps.onMerged,
+      );
+    },
+  });
 }
