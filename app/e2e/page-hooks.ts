@@ -2,15 +2,10 @@
 // so that a test reads the same database through the same worker the screens use.
 
 import type { FunctionArgs, FunctionName } from '@quillmoor/protocol';
-import { openDatabase } from '../src/platform/open-database';
-import { callApi } from '../src/server';
-import {
-  DATABASE_DISPLAY_NAME,
-  DATABASE_NAME,
-  DATABASE_SIZE,
-  DATABASE_VERSION,
-} from '../src/storage/database-identity';
+import { openAppDatabase, openDatabase } from '../src/platform/open-database';
+import { fetchCall } from '../src/server';
 import type { SqlRow, SqlValue } from '../src/storage/sql-types';
+import { runInTransaction } from '../src/storage/transactions';
 
 export { resolvePhoto } from '../src/bridge/photo-files';
 export { recordEvent } from '../src/platform/analytics';
@@ -24,29 +19,22 @@ export { mergeDueEntries } from '../src/storage/schedule-statements';
 export { openDatabase };
 
 /** Runs one statement in its own transaction of the app's database; rejects with the SQL error. */
-export function runQuery(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    const rows: SqlRow[] = [];
-    openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE).transaction(
-      (tx) =>
-        tx.executeSql(sql, params, (_tx, result) => {
-          for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
-        }),
-      (error) => reject(new Error(`SQL error ${error.code}: ${error.message}`)),
-      () => resolve(rows),
-    );
-  });
+export async function runQuery(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
+  const ran = await runInTransaction(openAppDatabase(), (tx) =>
+    tx.executeSql(sql, params, (_tx, result) => {
+      for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
+    }),
+  );
+  if (!ran.ok) throw new Error(`SQL error ${ran.error.code}: ${ran.error.message}`);
+  return rows;
 }
 
 /** A remote function called through the app's own client, with the session the page signed in. */
-export function callFarmApi<N extends FunctionName>(
+export async function callFarmApi<N extends FunctionName>(
   name: N,
   args: FunctionArgs[N],
 ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
-  return new Promise((resolve) =>
-    callApi(name, args, {
-      success: (value) => resolve({ ok: true, value }),
-      failure: (failure) => resolve({ ok: false, error: failure.error }),
-    }),
-  );
+  const called = await fetchCall(name, args);
+  return called.ok ? { ok: true, value: called.value.value } : { ok: false, error: called.error.error };
 }

@@ -5,7 +5,7 @@ import type { RemoteFunction } from '../../backend/src/functions/registry';
 import { forEachDatabase, type TestFarm } from '../../backend/test/helpers.test-support';
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
-import { runTransaction } from '../src/storage/database.test-support';
+import { runInTransaction } from '../src/storage/transactions';
 import { entryStates, markOf, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
 import { createPhone, type Phone, serverDays, startFarm } from './upload-harness';
 
@@ -78,7 +78,7 @@ forEachDatabase('upload service against a farm server', (kind) => {
     ];
     for (const day of days) await saveLocalDay(phone.local.db, day, markOf(farm.url));
     const withdrawn = await saveLocalDay(phone.local.db, sampleDay(2, '2026-02-02', 4), markOf(farm.url));
-    await runTransaction(phone.local.db, (tx) =>
+    await runInTransaction(phone.local.db, (tx) =>
       tx.executeSql('UPDATE recording_status SET approved = 0 WHERE id = ?', [withdrawn]),
     );
     await phone.signIn(farm);

@@ -12,10 +12,10 @@ import {
 import { seedReferenceFixture } from '../../backend/test/reference-fixture.test-support';
 import type { UploadDeps } from '../src/service/worker/upload-deps';
 import { createUploader, type Uploader } from '../src/service/worker/uploader';
-import { runTransaction } from '../src/storage/database.test-support';
 import { type NodeDatabase, openNodeDatabase } from '../src/storage/node-database';
 import { createSchema } from '../src/storage/schema';
 import type { Database } from '../src/storage/sql-types';
+import { runInTransaction } from '../src/storage/transactions';
 
 export interface SessionKeys {
   token: string;
@@ -65,7 +65,7 @@ export interface Phone {
 
 export async function createPhone(): Promise<Phone> {
   const local = openNodeDatabase();
-  await runTransaction(local.db, createSchema);
+  await runInTransaction(local.db, createSchema);
   const preferences = new Map<string, string>();
   const notes = { text: null as string | null };
   const photos = new Map<string, Blob>();

@@ -1,9 +1,26 @@
-// Checks that the app's imports point down only and form no circle; run by `npm run lint`.
-// Prints each import a folder may not make and each circle, and fails when there is one.
+// Checks that the app's and the servers' imports point down only and form no circle; run by
+// `npm run lint`. Prints each import a folder may not make and each circle, and fails when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const APP = resolve(import.meta.dirname, '..');
+const BACKEND_SRC = resolve(APP, '../backend/src');
+
+/** The servers' folders from the top down, as backend/README.md lists them; each imports only those below it. */
+const BACKEND_LAYERS = [
+  'program',
+  'registration',
+  'farm',
+  'http',
+  'functions',
+  'seed',
+  'farm-data',
+  'trends',
+  'figures',
+  'auth',
+  'db',
+  'dates',
+];
 const ROOTS = ['src', 'e2e', 'bench', 'build-plugins', 'scripts'];
 
 const WINDOW = ['storage', 'bridge', 'platform'];
@@ -76,6 +93,34 @@ for (const file of ROOTS.flatMap((root) => sourceFiles(join(APP, root)))) {
     const allowed = [...(MAY_IMPORT[from] ?? []), ...(WIRING[name] ?? [])];
     if (to !== from && !allowed.includes('*') && !allowed.includes(to)) {
       faults.push(`${name} imports ${relative(APP, target)}: ${from} may not import ${to}`);
+    }
+  }
+  graph.set(file, targets);
+}
+
+/** `backend/src/main.ts` and the setup commands are the program, `backend/src/auth/x.ts` is in `auth`. */
+function backendFolderOf(file: string): string {
+  const parts = relative(BACKEND_SRC, file).split('/');
+  return parts.length === 1 || parts[0] === 'commands' ? 'program' : (parts[0] ?? '');
+}
+
+// Tests and test helpers may reach across the layers, as the servers' README allows.
+const isTestFile = (file: string) => /\.test(-support)?\.ts$/.test(file);
+for (const file of sourceFiles(BACKEND_SRC).filter((f) => !isTestFile(f))) {
+  const from = backendFolderOf(file);
+  const name = relative(resolve(APP, '..'), file);
+  const targets: string[] = [];
+  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    const specifier = match[1] ?? match[2] ?? match[3] ?? match[4] ?? '';
+    if (!specifier.startsWith('.')) continue;
+    const target = resolveImport(file, specifier);
+    if (!target.startsWith(`${BACKEND_SRC}/`)) continue;
+    targets.push(target);
+    const to = backendFolderOf(target);
+    const [fromAt, toAt] = [BACKEND_LAYERS.indexOf(from), BACKEND_LAYERS.indexOf(to)];
+    if (fromAt < 0) faults.push(`${name} is in ${from}, a folder the layer list lacks`);
+    else if (to !== from && !(toAt > fromAt)) {
+      faults.push(`${name} imports ${relative(resolve(APP, '..'), target)}: ${from} may not import ${to}`);
     }
   }
   graph.set(file, targets);

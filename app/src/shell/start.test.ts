@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
 import { createMemoryTextStore } from '../platform/stores.test-support';
-import { createFirstVersionSchema, runTransaction, selectRows } from '../storage/database.test-support';
+import { createFirstVersionSchema, selectRows } from '../storage/database.test-support';
 import { openNodeDatabase } from '../storage/node-database';
 import { createSchema, TABLE_NAMES } from '../storage/schema';
 import type { SqlTransaction } from '../storage/sql-types';
+import { runInTransaction } from '../storage/transactions';
 import { boot } from './boot';
 import { type StartDeps, start } from './start';
 
@@ -91,7 +92,7 @@ describe('start', () => {
 
   it('gives the days an older version saved to the farm signed in at the upgrade, and keeps them', async () => {
     const sqlite = openNodeDatabase();
-    await runTransaction(sqlite.db, (tx) => {
+    await runInTransaction(sqlite.db, (tx) => {
       createFirstVersionSchema(tx);
       for (const [nid, status] of [
         [7, 1],

@@ -1,25 +1,19 @@
 // Helpers for storage tests: a fresh database with the app's tables for each test, the tables as
-// the first version of the app made them, and promises that run one transaction and collect what
-// it reported.
+// the first version of the app made them, and a select that collects its rows.
 import { afterEach, beforeEach } from 'vitest';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema, createTableSql, TABLE_NAMES } from './schema';
-import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from './sql-types';
-
-export function runTransaction(db: Database, body: (tx: SqlTransaction) => void): Promise<SqlError | null> {
-  return new Promise((resolve) => {
-    db.transaction(body, resolve, () => resolve(null));
-  });
-}
+import type { Database, SqlRow, SqlTransaction, SqlValue } from './sql-types';
+import { runInTransaction } from './transactions';
 
 export async function selectRows(db: Database, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
   const rows: SqlRow[] = [];
-  const error = await runTransaction(db, (tx) => {
+  const read = await runInTransaction(db, (tx) => {
     tx.executeSql(sql, params, (_tx, result) => {
       for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
     });
   });
-  if (error) throw new Error(`select failed: ${error.code} ${error.message}`);
+  if (!read.ok) throw new Error(`select failed: ${read.error.code} ${read.error.message}`);
   return rows;
 }
 
@@ -31,7 +25,7 @@ export function schemaDatabaseEachTest(): NodeDatabase {
   let current: NodeDatabase | undefined;
   beforeEach(async () => {
     current = openNodeDatabase();
-    await runTransaction(current.db, createSchema);
+    await runInTransaction(current.db, createSchema);
   });
   afterEach(() => current?.close());
   const open = (): NodeDatabase => {

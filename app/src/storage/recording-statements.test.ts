@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
+import { schemaDatabaseEachTest, selectRows } from './database.test-support';
 import { markUnmarkedDays, type RecordingMark } from './recording-marks';
 import { type DayRecord, readSavedDay, type SavedDay, type SaveKind, saveDay } from './recording-statements';
+import { runInTransaction } from './transactions';
 
 const database = schemaDatabaseEachTest();
 
@@ -70,7 +71,7 @@ async function storeEntry(tanggal: string, over: Record<string, string | number>
     statid: 1,
     ...over,
   };
-  await runTransaction(database.db, (tx) =>
+  await runInTransaction(database.db, (tx) =>
     tx.executeSql(
       'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, approved, type, statid) ' +
         'VALUES (?, 7, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)',
@@ -108,8 +109,10 @@ async function save(
   mark: RecordingMark | null = DEMO,
 ): Promise<SaveKind | undefined> {
   let kind: SaveKind | undefined;
-  const error = await runTransaction(database.db, (tx) => saveDay(tx, record, next, mark, (k) => (kind = k)));
-  if (error) throw new Error(`save failed: ${error.message}`);
+  const saved = await runInTransaction(database.db, (tx) =>
+    saveDay(tx, record, next, mark, (k) => (kind = k)),
+  );
+  if (!saved.ok) throw new Error(`save failed: ${saved.error.message}`);
   return kind;
 }
 
@@ -123,7 +126,7 @@ const count = async (table: string) =>
 
 async function readBack(): Promise<SavedDay> {
   let saved: SavedDay | undefined;
-  await runTransaction(database.db, (tx) =>
+  await runInTransaction(database.db, (tx) =>
     readSavedDay(tx, { nid: 7, tanggal: '2015-12-31' }, (d) => (saved = d)),
   );
   if (!saved) throw new Error('nothing read');
@@ -163,7 +166,7 @@ describe('saveDay', () => {
   it('a later save replaces the rows, keeps the approval and puts the day back to waiting for upload', async () => {
     await storeEntry('2015-12-31');
     await save(FULL);
-    await runTransaction(database.db, (tx) =>
+    await runInTransaction(database.db, (tx) =>
       tx.executeSql("UPDATE recording_status SET statid = 3, approved = 0 WHERE tanggal = '2015-12-31'"),
     );
     expect(await save(day({ pakan: [{ jenis: 3, jumlah: 1 }], foto: FULL.foto }))).toBe('later');
@@ -209,7 +212,7 @@ describe('saveDay', () => {
     await storeEntry('2015-12-31');
     await save(day({ tanggal: '2015-12-30' }), '2016-01-05', null);
     await save(day(), '2016-01-05', NORTH);
-    await runTransaction(database.db, (tx) => markUnmarkedDays(tx, DEMO));
+    await runInTransaction(database.db, (tx) => markUnmarkedDays(tx, DEMO));
     expect(await marks()).toEqual([
       marked('2015-12-30', DEMO),
       marked('2015-12-31', NORTH),
@@ -247,16 +250,16 @@ describe('saveDay', () => {
   it('a failing statement leaves the stored day and the schedule as they were', async () => {
     await storeEntry('2015-12-31');
     await save(FULL);
-    await runTransaction(database.db, (tx) =>
+    await runInTransaction(database.db, (tx) =>
       tx.executeSql(
         "CREATE TRIGGER refuse_foto BEFORE INSERT ON foto BEGIN SELECT RAISE(ABORT, 'disk full'); END",
       ),
     );
     const before = [await readBack(), await schedule()];
-    const error = await runTransaction(database.db, (tx) =>
+    const saved = await runInTransaction(database.db, (tx) =>
       saveDay(tx, day({ foto: 'x' }), '2016-01-01', DEMO),
     );
-    expect(error?.code).toBe(19);
+    expect(saved).toMatchObject({ ok: false, error: { code: 19 } });
     expect([await readBack(), await schedule()]).toEqual(before);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
+import { schemaDatabaseEachTest, selectRows } from './database.test-support';
 import type { RecordingMark } from './recording-marks';
 import {
   type DueEntryValues,
@@ -10,6 +10,7 @@ import {
   setApproved,
 } from './schedule-statements';
 import type { SqlRow } from './sql-types';
+import { runInTransaction } from './transactions';
 
 const database = schemaDatabaseEachTest();
 
@@ -25,7 +26,7 @@ const due = (nid: number, tanggal: string, over: Partial<DueEntryValues> = {}): 
 });
 
 async function store(entry: DueEntryValues, status = 0, statid = 1, approved = 0): Promise<void> {
-  await runTransaction(database.db, (tx) =>
+  await runInTransaction(database.db, (tx) =>
     tx.executeSql(
       'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
         'approved, type, statid) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)',
@@ -46,7 +47,7 @@ async function store(entry: DueEntryValues, status = 0, statid = 1, approved = 0
 }
 
 const merge = (entries: DueEntryValues[]) =>
-  runTransaction(database.db, (tx) => mergeDueEntries(tx, entries));
+  runInTransaction(database.db, (tx) => mergeDueEntries(tx, entries));
 const entries = () =>
   selectRows(
     database.db,
@@ -55,7 +56,7 @@ const entries = () =>
 
 describe('mergeDueEntries', () => {
   it('adds a new entry with every column of a due entry', async () => {
-    expect(await merge([due(1, '2015-06-09')])).toBeNull();
+    expect(await merge([due(1, '2015-06-09')])).toMatchObject({ ok: true });
     expect(await selectRows(database.db, 'SELECT * FROM recording_status')).toEqual([
       {
         id: 1,
@@ -142,7 +143,7 @@ describe('mergeDueEntries', () => {
     ],
   ])('%s', async (_name, stored, answer, expected) => {
     for (const [entry, status] of stored) await store(entry, status);
-    expect(await merge(answer)).toBeNull();
+    expect(await merge(answer)).toMatchObject({ ok: true });
     expect(await entries()).toEqual(expected);
   });
 
@@ -171,7 +172,7 @@ describe('the lists', () => {
     await store(due(4, '2015-06-10'));
     await store(due(5, '2015-06-01'), 1);
     let rows: SqlRow[] = [];
-    await runTransaction(database.db, (tx) => listDueEntries(tx, '2015-06-09', (r) => (rows = r)));
+    await runInTransaction(database.db, (tx) => listDueEntries(tx, '2015-06-09', (r) => (rows = r)));
     expect(rows.map((r) => [r.farm, r.nid])).toEqual([
       ['Farm A', 3],
       ['Farm A', 1],
@@ -185,14 +186,16 @@ describe('the lists', () => {
     await store(due(2, '2015-06-09'), 1, 2, 1);
     await store(due(3, '2015-06-09'), 1, 3, 1);
     await store(due(4, '2015-06-09'), 0, 1, 0);
-    await runTransaction(database.db, (tx) =>
+    await runInTransaction(database.db, (tx) =>
       setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, false, null),
     );
     let rows: SqlRow[] = [];
-    await runTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
+    await runInTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
     expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 0]]);
-    await runTransaction(database.db, (tx) => setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, true, null));
-    await runTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
+    await runInTransaction(database.db, (tx) =>
+      setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, true, null),
+    );
+    await runInTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
     expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 1]]);
   });
 
@@ -213,7 +216,7 @@ describe('the lists', () => {
     ['withdrawn: nobody is kept', false, DEMO, null],
   ])('a day %s', async (_name, approved, approver, kept) => {
     await store(due(1, '2015-06-09'), 1, 1, 1);
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       tx.executeSql('UPDATE recording_status SET farm_server = ?, approved_uid = 3, approved = 0', [
         DEMO.farmServer,
       ]);
@@ -227,7 +230,7 @@ describe('the lists', () => {
   it('reads the form`s entry by key, or nothing', async () => {
     await store(due(1, '2015-06-09'), 1);
     const read: unknown[] = [];
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, (row) => read.push(row));
       readFormEntry(tx, { nid: 1, tanggal: '2015-06-10' }, (row) => read.push(row));
     });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFirstVersionSchema, runTransaction, selectRows } from './database.test-support';
+import { createFirstVersionSchema, selectRows } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
+import { runInTransaction } from './transactions';
 
 const KEY = 'id:integer primary key autoincrement tanggal:varchar(255) nid:integer';
 
@@ -51,7 +52,7 @@ describe('schema creation', () => {
 
   it('creates the nine tables, each with its columns in order, and nothing else', async () => {
     database = openNodeDatabase();
-    expect(await runTransaction(database.db, createSchema)).toBeNull();
+    expect(await runInTransaction(database.db, createSchema)).toMatchObject({ ok: true });
 
     const objects = await selectRows(
       database.db,
@@ -71,8 +72,8 @@ describe('schema creation', () => {
 
   it('leaves existing tables and rows untouched when run again at the next start', async () => {
     database = openNodeDatabase();
-    await runTransaction(database.db, createSchema);
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, createSchema);
+    await runInTransaction(database.db, (tx) => {
       tx.executeSql('INSERT INTO recording_status (title, nid, tanggal) VALUES (?, ?, ?)', [
         'A - K1',
         7,
@@ -85,7 +86,7 @@ describe('schema creation', () => {
       ]);
     });
 
-    expect(await runTransaction(database.db, createSchema)).toBeNull();
+    expect(await runInTransaction(database.db, createSchema)).toMatchObject({ ok: true });
 
     expect(await selectRows(database.db, 'SELECT title, nid, tanggal FROM recording_status')).toEqual([
       { title: 'A - K1', nid: 7, tanggal: '2015-06-09' },
@@ -100,7 +101,7 @@ describe('the schema of a phone that ran an older version', () => {
 
   it('gains the columns added since, at the end, and keeps every row', async () => {
     database = openNodeDatabase();
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       createFirstVersionSchema(tx);
       tx.executeSql(
         "INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid) VALUES ('A - K1', 7, 'A', '2015-06-09', 1, 1, 1)",
@@ -108,8 +109,8 @@ describe('the schema of a phone that ran an older version', () => {
     });
 
     // Twice: the upload service runs the same step beside the app, and a second run adds nothing.
-    expect(await runTransaction(database.db, createSchema)).toBeNull();
-    expect(await runTransaction(database.db, createSchema)).toBeNull();
+    expect(await runInTransaction(database.db, createSchema)).toMatchObject({ ok: true });
+    expect(await runInTransaction(database.db, createSchema)).toMatchObject({ ok: true });
 
     const [table] = await selectRows(
       database.db,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runTransaction, schemaDatabaseEachTest, selectRows } from './database.test-support';
+import { schemaDatabaseEachTest, selectRows } from './database.test-support';
 import type { SqlError, SqlTransaction } from './sql-types';
+import { runInTransaction } from './transactions';
 
 const INSERT_STATUS = 'INSERT INTO recording_status (title, nid, tanggal, status) VALUES (?, ?, ?, ?)';
 const INSERT_NOTE = 'INSERT INTO daily_recording (tanggal, nid, catatan) VALUES (?, ?, ?)';
@@ -18,7 +19,7 @@ describe('values', () => {
     ['Kandang ayam — 鸡舍 🐔'],
     [''],
   ])('stores and reads back %j unchanged', async (note) => {
-    await runTransaction(database.db, (tx) => tx.executeSql(INSERT_NOTE, ['2015-06-09', 3, note]));
+    await runInTransaction(database.db, (tx) => tx.executeSql(INSERT_NOTE, ['2015-06-09', 3, note]));
     expect(await selectRows(database.db, 'SELECT catatan FROM daily_recording WHERE nid = ?', [3])).toEqual([
       { catatan: note },
     ]);
@@ -26,7 +27,7 @@ describe('values', () => {
   });
 
   it('binds NULL as NULL and numbers as numbers', async () => {
-    await runTransaction(database.db, (tx) =>
+    await runInTransaction(database.db, (tx) =>
       tx.executeSql(
         'INSERT INTO daily_recording (tanggal, nid, suhu_pagi, produksi_butir_a) VALUES (?, ?, ?, ?)',
         ['2015-06-09', 3, null, 120],
@@ -41,7 +42,7 @@ describe('values', () => {
   });
 
   it('orders and compares dates as text in date order', async () => {
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       for (const tanggal of ['2016-01-01', '2015-06-10', '2015-12-31', '2015-06-09']) {
         tx.executeSql(INSERT_STATUS, ['K', 1, tanggal, 0]);
       }
@@ -60,9 +61,9 @@ describe('values', () => {
   });
 
   it('reads nothing and deletes nothing for a key without rows', async () => {
-    await runTransaction(database.db, (tx) => tx.executeSql(INSERT_NOTE, ['2015-06-09', 3, 'kept']));
+    await runInTransaction(database.db, (tx) => tx.executeSql(INSERT_NOTE, ['2015-06-09', 3, 'kept']));
     const results: { length: number; affected: number }[] = [];
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       for (const sql of [
         'SELECT * FROM daily_recording WHERE nid = ? AND tanggal = ?',
         'DELETE FROM daily_recording WHERE nid = ? AND tanggal = ?',
@@ -83,7 +84,7 @@ describe('values', () => {
 describe('result callbacks', () => {
   it('queue further statements into the same transaction, which see the earlier writes', async () => {
     const seen: unknown[] = [];
-    const error = await runTransaction(database.db, (tx) => {
+    const done = await runInTransaction(database.db, (tx) => {
       tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0], (tx2, inserted) => {
         seen.push(inserted.insertId, inserted.rowsAffected);
         tx2.executeSql(
@@ -96,14 +97,14 @@ describe('result callbacks', () => {
         );
       });
     });
-    expect(error).toBeNull();
+    expect(done.ok).toBe(true);
     expect(seen).toEqual([1, 1, 'K1']);
     expect(await countRows('recording_status')).toBe(2);
   });
 
   it('reports no insert id for statements that insert nothing', async () => {
     const ids: unknown[] = [];
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0]);
       tx.executeSql('UPDATE recording_status SET status = 1', [], (_tx, result) => ids.push(result.insertId));
       tx.executeSql('SELECT * FROM recording_status', [], (_tx, result) => ids.push(result.insertId));
@@ -113,7 +114,7 @@ describe('result callbacks', () => {
 
   it('refuse statements once the transaction has ended', async () => {
     let kept: SqlTransaction | undefined;
-    await runTransaction(database.db, (tx) => {
+    await runInTransaction(database.db, (tx) => {
       kept = tx;
     });
     expect(() => kept?.executeSql('SELECT 1')).toThrow(/ended/);
@@ -171,7 +172,7 @@ describe('a failing transaction is rolled back whole', () => {
   ];
 
   it.each(cases)('%s', async (_name, body, code) => {
-    await runTransaction(database.db, (tx) => tx.executeSql(INSERT_STATUS, ['K0', 9, '2015-06-01', 0]));
+    await runInTransaction(database.db, (tx) => tx.executeSql(INSERT_STATUS, ['K0', 9, '2015-06-01', 0]));
     const succeeded = vi.fn();
     const error = await new Promise<SqlError>((resolve) => database.db.transaction(body, resolve, succeeded));
     expect(error.code).toBe(code);
@@ -231,7 +232,7 @@ describe('order of transactions', () => {
   it('keeps a second client of the connection out of an open transaction', async () => {
     const service = database.connectClient();
     const seenByService: unknown[] = [];
-    const app = runTransaction(database.db, (tx) => {
+    const app = runInTransaction(database.db, (tx) => {
       tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0], (tx2) => {
         // The service's transaction is opened while the app's is half done.
         service.transaction((stx) =>
@@ -242,7 +243,7 @@ describe('order of transactions', () => {
         tx2.executeSql('INSERT INTO nowhere VALUES (1)');
       });
     });
-    expect((await app)?.code).toBe(1);
+    expect(await app).toMatchObject({ ok: false, error: { code: 1 } });
     await selectRows(service, 'SELECT 1');
     expect(seenByService).toEqual([0]);
   });

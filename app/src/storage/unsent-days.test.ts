@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { runTransaction } from './database.test-support';
 import { openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
 import type { Database, SqlValue } from './sql-types';
+import { runInTransaction } from './transactions';
 import { countUnsentDays, type UnsentDays } from './unsent-days';
 
 function count(db: Database): Promise<UnsentDays[]> {
@@ -51,7 +51,7 @@ describe('countUnsentDays', () => {
     ],
   ])('%s', async (_name, rows, expected) => {
     const { db, close } = openNodeDatabase();
-    await runTransaction(db, (tx) => {
+    await runInTransaction(db, (tx) => {
       createSchema(tx, (tx) => {
         for (const [i, [status, statid, farm]] of rows.entries())
           tx.executeSql(

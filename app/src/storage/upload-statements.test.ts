@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runTransaction } from './database.test-support';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
 import { createSchema } from './schema';
+import { runInTransaction } from './transactions';
 import { entryStates, sampleDay, saveLocalDay, TEST_FARM_SERVER } from './upload.test-support';
 import { claimWaitingDays, listSyncEntries, releaseSendingEntries, settleEntries } from './upload-statements';
 
@@ -9,11 +9,11 @@ let local: NodeDatabase;
 
 beforeEach(async () => {
   local = openNodeDatabase();
-  await runTransaction(local.db, createSchema);
+  await runInTransaction(local.db, createSchema);
 });
 
 const setEntry = (id: number, columns: string) =>
-  runTransaction(local.db, (tx) =>
+  runInTransaction(local.db, (tx) =>
     tx.executeSql(`UPDATE recording_status SET ${columns} WHERE id = ?`, [id]),
   );
 
@@ -60,7 +60,7 @@ describe('claiming waiting days', () => {
     const skipped = await saveLocalDay(local.db, sampleDay(3, '2026-03-01'));
     // A house may hold two entries of one date; both are the same saved day.
     let twin = 0;
-    await runTransaction(local.db, (tx) =>
+    await runInTransaction(local.db, (tx) =>
       tx.executeSql(
         `INSERT INTO recording_status (title, nid, farm, tanggal, status, approved, statid, invalid, farm_server)
          SELECT title, nid, farm, tanggal, 1, 1, 1, 0, farm_server FROM recording_status WHERE id = ?`,
@@ -148,7 +148,7 @@ it('puts entries left at sending back to waiting', async () => {
 it('lists recorded entries by farm and title with whether the saved day was refused', async () => {
   const a = await saveLocalDay(local.db, { ...sampleDay(1, '2026-03-01'), farm: 'B', title: 'B - House 1' });
   const b = await saveLocalDay(local.db, { ...sampleDay(2, '2026-03-01'), farm: 'A', title: 'A - House 2' });
-  await runTransaction(local.db, (tx) =>
+  await runInTransaction(local.db, (tx) =>
     tx.executeSql(
       "INSERT INTO recording_status (title, nid, farm, tanggal, status, statid) VALUES ('A - House 0', 9, 'A', '2026-03-02', 0, 1)",
     ),
@@ -160,7 +160,7 @@ it('lists recorded entries by farm and title with whether the saved day was refu
     1,
   );
   let rows: unknown[] = [];
-  await runTransaction(local.db, (tx) => listSyncEntries(tx, (listed) => (rows = listed)));
+  await runInTransaction(local.db, (tx) => listSyncEntries(tx, (listed) => (rows = listed)));
   expect(rows).toMatchObject([
     { id: b, farm: 'A', title: 'A - House 2', statid: 1, approved: 1, refused: 0 },
     {
@@ -177,17 +177,18 @@ it('lists recorded entries by farm and title with whether the saved day was refu
 });
 
 it('hands a failed list read its error, so the screen can log the code', async () => {
-  await runTransaction(local.db, (tx) => tx.executeSql('DROP TABLE recording_status'));
+  await runInTransaction(local.db, (tx) => tx.executeSql('DROP TABLE recording_status'));
   const errors: unknown[] = [];
-  const failed = await runTransaction(local.db, (tx) =>
+  const failed = await runInTransaction(local.db, (tx) =>
     listSyncEntries(
       tx,
       () => {},
       (error) => errors.push(error),
     ),
   );
-  expect(errors).toEqual([failed]);
-  expect(failed).toMatchObject({
+  if (failed.ok) throw new Error('the read did not fail');
+  expect(errors).toEqual([failed.error]);
+  expect(failed.error).toMatchObject({
     code: expect.any(Number),
     message: expect.stringContaining('recording_status'),
   });

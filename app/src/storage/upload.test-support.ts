@@ -2,11 +2,12 @@
 // replaced; the first save marks its entry recorded and approved, a later one puts it back to
 // waiting), and reads the recorded entries back.
 import type { RecordingUpload } from '@quillmoor/protocol';
-import { runTransaction, selectRows } from './database.test-support';
+import { selectRows } from './database.test-support';
 import type { RecordingMark } from './recording-marks';
 import { saveDay } from './recording-statements';
 import { insertDueEntry } from './schedule-statements';
 import type { Database } from './sql-types';
+import { runInTransaction } from './transactions';
 
 export type LocalDay = Omit<RecordingUpload, 'foto'> & { photoPath?: string; title?: string; farm?: string };
 
@@ -28,7 +29,7 @@ export async function saveLocalDay(
   mark: RecordingMark | null = markOf(TEST_FARM_SERVER),
 ): Promise<number> {
   const { photoPath, title, farm, ...rows } = day;
-  const error = await runTransaction(db, (tx) => {
+  const saved = await runInTransaction(db, (tx) => {
     tx.executeSql(
       'SELECT id FROM recording_status WHERE nid = ? AND tanggal = ?',
       [day.nid, day.tanggal],
@@ -49,7 +50,7 @@ export async function saveLocalDay(
       },
     );
   });
-  if (error) throw new Error(`saving ${day.nid} ${day.tanggal} failed: ${error.message}`);
+  if (!saved.ok) throw new Error(`saving ${day.nid} ${day.tanggal} failed: ${saved.error.message}`);
   const [row] = await selectRows(
     db,
     'SELECT id FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id',

@@ -7,7 +7,7 @@ import { openAppDatabase } from '../../platform/open-database';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
 import { hideLoading } from '../../platform/widgets/loading';
-import { connectThenCallApi, readFarmServer } from '../../server';
+import { appServerDeps, fetchConnectThenCall, readFarmServer } from '../../server';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { localToday } from './next-day';
@@ -36,11 +36,11 @@ export function setup(container: HTMLElement): void {
   const view = findScheduleView(container);
   const store = persistentStore();
   if (ANALYTICS_ON === 1) recordEvent('Recording', { Host: analyticsHost(readFarmServer(store) ?? '') });
-  reloadFarmList({
+  void reloadFarmList({
     nativeOn: NATIVE_FUNCTION_ON,
     store,
-    callEntryStatus: (uid, callbacks) =>
-      connectThenCallApi('quillmoor_mobile_get_data_entry_status', [uid], callbacks),
+    callEntryStatus: (uid, connected) =>
+      fetchConnectThenCall('quillmoor_mobile_get_data_entry_status', [uid], appServerDeps(), connected),
     openDb: openAppDatabase,
     log: writeLog,
     onSqlError: checkRecStatusError,

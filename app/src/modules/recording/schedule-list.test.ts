@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { runTransaction, schemaDatabaseEachTest } from '../../storage/database.test-support';
+import { schemaDatabaseEachTest } from '../../storage/database.test-support';
 import { mergeDueEntries } from '../../storage/schedule-statements';
 import type { SqlError } from '../../storage/sql-types';
+import { runInTransaction } from '../../storage/transactions';
 import { findScheduleView, showDueList } from './schedule-list';
 
 const database = schemaDatabaseEachTest();
@@ -11,7 +12,7 @@ const SCHEDULE = `<main id="status-list"><ul id="status"></ul><p id="status-empt
 const SELLING_PRICES = `<main id="transactions"><ul id="status"></ul></main>`;
 
 async function storeDue(nid: number, tanggal: string): Promise<void> {
-  await runTransaction(database.db, (tx) =>
+  await runInTransaction(database.db, (tx) =>
     mergeDueEntries(tx, [
       {
         title: `Farm A - K${nid}`,
@@ -62,7 +63,7 @@ describe('the schedule list', () => {
   });
 
   it('hands a failed read to the error callback and still ends', async () => {
-    await runTransaction(database.db, (tx) => tx.executeSql('DROP TABLE recording_status'));
+    await runInTransaction(database.db, (tx) => tx.executeSql('DROP TABLE recording_status'));
     const view = findScheduleView(screenContainer(SCHEDULE));
     if (!view) throw new Error('no schedule list');
     const errors: SqlError[] = [];

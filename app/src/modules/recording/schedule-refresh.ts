@@ -2,18 +2,22 @@
 // user, then one transaction that merges them and prunes each house to its latest due date.
 // Nothing is shown to the user; failures are log lines and the local list stays.
 
-import type { FunctionAnswers } from '@quillmoor/protocol';
+import type { ConnectAnswer, FunctionAnswers, Result } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
-import type { ConnectThenCallCallbacks } from '../../server';
+import type { Answer, ConnectThenCallFailure } from '../../server';
 import { readUser, storeUser } from '../../shell/user-record';
 import { mergeDueEntries } from '../../storage/schedule-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
+import { runInTransaction } from '../../storage/transactions';
 import { readDueEntries } from './due-entries';
 
 type EntryStatusCall = (
   uid: number | string,
-  callbacks: ConnectThenCallCallbacks<FunctionAnswers['quillmoor_mobile_get_data_entry_status']>,
-) => void;
+  /** Sees the connect check's answer before the call is sent. */
+  connected: (answer: ConnectAnswer) => void,
+) => Promise<
+  Result<Answer<FunctionAnswers['quillmoor_mobile_get_data_entry_status']>, ConnectThenCallFailure>
+>;
 
 export interface RefreshDeps {
   nativeOn: 0 | 1;
@@ -27,22 +31,22 @@ export interface RefreshDeps {
   onMerged: () => void;
 }
 
-export function reloadFarmList(deps: RefreshDeps): void {
-  deps.callEntryStatus(readUser(deps.store)?.uid ?? 0, {
-    connected: (answer) => storeUser(deps.store, answer.user),
-    connectFailure: () => deps.log('Connect Gagal'),
-    failure: () => deps.log('Callapi quillmoor_mobile_get_data_entry_status Gagal'),
-    success: (answer) => {
-      if (deps.nativeOn !== 1) return;
-      const entries = readDueEntries(answer, deps.log);
-      deps.openDb().transaction(
-        (tx) => mergeDueEntries(tx, entries),
-        (error) => {
-          deps.onSqlError(error);
-          deps.onMerged();
-        },
-        deps.onMerged,
-      );
-    },
-  });
+/** Resolves once the refresh has ended: merged and shown again, or a failure logged. */
+export async function reloadFarmList(deps: RefreshDeps): Promise<void> {
+  const called = await deps.callEntryStatus(readUser(deps.store)?.uid ?? 0, (answer) =>
+    storeUser(deps.store, answer.user),
+  );
+  if (!called.ok) {
+    deps.log(
+      called.error.stage === 'connect'
+        ? 'Connect Gagal'
+        : 'Callapi quillmoor_mobile_get_data_entry_status Gagal',
+    );
+    return;
+  }
+  if (deps.nativeOn !== 1) return;
+  const entries = readDueEntries(called.value.value, deps.log);
+  const merged = await runInTransaction(deps.openDb(), (tx) => mergeDueEntries(tx, entries));
+  if (!merged.ok) deps.onSqlError(merged.error);
+  deps.onMerged();
 }
