@@ -17,6 +17,7 @@ const BACKEND_LAYERS = [
   'farm-data',
   'trends',
   'figures',
+  'flock',
   'auth',
   'db',
   'dates',

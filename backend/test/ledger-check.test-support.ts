@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/database';
-import { flockDeltasOf } from '../src/figures/flock-movements';
+import { flockDeltasOf } from '../src/flock/flock-movements';
 
 // What must hold of the flock ledger whatever ran against it, read straight from the tables: every
 // stored house-day's bookings are there and nothing else, every balance is the running sum of its

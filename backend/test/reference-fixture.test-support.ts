@@ -1,6 +1,6 @@
 import type { Db } from '../src/db/database';
 import { addRecordingMovements, placeBirds } from '../src/farm-data/flock-ledger';
-import type { BirdMovingRows } from '../src/figures/flock-movements';
+import type { BirdMovingRows } from '../src/flock/flock-movements';
 import { emptyHouseDay } from './house-day.test-support';
 
 // A small farm whose every figure can be worked out by hand:

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { type BirdMovingRows, flockDeltasOf } from '../figures/flock-movements';
+import { type BirdMovingRows, flockDeltasOf } from '../flock/flock-movements';
 
 // The birds of each flock (a hatch batch in a house) as a ledger: every placement and every recorded
 // house-day adds movements, and the running balances are rebuilt from the earliest date touched, so

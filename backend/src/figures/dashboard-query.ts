@@ -2,7 +2,7 @@ import type { DashboardAnswer } from '@quillmoor/protocol';
 import { type ExpressionBuilder, sql } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Database, Db } from '../db/database';
-import { deathsSql } from './bird-losses';
+import { deathsSql } from '../flock/bird-losses';
 import {
   buildDashboardAnswer,
   computeDayFigures,

@@ -14,7 +14,7 @@ import { sql, type Transaction } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Database } from '../db/database';
 import { firstArrivals } from '../farm-data/house-flocks';
-import { removalsByBatch } from '../figures/flock-movements';
+import { removalsByBatch } from '../flock/flock-movements';
 import { refuse } from './registry';
 
 // What a recorded house-day may not write, whatever the phone sends: a day after the farm's

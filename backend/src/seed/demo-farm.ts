@@ -4,7 +4,7 @@ import { addDays, daysBetween, localDateOf } from '../dates/dates';
 import type { Database, Db } from '../db/database';
 import { placeBirds } from '../farm-data/flock-ledger';
 import { replaceRecording } from '../farm-data/recording-store';
-import { flockDeltasOf } from '../figures/flock-movements';
+import { flockDeltasOf } from '../flock/flock-movements';
 import { saveStandard } from '../trends/standard-store';
 import {
   DEMO_BATCHES,

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
-import { deathsSql } from '../figures/bird-losses';
 import { isLayingPeriod } from '../figures/dashboard-figures';
+import { deathsSql } from '../flock/bird-losses';
 import { heatIndexOf } from './heat-index';
 
 // What the trends and the alerts read for a span of days, straight from the raw tables: each
