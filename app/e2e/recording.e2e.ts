@@ -2,6 +2,7 @@
 // cut, a day recorded on all four tabs and saved, reopened from the progress screen with every
 // value restored, changed and saved again, and its approval cleared and set.
 import type { Page } from 'playwright-core';
+import { LOG_LINES } from '../src/platform/log-lines';
 import { seriousAccessibilityFaults } from './accessibility';
 import { expect, pageHooksExpression, queryDb, test } from './harness';
 import { chooseFirstOption, drawPicture, followLog, loadAppScreen, pickTime } from './recording-screens';
@@ -36,7 +37,7 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   const shown = await lines(page).allTextContents();
   await page.context().setOffline(true);
   await openScheduleList(page);
-  await expect.poll(() => log.filter((line) => line === 'Connect Gagal').length).toBe(1);
+  await expect.poll(() => log.filter((line) => line === LOG_LINES.connectFailed).length).toBe(1);
   await expect.poll(() => lines(page).allTextContents()).toEqual(shown);
 
   const first = lines(page).first();

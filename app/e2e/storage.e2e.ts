@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { LOG_LINES } from '../src/platform/log-lines';
 import { launchProfileContext } from './chromium';
 import { expect, openApp, PHONE, pageHooksExpression, queryDb, type Servers, test } from './harness';
 
@@ -51,7 +52,7 @@ async function startApp(page: Page, servers: Servers): Promise<string[]> {
 
 async function waitForSchema(lines: string[], times = 1): Promise<void> {
   await expect
-    .poll(() => lines.filter((line) => line === 'successCB').length, { timeout: 20_000 })
+    .poll(() => lines.filter((line) => line === LOG_LINES.schemaCreated).length, { timeout: 20_000 })
     .toBe(times);
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
+import { LOG_LINES } from '../platform/log-lines';
 import type { SqlTransaction } from '../storage/sql-types';
 import { checkRecStatusError, errorCB, successCB } from './shared';
 
@@ -15,17 +16,17 @@ describe('database callbacks', () => {
   const tx: SqlTransaction = { executeSql: () => {} };
 
   it.each([
-    ['errorCB', () => errorCB(err), 'errorCB: 19'],
-    ['successCB', () => successCB(), 'successCB'],
+    ['errorCB', () => errorCB(err), LOG_LINES.schemaFailed(19)],
+    ['successCB', () => successCB(), LOG_LINES.schemaCreated],
     [
       'checkRecStatusError as a transaction callback',
       () => checkRecStatusError(err),
-      'Error processing SQL: 19',
+      LOG_LINES.sqlFailed(19),
     ],
     [
       'checkRecStatusError as a statement callback',
       () => checkRecStatusError(tx, err),
-      'Error processing SQL: 19',
+      LOG_LINES.sqlFailed(19),
     ],
   ])('%s', (_name, call, line) => {
     call();

@@ -1,14 +1,15 @@
 import { writeLog } from '../platform/log';
+import { LOG_LINES } from '../platform/log-lines';
 import type { SqlError, SqlTransaction } from '../storage/sql-types';
 
 /** Failure callback of the schema transaction at start. */
 export function errorCB(err: SqlError): void {
-  writeLog(`errorCB: ${err.code}`);
+  writeLog(LOG_LINES.schemaFailed(err.code));
 }
 
 /** Success callback of the schema transaction at start. */
 export function successCB(): void {
-  writeLog('successCB');
+  writeLog(LOG_LINES.schemaCreated);
 }
 
 /**
@@ -17,5 +18,5 @@ export function successCB(): void {
  */
 export function checkRecStatusError(...args: [SqlError] | [SqlTransaction, SqlError]): void {
   const err = args.length === 2 ? args[1] : args[0];
-  writeLog(`Error processing SQL: ${err.code}`);
+  writeLog(LOG_LINES.sqlFailed(err.code));
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { DashboardAnswer } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { createMemoryTextStore } from '../../platform/stores.test-support';
 import type { ConnectThenCallCallbacks } from '../../server';
 import { dashboardLoad, UNREACHABLE } from './dashboard-load';
@@ -132,19 +133,19 @@ describe('the dashboard screen', () => {
           { status: 0, error: 'no answer', kind: 'retry' },
           'http://farm/common/system/connect',
         ),
-      'Connect Gagal http://farm/common/system/connect',
+      LOG_LINES.connectFailedAt('http://farm/common/system/connect'),
       UNREACHABLE,
     ],
     [
       'the call finds no server',
       (c) => c.failure({ status: 0, error: 'no answer', kind: 'retry' }),
-      'Callapi quillmoor_mobile_get_data_dashboard Gagal',
+      LOG_LINES.callFailed('quillmoor_mobile_get_data_dashboard'),
       UNREACHABLE,
     ],
     [
       'the call is refused',
       (c) => c.failure({ status: 403, error: 'not allowed for this user', kind: 'refused' }),
-      'Callapi quillmoor_mobile_get_data_dashboard Gagal',
+      LOG_LINES.callFailed('quillmoor_mobile_get_data_dashboard'),
       'The farm server did not send the figures: not allowed for this user',
     ],
     [
@@ -152,7 +153,7 @@ describe('the dashboard screen', () => {
       () => {
         throw new Error('broken');
       },
-      'Try Gagal',
+      LOG_LINES.threw,
       'The figures could not be fetched.',
     ],
   ])('when %s, says so in place of empty rows', (_name, script, line, text) => {

@@ -3,6 +3,7 @@
 // leaving empty rows.
 
 import type { ConnectAnswer, DashboardAnswer } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
 import { storeUser } from '../../shell/user-record';
@@ -63,17 +64,17 @@ export function dashboardLoad(deps: DashboardDeps): void {
     deps.call('quillmoor_mobile_get_data_dashboard', [], {
       connected: (answer: ConnectAnswer) => storeUser(deps.store, answer.user),
       connectFailure: (failure, address) => {
-        deps.log(`Connect Gagal ${address}`);
+        deps.log(LOG_LINES.connectFailedAt(address));
         showFailure(deps.root, refusedText(failure));
       },
       success: (answer) => showAnswer(deps.root, answer),
       failure: (failure) => {
-        deps.log('Callapi quillmoor_mobile_get_data_dashboard Gagal');
+        deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_data_dashboard'));
         showFailure(deps.root, refusedText(failure));
       },
     });
   } catch {
-    deps.log('Try Gagal');
+    deps.log(LOG_LINES.threw);
     showFailure(deps.root, 'The figures could not be fetched.');
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { runOpenApp } from './app-open';
 import { FARM_HOST, REGISTRATION, type Reply, scriptedServers } from './session-fakes.test-support';
 
@@ -77,13 +78,18 @@ describe('the app-open decision', () => {
   });
 
   it.each<[string, Record<string, string>, Record<string, Reply>, string]>([
-    ['the token request fails', {}, { '/services/session/token': 'offline' }, 'Token Gagal'],
-    ['the connect check fails', {}, { '/common/system/connect': { status: 502, body: '' } }, 'Connect Gagal'],
+    ['the token request fails', {}, { '/services/session/token': 'offline' }, LOG_LINES.tokenFailed],
+    [
+      'the connect check fails',
+      {},
+      { '/common/system/connect': { status: 502, body: '' } },
+      LOG_LINES.connectFailed,
+    ],
     [
       'the stored farm server is unreachable',
       { url_clientfarm: `"https://${FARM_HOST}"` },
       { '/common/system/connect': 'offline' },
-      'Connect Gagal',
+      LOG_LINES.connectFailed,
     ],
   ])('when %s, logs it and offers to try again', async (_name, keys, overrides, line) => {
     const run = openWith(keys, overrides);

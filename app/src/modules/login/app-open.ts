@@ -1,6 +1,7 @@
 // The app-open decision and the session probe: a stored signed-in user goes straight to the front
 // page with no server contact; anyone else meets a server first and then the sign-in screen.
 
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import { fetchConnect, fetchToken, readFarmServer, type ServerDeps } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
@@ -40,7 +41,7 @@ export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
   if (readFarmServer(store) === undefined) {
     const token = await fetchToken(deps.registrationBase, undefined, deps.server);
     if (!token.ok) {
-      log('Token Gagal');
+      log(LOG_LINES.tokenFailed);
       deps.probeFailed(retry);
       return;
     }
@@ -49,7 +50,7 @@ export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
   }
   const connect = await fetchConnect(target, deps.server);
   if (!connect.ok) {
-    log('Connect Gagal');
+    log(LOG_LINES.connectFailed);
     deps.probeFailed(retry);
     return;
   }

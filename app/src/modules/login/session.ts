@@ -3,6 +3,7 @@
 
 import { recordEvent } from '../../platform/analytics';
 import { writeLog } from '../../platform/log';
+import { LOG_LINES } from '../../platform/log-lines';
 import { openAppDatabase } from '../../platform/open-database';
 import { nativePreferences } from '../../platform/preferences';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../../platform/settings';
@@ -73,7 +74,7 @@ export function signInDeps(view: SignInView): SignInDeps {
 
 function countUnsentDaysHere(done: (unsent: UnsentDays[]) => void): void {
   countUnsentDays(openAppDatabase(), done, (error) => {
-    writeLog(`Error processing SQL: ${error.code}`);
+    writeLog(LOG_LINES.sqlFailed(error.code));
     done([]);
   });
 }

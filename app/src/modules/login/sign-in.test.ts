@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { FARM_HOST, REGISTRATION, type Reply, scriptedServers } from './session-fakes.test-support';
 import { runSignIn, type SignInFields } from './sign-in';
 
@@ -115,13 +116,13 @@ describe('a sign-in that fails', () => {
       'the registration server is unreachable',
       { '/common/system/connect': 'offline' },
       'failed: The server cannot be reached. Check the network and try again.',
-      ['Connect Gagal'],
+      [LOG_LINES.connectFailed],
     ],
     [
       'the registration call fails',
       { '/common/api/callapi': { status: 500, body: '' } },
       'failed: Wrong farm name Demo ',
-      ['Callapi quillmoor_registration Gagal'],
+      [LOG_LINES.farmLookupFailed],
     ],
     [
       'no farm has the name (empty list)',
@@ -145,13 +146,13 @@ describe('a sign-in that fails', () => {
       'the password is wrong',
       { '/common/user/login.json': { status: 401, body: '{"error":"wrong"}' } },
       'failed: Incorrect username or password',
-      ['Login Gagal '],
+      [LOG_LINES.signInFailed],
     ],
     [
       'sign-ins are held back',
       { '/common/user/login.json': { status: 429, body: '{"error":"later"}' } },
       'failed: Too many failed sign-ins. Try again later.',
-      ['Login Gagal '],
+      [LOG_LINES.signInFailed],
     ],
     [
       'sign-ins are held back for a time the server names',
@@ -168,7 +169,7 @@ describe('a sign-in that fails', () => {
       'the sign-in answer is empty',
       { '/common/user/login.json': { status: 200, body: '' } },
       'failed: Incorrect username or password',
-      ['Login Gagal '],
+      [LOG_LINES.signInFailed],
     ],
   ])('when %s', async (_name, overrides, last, log) => {
     const run = signInWith(overrides);
@@ -181,7 +182,7 @@ describe('a sign-in that fails', () => {
   it('when the authorised token does not come, forgets the attempt whole but keeps the farm', async () => {
     const run = signInWith({ '/services/session/token': 'offline' });
     await run.done;
-    expect(run.log).toEqual(['Authorized Token Gagal']);
+    expect(run.log).toEqual([LOG_LINES.authorisedTokenFailed]);
     expect(run.events).toEqual([
       'busy',
       'failed: The farm server did not confirm the sign-in. Please try again.',

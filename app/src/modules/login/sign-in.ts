@@ -2,6 +2,7 @@
 // address, the farm server checks user name and password and hands out the authorised token.
 // Each step starts once the one before it has succeeded.
 
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import {
   fetchCall,
@@ -105,7 +106,7 @@ export async function runSignIn(fields: SignInFields, deps: SignInDeps): Promise
 
   const connect = await fetchConnect('registration', deps.server);
   if (!connect.ok) {
-    log('Connect Gagal');
+    log(LOG_LINES.connectFailed);
     view.failed(SIGN_IN_MESSAGES.unreachable);
     return;
   }
@@ -118,7 +119,7 @@ async function findFarm(fields: SignInFields, deps: SignInDeps): Promise<void> {
   const wrongFarm = SIGN_IN_MESSAGES.wrongFarm + fields.farm;
   const info = await fetchCall('quillmoor_user_info', [fields.farm], deps.server);
   if (!info.ok) {
-    log('Callapi quillmoor_registration Gagal');
+    log(LOG_LINES.farmLookupFailed);
     view.failed(wrongFarm);
     return;
   }
@@ -134,7 +135,7 @@ async function signInToFarm(fields: SignInFields, deps: SignInDeps): Promise<voi
   const { store, view, log } = deps;
   const signedIn = await fetchSignIn(fields.username, fields.password, deps.server);
   if (!signedIn.ok) {
-    log('Login Gagal ');
+    log(LOG_LINES.signInFailed);
     view.failed(signInFailureMessage(signedIn.error));
     return;
   }
@@ -153,7 +154,7 @@ async function authorise(sessionHeader: { name: string; value: string }, deps: S
   const farm = readFarmServer(store) ?? '';
   const token = await fetchToken(farm, sessionHeader, deps.server);
   if (!token.ok) {
-    log('Authorized Token Gagal');
+    log(LOG_LINES.authorisedTokenFailed);
     forgetAttemptSession(store);
     view.failed(SIGN_IN_MESSAGES.noAuthorisedToken);
     return;

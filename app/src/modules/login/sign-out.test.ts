@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { FARM_HOST, type Reply, scriptedServers } from './session-fakes.test-support';
 import { runSignOut, SIGN_OUT_MESSAGES, type UnsentFarmDays } from './sign-out';
 
@@ -48,19 +49,19 @@ const GONE = ['user', 'session_name', 'sessid', 'token', 'url_clientfarm'];
 
 describe('sign-out', () => {
   it.each<[string, Parameters<typeof signOutWith>[0], string[], string[], boolean]>([
-    ['succeeds', {}, [...NATIVE_REMOVED, 'sign-in screen'], ['Logout OK'], true],
+    ['succeeds', {}, [...NATIVE_REMOVED, 'sign-in screen'], [LOG_LINES.signedOut], true],
     [
       'is told the session is no longer valid',
       { reply: { status: 401, body: '{"error":"unknown session","code":"unknown_session"}' } },
       [...NATIVE_REMOVED, 'sign-in screen'],
-      ['Logout Gagal'],
+      [LOG_LINES.signOutFailed],
       true,
     ],
     [
       'is refused the old token',
       { reply: { status: 403, body: '{"error":"invalid token","code":"invalid_token"}' } },
       [...NATIVE_REMOVED, 'sign-in screen'],
-      ['Logout Gagal'],
+      [LOG_LINES.signOutFailed],
       true,
     ],
     ...(['forbidden', 'origin_not_allowed'] as const).map(
@@ -68,7 +69,7 @@ describe('sign-out', () => {
         `is refused with ${code}, which does not end the session`,
         { reply: { status: 403, body: JSON.stringify({ error: 'refused', code }) } },
         [`told: ${SIGN_OUT_MESSAGES.failed}`],
-        ['Logout Gagal'],
+        [LOG_LINES.signOutFailed],
         false,
       ],
     ),
@@ -76,21 +77,21 @@ describe('sign-out', () => {
       'meets a 403 without a refusal code',
       { reply: { status: 403, body: '{"error":"not yours"}' } },
       [`told: ${SIGN_OUT_MESSAGES.failed}`],
-      ['Logout Gagal'],
+      [LOG_LINES.signOutFailed],
       false,
     ],
     [
       'has no network',
       { reply: 'offline' },
       [`told: ${SIGN_OUT_MESSAGES.needsNetwork}`],
-      ['Logout Gagal'],
+      [LOG_LINES.signOutFailed],
       false,
     ],
     [
       'meets a server failure',
       { reply: { status: 503, body: '' } },
       [`told: ${SIGN_OUT_MESSAGES.failed}`],
-      ['Logout Gagal'],
+      [LOG_LINES.signOutFailed],
       false,
     ],
   ])('that %s', async (_name, options, events, log, signedOut) => {

@@ -1,6 +1,7 @@
 // Sign-out: ends the farm server session and removes the session keys here and in the native
 // preferences. The farm short name, the reference lists and the local database stay.
 
+import { LOG_LINES } from '../../platform/log-lines';
 import type { NativePreferences } from '../../platform/preferences';
 import type { TextStore } from '../../platform/stores';
 import { fetchSignOut, type RequestFailure, type ServerDeps } from '../../server';
@@ -75,11 +76,11 @@ async function sendSignOut(deps: SignOutDeps): Promise<void> {
   const signedOut = await fetchSignOut(deps.server);
   if (signedOut.ok) {
     forgetSession(deps);
-    deps.log('Logout OK');
+    deps.log(LOG_LINES.signedOut);
     deps.openPageLogin();
     return;
   }
-  deps.log('Logout Gagal');
+  deps.log(LOG_LINES.signOutFailed);
   if (sessionIsGone(signedOut.error)) {
     forgetSession(deps);
     deps.openPageLogin();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { readDueEntries, readMarkupText } from './due-entries';
 
 const entry = (over: Record<string, unknown> = {}) => ({
@@ -76,7 +77,7 @@ describe('readDueEntries', () => {
   it.each([null, 'text', 42, undefined])('an answer %j gives no entry and a log line', (answer) => {
     const lines: string[] = [];
     expect(readDueEntries(answer, (line) => lines.push(line))).toEqual([]);
-    expect(lines).toEqual(['Callapi quillmoor_mobile_get_data_entry_status answer is not a list Gagal']);
+    expect(lines).toEqual([LOG_LINES.dueEntriesNotAList]);
   });
 
   it('skips elements that are not records', () => {

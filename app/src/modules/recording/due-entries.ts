@@ -1,7 +1,9 @@
 // Reading the farm server's list of due recordings. Every field is read defensively: an entry
 // whose house or date is unusable is skipped with a log line, so no bad answer can put a
 // nameless house or a date that does not sort into the schedule.
+
 import type { DueRecording } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import { isIsoCalendarDate } from './next-day';
 
 /** A due entry as it is stored: every field usable, the date a calendar day. */
@@ -47,13 +49,13 @@ export function readDueEntries(
     >;
     const nid = readNid(record.nid);
     if (nid === undefined) {
-      log(`Skipped entry ${index + 1}: no usable nid Gagal`);
+      log(LOG_LINES.dueEntryWithoutNid(index + 1));
       continue;
     }
     const raw = record.tanggal;
     const tanggal = typeof raw === 'string' ? markupText(raw).trim() : '';
     if (!isIsoCalendarDate(tanggal)) {
-      log(`Skipped entry ${index + 1}: no usable date Gagal`);
+      log(LOG_LINES.dueEntryWithoutDate(index + 1));
       continue;
     }
     entries.push({
@@ -67,6 +69,6 @@ export function readDueEntries(
     });
   }
   if (!Array.isArray(answer) && (answer === null || typeof answer !== 'object'))
-    log('Callapi quillmoor_mobile_get_data_entry_status answer is not a list Gagal');
+    log(LOG_LINES.dueEntriesNotAList);
   return entries;
 }

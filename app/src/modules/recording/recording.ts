@@ -4,6 +4,7 @@
 
 import { removePhoto, resolvePhoto } from '../../bridge/photo-files';
 import { writeLog } from '../../platform/log';
+import { LOG_LINES } from '../../platform/log-lines';
 import { openAppDatabase } from '../../platform/open-database';
 import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
@@ -102,7 +103,7 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown): v
       if (status !== NO_STATUS) known.hens = status.birds;
       if (entry) renderInfo(root, entry, status);
     },
-    failure: () => writeLog('Callapi Gagal'),
+    failure: () => writeLog(LOG_LINES.houseStatusFailed),
   });
   if (NATIVE_FUNCTION_ON === 1) {
     openAppDatabase().transaction(

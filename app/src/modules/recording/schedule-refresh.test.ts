@@ -1,5 +1,6 @@
 import { fail, succeed } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { createMemoryTextStore } from '../../platform/stores.test-support';
 import { schemaDatabaseEachTest, selectRows } from '../../storage/database.test-support';
 import { runInTransaction } from '../../storage/transactions';
@@ -54,12 +55,12 @@ describe('the schedule refresh', () => {
     [
       'the connect check fails',
       fail({ stage: 'connect', failure: FAILED, address: 'x' }),
-      'log Connect Gagal',
+      `log ${LOG_LINES.connectFailed}`,
     ],
     [
       'the call fails',
       fail({ stage: 'call', failure: FAILED }),
-      'log Callapi quillmoor_mobile_get_data_entry_status Gagal',
+      `log ${LOG_LINES.callFailed('quillmoor_mobile_get_data_entry_status')}`,
     ],
   ])('when %s, logs it and leaves the list as it is', async (_name, outcome, line) => {
     const run = refreshWith(outcome);

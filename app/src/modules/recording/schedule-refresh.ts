@@ -3,6 +3,7 @@
 // Nothing is shown to the user; failures are log lines and the local list stays.
 
 import type { ConnectAnswer, FunctionAnswers, Result } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { Answer, ConnectThenCallFailure } from '../../server';
 import { readUser, storeUser } from '../../shell/user-record';
@@ -39,8 +40,8 @@ export async function reloadFarmList(deps: RefreshDeps): Promise<void> {
   if (!called.ok) {
     deps.log(
       called.error.stage === 'connect'
-        ? 'Connect Gagal'
-        : 'Callapi quillmoor_mobile_get_data_entry_status Gagal',
+        ? LOG_LINES.connectFailed
+        : LOG_LINES.callFailed('quillmoor_mobile_get_data_entry_status'),
     );
     return;
   }

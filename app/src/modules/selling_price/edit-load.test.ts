@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { ConnectThenCallCallbacks } from '../../server';
 import { type EditLoadDeps, loadSaleForEditing } from './edit-load';
 import { formOnPage, shownValues, storeWithLists } from './sale-form.test-support';
@@ -113,7 +114,7 @@ describe('loading a sale for editing', () => {
     expect(next.events).toEqual([
       'call 42',
       'log Connect OK for user: 5',
-      'log Callapi quillmoor_mobile_get_selling_price_bynid Gagal',
+      `log ${LOG_LINES.callFailed('quillmoor_mobile_get_selling_price_bynid')}`,
       'toast Error connecting to the API service.',
       'hide loading',
       'hide loading',
@@ -138,7 +139,7 @@ describe('loading a sale for editing', () => {
     h.answer(connectFails);
     expect(h.events).toEqual([
       'call 41',
-      'log Connect Gagal http://farm/common/system/connect',
+      `log ${LOG_LINES.connectFailedAt('http://farm/common/system/connect')}`,
       'toast Error connecting to the server.',
       'hide loading',
     ]);

@@ -3,6 +3,7 @@
 // never a sale fetched before.
 
 import { isRecord } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
 import { applySaleRecord, fillSaleDefaults, readSaleLists } from './sale-form-fill';
@@ -35,17 +36,17 @@ export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDe
     deps.call('quillmoor_mobile_get_selling_price_bynid', [nid], {
       connectFailure: (_failure, address) => {
         connectFailed = true;
-        deps.log(`Connect Gagal ${address}`);
+        deps.log(LOG_LINES.connectFailedAt(address));
         deps.toast('Error connecting to the server.');
         ended();
       },
-      connected: (answer) => deps.log(`Connect OK for user: ${answer.user.uid}`),
+      connected: (answer) => deps.log(LOG_LINES.connectedAs(answer.user.uid)),
       success: (answer) => {
         deps.store.setItem(EDIT_TRANSACTIONS_DATA_KEY, JSON.stringify(answer));
         fetched = answer;
       },
       failure: () => {
-        deps.log('Callapi quillmoor_mobile_get_selling_price_bynid Gagal');
+        deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_selling_price_bynid'));
         deps.toast('Error connecting to the API service.');
         deps.hideLoading();
       },
@@ -59,7 +60,7 @@ export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDe
       },
     });
   } catch {
-    deps.log('Try Gagal');
+    deps.log(LOG_LINES.threw);
     deps.toast('Error executing internal code.');
     ended();
   }

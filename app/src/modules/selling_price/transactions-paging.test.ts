@@ -1,5 +1,6 @@
 import type { SellingPriceLine } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { createPaging, LOAD_MORE_WAIT_MS, type PageCallbacks, type Paging } from './transactions-paging';
 
 const entry = (nid: number): SellingPriceLine => ({
@@ -122,8 +123,16 @@ describe('paging the selling price list', () => {
 
   // A malformed page (no list, an element that is no entry) reaches the paging as a failed call.
   it.each<[string, Outcome, string]>([
-    ['the page call fails', 'call fails', 'log Callapi quillmoor_mobile_get_selling_price Gagal'],
-    ['the connect check fails', 'connect fails', 'log Connect Gagal http://farm/common/system/connect'],
+    [
+      'the page call fails',
+      'call fails',
+      `log ${LOG_LINES.callFailed('quillmoor_mobile_get_selling_price')}`,
+    ],
+    [
+      'the connect check fails',
+      'connect fails',
+      `log ${LOG_LINES.connectFailedAt('http://farm/common/system/connect')}`,
+    ],
   ])('when %s, the offset stays and the next tap asks for the same page', (_name, failure, line) => {
     h.outcomes.push({ answer: page(1, 10) }, failure, { answer: page(11, 10) });
     h.paging.fetch(0, 10);
@@ -154,7 +163,7 @@ describe('paging the selling price list', () => {
       log: (line) => h.events.push(line),
     });
     broken.fetch(0, 10);
-    expect(h.events).toEqual(['Try Gagal', 'enabled true']);
+    expect(h.events).toEqual([LOG_LINES.threw, 'enabled true']);
   });
 
   it('does nothing on a tap or at the end of a wait once another screen has replaced the list', () => {

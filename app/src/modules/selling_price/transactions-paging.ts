@@ -2,6 +2,7 @@
 // and the offset of the next page. Free of the DOM and the network, which come in as `deps`.
 
 import type { SellingPriceLine } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 
 export const PAGE_SIZE = 10;
 export const LOAD_MORE_WAIT_MS = 10_000;
@@ -57,7 +58,7 @@ export function createPaging(deps: PagingDeps): Paging {
     try {
       deps.fetchPage(from, count, {
         connectFailure: (address) => {
-          deps.log(`Connect Gagal ${address}`);
+          deps.log(LOG_LINES.connectFailedAt(address));
           ended();
         },
         success: (entries) => {
@@ -74,12 +75,12 @@ export function createPaging(deps: PagingDeps): Paging {
           ended();
         },
         failure: () => {
-          deps.log('Callapi quillmoor_mobile_get_selling_price Gagal');
+          deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_selling_price'));
           ended();
         },
       });
     } catch {
-      deps.log('Try Gagal');
+      deps.log(LOG_LINES.threw);
       ended();
     }
   };

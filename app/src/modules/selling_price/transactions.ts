@@ -2,6 +2,7 @@
 // picture's tap leading to the editing screen and the delete pop-up.
 
 import { writeLog } from '../../platform/log';
+import { LOG_LINES } from '../../platform/log-lines';
 import { sessionStore } from '../../platform/stores';
 import { closeDialog, openDialog } from '../../platform/widgets/dialog';
 import { hideLoading, showLoading } from '../../platform/widgets/loading';
@@ -20,7 +21,7 @@ export function sellingPriceDelete(nid: string): void {
   try {
     connectThenCallApi('quillmoor_mobile_delete_selling_price', [nid], {
       connectFailure: () => {
-        writeLog('Delete price list: Error on connect.');
+        writeLog(LOG_LINES.deleteConnectFailed);
         hideLoading();
       },
       success: () => {
@@ -29,14 +30,14 @@ export function sellingPriceDelete(nid: string): void {
         openPageTransactions();
       },
       failure: () => {
-        writeLog('Delete price list: Error on callapi.');
+        writeLog(LOG_LINES.deleteCallFailed);
         hideLoading();
         showLongToast('Failed to delete selling price.');
         openPageTransactions();
       },
     });
   } catch {
-    writeLog('Delete price list: Failed on try.');
+    writeLog(LOG_LINES.deleteThrew);
     hideLoading();
   }
 }
@@ -53,7 +54,7 @@ export function setup(container: HTMLElement): void {
   const paging = createPaging({
     fetchPage: (from, count, callbacks) =>
       connectThenCallApi('quillmoor_mobile_get_selling_price', [from, count], {
-        connected: (answer) => writeLog(`Connect OK for user: ${answer.user.uid}`),
+        connected: (answer) => writeLog(LOG_LINES.connectedAs(answer.user.uid)),
         connectFailure: (_failure, address) => callbacks.connectFailure(address),
         success: (answer) => callbacks.success(answer),
         failure: () => callbacks.failure(),
