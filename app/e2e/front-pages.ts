@@ -10,7 +10,7 @@ import { DIST_DIR, pageHooksExpression } from './app-page';
 export const FRONT_PAGE_PATHS = {
   dashboard: SCREEN_PATHS.dashboard,
   schedule: SCREEN_PATHS.recordingDateEntry,
-  sellingPrice: SCREEN_PATHS.transactions,
+  sellingPrice: SCREEN_PATHS.sellingPriceList,
   sync: SCREEN_PATHS.sync,
 } as const;
 

@@ -5,15 +5,15 @@ import { chooseFrontPage, type FrontPage } from './roles';
 import {
   openPageRecordingDateEntry,
   openPageSyncing,
-  openPageTransaction,
   openReportDashboard,
+  openSellingPriceList,
 } from './screens';
 import { readUser } from './user-record';
 
 export const FRONT_PAGE_OPENERS: Record<FrontPage, () => void> = {
   dashboard: openReportDashboard,
   schedule: openPageRecordingDateEntry,
-  'selling-price': openPageTransaction,
+  'selling-price': openSellingPriceList,
   sync: openPageSyncing,
 };
 

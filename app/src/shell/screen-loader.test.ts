@@ -231,9 +231,9 @@ describe('the screen loader family', () => {
     [screens.openPageRecordingDateEntry, '/app/modules/recording/recording_date_entry.html', false],
     [screens.openPageRecordingProgress, '/app/modules/recording/recording_progress.html', true],
     [screens.openPageSyncing, '/app/modules/sync/sync.html', false],
-    [screens.openPageTransaction, '/app/modules/selling_price/transactions.html', false],
-    [screens.openPageTransactions, '/app/modules/selling_price/transactions.html', true],
-    [screens.openPageNewTransactions, '/app/modules/selling_price/new-transactions.html', true],
+    [screens.openSellingPriceList, '/app/modules/selling_price/transactions.html', false],
+    [screens.returnToSellingPriceList, '/app/modules/selling_price/transactions.html', true],
+    [screens.openNewSellingPrice, '/app/modules/selling_price/new-transactions.html', true],
   ])('%o loads %s (scroll: %s)', async (open, path, scroll) => {
     open();
     await expect.poll(() => container().textContent).toBe('Screen');

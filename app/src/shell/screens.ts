@@ -11,9 +11,9 @@ export const SCREEN_PATHS = {
   recordingProgress: 'modules/recording/recording_progress',
   recording: 'modules/recording/recording',
   sync: 'modules/sync/sync',
-  transactions: 'modules/selling_price/transactions',
-  newTransactions: 'modules/selling_price/new-transactions',
-  editTransactions: 'modules/selling_price/edit-transactions',
+  sellingPriceList: 'modules/selling_price/transactions',
+  newSellingPrice: 'modules/selling_price/new-transactions',
+  editSellingPrice: 'modules/selling_price/edit-transactions',
 } as const;
 
 export function openPageLogin(): void {
@@ -43,15 +43,15 @@ export function openPageSyncing(): void {
 }
 
 /** The selling price list as the side panel and the front page open it: no scroll. */
-export function openPageTransaction(): void {
-  loadScreen(SCREEN_PATHS.transactions);
+export function openSellingPriceList(): void {
+  loadScreen(SCREEN_PATHS.sellingPriceList);
 }
 
 /** The same list as the selling price screens reopen it, scrolling to the top. */
-export function openPageTransactions(): void {
-  loadScreen(SCREEN_PATHS.transactions, { scroll: true });
+export function returnToSellingPriceList(): void {
+  loadScreen(SCREEN_PATHS.sellingPriceList, { scroll: true });
 }
 
-export function openPageNewTransactions(): void {
-  loadScreen(SCREEN_PATHS.newTransactions, { scroll: true });
+export function openNewSellingPrice(): void {
+  loadScreen(SCREEN_PATHS.newSellingPrice, { scroll: true });
 }

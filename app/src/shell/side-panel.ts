@@ -6,8 +6,8 @@ import { choosePanelEntries, type PanelEntry } from './roles';
 import {
   openPageRecordingDateEntry,
   openPageSyncing,
-  openPageTransaction,
   openReportDashboard,
+  openSellingPriceList,
 } from './screens';
 import { USER_KEY } from './stored-keys';
 import { readUser } from './user-record';
@@ -15,7 +15,7 @@ import { readUser } from './user-record';
 const PANEL_LINES: Record<PanelEntry, { id: string; text: string; open: () => void }> = {
   dashboard: { id: 'panel-dashboard', text: 'Dashboard', open: openReportDashboard },
   recording: { id: 'panel-recording', text: 'Recording', open: openPageRecordingDateEntry },
-  'selling-price': { id: 'panel-transaction', text: 'Selling Price', open: openPageTransaction },
+  'selling-price': { id: 'panel-transaction', text: 'Selling Price', open: openSellingPriceList },
   sync: { id: 'panel-sync', text: 'Sync Progress', open: openPageSyncing },
 };
 

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { ConnectThenCallCallbacks } from '../../server';
-import { type EditLoadDeps, loadSaleForEditing } from './edit-load';
-import { formOnPage, shownValues, storeWithLists } from './sale-form.test-support';
+import { type EditLoadDeps, loadSellingPriceForEditing } from './edit-load';
+import { formOnPage, shownValues, storeWithLists } from './selling-price-form.test-support';
 
 const NOW = new Date(2026, 11, 24, 9, 50);
 const USER = { uid: 5, name: 'Purchasing', roles: { 6: 'purchasing' } };
@@ -60,7 +60,7 @@ function harness(store = storeWithLists()) {
     pending(script);
     pending = undefined;
   };
-  return { form, store, events, answer, load: (nid: string) => loadSaleForEditing(form, nid, deps) };
+  return { form, store, events, answer, load: (nid: string) => loadSellingPriceForEditing(form, nid, deps) };
 }
 
 const DEFAULTS = {

@@ -6,9 +6,13 @@ import { isRecord } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
-import { applySaleRecord, fillSaleDefaults, readSaleLists } from './sale-form-fill';
-import type { SaleForm } from './sale-form-view';
-import { EDIT_TRANSACTIONS_DATA_KEY } from './selling-price-keys';
+import {
+  applySellingPriceRecord,
+  fillSellingPriceDefaults,
+  readSellingPriceLists,
+} from './selling-price-form-fill';
+import type { SellingPriceForm } from './selling-price-form-view';
+import { EDITED_SELLING_PRICE_KEY } from './selling-price-keys';
 
 export interface EditLoadDeps {
   call: (
@@ -23,7 +27,7 @@ export interface EditLoadDeps {
   hideLoading: () => void;
 }
 
-export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDeps): void {
+export function loadSellingPriceForEditing(form: SellingPriceForm, nid: string, deps: EditLoadDeps): void {
   form.save.disabled = true;
   const ended = () => {
     deps.hideLoading();
@@ -42,7 +46,7 @@ export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDe
       },
       connected: (answer) => deps.log(LOG_LINES.connectedAs(answer.user.uid)),
       success: (answer) => {
-        deps.store.setItem(EDIT_TRANSACTIONS_DATA_KEY, JSON.stringify(answer));
+        deps.store.setItem(EDITED_SELLING_PRICE_KEY, JSON.stringify(answer));
         fetched = answer;
       },
       failure: () => {
@@ -53,9 +57,9 @@ export function loadSaleForEditing(form: SaleForm, nid: string, deps: EditLoadDe
       complete: () => {
         // After a failed connect check nothing is built or filled.
         if (connectFailed) return;
-        const lists = readSaleLists(deps.store);
-        fillSaleDefaults(form, lists, deps.now());
-        if (isRecord(fetched)) applySaleRecord(form, fetched, lists);
+        const lists = readSellingPriceLists(deps.store);
+        fillSellingPriceDefaults(form, lists, deps.now());
+        if (isRecord(fetched)) applySellingPriceRecord(form, fetched, lists);
         ended();
       },
     });

@@ -6,23 +6,23 @@ import { persistentStore, sessionStore } from '../../platform/stores';
 import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { showLongToast } from '../../platform/widgets/toast';
 import { connectThenCallApi } from '../../server';
-import { openPageTransactions } from '../../shell/screens';
+import { returnToSellingPriceList } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
-import { loadSaleForEditing } from './edit-load';
-import { buildSaleForm } from './sale-form-view';
-import { EDITED_SALE_LINES, saveSale } from './sale-save';
-import { appSaveDeps } from './sale-save-deps';
-import { SELLPRICE_NID_KEY } from './selling-price-keys';
+import { loadSellingPriceForEditing } from './edit-load';
+import { buildSellingPriceForm } from './selling-price-form-view';
+import { SELLING_PRICE_NID_KEY } from './selling-price-keys';
+import { EDITED_SALE_LINES, saveSellingPrice } from './selling-price-save';
+import { appSaveDeps } from './selling-price-save-deps';
 
 export function setup(container: HTMLElement): void {
   setupPanel();
   const root = container.querySelector<HTMLElement>('#edit-transactions');
   const nid = root?.querySelector<HTMLInputElement>('#nid');
   if (!root || !nid) return;
-  const form = buildSaleForm(root, root.querySelector('.qm-form-end'));
+  const form = buildSellingPriceForm(root, root.querySelector('.qm-form-end'));
   showLoading({ text: 'Loading...', textVisible: true });
-  nid.value = sessionStore().getItem(SELLPRICE_NID_KEY) ?? '';
-  loadSaleForEditing(form, nid.value, {
+  nid.value = sessionStore().getItem(SELLING_PRICE_NID_KEY) ?? '';
+  loadSellingPriceForEditing(form, nid.value, {
     call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
     store: persistentStore(),
     now: () => new Date(),
@@ -30,8 +30,10 @@ export function setup(container: HTMLElement): void {
     toast: showLongToast,
     hideLoading: () => hideLoading(),
   });
-  form.save.addEventListener('click', () => saveSale(form, nid.value, EDITED_SALE_LINES, appSaveDeps()));
+  form.save.addEventListener('click', () =>
+    saveSellingPrice(form, nid.value, EDITED_SALE_LINES, appSaveDeps()),
+  );
   for (const cancel of root.querySelectorAll('.edit-transactions-cancel')) {
-    cancel.addEventListener('click', openPageTransactions);
+    cancel.addEventListener('click', returnToSellingPriceList);
   }
 }

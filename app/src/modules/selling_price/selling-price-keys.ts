@@ -1,7 +1,7 @@
 // Keys the selling price screens keep in the stores.
 
 /** Per-session, plain: the node id of the sale whose picture was tapped on the list. */
-export const SELLPRICE_NID_KEY = 'sellprice_nid';
+export const SELLING_PRICE_NID_KEY = 'sellprice_nid';
 
 /** Persistent, JSON: the last sale fetched for editing, replaced at each successful fetch. */
-export const EDIT_TRANSACTIONS_DATA_KEY = 'edit_transactions_data';
+export const EDITED_SELLING_PRICE_KEY = 'edit_transactions_data';

@@ -9,11 +9,11 @@ import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { showLongToast } from '../../platform/widgets/toast';
 import { connectThenCallApi } from '../../server';
 import { loadScreen } from '../../shell/screen-loader';
-import { openPageNewTransactions, openPageTransactions, SCREEN_PATHS } from '../../shell/screens';
+import { openNewSellingPrice, returnToSellingPriceList, SCREEN_PATHS } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
-import { SELLPRICE_NID_KEY } from './selling-price-keys';
-import { createPaging, PAGE_SIZE } from './transactions-paging';
-import { appendPage } from './transactions-view';
+import { SELLING_PRICE_NID_KEY } from './selling-price-keys';
+import { appendPage } from './selling-price-list-view';
+import { createPaging, PAGE_SIZE } from './selling-price-paging';
 
 /** `sellingPriceDelete`: deletes the sale and reloads the list from its first page. */
 export function sellingPriceDelete(nid: string): void {
@@ -27,13 +27,13 @@ export function sellingPriceDelete(nid: string): void {
       success: () => {
         showLongToast('Selling price deleted successfully.');
         hideLoading();
-        openPageTransactions();
+        returnToSellingPriceList();
       },
       failure: () => {
         writeLog(LOG_LINES.deleteCallFailed);
         hideLoading();
         showLongToast('Failed to delete selling price.');
-        openPageTransactions();
+        returnToSellingPriceList();
       },
     });
   } catch {
@@ -44,7 +44,7 @@ export function sellingPriceDelete(nid: string): void {
 
 export function setup(container: HTMLElement): void {
   setupPanel();
-  container.querySelector('#new-sellprice')?.addEventListener('click', openPageNewTransactions);
+  container.querySelector('#new-sellprice')?.addEventListener('click', openNewSellingPrice);
   const root = container.querySelector<HTMLElement>('#transactions');
   const list = root?.querySelector<HTMLElement>('#status');
   const loadMore = root?.querySelector<HTMLButtonElement>('#loadmore');
@@ -93,8 +93,8 @@ export function setup(container: HTMLElement): void {
     }
     const picture = target?.closest<HTMLElement>('.qm-sale-picture');
     if (picture) {
-      sessionStore().setItem(SELLPRICE_NID_KEY, picture.dataset.nid ?? '');
-      loadScreen(SCREEN_PATHS.editTransactions, { scroll: true });
+      sessionStore().setItem(SELLING_PRICE_NID_KEY, picture.dataset.nid ?? '');
+      loadScreen(SCREEN_PATHS.editSellingPrice, { scroll: true });
     }
   });
   confirm?.addEventListener('click', () => {

@@ -6,7 +6,7 @@ import type { SelectOption } from '../../platform/widgets/select';
 export const MINUTE_VALUES = ['00', '15', '30', '45'] as const;
 
 /** The date and time select values chosen for a moment; no leading zeros but on the minute. */
-export interface SaleDateTime {
+export interface SellingPriceDateTime {
   year: string;
   month: string;
   day: string;
@@ -26,7 +26,7 @@ export function yearOptions(now: Date): SelectOption[] {
 }
 
 /** What the form chooses for `now`, read in the phone's local time. */
-export function saleDateTimeAt(now: Date): SaleDateTime {
+export function sellingPriceDateTimeAt(now: Date): SellingPriceDateTime {
   return {
     year: String(now.getFullYear()),
     month: String(now.getMonth() + 1),

@@ -4,8 +4,8 @@ import { writeLog } from '../../platform/log';
 import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { showLongToast } from '../../platform/widgets/toast';
 import { connectThenCallApi } from '../../server';
-import { openPageTransactions } from '../../shell/screens';
-import type { SaveDeps } from './sale-save';
+import { returnToSellingPriceList } from '../../shell/screens';
+import type { SaveDeps } from './selling-price-save';
 
 /** What a save of either form needs from the app. */
 export function appSaveDeps(): SaveDeps {
@@ -15,6 +15,6 @@ export function appSaveDeps(): SaveDeps {
     toast: showLongToast,
     showLoading: (text) => showLoading({ text, textVisible: true }),
     hideLoading: () => hideLoading(),
-    openList: openPageTransactions,
+    openList: returnToSellingPriceList,
   };
 }

@@ -3,8 +3,13 @@
 // through leaves the user on the form with every value and the reason.
 
 import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
-import { type SaveArgs, saveArguments } from './sale-form';
-import { readSaleForm, type SaleForm, showMessage, showProblems } from './sale-form-view';
+import { type SaveArgs, saveArguments } from './selling-price-form';
+import {
+  readSellingPriceForm,
+  type SellingPriceForm,
+  showMessage,
+  showProblems,
+} from './selling-price-form-view';
 
 export interface SaveLines {
   connect: string;
@@ -45,9 +50,14 @@ function failureText(failure: RequestFailure): string {
 }
 
 /** Saves the form's sale: a new one when `nid` is null, else the sale `nid` in place. */
-export function saveSale(form: SaleForm, nid: string | null, lines: SaveLines, deps: SaveDeps): void {
+export function saveSellingPrice(
+  form: SellingPriceForm,
+  nid: string | null,
+  lines: SaveLines,
+  deps: SaveDeps,
+): void {
   if (form.save.disabled) return;
-  const args = saveArguments(readSaleForm(form), nid);
+  const args = saveArguments(readSellingPriceForm(form), nid);
   showProblems(form, args.ok ? [] : args.error);
   if (!args.ok) return;
   form.save.disabled = true;

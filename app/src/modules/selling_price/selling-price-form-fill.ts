@@ -4,21 +4,27 @@
 import type { TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
 import { buildOptionList } from '../login/reference-lists';
-import { optionsWithValue, saleDateTimeAt, yearOptions } from './sale-date-time';
-import type { SaleField } from './sale-form';
-import { checkFarms, choose, type SaleForm, setFarmBoxes, setOptions } from './sale-form-view';
+import { optionsWithValue, sellingPriceDateTimeAt, yearOptions } from './selling-price-date-time';
+import type { SellingPriceField } from './selling-price-form';
+import {
+  checkFarms,
+  choose,
+  type SellingPriceForm,
+  setFarmBoxes,
+  setOptions,
+} from './selling-price-form-view';
 
 /** The form's three reference lists; a list that is not stored is undefined and its control is left as it is. */
-export interface SaleLists {
+export interface SellingPriceLists {
   buyer?: SelectOption[];
   quality?: SelectOption[];
   /** The farms, without the menu's "-- None --". */
   fromfarm?: SelectOption[];
 }
 
-export function readSaleLists(store: TextStore): SaleLists {
+export function readSellingPriceLists(store: TextStore): SellingPriceLists {
   const listOf = (key: string) => (store.getItem(key) === null ? undefined : buildOptionList(store, key));
-  const lists: SaleLists = {};
+  const lists: SellingPriceLists = {};
   const buyer = listOf('buyer');
   const quality = listOf('quality');
   const farms = listOf('fromfarm');
@@ -29,11 +35,11 @@ export function readSaleLists(store: TextStore): SaleLists {
 }
 
 /** The new sale's form: lists built, no farm checked, the four years and now's date and time chosen. */
-export function fillSaleDefaults(form: SaleForm, lists: SaleLists, now: Date): void {
+export function fillSellingPriceDefaults(form: SellingPriceForm, lists: SellingPriceLists, now: Date): void {
   if (lists.buyer) setOptions(form.select('buyer'), lists.buyer, '');
   if (lists.quality) setOptions(form.select('qly'), lists.quality, '');
   if (lists.fromfarm) setFarmBoxes(form, lists.fromfarm);
-  const chosen = saleDateTimeAt(now);
+  const chosen = sellingPriceDateTimeAt(now);
   setOptions(form.select('sd-year'), yearOptions(now), chosen.year);
   choose(form.select('sd-month'), chosen.month);
   choose(form.select('sd-day'), chosen.day);
@@ -41,7 +47,7 @@ export function fillSaleDefaults(form: SaleForm, lists: SaleLists, now: Date): v
   choose(form.select('sd-minute'), chosen.minute);
 }
 
-const DATE_TIME_FIELDS: [member: string, control: SaleField][] = [
+const DATE_TIME_FIELDS: [member: string, control: SellingPriceField][] = [
   ['year', 'sd-year'],
   ['month', 'sd-month'],
   ['day', 'sd-day'],
@@ -57,7 +63,11 @@ const text = (value: unknown): string | undefined =>
  * the selects do not offer (a sale at 10:35, a year before the four) becomes an option of its
  * own, so the sale can be saved unchanged.
  */
-export function applySaleRecord(form: SaleForm, record: Record<string, unknown>, lists: SaleLists): void {
+export function applySellingPriceRecord(
+  form: SellingPriceForm,
+  record: Record<string, unknown>,
+  lists: SellingPriceLists,
+): void {
   const buyer = text(record.buyer_nid);
   if (lists.buyer && buyer !== undefined) choose(form.select('buyer'), buyer);
   const quality = text(record.quality_key);

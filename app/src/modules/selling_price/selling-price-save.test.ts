@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
-import type { SaveArgs } from './sale-form';
-import { formOnPage, shownValues, storeWithLists } from './sale-form.test-support';
-import { fillSaleDefaults, readSaleLists } from './sale-form-fill';
-import { EDITED_SALE_LINES, NEW_SALE_LINES, type SaveDeps, saveSale } from './sale-save';
+import type { SaveArgs } from './selling-price-form';
+import { formOnPage, shownValues, storeWithLists } from './selling-price-form.test-support';
+import { fillSellingPriceDefaults, readSellingPriceLists } from './selling-price-form-fill';
+import { EDITED_SALE_LINES, NEW_SALE_LINES, type SaveDeps, saveSellingPrice } from './selling-price-save';
 
 type Script = (callbacks: ConnectThenCallCallbacks<unknown>) => void;
 
 function harness() {
   const form = formOnPage();
-  fillSaleDefaults(form, readSaleLists(storeWithLists()), new Date(2026, 11, 24, 10, 35));
+  fillSellingPriceDefaults(form, readSellingPriceLists(storeWithLists()), new Date(2026, 11, 24, 10, 35));
   const events: string[] = [];
   const sent: SaveArgs[] = [];
   let pending: ((script: Script) => void) | undefined;
@@ -45,7 +45,7 @@ function harness() {
     sent,
     fill,
     answer,
-    save: (nid: string | null, lines = NEW_SALE_LINES) => saveSale(form, nid, lines, deps),
+    save: (nid: string | null, lines = NEW_SALE_LINES) => saveSellingPrice(form, nid, lines, deps),
   };
 }
 
@@ -156,7 +156,7 @@ describe('saving the selling price form', () => {
     const h = harness();
     h.fill();
     const form = h.form;
-    saveSale(form, null, NEW_SALE_LINES, {
+    saveSellingPrice(form, null, NEW_SALE_LINES, {
       call: () => {
         throw new Error('broken');
       },

@@ -5,22 +5,27 @@
 import { PICKER_LANGUAGE } from '../../platform/time-picker-settings';
 import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
 import { NONE_OPTION } from '../login/reference-lists';
-import { MINUTE_VALUES } from './sale-date-time';
-import { FIELD_LABELS, type FieldProblem, type SaleField, type SaleFormValues } from './sale-form';
+import { MINUTE_VALUES } from './selling-price-date-time';
+import {
+  FIELD_LABELS,
+  type FieldProblem,
+  type SellingPriceField,
+  type SellingPriceFormValues,
+} from './selling-price-form';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** The date and time options the form always offers; the year's are built at set-up. */
-const FIXED_OPTIONS: Partial<Record<SaleField, SelectOption[]>> = {
+const FIXED_OPTIONS: Partial<Record<SellingPriceField, SelectOption[]>> = {
   'sd-day': range(1, 31).map((day) => ({ value: String(day), label: String(day) })),
   'sd-month': PICKER_LANGUAGE.monthsOfYear.map((name, index) => ({ value: String(index + 1), label: name })),
   'sd-hour': range(0, 23).map((hour) => ({ value: String(hour), label: String(hour).padStart(2, '0') })),
   'sd-minute': MINUTE_VALUES.map((minute) => ({ value: minute, label: minute })),
 };
 
-export interface SaleForm {
+export interface SellingPriceForm {
   root: HTMLElement;
-  select(id: SaleField): HTMLSelectElement;
+  select(id: SellingPriceField): HTMLSelectElement;
   input(id: 'price' | 'qty'): HTMLInputElement;
   note: HTMLTextAreaElement;
   farms: HTMLElement;
@@ -84,11 +89,11 @@ function group(doc: Document, className: string, ...children: HTMLElement[]): HT
 }
 
 /** Builds the form's controls into `root` (the content area) before `tail`, the screen's own controls. */
-export function buildSaleForm(root: HTMLElement, tail: Node | null = null): SaleForm {
+export function buildSellingPriceForm(root: HTMLElement, tail: Node | null = null): SellingPriceForm {
   const doc = root.ownerDocument;
   const form = doc.createElement('div');
   form.className = 'qm-sale-form';
-  const field = (id: SaleField, control: HTMLElement) => labelled(doc, id, FIELD_LABELS[id], control);
+  const field = (id: SellingPriceField, control: HTMLElement) => labelled(doc, id, FIELD_LABELS[id], control);
   const farms = doc.createElement('div');
   farms.id = 'fromfarm';
   farms.className = 'qm-checkboxes';
@@ -149,7 +154,7 @@ export function buildSaleForm(root: HTMLElement, tail: Node | null = null): Sale
 }
 
 /** One check box per farm, in the list's order, none checked. */
-export function setFarmBoxes(form: SaleForm, farms: readonly SelectOption[]): void {
+export function setFarmBoxes(form: SellingPriceForm, farms: readonly SelectOption[]): void {
   const doc = form.farms.ownerDocument;
   form.farms.replaceChildren(
     ...farms.map(({ value, label }) => {
@@ -166,17 +171,17 @@ export function setFarmBoxes(form: SaleForm, farms: readonly SelectOption[]): vo
   );
 }
 
-function farmBoxes(form: SaleForm): HTMLInputElement[] {
+function farmBoxes(form: SellingPriceForm): HTMLInputElement[] {
   return [...form.farms.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
 }
 
 /** Checks exactly the boxes whose keys are in `keys`; keys the list lacks are ignored. */
-export function checkFarms(form: SaleForm, keys: readonly string[]): void {
+export function checkFarms(form: SellingPriceForm, keys: readonly string[]): void {
   for (const box of farmBoxes(form)) box.checked = keys.includes(box.value);
 }
 
-export function readSaleForm(form: SaleForm): SaleFormValues {
-  const value = (id: SaleField) => {
+export function readSellingPriceForm(form: SellingPriceForm): SellingPriceFormValues {
+  const value = (id: SellingPriceField) => {
     const select = form.select(id);
     return select.selectedIndex === -1 ? '' : select.value;
   };
@@ -197,10 +202,10 @@ export function readSaleForm(form: SaleForm): SaleFormValues {
   };
 }
 
-const FIELDS = Object.keys(FIELD_LABELS) as SaleField[];
+const FIELDS = Object.keys(FIELD_LABELS) as SellingPriceField[];
 
 /** Marks each field with its problem (or clears it); the first one marked takes the focus. */
-export function showProblems(form: SaleForm, problems: readonly FieldProblem[]): void {
+export function showProblems(form: SellingPriceForm, problems: readonly FieldProblem[]): void {
   for (const id of FIELDS) {
     const control = form.root.querySelector<HTMLElement>(`#${id}`);
     const error = form.root.querySelector<HTMLElement>(`#${id}-error`);
@@ -222,7 +227,7 @@ export function showProblems(form: SaleForm, problems: readonly FieldProblem[]):
 }
 
 /** The form's own line above the save button: why the last save did not go through. */
-export function showMessage(form: SaleForm, text: string | undefined): void {
+export function showMessage(form: SellingPriceForm, text: string | undefined): void {
   form.message.textContent = text ?? '';
   form.message.hidden = text === undefined;
 }

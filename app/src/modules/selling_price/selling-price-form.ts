@@ -6,7 +6,7 @@ import { PICKER_LANGUAGE } from '../../platform/time-picker-settings';
 import { readAmount } from './amount-reading';
 
 /** The form's controls by element id, as the save reads them. */
-export interface SaleFormValues {
+export interface SellingPriceFormValues {
   buyer: string;
   price: string;
   qty: string;
@@ -21,17 +21,17 @@ export interface SaleFormValues {
   note: string;
 }
 
-export type SaleField = Exclude<keyof SaleFormValues, 'farms' | 'note'>;
+export type SellingPriceField = Exclude<keyof SellingPriceFormValues, 'farms' | 'note'>;
 
 export interface FieldProblem {
-  field: SaleField;
+  field: SellingPriceField;
   message: string;
 }
 
 export type SaveArgs = FunctionArgs['quillmoor_mobile_save_selling_price'];
 
 /** The labels the form shows, so that each message names the field as the user sees it. */
-export const FIELD_LABELS: Record<SaleField, string> = {
+export const FIELD_LABELS: Record<SellingPriceField, string> = {
   buyer: 'Buyer',
   price: 'Price',
   qty: 'Quantity',
@@ -43,7 +43,15 @@ export const FIELD_LABELS: Record<SaleField, string> = {
   'sd-minute': 'Minute',
 };
 
-const CHOICES: SaleField[] = ['buyer', 'qly', 'sd-year', 'sd-month', 'sd-day', 'sd-hour', 'sd-minute'];
+const CHOICES: SellingPriceField[] = [
+  'buyer',
+  'qly',
+  'sd-year',
+  'sd-month',
+  'sd-day',
+  'sd-hour',
+  'sd-minute',
+];
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
@@ -55,7 +63,10 @@ function isCalendarDate(year: number, month: number, day: number): boolean {
  * a buyer and a quality chosen, the price and quantity readable one way only, a date of the
  * calendar. Amounts go as the farm server reads them ("27,5" goes as "27.5").
  */
-export function saveArguments(values: SaleFormValues, nid: string | null): Result<SaveArgs, FieldProblem[]> {
+export function saveArguments(
+  values: SellingPriceFormValues,
+  nid: string | null,
+): Result<SaveArgs, FieldProblem[]> {
   const problems: FieldProblem[] = [];
   for (const field of CHOICES) {
     if (values[field] === '')

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { formOnPage, shownValues, storeWithLists } from './sale-form.test-support';
-import { applySaleRecord, fillSaleDefaults, readSaleLists } from './sale-form-fill';
+import { formOnPage, shownValues, storeWithLists } from './selling-price-form.test-support';
+import {
+  applySellingPriceRecord,
+  fillSellingPriceDefaults,
+  readSellingPriceLists,
+} from './selling-price-form-fill';
 
 const NOW = new Date(2026, 11, 24, 14, 14, 30);
 
@@ -22,7 +26,7 @@ const RECORD = {
 describe('the selling price form', () => {
   it('builds the lists in map order, farms as boxes, and chooses now by the quarter hour', () => {
     const form = formOnPage();
-    fillSaleDefaults(form, readSaleLists(storeWithLists()), NOW);
+    fillSellingPriceDefaults(form, readSellingPriceLists(storeWithLists()), NOW);
     const labels = (id: 'buyer' | 'qly' | 'sd-year') =>
       [...form.select(id).options].map((o) => o.textContent);
     expect(labels('buyer')).toEqual(['-- None --', 'Pak Budi', 'CV <Maju>', 'Toko Rejeki']);
@@ -51,18 +55,26 @@ describe('the selling price form', () => {
 
   it('keeps a control as it is when its list is not stored', () => {
     const form = formOnPage();
-    fillSaleDefaults(form, readSaleLists(storeWithLists({ quality: '{"1":"Grade A"}' })), NOW);
+    fillSellingPriceDefaults(
+      form,
+      readSellingPriceLists(storeWithLists({ quality: '{"1":"Grade A"}' })),
+      NOW,
+    );
     expect([...form.select('buyer').options].map((o) => o.textContent)).toEqual(['-- None --']);
     expect(form.farms.children).toHaveLength(0);
-    applySaleRecord(form, RECORD, readSaleLists(storeWithLists({ quality: '{"1":"Grade A"}' })));
+    applySellingPriceRecord(
+      form,
+      RECORD,
+      readSellingPriceLists(storeWithLists({ quality: '{"1":"Grade A"}' })),
+    );
     expect(shownValues(form)).toMatchObject({ buyer: '', farms: [] });
   });
 
   it('applies a stored sale over the defaults, its own minute and year added where the selects lack them', () => {
     const form = formOnPage();
-    const lists = readSaleLists(storeWithLists());
-    fillSaleDefaults(form, lists, NOW);
-    applySaleRecord(form, { ...RECORD, year: '2019' }, lists);
+    const lists = readSellingPriceLists(storeWithLists());
+    fillSellingPriceDefaults(form, lists, NOW);
+    applySellingPriceRecord(form, { ...RECORD, year: '2019' }, lists);
     expect(shownValues(form)).toEqual({
       buyer: '3',
       qly: '2',
@@ -97,9 +109,9 @@ describe('the selling price form', () => {
     ['a null note keeps the empty note', { note: null }, { note: '' }],
   ])('%s', (_name, change, shown) => {
     const form = formOnPage();
-    const lists = readSaleLists(storeWithLists());
-    fillSaleDefaults(form, lists, NOW);
-    applySaleRecord(form, { ...RECORD, ...change }, lists);
+    const lists = readSellingPriceLists(storeWithLists());
+    fillSellingPriceDefaults(form, lists, NOW);
+    applySellingPriceRecord(form, { ...RECORD, ...change }, lists);
     expect(shownValues(form)).toMatchObject(shown);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type SaleFormValues, saveArguments } from './sale-form';
+import { type SellingPriceFormValues, saveArguments } from './selling-price-form';
 
-const FILLED: SaleFormValues = {
+const FILLED: SellingPriceFormValues = {
   buyer: '3',
   price: '27500',
   qty: '120.5',
@@ -51,7 +51,7 @@ describe('the save call read from the form', () => {
     expect(read.ok && read.value.slice(1, 3)).toEqual(['27500.5', '1.25']);
   });
 
-  it.each<[string, Partial<SaleFormValues>, { field: string; message: string }[]]>([
+  it.each<[string, Partial<SellingPriceFormValues>, { field: string; message: string }[]]>([
     ['no buyer', { buyer: '' }, [{ field: 'buyer', message: 'Choose the buyer.' }]],
     ['no quality', { qly: '' }, [{ field: 'qly', message: 'Choose the quality.' }]],
     ['no price', { price: ' ' }, [{ field: 'price', message: 'Enter the price.' }]],

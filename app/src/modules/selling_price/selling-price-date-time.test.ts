@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   optionsWithValue,
   quarterHourOf,
-  type SaleDateTime,
-  saleDateTimeAt,
+  type SellingPriceDateTime,
+  sellingPriceDateTimeAt,
   yearOptions,
-} from './sale-date-time';
+} from './selling-price-date-time';
 
 // Moments in the phone's local time, as the form reads them.
 const at = (text: string) => new Date(text);
 
 describe('the date and time chosen for a new sale', () => {
-  it.each<[string, SaleDateTime]>([
+  it.each<[string, SellingPriceDateTime]>([
     ['2026-12-24T14:14:59', { year: '2026', month: '12', day: '24', hour: '14', minute: '00' }],
     ['2026-12-24T14:15:00', { year: '2026', month: '12', day: '24', hour: '14', minute: '15' }],
     ['2026-12-24T14:29:59', { year: '2026', month: '12', day: '24', hour: '14', minute: '15' }],
@@ -24,7 +24,7 @@ describe('the date and time chosen for a new sale', () => {
     ['2026-03-09T09:07:00', { year: '2026', month: '3', day: '9', hour: '9', minute: '00' }],
     ['2026-02-28T23:59:00', { year: '2026', month: '2', day: '28', hour: '23', minute: '45' }],
   ])('at %s', (moment, expected) => {
-    expect(saleDateTimeAt(at(moment))).toEqual(expected);
+    expect(sellingPriceDateTimeAt(at(moment))).toEqual(expected);
   });
 
   it.each([

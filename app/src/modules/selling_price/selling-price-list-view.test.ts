@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { SellingPriceLine } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import { appendPage, deleteTitleOf } from './transactions-view';
+import { appendPage, deleteTitleOf } from './selling-price-list-view';
 
 const entry = (nid: number, date: string, extra: Partial<SellingPriceLine> = {}): SellingPriceLine => ({
   nid,

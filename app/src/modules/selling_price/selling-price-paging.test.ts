@@ -1,7 +1,7 @@
 import type { SellingPriceLine } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOG_LINES } from '../../platform/log-lines';
-import { createPaging, LOAD_MORE_WAIT_MS, type PageCallbacks, type Paging } from './transactions-paging';
+import { createPaging, LOAD_MORE_WAIT_MS, type PageCallbacks, type Paging } from './selling-price-paging';
 
 const entry = (nid: number): SellingPriceLine => ({
   nid,

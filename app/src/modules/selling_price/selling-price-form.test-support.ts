@@ -1,7 +1,7 @@
 // A selling price form in happy-dom, with the reference lists stored as sign-in leaves them.
 
 import { createMemoryTextStore } from '../../platform/stores.test-support';
-import { buildSaleForm, type SaleForm } from './sale-form-view';
+import { buildSellingPriceForm, type SellingPriceForm } from './selling-price-form-view';
 
 export const LISTS = {
   buyer: JSON.stringify({ 12: 'Toko Rejeki', 3: 'Pak Budi', 7: 'CV <Maju>' }),
@@ -9,10 +9,10 @@ export const LISTS = {
   fromfarm: JSON.stringify({ 10: 'Sukamaju', 9: 'Cibodas', 100: 'Lembang' }),
 };
 
-export function formOnPage(): SaleForm {
+export function formOnPage(): SellingPriceForm {
   document.body.innerHTML = '<main id="edit-transactions"><div class="qm-form-end"></div></main>';
   const root = document.getElementById('edit-transactions') as HTMLElement;
-  return buildSaleForm(root, root.querySelector('.qm-form-end'));
+  return buildSellingPriceForm(root, root.querySelector('.qm-form-end'));
 }
 
 export function storeWithLists(lists: Partial<typeof LISTS> = LISTS) {
@@ -20,8 +20,8 @@ export function storeWithLists(lists: Partial<typeof LISTS> = LISTS) {
 }
 
 /** What each select shows chosen ('' when nothing is), the farm boxes checked and the texts. */
-export function shownValues(form: SaleForm) {
-  const chosen = (id: Parameters<SaleForm['select']>[0]) => {
+export function shownValues(form: SellingPriceForm) {
+  const chosen = (id: Parameters<SellingPriceForm['select']>[0]) => {
     const select = form.select(id);
     return select.selectedIndex === -1 ? null : select.value;
   };
