@@ -1,8 +1,9 @@
 // The upload service's requests to the farm server, sent with fetch from the native side: the
 // batch of house-days as an API call, a single house-day for a server without the batch, and
 // a photo as its multipart request. Every request carries the token and the session header and
-// has a time limit, so a hung connection never holds up a run. Outcomes are values: a refusal
-// is read by its code, and anything without an answer is a failure to try again later.
+// has a time limit, so a hung connection never holds up a run. They go through the app's one
+// HTTP core (src/http) and the protocol's answer readers. Outcomes are values: a refusal is read
+// by its code, and anything without an answer, or with a malformed one, is tried again later.
 import {
   CSRF_HEADER,
   callEnvelope,
@@ -10,8 +11,6 @@ import {
   FARM_API_PATH,
   type FailureKind,
   FORM_MEDIA_TYPE,
-  failureKindOf,
-  JSON_MEDIA_TYPE,
   PHOTO_UPLOAD_FIELDS,
   PHOTO_UPLOAD_PATH,
   type PhotoUploadAnswer,
@@ -19,8 +18,11 @@ import {
   type RecordingUpload,
   type RecordingUploadAnswer,
   type RefusalCode,
-  readErrorAnswer,
+  readBatchAnswer,
+  readPhotoAnswer,
+  readUploadAnswer,
 } from '@quillmoor/protocol';
+import { type AnswerReader, type HttpFailure, JSON_ACCEPT, nextStepOf, readJson, sendHttp } from '../../http';
 
 /** The session the native preferences hold: what every farm request carries. */
 export interface FarmSession {
@@ -36,6 +38,7 @@ export interface CallFailure {
   readonly status: number;
   readonly code?: RefusalCode;
   readonly error: string;
+  /** A malformed answer tells nothing of what was stored: it is tried again. */
   readonly kind: FailureKind;
 }
 
@@ -44,59 +47,35 @@ export type CallOutcome<T> = { readonly ok: true; readonly value: T } | CallFail
 export interface CallDeps {
   readonly fetch: typeof fetch;
   readonly timeoutMs: number;
+  /** Where a malformed answer is written, once. */
+  readonly log?: (line: string) => void;
 }
-
-const ACCEPT_JSON = `${JSON_MEDIA_TYPE}, text/plain;q=0.5, */*;q=0.1`;
 
 function sessionHeaders(session: FarmSession): Record<string, string> {
-  return { Accept: ACCEPT_JSON, [CSRF_HEADER]: session.token, [session.sessionName]: session.sessid };
+  return { Accept: JSON_ACCEPT, [CSRF_HEADER]: session.token, [session.sessionName]: session.sessid };
 }
 
-function failure(status: number, error: string, body?: unknown): CallFailure {
-  const refusal = readErrorAnswer(body);
-  return {
-    ok: false,
-    status,
-    ...(refusal && { code: refusal.code }),
-    error: refusal?.error ?? error,
-    kind: failureKindOf(status, refusal?.code),
-  };
+function callFailure(failure: HttpFailure): CallFailure {
+  return { ok: false, ...failure, kind: nextStepOf(failure) };
 }
 
 async function send<T>(
   deps: CallDeps,
   url: string,
-  init: RequestInit,
-  isAnswer: (body: unknown) => body is T,
+  init: { method: 'POST'; headers: Record<string, string>; body: string | FormData },
+  read: AnswerReader<T>,
 ): Promise<CallOutcome<T>> {
-  let status: number;
-  let text: string;
-  try {
-    const response = await deps.fetch(url, {
-      ...init,
-      credentials: 'include',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(deps.timeoutMs),
-    });
-    status = response.status;
-    text = await response.text();
-  } catch {
-    return failure(0, 'no answer from the server');
-  }
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  if (status < 200 || status > 299) return failure(status, `status ${status}`, body);
-  // A success status with a body we cannot read tells nothing about what was stored: try again.
-  if (!isAnswer(body))
-    return { ok: false, status, error: 'the answer is not of the expected shape', kind: 'retry' };
-  return { ok: true, value: body };
+  const outcome = await sendHttp(
+    { fetch: deps.fetch, ...(deps.log && { log: deps.log }) },
+    { ...init, url, read, timeoutMs: deps.timeoutMs },
+  );
+  return outcome.ok ? { ok: true, value: outcome.value.value } : callFailure(outcome.error);
 }
 
-function apiCall(session: FarmSession, body: string): [string, RequestInit] {
+function apiCall(
+  session: FarmSession,
+  body: string,
+): [string, { method: 'POST'; headers: Record<string, string>; body: string }] {
   return [
     session.server + FARM_API_PATH,
     {
@@ -107,20 +86,15 @@ function apiCall(session: FarmSession, body: string): [string, RequestInit] {
   ];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
-function isBatchAnswer(days: number) {
-  return (body: unknown): body is RecordingBatchAnswer =>
-    isObject(body) &&
-    Array.isArray(body.results) &&
-    body.results.length === days &&
-    body.results.every((result) => isObject(result) && typeof result.stored === 'boolean');
+/** The batch's answer, with one result per day sent. */
+function readBatchOf(days: number): AnswerReader<RecordingBatchAnswer> {
+  return readJson((value) => {
+    const read = readBatchAnswer(value);
+    return read.ok && read.value.results.length !== days
+      ? { ok: false, error: 'the batch answer has not one result per day' }
+      : read;
+  });
 }
-
-const isUploadAnswer = (body: unknown): body is RecordingUploadAnswer => isObject(body) && 'replaced' in body;
-const isPhotoAnswer = (body: unknown): body is PhotoUploadAnswer =>
-  isObject(body) && typeof body.hash === 'string';
 
 /** The form body of a batch call; its length is what the batch's byte budget counts. */
 export function batchBody(days: readonly RecordingUpload[]): string {
@@ -128,12 +102,12 @@ export function batchBody(days: readonly RecordingUpload[]): string {
 }
 
 export function sendBatch(deps: CallDeps, session: FarmSession, days: readonly RecordingUpload[]) {
-  return send(deps, ...apiCall(session, batchBody(days)), isBatchAnswer(days.length));
+  return send(deps, ...apiCall(session, batchBody(days)), readBatchOf(days.length));
 }
 
 export function sendOneDay(deps: CallDeps, session: FarmSession, day: RecordingUpload) {
   const body = encodeEnvelope(callEnvelope('quillmoor_mobile_upload_recording', [day]));
-  return send(deps, ...apiCall(session, body), isUploadAnswer);
+  return send<RecordingUploadAnswer>(deps, ...apiCall(session, body), readJson(readUploadAnswer));
 }
 
 export function sendPhoto(deps: CallDeps, session: FarmSession, hash: string, photo: Blob) {
@@ -144,6 +118,6 @@ export function sendPhoto(deps: CallDeps, session: FarmSession, hash: string, ph
     deps,
     session.server + PHOTO_UPLOAD_PATH,
     { method: 'POST', headers: sessionHeaders(session), body: form },
-    isPhotoAnswer,
+    readJson<PhotoUploadAnswer>(readPhotoAnswer),
   );
 }

@@ -135,6 +135,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     const context: SendContext = {
       fetch: deps.fetch,
       timeoutMs: tuning.requestTimeoutMs,
+      log: deps.log,
       session,
       readPhoto: deps.readPhoto,
       photoHeld: (hash) => photos.has(hash),
