@@ -15,8 +15,9 @@ import { saveDay } from '../src/storage/recording-statements';
 import { insertDueEntry } from '../src/storage/schedule-statements';
 import { createSchema, RECORDING_TABLES } from '../src/storage/schema';
 import type { Database } from '../src/storage/sql-types';
+import { runInTransaction, type TransactionBody } from '../src/storage/transactions';
 import { markOf } from '../src/storage/upload.test-support';
-import { claimWaitingDays, inTransaction, releaseSendingEntries } from '../src/storage/upload-statements';
+import { claimWaitingDays, releaseSendingEntries } from '../src/storage/upload-statements';
 import type { BenchKeys, UploadBenchAnswer, UploadBenchRequest } from './upload-bench-protocol';
 
 const db = createDatabaseHost(openOpfsDatabase).openDatabase(
@@ -33,14 +34,20 @@ const delayed =
     return fetch(input, init);
   };
 
+/** The bench's own set-up transactions: a failure spoils the measurement, so it stops the bench. */
+async function runSetUp(db: Database, body: TransactionBody<void>): Promise<void> {
+  const done = await runInTransaction(db, body);
+  if (!done.ok) throw new Error(`bench set-up failed: ${done.error.code} ${done.error.message}`);
+}
+
 async function prepare(
   request: Extract<UploadBenchRequest, { kind: 'prepare' }>,
 ): Promise<UploadBenchAnswer> {
-  await inTransaction(db, (tx) => {
+  await runSetUp(db, (tx) => {
     createSchema(tx);
     for (const table of ['recording_status', ...RECORDING_TABLES]) tx.executeSql(`DELETE FROM ${table}`);
   });
-  await inTransaction(db, (tx) => {
+  await runSetUp(db, (tx) => {
     for (const { photoPath: _p, title: _t, farm: _f, ...day } of request.days) {
       insertDueEntry(tx, {
         title: `Farm - House ${day.nid}`,
@@ -58,9 +65,7 @@ async function prepare(
 }
 
 const resetEntries = () =>
-  inTransaction(db, (tx) =>
-    tx.executeSql('UPDATE recording_status SET statid = 1, invalid = 0 WHERE status = 1'),
-  );
+  runSetUp(db, (tx) => tx.executeSql('UPDATE recording_status SET statid = 1, invalid = 0 WHERE status = 1'));
 
 /** The database with the time its transactions take added up, to show the local share. */
 function timed(database: Database): { db: Database; spent: () => number } {

@@ -5,8 +5,9 @@
 // only while that version is still the saved one, and a refusal keeps the entry back only until
 // a newer version is saved (the refused version's id is kept in `invalid`).
 import type { RecordingUpload } from '@quillmoor/protocol';
-import { columnsOf, STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
+import { columnsOf, createSchema, STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
 import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from './sql-types';
+import { runInTransaction, type TransactionBody } from './transactions';
 
 /** One house-day as claimed: the entries of its key, the version sent, what goes over the wire. */
 export interface ClaimedDay {
@@ -47,21 +48,24 @@ function pick(row: SqlRow, columns: readonly string[]): Record<string, SqlValue>
   return Object.fromEntries(columns.map((column) => [column, row[column] ?? null]));
 }
 
-/** Runs one transaction; resolves with what `body` produced, or rejects with the SQL failure. */
-export function inTransaction<T>(db: Database, body: (tx: SqlTransaction, done: (value: T) => void) => void) {
-  return new Promise<T>((resolve, reject) => {
-    let value: T | undefined;
-    db.transaction(
-      (tx) => body(tx, (result) => (value = result)),
-      (error) => reject(new Error(`Error processing SQL: ${error.code} ${error.message}`)),
-      () => resolve(value as T),
-    );
-  });
+/**
+ * One transaction of the service's statements. A SQL failure ends the service's run: the run
+ * rejects with it and the service host writes the run's failure line.
+ */
+async function inServiceTransaction<T>(db: Database, body: TransactionBody<T>): Promise<T> {
+  const done = await runInTransaction(db, body);
+  if (!done.ok) throw new Error(`Error processing SQL: ${done.error.code} ${done.error.message}`);
+  return done.value;
+}
+
+/** The service may come up before the app has made its tables; making them is harmless. */
+export function createServiceTables(db: Database): Promise<void> {
+  return inServiceTransaction(db, (tx) => createSchema(tx));
 }
 
 /** Entries a crash or a closed app left at "sending" go back to waiting. */
 export function releaseSendingEntries(db: Database): Promise<void> {
-  return inTransaction(db, (tx) => {
+  return inServiceTransaction(db, (tx) => {
     tx.executeSql('UPDATE recording_status SET statid = ? WHERE statid = ?', [
       STATID_WAITING,
       STATID_SENDING,
@@ -82,7 +86,7 @@ export function claimWaitingDays(
   skip: readonly number[],
   farmServer: string,
 ): Promise<ClaimedDay[]> {
-  return inTransaction<ClaimedDay[]>(db, (tx, done) => {
+  return inServiceTransaction<ClaimedDay[]>(db, (tx, done) => {
     // The saved versions are grouped once, not looked up per entry: the tables have no indexes.
     tx.executeSql(
       `SELECT s.id, s.nid, s.tanggal, s.recorded_uid, s.approved_uid, v.recording_id FROM recording_status s
@@ -216,7 +220,7 @@ export function settleEntries(
 ): Promise<void> {
   const versions = (list: readonly EntryVersion[]) =>
     JSON.stringify(list.map(({ entryId, recordingId }) => [entryId, recordingId]));
-  return inTransaction(db, (tx) => {
+  return inServiceTransaction(db, (tx) => {
     if (sent.length > 0) {
       // Done only where the version sent is still the saved one; set-based, as the tables have no indexes.
       tx.executeSql(

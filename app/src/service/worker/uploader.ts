@@ -3,12 +3,11 @@
 // into batches and sent; each day is settled by what the server answered for it. A day that
 // could not be sent waits out its retry while the others go on; the run waits for a retry only
 // briefly and starts no call once its budget is spent, leaving the rest to the next run.
-import { createSchema } from '../../storage/schema';
 import {
   type ClaimedDay,
   claimWaitingDays,
+  createServiceTables,
   type EntryVersion,
-  inTransaction,
   releaseSendingEntries,
   settleEntries,
 } from '../../storage/upload-statements';
@@ -116,8 +115,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     notes ??= readNotes(await deps.loadNotes());
     const held = notes;
     const report: RunReport = { calls: 0, sent: 0, refused: 0, retried: 0, ended: 'drained' };
-    // The service may come up before the app has made its tables; making them is harmless.
-    await inTransaction(deps.db, (tx) => createSchema(tx));
+    await createServiceTables(deps.db);
     await releaseSendingEntries(deps.db);
 
     const session = await readFarmSession(deps.getPreference);
