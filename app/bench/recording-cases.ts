@@ -236,7 +236,8 @@ export async function fillFullDay(page: Page): Promise<void> {
     for (const input of document.querySelectorAll<HTMLInputElement>(
       '.qm-recording input[inputmode="decimal"]',
     ))
-      input.value = '1';
+      // A body-weight sample must weigh 50 g or more to be saved.
+      input.value = input.id.startsWith('berat-badan') ? '1800' : '1';
     for (const select of document.querySelectorAll<HTMLSelectElement>('.qm-recording select'))
       if (select.options.length > 1) select.selectedIndex = 1;
     (document.querySelector('.fb-data-fid') as HTMLInputElement).value =
