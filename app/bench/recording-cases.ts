@@ -233,10 +233,10 @@ export async function fillFullDay(page: Page): Promise<void> {
       'btnadd_afkir',
     ])
       for (let i = 0; i < 4; i++) (document.getElementById(id) as HTMLElement).click();
+    // A body-weight sample must weigh 50 g or more to be saved.
     for (const input of document.querySelectorAll<HTMLInputElement>(
       '.qm-recording input[inputmode="decimal"]',
     ))
-      // A body-weight sample must weigh 50 g or more to be saved.
       input.value = input.id.startsWith('berat-badan') ? '1800' : '1';
     for (const select of document.querySelectorAll<HTMLSelectElement>('.qm-recording select'))
       if (select.options.length > 1) select.selectedIndex = 1;
