@@ -7,6 +7,12 @@ import { writeLog } from '../platform/log';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
+import {
+  createScreenHistory,
+  type LeaveGuard,
+  type ScreenHistory,
+  UNSTACKED_SCREENS,
+} from './screen-history';
 
 export const CONTAINER_ID = 'page_index';
 
@@ -86,8 +92,9 @@ export function installScreenLoader(deps: LoaderDeps): void {
   defaultLoader = createScreenLoader(deps);
 }
 
-/** Loads a screen by its resource path, e.g. `modules/recording/recording`. */
-export function loadScreen(path: string, options: LoadOptions = {}): void {
+let screenHistory: ScreenHistory | undefined;
+
+function runLoader(path: string, options: LoadOptions): void {
   defaultLoader ??= createScreenLoader({
     fetchFragment: (url) => fetchText(url),
     loadSetup: importSetup,
@@ -96,4 +103,26 @@ export function loadScreen(path: string, options: LoadOptions = {}): void {
     scrollToTop: () => scrollSlowlyToTop(),
   });
   void defaultLoader(path, options);
+}
+
+function historyOfScreens(): ScreenHistory {
+  screenHistory ??= createScreenHistory(window, UNSTACKED_SCREENS, (path) => runLoader(path, {}));
+  return screenHistory;
+}
+
+/**
+ * Loads a screen by its resource path, e.g. `modules/recording/recording`, once the shown screen's
+ * leave guard allows it; the screen gets its own history entry.
+ */
+export function loadScreen(path: string, options: LoadOptions = {}): void {
+  const history = historyOfScreens();
+  history.leave(() => {
+    history.note(path);
+    runLoader(path, options);
+  });
+}
+
+/** The shown screen asks through `guard` before it is left (by a button or the back button). */
+export function setLeaveGuard(guard: LeaveGuard | undefined): void {
+  historyOfScreens().setGuard(guard);
 }

@@ -1,11 +1,12 @@
 // The screen loader family: one opener per screen.
 
 import { writeLog } from '../platform/log';
+import { CHANGE_PASSWORD_SCREEN, SIGN_IN_SCREEN } from './screen-history';
 import { loadScreen } from './screen-loader';
 
 export const SCREEN_PATHS = {
-  login: 'modules/login/login',
-  changePassword: 'modules/login/change-password',
+  login: SIGN_IN_SCREEN,
+  changePassword: CHANGE_PASSWORD_SCREEN,
   dashboard: 'modules/dashboard/report_dashboard',
   recordingDateEntry: 'modules/recording/recording_date_entry',
   recordingProgress: 'modules/recording/recording_progress',

@@ -10,7 +10,7 @@ import { counterAfterLoading, fieldText, GROUP_LAYOUTS, type GroupLayout } from 
 import { appendRow, buildRow, type Counters, fillSelect } from './group-rows';
 
 /** The single fields and the stored columns they show. */
-const SINGLE_FIELDS: readonly [string, string][] = [
+export const SINGLE_FIELDS: readonly [string, string][] = [
   ...MEASUREMENTS.map(([column, id]) => [id, column] as [string, string]),
   ['durasi-terang-start', 'cahaya_durasi_start'],
   ['durasi-terang-end', 'cahaya_durasi_end'],
@@ -54,6 +54,8 @@ export interface EditDeps {
   openDb: () => Database;
   /** Shows the stored photo's location in the hidden field and the thumbnail. */
   showPhoto: (uri: string) => void;
+  /** The stored day is in the form. */
+  onFilled?: () => void;
 }
 
 /** Fills the form from the stored day. */
@@ -74,7 +76,10 @@ export function fillSavedDay(
 }
 
 export function putEditData(root: HTMLElement, key: RecordingKey, counters: Counters, deps: EditDeps): void {
-  deps
-    .openDb()
-    .transaction((tx) => readSavedDay(tx, key, (day) => fillSavedDay(root, day, counters, deps.showPhoto)));
+  deps.openDb().transaction((tx) =>
+    readSavedDay(tx, key, (day) => {
+      fillSavedDay(root, day, counters, deps.showPhoto);
+      deps.onFilled?.();
+    }),
+  );
 }

@@ -4,6 +4,8 @@
 export const RECORDING_KEYS = {
   nid: 'recording_nid',
   tanggal: 'recording_tanggal',
+  /** Persistent: the form's unsaved draft of a house-day, the key's nid and date after it (JSON text). */
+  draftPrefix: 'recording_draft_',
 } as const;
 
 /** The form's six option lists, as built for the house being recorded; read by added rows and edit mode. */

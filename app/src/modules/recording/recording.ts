@@ -10,6 +10,7 @@ import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';
 import { callApi } from '../../server';
+import { type DraftWatch, watchFormDraft } from '../../shell/form-draft-watch';
 import { readRecordingMark } from '../../shell/recording-mark';
 import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
@@ -25,6 +26,7 @@ import {
   summariseHouseStatus,
 } from './info-label';
 import { buildFormOptions, OPTION_LISTS } from './option-lists';
+import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './recording-draft';
 import { RECORDING_KEYS } from './recording-keys';
 import { saveRecording } from './recording-save';
 
@@ -52,6 +54,7 @@ function fillOptions(
   tanggal: string,
   status: unknown,
   counters: Counters,
+  onFilled: () => void,
 ) {
   const store = persistentStore();
   const lists = buildFormOptions(store, hatchDate, nid);
@@ -65,7 +68,9 @@ function fillOptions(
     putEditData(root, { nid, tanggal }, counters, {
       openDb: openAppDatabase,
       showPhoto: (uri) => showPhoto(root, uri),
+      onFilled,
     });
+  else onFilled();
 }
 
 let shownPhotoUrl: string | undefined;
@@ -90,7 +95,7 @@ interface HouseKnown {
   hens?: number;
 }
 
-function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown): void {
+function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, draft: DraftWatch): void {
   const session = sessionStore();
   const nidText = session.getItem(RECORDING_KEYS.nid) ?? '';
   const tanggal = session.getItem(RECORDING_KEYS.tanggal) ?? '';
@@ -112,7 +117,7 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown): v
           if (!row) return;
           entry = row;
           renderInfo(root, row, status);
-          fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters);
+          fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters, draft.start);
         }),
       checkRecStatusError,
     );
@@ -130,6 +135,19 @@ export function setup(container: HTMLElement): void {
   if (notice) notice.textContent = NOTICE_TEXT;
   const counters = freshCounters();
   const known: HouseKnown = {};
+  const session = sessionStore();
+  const draft = watchFormDraft({
+    root: container.querySelector<HTMLElement>('main') ?? container,
+    store: persistentStore(),
+    key: recordingDraftKey({
+      nid: Number(session.getItem(RECORDING_KEYS.nid)),
+      tanggal: session.getItem(RECORDING_KEYS.tanggal) ?? '',
+    }),
+    snapshot: () => snapshotForm(container),
+    isValues: isDraftDay,
+    fill: (day) => fillDraft(container, day, counters, (uri) => showPhoto(container, uri)),
+    offerBefore: () => container.querySelector('.qm-recording-tabs'),
+  });
   bindGroupButtons(container, counters);
   container.querySelector('#save')?.addEventListener('click', () =>
     saveRecording(container, {
@@ -137,7 +155,10 @@ export function setup(container: HTMLElement): void {
       openDb: openAppDatabase,
       onSqlError: checkRecStatusError,
       readMark: () => readRecordingMark(persistentStore()),
-      onSaved: () => openPageRecordingDateEntry(),
+      onSaved: () => {
+        draft.saved();
+        openPageRecordingDateEntry();
+      },
       hens: () => known.hens,
     }),
   );
@@ -151,12 +172,13 @@ export function setup(container: HTMLElement): void {
         if (unsavedPick) void removePhoto(unsavedPick);
         unsavedPick = uri;
         showPhoto(container, uri);
+        draft.update();
         writeLog('Image Load OK');
       },
       onFail: (message) => writeLog(`Image Load Failed! ${message}`),
     });
   }
-  onPageLoad(container, counters, known);
+  onPageLoad(container, counters, known, draft);
   container.querySelector('#recording-back')?.addEventListener('click', () => openPageRecordingDateEntry());
   setupPanel();
 }

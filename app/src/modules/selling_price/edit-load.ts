@@ -25,6 +25,8 @@ export interface EditLoadDeps {
   log: (line: string) => void;
   toast: (text: string) => void;
   hideLoading: () => void;
+  /** The form shows the sale (or the defaults when the fetch failed). */
+  filled?: () => void;
 }
 
 export function loadSellingPriceForEditing(form: SellingPriceForm, nid: string, deps: EditLoadDeps): void {
@@ -61,6 +63,7 @@ export function loadSellingPriceForEditing(form: SellingPriceForm, nid: string, 
         fillSellingPriceDefaults(form, lists, deps.now());
         if (isRecord(fetched)) applySellingPriceRecord(form, fetched, lists);
         ended();
+        deps.filled?.();
       },
     });
   } catch {

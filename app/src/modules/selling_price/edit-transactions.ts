@@ -9,6 +9,7 @@ import { connectThenCallApi } from '../../server';
 import { returnToSellingPriceList } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
 import { loadSellingPriceForEditing } from './edit-load';
+import { watchSellingPriceDraft, withDraftRemoved } from './selling-price-draft-watch';
 import { buildSellingPriceForm } from './selling-price-form-view';
 import { SELLING_PRICE_NID_KEY } from './selling-price-keys';
 import { EDITED_SALE_LINES, saveSellingPrice } from './selling-price-save';
@@ -22,6 +23,7 @@ export function setup(container: HTMLElement): void {
   const form = buildSellingPriceForm(root, root.querySelector('.qm-form-end'));
   showLoading({ text: 'Loading...', textVisible: true });
   nid.value = sessionStore().getItem(SELLING_PRICE_NID_KEY) ?? '';
+  const draft = watchSellingPriceDraft(form, nid.value);
   loadSellingPriceForEditing(form, nid.value, {
     call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
     store: persistentStore(),
@@ -29,9 +31,10 @@ export function setup(container: HTMLElement): void {
     log: writeLog,
     toast: showLongToast,
     hideLoading: () => hideLoading(),
+    filled: draft.start,
   });
   form.save.addEventListener('click', () =>
-    saveSellingPrice(form, nid.value, EDITED_SALE_LINES, appSaveDeps()),
+    saveSellingPrice(form, nid.value, EDITED_SALE_LINES, withDraftRemoved(appSaveDeps(), draft)),
   );
   for (const cancel of root.querySelectorAll('.edit-transactions-cancel')) {
     cancel.addEventListener('click', returnToSellingPriceList);

@@ -3,6 +3,7 @@
 import { persistentStore } from '../../platform/stores';
 import { returnToSellingPriceList } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
+import { watchSellingPriceDraft, withDraftRemoved } from './selling-price-draft-watch';
 import { fillSellingPriceDefaults, readSellingPriceLists } from './selling-price-form-fill';
 import { buildSellingPriceForm } from './selling-price-form-view';
 import { NEW_SALE_LINES, saveSellingPrice } from './selling-price-save';
@@ -15,5 +16,9 @@ export function setup(container: HTMLElement): void {
   root.querySelector('#sellprice')?.addEventListener('click', returnToSellingPriceList);
   const form = buildSellingPriceForm(root, root.querySelector('.qm-form-end'));
   fillSellingPriceDefaults(form, readSellingPriceLists(persistentStore()), new Date());
-  form.save.addEventListener('click', () => saveSellingPrice(form, null, NEW_SALE_LINES, appSaveDeps()));
+  const draft = watchSellingPriceDraft(form, null);
+  draft.start();
+  form.save.addEventListener('click', () =>
+    saveSellingPrice(form, null, NEW_SALE_LINES, withDraftRemoved(appSaveDeps(), draft)),
+  );
 }
