@@ -1,5 +1,6 @@
 // The side panel (class `navbar-right`) slides in from the right and pushes the screen aside.
-// A button with `data-opens="<id>"` opens it; a tap outside it or the Escape key closes it.
+// A button with `data-opens="<id>"` opens it; a tap outside it or the Escape key closes it. The tap
+// that closes it does nothing else: its click is swallowed, so the line under the finger stays shut.
 
 import { openDialog } from './dialog';
 
@@ -26,7 +27,9 @@ export function openPanel(panel: HTMLElement): void {
   pageOf(panel)?.classList.add(PUSHED);
   const onPointer = (event: Event) => {
     const target = event.target as Element | null;
-    if (target && !panel.contains(target) && !target.closest(`[data-opens="${panel.id}"]`)) closePanel(panel);
+    if (!target || panel.contains(target) || target.closest(`[data-opens="${panel.id}"]`)) return;
+    closePanel(panel);
+    swallowClosingClick(doc);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') closePanel(panel);
@@ -39,6 +42,22 @@ export function openPanel(panel: HTMLElement): void {
     if (returnFocus?.isConnected) returnFocus.focus();
   });
   panel.querySelector<HTMLElement>('button, a[href]')?.focus();
+}
+
+/** Swallows the click that ends the closing tap; a tap that ends without one (a scroll) frees the next. */
+function swallowClosingClick(doc: Document): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    doc.removeEventListener('click', swallow, true);
+    doc.removeEventListener('pointercancel', stop, true);
+  };
+  doc.addEventListener('click', swallow, true);
+  doc.addEventListener('pointercancel', stop, true);
+  doc.addEventListener('pointerdown', stop, { capture: true, once: true });
 }
 
 export function closePanel(panel: HTMLElement): void {

@@ -1,0 +1,37 @@
+// The side panel over the schedule list: the tap beside it that closes it opens nothing under the
+// finger; the next tap does.
+import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
+import { expect, test } from './harness';
+import { signInAs } from './sign-in';
+
+const SHOTS = process.env.QUILLMOOR_SCREENSHOTS;
+
+test('the tap that closes the side panel does nothing else', async ({ page, servers }) => {
+  await signInAs(page, servers, 'operator');
+  const line = page.locator('.new-recording').first();
+  await line.waitFor();
+  await page.locator('[data-opens="right-panel"]').click();
+  const panel = page.locator('#right-panel');
+  await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('false');
+  expect(await seriousAccessibilityFaults(page, WCAG_22_AA_TAGS)).toEqual([]);
+  if (SHOTS)
+    for (const width of [390, 820]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.screenshot({ path: `${SHOTS}/side-panel-open-${width}.png` });
+    }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // A tap on the house-day beside the panel (the screen is pushed left; its line shows at the left
+  // edge): the panel closes and the list stays.
+  const box = await line.boundingBox();
+  if (!box) throw new Error('the first line is not shown');
+  await page.mouse.click(20, box.y + box.height / 2);
+  await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('true');
+  await page.waitForTimeout(300);
+  expect(await page.locator('#produksi-normal-a').count()).toBe(0);
+  expect(await page.locator('#status-list').isVisible()).toBe(true);
+
+  // The next tap opens the day.
+  await line.click();
+  await page.locator('#produksi-normal-a').waitFor();
+});
