@@ -5,18 +5,12 @@ import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, test } from './harness';
 import { chooseFirstOption } from './recording-screens';
+import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
-
-const SHOTS = process.env.QUILLMOOR_SCREENSHOTS;
 
 async function look(page: Page, name: string): Promise<void> {
   expect(await seriousAccessibilityFaults(page, WCAG_22_AA_TAGS)).toEqual([]);
-  if (!SHOTS) return;
-  for (const width of [390, 820]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shootWidths(page, name);
 }
 
 const offer = (page: Page) => page.locator('.qm-draft-offer');

@@ -3,11 +3,10 @@
 // in the form's own way (the reason under the form, the field red and focused), stores nothing,
 // and a day within the limits then saves.
 import type { Page } from 'playwright-core';
-import { seriousAccessibilityFaults } from './accessibility';
+import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, queryDb, test } from './harness';
+import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
-
-const SHOTS = process.env.QUILLMOOR_SCREENSHOTS;
 
 async function refusedSave(page: Page, field: string, reason: string | RegExp): Promise<void> {
   await page.click('#save');
@@ -15,6 +14,18 @@ async function refusedSave(page: Page, field: string, reason: string | RegExp): 
   expect(await page.locator('#save-problem').isVisible()).toBe(true);
   expect(await page.getAttribute(`#${field}`, 'aria-invalid')).toBe('true');
   expect(await page.evaluate(() => document.activeElement?.id)).toBe(field);
+  // The reason sits under the field, both in view, and describes the field to a screen reader.
+  expect(await page.getAttribute(`#${field}`, 'aria-describedby')).toBe('save-problem');
+  const height = page.viewportSize()?.height ?? 0;
+  const [fieldBox, noteBox] = await Promise.all([
+    page.locator(`#${field}`).boundingBox(),
+    page.locator('#save-problem').boundingBox(),
+  ]);
+  if (!fieldBox || !noteBox) throw new Error('the field or its reason is not shown');
+  expect(noteBox.y - (fieldBox.y + fieldBox.height)).toBeGreaterThanOrEqual(0);
+  expect(noteBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(24);
+  expect(fieldBox.y).toBeGreaterThanOrEqual(56);
+  expect(noteBox.y + noteBox.height).toBeLessThanOrEqual(height);
   expect(await queryDb(page, 'SELECT count(*) AS n FROM daily_recording')).toEqual([{ n: 0 }]);
 }
 
@@ -36,8 +47,8 @@ test('the form refuses eggs beyond the birds and readings beyond their limits be
     'produksi-normal-a',
     `Quality A (Eggs Laid, Production tab): enter at most ${birds} eggs over all grades, one per bird in the house (now ${birds + 1}).`,
   );
-  expect(await seriousAccessibilityFaults(page)).toEqual([]);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/form-eggs-refused.png` });
+  expect(await seriousAccessibilityFaults(page, WCAG_22_AA_TAGS)).toEqual([]);
+  await shootWidths(page, 'form-eggs-refused');
   await page.fill('#pecah', '1');
 
   await page.click('[data-tab="tab-weather"]');

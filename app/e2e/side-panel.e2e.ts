@@ -2,9 +2,8 @@
 // finger; the next tap does.
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, test } from './harness';
+import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
-
-const SHOTS = process.env.QUILLMOOR_SCREENSHOTS;
 
 test('the tap that closes the side panel does nothing else', async ({ page, servers }) => {
   await signInAs(page, servers, 'operator');
@@ -14,12 +13,7 @@ test('the tap that closes the side panel does nothing else', async ({ page, serv
   const panel = page.locator('#right-panel');
   await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('false');
   expect(await seriousAccessibilityFaults(page, WCAG_22_AA_TAGS)).toEqual([]);
-  if (SHOTS)
-    for (const width of [390, 820]) {
-      await page.setViewportSize({ width, height: 844 });
-      await page.screenshot({ path: `${SHOTS}/side-panel-open-${width}.png` });
-    }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shootWidths(page, 'side-panel-open');
 
   // A tap on the house-day beside the panel (the screen is pushed left; its line shows at the left
   // edge): the panel closes and the list stays.

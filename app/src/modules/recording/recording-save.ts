@@ -77,22 +77,36 @@ export interface SaveDeps {
   hens: () => number | undefined;
 }
 
+/**
+ * Shows why the save stopped: next to the field at fault (which is marked, described by the reason
+ * and focused, with both in view), or above Save when no field is at fault. The note is an alert,
+ * so a screen reader says it either way.
+ */
 function showProblem(root: HTMLElement, text: string, control?: HTMLElement | null): void {
   const note = root.querySelector<HTMLElement>('#save-problem');
-  if (note) {
-    note.textContent = text;
-    note.hidden = false;
+  if (!note) return;
+  note.textContent = text;
+  note.hidden = false;
+  if (!control) {
+    root.querySelector('#save')?.before(note);
+    note.scrollIntoView({ block: 'nearest' });
+    return;
   }
-  if (!control) return;
   const panel = control.closest('section[id]');
   const tabs = panel?.closest<HTMLElement>('[data-widget="tabs"]');
   if (panel && tabs) selectTab(tabs, panel.id);
+  (control.closest('.qm-control') ?? control).append(note);
   control.setAttribute('aria-invalid', 'true');
-  control.focus();
+  control.setAttribute('aria-describedby', note.id);
+  control.focus({ preventScroll: true });
+  control.scrollIntoView({ block: 'center' });
 }
 
 export function saveRecording(root: HTMLElement, deps: SaveDeps): void {
-  for (const marked of root.querySelectorAll('[aria-invalid="true"]')) marked.removeAttribute('aria-invalid');
+  for (const marked of root.querySelectorAll('[aria-invalid="true"]')) {
+    marked.removeAttribute('aria-invalid');
+    marked.removeAttribute('aria-describedby');
+  }
   const problemNote = root.querySelector<HTMLElement>('#save-problem');
   if (problemNote) problemNote.hidden = true;
   const read = readDayRecord({ ...readForm(root), hens: deps.hens() });
