@@ -2,9 +2,10 @@
 // native side's worker sends it to the farm server, and the sync screen shows "Success"; a day
 // the farm server refuses shows why it waits.
 import BetterSqlite3 from 'better-sqlite3';
-import { seriousAccessibilityFaults } from './accessibility';
+import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, queryDb, test } from './harness';
 import { drawPicture, loadAppScreen, recordFirstDueDay } from './recording-screens';
+import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
@@ -77,4 +78,32 @@ test('a day the farm server refuses waits on the sync screen with the reason', a
     .poll(() => refused.locator('.qm-sync-reason').textContent())
     .toBe('Refused by the server: no house 999999');
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
+});
+
+test('offline, "Upload now" says so at once; the open screen shows the day sent once the network is back', async ({
+  page,
+  servers,
+}) => {
+  await signInAs(page, servers, 'operator');
+  // Once the app's files are on the phone, the network goes.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.context().setOffline(true);
+  await recordFirstDueDay(page, 123);
+  await loadAppScreen(page, SYNC_SCREEN);
+  await expect.poll(() => page.locator('#sync-status .qm-sync-label').textContent()).toBe('Waiting');
+  await page.getByRole('button', { name: 'Upload now' }).click();
+  expect(await page.locator('#sync-now-status').textContent({ timeout: 1000 })).toBe(
+    'The phone is offline: the days go to the farm server once the network is back.',
+  );
+  expect(await page.getByRole('button', { name: 'Upload now' }).isEnabled()).toBe(true);
+  expect(await seriousAccessibilityFaults(page, WCAG_22_AA_TAGS)).toEqual([]);
+  await shootWidths(page, 'sync-offline');
+
+  // The network comes back: without leaving the screen, the day reads "Success" and no reason.
+  await page.context().setOffline(false);
+  await expect
+    .poll(() => page.locator('#sync-status .qm-sync-label').textContent(), { timeout: 15_000 })
+    .toBe('Success');
+  expect(await page.locator('#sync-status .qm-sync-reason').count()).toBe(0);
 });

@@ -1,6 +1,6 @@
 // The sync screen's set-up: the recorded entries with their upload state, read from the local
-// database when the screen opens, and a control that starts an upload run now and shows the list
-// again when that run is over.
+// database when the screen opens and again while it is open, and a control that starts an upload
+// run now and shows the list again when that run is over; offline, it says so at once instead.
 import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
 import { createService, type ServiceHandle } from '../../platform/service-handle';
@@ -15,6 +15,7 @@ import { setupPanel } from '../../shell/side-panel';
 import { listSyncEntries } from '../../storage/upload-statements';
 import { buildSyncGroups } from './sync-lines';
 import { renderSyncList } from './sync-view';
+import { OFFLINE_TEXT, watchSyncScreen } from './sync-watch';
 
 function showSyncList(list: HTMLElement, service: ServiceHandle): void {
   const farmServer = readStoredFarmServer(persistentStore());
@@ -40,6 +41,11 @@ function bindUploadNow(
   service: ServiceHandle,
 ) {
   button.addEventListener('click', () => {
+    if (!navigator.onLine) {
+      status.textContent = OFFLINE_TEXT;
+      showSyncList(list, service);
+      return;
+    }
     button.disabled = true;
     status.textContent = 'Uploading…';
     service.runNow(
@@ -66,6 +72,19 @@ export function setup(container: HTMLElement): void {
   if (NATIVE_FUNCTION_ON === 1 && list) showSyncList(list, service);
   setupPanel();
   if (!button || !status || !list) return;
-  if (NATIVE_FUNCTION_ON === 1) bindUploadNow(button, status, list, service);
-  else button.hidden = true;
+  if (NATIVE_FUNCTION_ON !== 1) {
+    button.hidden = true;
+    return;
+  }
+  bindUploadNow(button, status, list, service);
+  watchSyncScreen({
+    window,
+    shown: () => list.isConnected,
+    reread: () => showSyncList(list, service),
+    runNow: (done) =>
+      service.runNow(done, (failure) => {
+        writeLog(`Upload run Gagal: ${failure.message}`);
+        done();
+      }),
+  });
 }
