@@ -72,3 +72,9 @@ export async function recordFirstDueDay(
   await page.locator('.new-recording').first().waitFor();
   return { nid, tanggal };
 }
+
+/** Waits until the service worker serves the page, so screens still load once the network goes. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}

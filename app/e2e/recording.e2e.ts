@@ -44,7 +44,7 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   const nid = Number(await first.getAttribute('data-nid'));
   const tanggal = String(await first.getAttribute('data-tanggal'));
   await first.click();
-  await expect.poll(() => page.locator('#info').textContent()).toContain('0 birds');
+  await expect.poll(() => page.locator('#info').textContent()).toContain('Bird count needs the network');
   expect(log).toContain('Callapi Gagal');
   await expect.poll(() => page.locator('#tanggal-tetas option').count()).toBeGreaterThan(1);
 

@@ -4,7 +4,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, queryDb, test } from './harness';
-import { drawPicture, loadAppScreen, recordFirstDueDay } from './recording-screens';
+import { drawPicture, loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
 import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
 
@@ -86,8 +86,7 @@ test('offline, "Upload now" says so at once; the open screen shows the day sent 
 }) => {
   await signInAs(page, servers, 'operator');
   // Once the app's files are on the phone, the network goes.
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForOfflineReady(page);
   await page.context().setOffline(true);
   await recordFirstDueDay(page, 123);
   await loadAppScreen(page, SYNC_SCREEN);

@@ -7,6 +7,7 @@ import { writeLog } from '../platform/log';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
+import { showNetworkState, watchNetworkState } from './offline-mark';
 import {
   createScreenHistory,
   type LeaveGuard,
@@ -95,11 +96,15 @@ export function installScreenLoader(deps: LoaderDeps): void {
 let screenHistory: ScreenHistory | undefined;
 
 function runLoader(path: string, options: LoadOptions): void {
+  if (!defaultLoader) watchNetworkState(window, () => document.getElementById(CONTAINER_ID));
   defaultLoader ??= createScreenLoader({
     fetchFragment: (url) => fetchText(url),
     loadSetup: importSetup,
     doc: document,
-    enhance: enhanceContent,
+    enhance: (root) => {
+      enhanceContent(root);
+      showNetworkState(root, navigator.onLine);
+    },
     scrollToTop: () => scrollSlowlyToTop(),
   });
   void defaultLoader(path, options);

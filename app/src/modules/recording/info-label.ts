@@ -1,13 +1,22 @@
 // The form's heading: the entry's date and title, the house's bird count and the ages of its
 // batches. Built from whichever of the house status answer and the entry read have come, so the
-// final label is the same in either order.
+// final label is the same in either order. Without the farm server's answer the heading says so,
+// or shows the last count this phone was told with its date, never a count of 0.
 
 export interface HouseStatusSummary {
   birds: number;
   ages: string[];
+  /** The day of a count kept from an earlier answer, when the farm server could not be asked now. */
+  knownOn?: string;
 }
 
+/** No answer yet (or none readable): the heading has no count line. */
 export const NO_STATUS: HouseStatusSummary = { birds: 0, ages: [] };
+
+/** The farm server could not be reached and no earlier count is kept. */
+export const NEEDS_NETWORK: HouseStatusSummary = { birds: 0, ages: [] };
+
+export const NEEDS_NETWORK_TEXT = 'Bird count needs the network';
 
 /** Birds summed over the answer's batches and their ages in its order; anything unreadable counts nothing. */
 export function summariseHouseStatus(answer: unknown): HouseStatusSummary {
@@ -32,6 +41,13 @@ export interface InfoEntry {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+function countLine(status: HouseStatusSummary): string[] {
+  if (status === NO_STATUS) return [];
+  if (status === NEEDS_NETWORK) return [NEEDS_NETWORK_TEXT];
+  const count = `${status.birds} birds`;
+  return [status.knownOn === undefined ? count : `${count} on ${status.knownOn} (last known)`];
+}
+
 export function infoLines(entry: InfoEntry, status: HouseStatusSummary): string[] {
-  return [text(entry.tanggal), text(entry.title), `${status.birds} birds`, ...status.ages];
+  return [text(entry.tanggal), text(entry.title), ...countLine(status), ...status.ages];
 }

@@ -6,6 +6,8 @@ export const RECORDING_KEYS = {
   tanggal: 'recording_tanggal',
   /** Persistent: the form's unsaved draft of a house-day, the key's nid and date after it (JSON text). */
   draftPrefix: 'recording_draft_',
+  /** Persistent: the last bird count the farm server gave for a house, its nid after it (JSON text). */
+  birdsPrefix: 'recording_birds_',
 } as const;
 
 /** The form's six option lists, as built for the house being recorded; read by added rows and edit mode. */

@@ -16,12 +16,14 @@ import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { readFormEntry } from '../../storage/schedule-statements';
+import { keepBirdCount, lastBirdCount } from './bird-count';
 import { putEditData } from './edit-mode';
 import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './group-rows';
 import {
   type HouseStatusSummary,
   type InfoEntry,
   infoLines,
+  NEEDS_NETWORK,
   NO_STATUS,
   summariseHouseStatus,
 } from './info-label';
@@ -105,10 +107,17 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, dr
   callApi('quillmoor_get_kandang_status', [nidText, null, tanggal], {
     success: (answer) => {
       status = summariseHouseStatus(answer);
-      if (status !== NO_STATUS) known.hens = status.birds;
+      if (status !== NO_STATUS) {
+        known.hens = status.birds;
+        keepBirdCount(persistentStore(), nid, tanggal, status);
+      }
       if (entry) renderInfo(root, entry, status);
     },
-    failure: () => writeLog(LOG_LINES.houseStatusFailed),
+    failure: () => {
+      writeLog(LOG_LINES.houseStatusFailed);
+      status = lastBirdCount(persistentStore(), nid) ?? NEEDS_NETWORK;
+      if (entry) renderInfo(root, entry, status);
+    },
   });
   if (NATIVE_FUNCTION_ON === 1) {
     openAppDatabase().transaction(
