@@ -2,6 +2,7 @@
 // finger; the next tap does.
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, test } from './harness';
+import { recordFirstDueDay } from './recording-screens';
 import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
 
@@ -28,4 +29,17 @@ test('the tap that closes the side panel does nothing else', async ({ page, serv
   // The next tap opens the day.
   await line.click();
   await page.locator('#produksi-normal-a').waitFor();
+});
+
+test('a question asked from the panel takes its answer: the tap on it is no tap beside the panel', async ({
+  page,
+  servers,
+}) => {
+  await signInAs(page, servers, 'operator');
+  await recordFirstDueDay(page, 12);
+  await page.locator('[data-opens="right-panel"]').click();
+  await page.locator('#panel-logout').click();
+  const question = page.locator('dialog.qm-confirm[open]');
+  await question.getByRole('button', { name: 'Sign out' }).click();
+  await page.locator('#submit-login').waitFor({ state: 'visible' });
 });

@@ -29,7 +29,8 @@ export function openPanel(panel: HTMLElement): void {
     const target = event.target as Element | null;
     if (!target || panel.contains(target) || target.closest(`[data-opens="${panel.id}"]`)) return;
     closePanel(panel);
-    swallowClosingClick(doc);
+    // A tap on a pop-up over the panel (a question one of its lines asked) keeps its click.
+    if (!target.closest('dialog')) swallowClosingClick(doc);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') closePanel(panel);
