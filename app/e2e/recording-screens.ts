@@ -53,7 +53,7 @@ export async function chooseFirstOption(page: Page, selector: string): Promise<s
 }
 
 /**
- * On the schedule list, opens the first due day, types the eggs of grade A, runs `beforeSave`
+ * On the schedule list, opens the first day due today (overdue days come first and are left), types the eggs of grade A, runs `beforeSave`
  * (a photo, say), saves and waits for the list again; answers the day's house and date.
  */
 export async function recordFirstDueDay(
@@ -61,7 +61,7 @@ export async function recordFirstDueDay(
   eggs: number,
   beforeSave: () => Promise<void> = async () => {},
 ): Promise<{ nid: number; tanggal: string }> {
-  const line = page.locator('.new-recording').first();
+  const line = page.locator('.new-recording:not([data-overdue])').first();
   await line.waitFor();
   await line.click();
   await page.locator('#produksi-normal-a').fill(String(eggs));

@@ -40,7 +40,8 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   await expect.poll(() => log.filter((line) => line === LOG_LINES.connectFailed).length).toBe(1);
   await expect.poll(() => lines(page).allTextContents()).toEqual(shown);
 
-  const first = lines(page).first();
+  // Today's first day: an overdue day's save would bring its next day (today) onto the list.
+  const first = page.locator('#status .new-recording:not([data-overdue])').first();
   const nid = Number(await first.getAttribute('data-nid'));
   const tanggal = String(await first.getAttribute('data-tanggal'));
   await first.click();
@@ -267,7 +268,8 @@ test('a failed save keeps the form and says so; the tap acts once; unreadable ba
   await page.locator('#status-list').waitFor();
   await openScheduleList(page);
   await expect.poll(() => lines(page).count()).toBeGreaterThan(0);
-  const first = lines(page).first();
+  // Today's first day: an overdue day's save would bring its next day (today) onto the list.
+  const first = page.locator('#status .new-recording:not([data-overdue])').first();
   const key = [
     Number(await first.getAttribute('data-nid')),
     String(await first.getAttribute('data-tanggal')),

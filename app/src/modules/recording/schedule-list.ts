@@ -1,13 +1,14 @@
 // The schedule list's drawing: the due house-days up to today, grouped by house. The list's
 // elements are found when the screen is set up, so an answer arriving after the user has left
 // for another screen (which may use the same ids) draws nothing.
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
 import { scrollSlowlyToTop } from '../../platform/widgets/scroll';
 import { listDueEntries } from '../../storage/schedule-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
 import { buildHouseGroups, type HouseGroup } from './house-groups';
+import { type DueLine, OVERDUE_LABEL, putOverdueFirst } from './overdue-order';
 
 /** With this many groups or fewer the list scrolls to the top when shown. */
 const SCROLL_GROUPS = 5;
@@ -21,13 +22,15 @@ export interface ScheduleView {
   content: HTMLElement | null;
 }
 
-export const scheduleTemplate = (groups: HouseGroup[]) =>
+export const scheduleTemplate = (groups: HouseGroup<DueLine>[]) =>
   groups.map(
     (group) =>
       html`<li data-role="divider">${group.house}</li>${group.tanggal.map(
         (line) =>
           html`<li><button type="button" class="new-recording" data-nid=${line.nid} data-tanggal=${line.tanggal}
-            data-period=${line.period}>${line.judul}</button></li>`,
+            data-period=${line.period} ?data-overdue=${line.overdue}>${line.judul}${
+              line.overdue ? html` <span class="qm-overdue-label">${OVERDUE_LABEL}</span>` : nothing
+            }</button></li>`,
       )}`,
   );
 
@@ -59,7 +62,7 @@ export function showDueList(
           if (!view.list.isConnected) return;
           view.empty?.toggleAttribute('hidden', rows.length > 0 || view.list.childElementCount > 0);
           if (rows.length === 0) return;
-          const groups = buildHouseGroups(rows);
+          const groups = putOverdueFirst(buildHouseGroups(rows), today);
           if (groups.length <= SCROLL_GROUPS) scrollSlowlyToTop();
           renderList(view.list, html`${scheduleTemplate(groups)}`);
           if (view.content) enhanceContent(view.content);
