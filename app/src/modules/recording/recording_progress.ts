@@ -1,5 +1,5 @@
-// The progress screen: recorded days waiting for upload, each with its approval box (written at
-// once) and "Edit", which reopens the saved day in the form.
+// The progress screen: recorded days waiting for upload, each with its name, which reopens the
+// saved day in the form, and its approval as a "Ready to send" switch (written at once).
 import { html } from 'lit-html';
 import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
@@ -18,16 +18,19 @@ import { bindRecordingTabs } from './recording-tabs';
 
 type ProgressLine = HouseLine & { checked: string };
 
+export const READY_LABEL = 'Ready to send';
+
 export const progressTemplate = (groups: HouseGroup<ProgressLine>[]) =>
   groups.map(
     (group) =>
-      html`<li data-role="divider">${group.house}</li>${group.tanggal.map(
-        (line) =>
-          html`<li class="qm-progress-line"><label class="qm-check"><input type="checkbox" name="check-approve"
+      html`<li data-role="divider">${group.house}</li>${group.tanggal.map((line) => {
+        const name = `progress-${line.nid}-${line.tanggal}`;
+        return html`<li class="qm-progress-line"><button type="button" name="edit-link" id=${name}
+            class="qm-progress-open" data-nid=${line.nid} data-tanggal=${line.tanggal}>${line.judul}</button
+          ><label class="qm-switch"><input type="checkbox" role="switch" name="check-approve" aria-describedby=${name}
               .value=${String(line.nid)} data-tanggal=${line.tanggal} ?checked=${line.checked === 'checked'} /><span
-              >${line.judul}</span></label><button type="button" name="edit-link" data-icon="gear"
-            data-nid=${line.nid} data-tanggal=${line.tanggal}>Edit</button></li>`,
-      )}`,
+              >${READY_LABEL}</span></label></li>`;
+      })}`,
   );
 
 function changeApproval(box: HTMLInputElement): void {
