@@ -2,9 +2,8 @@
 // day's name opens the day instead of quietly withdrawing its approval.
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, queryDb, test } from './harness';
-import { loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
+import { loadAppScreen, recordOfflineAsOperator } from './recording-screens';
 import { shootWidths } from './screenshots';
-import { signInAs } from './sign-in';
 
 const APPROVED = 'SELECT approved FROM recording_status WHERE nid = ? AND tanggal = ?';
 
@@ -12,11 +11,8 @@ test('"Ready to send" is a 44 px switch; the name opens the day and leaves its a
   page,
   servers,
 }) => {
-  await signInAs(page, servers, 'operator');
   // Offline the day stays on the progress screen: nothing sends it meanwhile.
-  await waitForOfflineReady(page);
-  await page.context().setOffline(true);
-  const { nid, tanggal } = await recordFirstDueDay(page, 40);
+  const { nid, tanggal } = await recordOfflineAsOperator(page, servers, 40);
   await loadAppScreen(page, 'modules/recording/recording_progress');
   const line = page.locator(`.qm-progress-line:has([data-nid="${nid}"][data-tanggal="${tanggal}"])`);
   const ready = line.getByRole('switch', { name: 'Ready to send' });

@@ -1,6 +1,7 @@
 // Driving the recording screens as an operator does, for the browser tests and the benches.
 import type { Page } from 'playwright-core';
-import { pageHooksExpression } from './app-page';
+import { pageHooksExpression, type Servers } from './app-page';
+import { signInAs } from './sign-in';
 
 /** Loads a screen by its resource path through the app's own loader. */
 export async function loadAppScreen(page: Page, path: string): Promise<void> {
@@ -77,4 +78,16 @@ export async function recordFirstDueDay(
 export async function waitForOfflineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Signed in as the operator, with the network cut once the app works offline: a day recorded then stays unsent. */
+export async function recordOfflineAsOperator(
+  page: Page,
+  servers: Servers,
+  eggs: number,
+): Promise<{ nid: number; tanggal: string }> {
+  await signInAs(page, servers, 'operator');
+  await waitForOfflineReady(page);
+  await page.context().setOffline(true);
+  return recordFirstDueDay(page, eggs);
 }

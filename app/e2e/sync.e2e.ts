@@ -4,7 +4,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import { expect, queryDb, test } from './harness';
-import { drawPicture, loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
+import { drawPicture, loadAppScreen, recordFirstDueDay, recordOfflineAsOperator } from './recording-screens';
 import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
 
@@ -84,11 +84,7 @@ test('offline, "Upload now" says so at once; the open screen shows the day sent 
   page,
   servers,
 }) => {
-  await signInAs(page, servers, 'operator');
-  // Once the app's files are on the phone, the network goes.
-  await waitForOfflineReady(page);
-  await page.context().setOffline(true);
-  await recordFirstDueDay(page, 123);
+  await recordOfflineAsOperator(page, servers, 123);
   await loadAppScreen(page, SYNC_SCREEN);
   await expect.poll(() => page.locator('#sync-status .qm-sync-label').textContent()).toBe('Waiting');
   await page.getByRole('button', { name: 'Upload now' }).click();
