@@ -5,7 +5,7 @@ import { ANALYTICS_PATH, FARM_API_PATH } from '@quillmoor/protocol';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { REFERENCE_LISTS } from '../src/modules/login/reference-lists';
 import { KEY_FORMS, NATIVE_SESSION_KEYS } from '../src/shell/session-keys';
-import { seriousAccessibilityFaults } from './accessibility';
+import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import {
   FRONT_PAGE_PATHS,
   frontPagePanelLines,
@@ -13,6 +13,7 @@ import {
   standInMissingFrontPages,
 } from './front-pages';
 import { expect, newAppContext, queryDb, readNativePreference, readStore, test } from './harness';
+import { shootWidths } from './screenshots';
 import { demoSignIn, openSignInScreen, signInAs, submitSignIn } from './sign-in';
 
 const LIST_KEYS = REFERENCE_LISTS.map(({ key }) => key);
@@ -131,6 +132,10 @@ test('sign-out clears the session keys and the native preferences, keeps the far
     for (const key of ['user', 'user_role', 'token', 'session_name', 'sessid', 'url_clientfarm'])
       expect(left, key).not.toHaveProperty(key);
     expect(left.farm).toBe(servers.farmShortName);
+    // The sign-in screen offers the kept farm again.
+    expect(await page.locator('#farm').inputValue()).toBe(servers.farmShortName);
+    expect(await seriousAccessibilityFaults(page, WCAG_22_AA_TAGS)).toEqual([]);
+    await shootWidths(page, 'sign-in-after-sign-out');
     for (const key of LIST_KEYS) expect(left[key], key).toBe(signedIn[key]);
     for (const key of NATIVE_SESSION_KEYS) expect(await readNativePreference(page, key), key).toBeNull();
 

@@ -17,6 +17,10 @@ export function initPageLogin(container: HTMLElement): void {
   store.removeItem(SESSION_KEYS.user);
   store.removeItem(SESSION_KEYS.userRole);
   store.removeItem(SESSION_KEYS.mustChangePassword);
+  // The farm is kept at sign-out, so the next sign-in starts from it.
+  const farm = container.querySelector<HTMLInputElement>('#farm');
+  const keptFarm = store.getItem(SESSION_KEYS.farm);
+  if (farm && farm.value === '' && keptFarm) farm.value = keptFarm;
   enhanceContent(container);
   const signUp = container.querySelector<HTMLAnchorElement>('#signup-link');
   if (signUp) signUp.href = SIGN_UP_ADDRESS;
