@@ -5,6 +5,7 @@ import { enhanceContent } from '../../platform/widgets/enhance';
 import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
 import { GROUP_LAYOUTS, type GroupLayout, type RowOrigin, rowControlId } from './group-layout';
 import { readCachedList, withStoredKey } from './option-lists';
+import { addUnitCaptions } from './unit-captions';
 
 export type Counters = Record<GroupLayout['table'], number>;
 
@@ -92,6 +93,7 @@ export function appendRow(root: ParentNode, layout: GroupLayout, row: HTMLElemen
   const group = root.querySelector<HTMLElement>(`#${layout.container}`);
   if (!group) return;
   group.append(row);
+  addUnitCaptions(row);
   enhanceContent(row);
 }
 

@@ -9,6 +9,9 @@ import type { FormControl, GroupName } from './collect-groups';
 import { type FieldProblem, type FormInput, type GroupControls, readDayRecord } from './day-record';
 import { GROUP_LAYOUTS } from './group-layout';
 import { nextDay } from './next-day';
+import { captionWords } from './unit-captions';
+
+const captionWordsOf = (label: Element | null) => (label ? captionWords(label) : '');
 
 export const NOT_SAVED_TEXT = 'The day was not saved. Everything you entered is still here; try Save again.';
 
@@ -48,7 +51,7 @@ export function describeProblem(root: ParentNode, problem: FieldProblem): string
   if (!control || problem.id === 'kid')
     return `This form has no house and day to save: open it from the schedule.`;
   const label =
-    root.querySelector(`label[for="${problem.id}"]`)?.textContent?.trim() ||
+    captionWordsOf(root.querySelector(`label[for="${problem.id}"]`)) ||
     control.getAttribute('aria-label') ||
     control.getAttribute('placeholder') ||
     problem.id;

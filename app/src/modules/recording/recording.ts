@@ -31,6 +31,7 @@ import { buildFormOptions, OPTION_LISTS } from './option-lists';
 import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './recording-draft';
 import { RECORDING_KEYS } from './recording-keys';
 import { saveRecording } from './recording-save';
+import { addUnitCaptions } from './unit-captions';
 
 export const NOTICE_TEXT = 'Quillmoor · records stay on this phone until they are sent';
 
@@ -158,6 +159,7 @@ export function setup(container: HTMLElement): void {
     offerBefore: () => container.querySelector('.qm-recording-tabs'),
   });
   bindGroupButtons(container, counters);
+  addUnitCaptions(container);
   container.querySelector('#save')?.addEventListener('click', () =>
     saveRecording(container, {
       nativeOn: NATIVE_FUNCTION_ON,
