@@ -6,6 +6,7 @@ function describeStart(servers: StartedServers, passwordFromSettings: boolean): 
     'Quillmoor is running.',
     `  Open the app:      ${servers.registrationUrl}/`,
     `  Farm server:       ${servers.farmUrl}`,
+    `  The farm office:   ${servers.farmUrl}/office/`,
     `  Farm short name:   ${servers.farmShortName}`,
     '  Sign in as:',
     ...servers.users.map((user) => `    ${user.name.padEnd(12)} ${user.roles.join(', ')}`),

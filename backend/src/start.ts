@@ -29,6 +29,8 @@ export interface StartOptions {
   accountContact?: string;
   /** The built app; not served when the folder is missing. */
   appDir?: string;
+  /** The built office the farm server serves at /office/; not served when the folder is missing. */
+  officeDir?: string;
   /** Origins the app is served from; the registration server's own two loopback origins by default. */
   appOrigins?: readonly string[];
   secureCookie?: boolean;
@@ -63,6 +65,7 @@ export interface StartedServers {
 }
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+export const DEFAULT_OFFICE_DIR = fileURLToPath(new URL('../../office/dist', import.meta.url));
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_REGISTRATION_PORT = 8080;
 export const DEFAULT_FARM_PORT = 8081;
@@ -165,6 +168,7 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
       ...common,
       db: farmDb,
       sessionName: farmSessionName(DEMO_FARM_SHORT_NAME),
+      officeDir: options.officeDir ?? DEFAULT_OFFICE_DIR,
       ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
       ...(options.farmCurrency === undefined ? {} : { currency: options.farmCurrency }),
     });

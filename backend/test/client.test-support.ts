@@ -34,6 +34,8 @@ export interface TestClient {
   call<N extends FunctionName>(name: N, args: FunctionArgs[N]): Promise<TestResponse>;
   /** An API call with arguments of any shape, for refusals. */
   callRaw(envelope: Record<string, string>): Promise<TestResponse>;
+  /** An office request: a JSON body where given, the client's token. */
+  office(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<TestResponse>;
 }
 
 function parseJson(text: string): unknown {
@@ -86,6 +88,11 @@ export function createTestClient(baseUrl: string): TestClient {
     call: (name, args) =>
       client.post(FARM_API_PATH, encodeEnvelope(callEnvelope(name, args)), { [CSRF_HEADER]: client.token }),
     callRaw: (envelope) => client.post(FARM_API_PATH, envelope, { [CSRF_HEADER]: client.token }),
+    office: (method, path, body) =>
+      send(method, path, body === undefined ? undefined : JSON.stringify(body), {
+        [CSRF_HEADER]: client.token,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      }),
   };
   return client;
 }

@@ -47,7 +47,7 @@ export {
   type TestFarm,
   type TestFarmOptions,
 } from './farm.test-support';
-export { expectRefusal } from './refusals.test-support';
+export { expectOfficeRefusal, expectRefusal } from './refusals.test-support';
 export {
   startTestRegistrationForTest,
   TEST_REGISTRATION_SESSION_NAME,

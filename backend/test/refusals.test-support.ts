@@ -18,3 +18,12 @@ export function expectRefusal(
   const wait = response.headers.get('retry-after');
   expect(response.body).toEqual({ code, error, ...(wait === null ? {} : { retry_after: Number(wait) }) });
 }
+
+/** An office refusal of this code, about `field` where given (the form field it names). */
+export function expectOfficeRefusal(response: TestResponse, code: RefusalCode, field?: string): void {
+  expect(response.status, response.text).toBe(statusOf(code));
+  const body = response.body as { code?: unknown; error?: unknown; field?: unknown };
+  expect(body.code, response.text).toBe(code);
+  expect(body.error).toMatch(/\S/);
+  if (field !== undefined) expect(body.field, response.text).toBe(field);
+}

@@ -7,6 +7,7 @@ export * from './envelope';
 export * from './form';
 export * from './functions';
 export * from './json-values';
+export * from './office';
 export * from './paths';
 export * from './records';
 export * from './refusals';

@@ -13,6 +13,8 @@ export interface UsersTable {
   created_at: number;
   /** 1 while the user must set a new password: the session may do nothing else. */
   must_change_password: Generated<number>;
+  /** The office's saves of the user, so a save over someone else's is refused. */
+  version: Generated<number>;
 }
 
 export interface RolesTable {

@@ -13,9 +13,13 @@ import type { Generated } from 'kysely';
 // The farm's own data model. Dates are ISO 8601 texts (year-month-day), so text order is date order;
 // times are epoch milliseconds; amounts of money are in the farm's currency.
 
+// `version` counts the office's saves of a row, so a save over someone else's is refused;
+// `retired` rows leave the phones' lists but keep every record that names them readable.
+
 export interface FarmsTable {
   id: Generated<number>;
   name: string;
+  version: Generated<number>;
 }
 
 /** A hen house; its title is "<farm> - <house>". */
@@ -25,6 +29,10 @@ export interface HousesTable {
   name: string;
   type: string;
   period: string;
+  /** Birds the house holds at most; unknown for houses set up before the office. */
+  capacity: number | null;
+  retired: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface HatchBatchesTable {
@@ -34,6 +42,7 @@ export interface HatchBatchesTable {
   label: string;
   /** The breed's strain, naming its standard (`breed_standards.strain`); null when not given. */
   strain: string | null;
+  version: Generated<number>;
 }
 
 /** Birds of a hatch batch put into a house on a date. */
@@ -50,11 +59,27 @@ export interface PricedOptionTable {
   id: Generated<number>;
   name: string;
   unit_price: number;
+  retired: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface NamedOptionTable {
   id: Generated<number>;
   name: string;
+  retired: Generated<number>;
+  version: Generated<number>;
+}
+
+/** One office change: who made it, when, what, and the item before and after (JSON), never edited. */
+export interface OfficeChangesTable {
+  id: Generated<number>;
+  at: number;
+  uid: number;
+  area: string;
+  item: string;
+  action: string;
+  before: string | null;
+  after: string | null;
 }
 
 /** One uploaded house-day; its group rows hang off `id`. */
@@ -216,6 +241,7 @@ export interface FarmTables {
   breed_standard_weeks: BreedStandardWeeksTable;
   alert_settings: AlertSettingsTable;
   flock_death_months: FlockDeathMonthsTable;
+  office_changes: OfficeChangesTable;
 }
 
 /** The group tables of a recording, in the order the app stores them (the photo is a column). */

@@ -7,8 +7,9 @@ import { farmFunctions } from '../functions/farm-functions';
 import { createDispatcher, type RemoteFunction } from '../functions/registry';
 import { registerApiRoute } from '../http/api-route';
 import { registerPasswordRoute } from '../http/password-route';
-import { createServerCore, type ServerOptions } from '../http/server-core';
+import { BASE_ANSWER_HEADERS, createServerCore, type ServerOptions } from '../http/server-core';
 import { registerSignInRoutes } from '../http/session-routes';
+import { registerOffice } from '../office';
 import { registerPhotoRoute } from './photo-route';
 
 export interface FarmServerOptions extends ServerOptions {
@@ -20,11 +21,14 @@ export interface FarmServerOptions extends ServerOptions {
   optionListRecheckMs?: number;
   /** The farm's currency (ISO 4217 code), which its prices and the dashboard's money are in. */
   currency?: string;
+  /** The built office, served at /office/; not served when absent or missing. */
+  officeDir?: string;
 }
 
 /** One farm's server: sign-in, sessions and the farm's remote functions. Not yet listening. */
 export async function createFarmServer(options: FarmServerOptions): Promise<FastifyInstance> {
-  const { app, settings, context } = await createServerCore(options);
+  // The office is served by the farm server itself, so its own pages may post to it.
+  const { app, settings, context } = await createServerCore(options, BASE_ANSWER_HEADERS, true);
   const limit = createSignInLimit(settings.db, settings.signInLimits, { now: settings.now });
   registerSignInRoutes(app, { ...context, limit });
   registerPasswordRoute(app, { ...context, limit });
@@ -41,5 +45,6 @@ export async function createFarmServer(options: FarmServerOptions): Promise<Fast
     now: settings.now,
     maxPhotoBytes: options.maxPhotoBytes ?? MAX_PHOTO_BYTES,
   });
+  await registerOffice(app, { ...context, db: settings.db, now: settings.now, officeDir: options.officeDir });
   return app;
 }

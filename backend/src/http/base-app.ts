@@ -29,6 +29,18 @@ export interface BaseAppOptions {
   maxConnectionsPerAddress: number;
   /** Headers every answer carries, refusals made before any route included. */
   answerHeaders: AnswerHeaders;
+  /** A page the server itself serves (the farm's office) may post to it too. */
+  acceptOwnOrigin?: boolean;
+}
+
+/** Whether the origin is the server's own: the same host (and port) the request was sent to. */
+export function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  if (host === undefined) return false;
+  try {
+    return new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 function isOriginSet(origins: AllowedOrigins): origins is ReadonlySet<string> {
@@ -142,7 +154,13 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   // A form post needs no preflight, so a page of another origin could otherwise sign someone in or out.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.method === 'POST' && origin !== undefined && !allowed.has(origin)) {
+    const refused =
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      origin !== undefined &&
+      !allowed.has(origin) &&
+      !(options.acceptOwnOrigin === true && isOwnOrigin(origin, request.headers.host));
+    if (refused) {
       sendRefusal(reply, 'origin_not_allowed', 'origin not allowed');
       return;
     }

@@ -67,6 +67,7 @@ export function resolveServerOptions(options: ServerOptions) {
 export async function createServerCore(
   options: ServerOptions,
   answerHeaders: AnswerHeaders = BASE_ANSWER_HEADERS,
+  acceptOwnOrigin = false,
 ) {
   const settings = resolveServerOptions(options);
   const app = await createBaseApp({
@@ -78,6 +79,7 @@ export async function createServerCore(
     writeTimeoutMs: settings.writeTimeoutMs,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     answerHeaders,
+    acceptOwnOrigin,
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   });
   const store = createSessionStore(settings.db, settings.sessions, settings.now);

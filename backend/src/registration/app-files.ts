@@ -14,7 +14,7 @@ export function appAnswerHeaders(connectSources?: readonly string[]): Record<str
 
 // Build files carry a content hash in their names and never change; the pages, the service worker
 // and everything else are revalidated, so a new build reaches phones at their next start.
-function cacheControlFor(path: string): string {
+export function cacheControlFor(path: string): string {
   return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -4,6 +4,7 @@ import * as farmData from './002-farm-data';
 import * as sessionEnds from './003-session-ends';
 import * as requestCounts from './004-request-counts';
 import * as mustChangePassword from './005-must-change-password';
+import * as office from './006-office';
 import * as trends from './007-trends';
 import * as signInChecks from './008-sign-in-checks';
 import * as recordingAttribution from './009-recording-attribution';
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '003-session-ends', up: sessionEnds.up },
   { name: '004-request-counts', up: requestCounts.up },
   { name: '005-must-change-password', up: mustChangePassword.up },
+  { name: '006-office', up: office.up },
   { name: '007-trends', up: trends.up },
   { name: '008-sign-in-checks', up: signInChecks.up },
   { name: '009-recording-attribution', up: recordingAttribution.up },

@@ -1,0 +1,27 @@
+import fastifyStatic from '@fastify/static';
+import { OFFICE_PATH, officeContentSecurityPolicy } from '@quillmoor/protocol';
+import type { FastifyInstance } from 'fastify';
+import { cacheControlFor } from '../registration/app-files';
+
+/**
+ * Serves the built office at OFFICE_PATH under its own strict policy: scripts, styles and calls
+ * only from the farm server itself, no inline script, no framing.
+ */
+export async function registerOfficeFiles(app: FastifyInstance, officeDir: string): Promise<void> {
+  const policy = officeContentSecurityPolicy();
+  app.get(OFFICE_PATH.slice(0, -1), (_request, reply) => reply.redirect(OFFICE_PATH, 301));
+  await app.register(fastifyStatic, {
+    root: officeDir,
+    prefix: OFFICE_PATH,
+    index: ['index.html'],
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders(res, path) {
+      res.header('cache-control', cacheControlFor(path));
+      res.header('content-security-policy', policy);
+    },
+  });
+}

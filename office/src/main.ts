@@ -1,0 +1,27 @@
+import { officeAccessOf, type UserRecord } from '@quillmoor/protocol';
+import { showLayout } from './layout';
+import { createOfficeClient } from './office-client';
+import { showRefusal } from './pages/refusal-page';
+import { showSignIn } from './pages/sign-in-page';
+
+// Start: who is signed in decides between the sign-in form, the refusal page and the office.
+
+const root = document.getElementById('office');
+if (root === null) throw new Error('the office page has no #office element');
+const client = createOfficeClient();
+// The page's own loading note goes; every view after it is drawn by lit-html.
+root.replaceChildren();
+
+function enter(user: UserRecord): void {
+  const access = officeAccessOf(user);
+  if (access === 'none') showRefusal(root as HTMLElement, client, user, start);
+  else showLayout(root as HTMLElement, client, user, access, start);
+}
+
+async function start(): Promise<void> {
+  const who = await client.whoIsSignedIn();
+  if (who.ok && who.value.uid > 0) enter(who.value);
+  else showSignIn(root as HTMLElement, client, enter, who.ok ? undefined : who.error.error);
+}
+
+void start();

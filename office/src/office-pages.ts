@@ -1,0 +1,35 @@
+import type { OfficeAccess, UserRecord } from '@quillmoor/protocol';
+import type { OfficeClient } from './office-client';
+
+// The office's pages, in the order the menu lists them. A new page is one more entry here and a
+// module under pages/ exporting `showPage`; its code loads only when it is opened.
+
+export interface PageContext {
+  root: HTMLElement;
+  client: OfficeClient;
+  user: UserRecord;
+  /** "read" pages show their forms disabled, with a note saying why. */
+  access: Exclude<OfficeAccess, 'none'>;
+  /** The part of the address after the page's own: `#/recordings/17` gives "17". */
+  rest: string;
+}
+
+export interface OfficePage {
+  id: string;
+  title: string;
+  load: () => Promise<{ showPage: (context: PageContext) => Promise<void> }>;
+}
+
+export const OFFICE_PAGES: readonly OfficePage[] = [
+  { id: 'people', title: 'People', load: () => import('./pages/people-page') },
+  { id: 'farms', title: 'Farms and houses', load: () => import('./pages/farms-page') },
+  { id: 'changes', title: 'Change log', load: () => import('./pages/changes-page') },
+];
+
+/** The page an address names (`#/farms`), the first page when it names none, and what follows it. */
+export function pageOfHash(hash: string): { page: OfficePage; rest: string } {
+  const [id = '', ...rest] = hash.replace(/^#\/?/, '').split('/');
+  const first = OFFICE_PAGES[0];
+  if (first === undefined) throw new Error('the office has no pages');
+  return { page: OFFICE_PAGES.find((page) => page.id === id) ?? first, rest: rest.join('/') };
+}

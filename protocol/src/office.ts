@@ -1,0 +1,327 @@
+import { isRecord } from './json-values';
+import { ROLE_NAMES, type RoleName, SUPER_USER_UID, type UserRecord } from './records';
+import { type ErrorAnswer, readErrorAnswer } from './refusals';
+import { fail, type Result, succeed } from './result';
+
+// The farm office: the desk front end the farm server serves at OFFICE_PATH, and its JSON API
+// below OFFICE_API_PATH. Each answer has one reader here, used by the office and the tests alike.
+
+export const OFFICE_PATH = '/office/';
+export const OFFICE_API_PATH = '/office/api';
+
+/** What the signed-in user may do in the office. */
+export type OfficeAccess = 'change' | 'read' | 'none';
+
+/** Administrators (and the super-user) change everything; executives read; nobody else gets in. */
+export function officeAccessOf(user: Pick<UserRecord, 'uid' | 'roles'>): OfficeAccess {
+  if (user.uid <= 0) return 'none';
+  const roles = Object.values(user.roles);
+  if (user.uid === SUPER_USER_UID || roles.includes(ROLE_NAMES.administrator)) return 'change';
+  return roles.includes(ROLE_NAMES.executive) ? 'read' : 'none';
+}
+
+/** The roles the office grants, in the order its forms list them. */
+export const OFFICE_ROLES: readonly RoleName[] = [
+  ROLE_NAMES.administrator,
+  ROLE_NAMES.executive,
+  ROLE_NAMES.operator,
+  ROLE_NAMES.farmCoordinator,
+  ROLE_NAMES.purchasing,
+];
+
+export function isOfficeRole(value: unknown): value is RoleName {
+  return typeof value === 'string' && (OFFICE_ROLES as readonly string[]).includes(value);
+}
+
+/** The refusal of a later save over someone else's. */
+export const STALE_VERSION_MESSAGE = 'changed by someone else since you opened it';
+
+/** An office refusal may name the form field it is about. */
+export interface OfficeErrorAnswer extends ErrorAnswer {
+  field?: string;
+}
+
+export function readOfficeError(body: unknown): OfficeErrorAnswer | undefined {
+  const answer = readErrorAnswer(body);
+  if (answer === undefined) return undefined;
+  const field = isRecord(body) && typeof body.field === 'string' ? body.field : undefined;
+  return field === undefined ? answer : { ...answer, field };
+}
+
+// Readers: a member of the wrong type makes the whole answer unreadable, never half-read.
+
+type Reader<T> = (value: unknown) => T | undefined;
+
+const text: Reader<string> = (v) => (typeof v === 'string' ? v : undefined);
+const integer: Reader<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+const decimal: Reader<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const flag: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+
+function nullable<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (v === null ? null : read(v));
+}
+
+function listOf<T>(read: Reader<T>): Reader<T[]> {
+  return (v) => {
+    if (!Array.isArray(v)) return undefined;
+    const out: T[] = [];
+    for (const item of v) {
+      const read1 = read(item);
+      if (read1 === undefined) return undefined;
+      out.push(read1);
+    }
+    return out;
+  };
+}
+
+type Shape<T> = { [K in keyof T]-?: Reader<T[K]> };
+
+/** A reader of an object with exactly the members of `shape` (others are ignored). */
+export function objectReader<T>(shape: Shape<T>): Reader<T> {
+  return (v) => {
+    if (!isRecord(v)) return undefined;
+    const out: Record<string, unknown> = {};
+    for (const [key, read] of Object.entries(shape) as [string, Reader<unknown>][]) {
+      const value = read(v[key]);
+      if (value === undefined) return undefined;
+      out[key] = value;
+    }
+    return out as T;
+  };
+}
+
+function answerReader<T>(name: string, read: Reader<T>): (value: unknown) => Result<T> {
+  return (value) => {
+    const read1 = read(value);
+    return read1 === undefined ? fail(`the server's ${name} answer could not be read`) : succeed(read1);
+  };
+}
+
+export const officeReaders = { text, integer, decimal, flag, nullable, listOf };
+
+// People.
+
+export interface OfficeUser {
+  uid: number;
+  name: string;
+  displayName: string;
+  roles: RoleName[];
+  active: boolean;
+  version: number;
+}
+
+const roleReader: Reader<RoleName> = (v) => (isOfficeRole(v) ? v : undefined);
+
+const officeUser = objectReader<OfficeUser>({
+  uid: integer,
+  name: text,
+  displayName: text,
+  roles: listOf(roleReader),
+  active: flag,
+  version: integer,
+});
+
+export interface UsersAnswer {
+  users: OfficeUser[];
+}
+export const readUsersAnswer = answerReader<UsersAnswer>(
+  'users',
+  objectReader({ users: listOf(officeUser) }),
+);
+
+export interface NewUserInput {
+  name: string;
+  displayName: string;
+  roles: RoleName[];
+}
+
+export interface UserChangeInput {
+  displayName: string;
+  roles: RoleName[];
+  version: number;
+}
+
+/** A user added or a password reset: the one-time password, shown once. */
+export interface OneTimePasswordAnswer {
+  user: OfficeUser;
+  oneTimePassword: string;
+}
+export const readOneTimePasswordAnswer = answerReader<OneTimePasswordAnswer>(
+  'one-time password',
+  objectReader({ user: officeUser, oneTimePassword: text }),
+);
+
+export interface UserAnswer {
+  user: OfficeUser;
+}
+export const readUserAnswer = answerReader<UserAnswer>('user', objectReader({ user: officeUser }));
+
+export interface VersionInput {
+  version: number;
+}
+
+// Farms and houses.
+
+/** House periods; the dashboard's laying rule reads "Layer". */
+export const HOUSE_PERIODS = ['Grower', 'Pre-layer', 'Layer'] as const;
+export type HousePeriod = (typeof HOUSE_PERIODS)[number];
+
+export interface OfficeHouse {
+  nid: number;
+  farmId: number;
+  name: string;
+  type: string;
+  period: string;
+  capacity: number | null;
+  retired: boolean;
+  version: number;
+}
+
+export interface OfficeFarm {
+  id: number;
+  name: string;
+  version: number;
+  houses: OfficeHouse[];
+}
+
+const officeHouse = objectReader<OfficeHouse>({
+  nid: integer,
+  farmId: integer,
+  name: text,
+  type: text,
+  period: text,
+  capacity: nullable(integer),
+  retired: flag,
+  version: integer,
+});
+
+const officeFarm = objectReader<OfficeFarm>({
+  id: integer,
+  name: text,
+  version: integer,
+  houses: listOf(officeHouse),
+});
+
+export interface FarmsAnswer {
+  farms: OfficeFarm[];
+}
+export const readFarmsAnswer = answerReader<FarmsAnswer>(
+  'farms',
+  objectReader({ farms: listOf(officeFarm) }),
+);
+
+export interface FarmInput {
+  name: string;
+  version?: number;
+}
+
+export interface HouseInput {
+  farmId: number;
+  name: string;
+  type: string;
+  period: string;
+  capacity: number | null;
+  version?: number;
+}
+
+export interface SavedAnswer {
+  id: number;
+  version: number;
+}
+export const readSavedAnswer = answerReader<SavedAnswer>(
+  'save',
+  objectReader({ id: integer, version: integer }),
+);
+
+// The change log.
+
+export interface OfficeChange {
+  id: number;
+  at: number;
+  uid: number;
+  userName: string;
+  area: string;
+  item: string;
+  action: string;
+  before: string | null;
+  after: string | null;
+}
+
+const officeChange = objectReader<OfficeChange>({
+  id: integer,
+  at: integer,
+  uid: integer,
+  userName: text,
+  area: text,
+  item: text,
+  action: text,
+  before: nullable(text),
+  after: nullable(text),
+});
+
+export interface ChangesAnswer {
+  changes: OfficeChange[];
+  /** The id to ask for the next (older) page from; null on the last page. */
+  olderThan: number | null;
+}
+export const readChangesAnswer = answerReader<ChangesAnswer>(
+  'change log',
+  objectReader({ changes: listOf(officeChange), olderThan: nullable(integer) }),
+);
+
+/** The office's API addresses below OFFICE_API_PATH; `:id` parts are numbers. */
+export const OFFICE_ROUTES = {
+  users: '/users',
+  user: '/users/:id',
+  userPassword: '/users/:id/password',
+  userActive: '/users/:id/active',
+  farms: '/farms',
+  farm: '/farms/:id',
+  houses: '/houses',
+  house: '/houses/:id',
+  houseRetired: '/houses/:id/retired',
+  changes: '/changes',
+} as const;
+export type OfficeRouteName = keyof typeof OFFICE_ROUTES;
+
+/** The full path of an office route with its ids filled in. */
+export function officeApiPath(route: OfficeRouteName, id?: number): string {
+  const path = OFFICE_ROUTES[route];
+  return `${OFFICE_API_PATH}${id === undefined ? path : path.replace(':id', String(id))}`;
+}
+
+/** The office's pages: everything from the farm server itself, no inline script or style, no framing. */
+export function officeContentSecurityPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "img-src 'self' data: blob:",
+    "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The longest text each office field takes; the forms and the server check the same figures. */
+export const OFFICE_FIELD_LIMITS = {
+  userName: 60,
+  displayName: 120,
+  farmName: 60,
+  houseName: 60,
+  houseType: 60,
+  optionName: 80,
+} as const;
+
+const roleMap: Reader<Record<string, string>> = (v) =>
+  isRecord(v) && Object.values(v).every((role) => typeof role === 'string')
+    ? (v as Record<string, string>)
+    : undefined;
+
+/** The connect check's and the sign-in's user, as the office reads them. */
+export const readSignedInUser = answerReader<{ user: UserRecord }>(
+  'sign-in',
+  objectReader({ user: objectReader<UserRecord>({ uid: integer, name: text, roles: roleMap }) }),
+);
