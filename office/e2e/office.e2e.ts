@@ -92,10 +92,44 @@ describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     if (kind === 'sqlite') await shoot(page, 'farms-820');
 
+    await page.getByRole('link', { name: 'Birds' }).click();
+    await page.getByRole('heading', { name: 'Add a hatch batch' }).waitFor();
+    await page.locator('#add-batch-hatchDate').fill('2025-09-01');
+    await page.locator('#add-batch-label').fill('HB 2025-09');
+    await page.locator('#add-batch-received').fill('15000');
+    await page.getByRole('button', { name: 'Add hatch batch' }).click();
+    const batch = page.getByRole('region', { name: /^HB 2025-09/ });
+    await batch.waitFor();
+    await batch.getByText('into a house').click();
+    await batch.getByLabel('House').selectOption({ label: 'Hill farm - H1' });
+    await batch.getByLabel('Date placed').fill('2026-01-05');
+    await batch.getByLabel('Birds', { exact: true }).fill('15001');
+    await batch.getByRole('button', { name: 'Place birds' }).click();
+    await expect.poll(() => batch.locator('.field-error').textContent()).toMatch(/received 15000/);
+    await batch.getByLabel('Birds', { exact: true }).fill('12000');
+    await batch.getByRole('button', { name: 'Place birds' }).click();
+    await batch.getByRole('cell', { name: 'Hill farm - H1' }).waitFor();
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'birds-820');
+
+    await page.setViewportSize(DESK);
+    await page.getByRole('link', { name: 'Lists' }).click();
+    const feed = page.getByRole('region', { name: /^Feed types/ });
+    await feed.getByLabel('Name').fill('Office layer mash');
+    await feed.getByLabel('Unit price').fill('72,50');
+    await feed.getByRole('button', { name: 'Add' }).click();
+    await expect.poll(() => feed.locator('.field-error').textContent()).toMatch(/number like/);
+    await feed.getByLabel('Unit price').fill('7250.5');
+    await feed.getByRole('button', { name: 'Add' }).click();
+    await feed.getByRole('cell', { name: 'Office layer mash', exact: true }).waitFor();
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'lists-1280');
+
     await page.getByRole('link', { name: 'Change log' }).click();
     await page.getByRole('cell', { name: 'user 6 (ana)' }).waitFor();
     const actions = await page.locator('tbody tr td:nth-child(5)').allTextContents();
-    expect(actions).toEqual(['added', 'added', 'added']);
+    expect(actions).toEqual(['added', 'placed', 'added', 'added', 'added', 'added']);
+    if (kind === 'sqlite') await shoot(page, 'changes-1280');
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     expect(csp).toEqual([]);
     await page.close();

@@ -23,6 +23,8 @@ export interface OfficePage {
 export const OFFICE_PAGES: readonly OfficePage[] = [
   { id: 'people', title: 'People', load: () => import('./pages/people-page') },
   { id: 'farms', title: 'Farms and houses', load: () => import('./pages/farms-page') },
+  { id: 'birds', title: 'Birds', load: () => import('./pages/birds-page') },
+  { id: 'lists', title: 'Lists', load: () => import('./pages/lists-page') },
   { id: 'changes', title: 'Change log', load: () => import('./pages/changes-page') },
 ];
 

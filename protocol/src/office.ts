@@ -281,6 +281,11 @@ export const OFFICE_ROUTES = {
   house: '/houses/:id',
   houseRetired: '/houses/:id/retired',
   changes: '/changes',
+  batches: '/batches',
+  batch: '/batches/:id',
+  batchPlacements: '/batches/:id/placements',
+  options: '/options',
+  option: '/options/:id',
 } as const;
 export type OfficeRouteName = keyof typeof OFFICE_ROUTES;
 
@@ -313,6 +318,8 @@ export const OFFICE_FIELD_LIMITS = {
   houseName: 60,
   houseType: 60,
   optionName: 80,
+  batchLabel: 60,
+  batchSource: 120,
 } as const;
 
 const roleMap: Reader<Record<string, string>> = (v) =>
@@ -325,3 +332,108 @@ export const readSignedInUser = answerReader<{ user: UserRecord }>(
   'sign-in',
   objectReader({ user: objectReader<UserRecord>({ uid: integer, name: text, roles: roleMap }) }),
 );
+
+// Birds: hatch batches and their placements into houses.
+
+export interface OfficePlacement {
+  id: number;
+  nid: number;
+  houseTitle: string;
+  tanggal: string;
+  jumlah: number;
+}
+
+export interface OfficeBatch {
+  id: number;
+  hatchDate: string;
+  label: string;
+  source: string;
+  received: number | null;
+  version: number;
+  placements: OfficePlacement[];
+}
+
+const officePlacement = objectReader<OfficePlacement>({
+  id: integer,
+  nid: integer,
+  houseTitle: text,
+  tanggal: text,
+  jumlah: integer,
+});
+
+const officeBatch = objectReader<OfficeBatch>({
+  id: integer,
+  hatchDate: text,
+  label: text,
+  source: text,
+  received: nullable(integer),
+  version: integer,
+  placements: listOf(officePlacement),
+});
+
+export interface BatchesAnswer {
+  batches: OfficeBatch[];
+}
+export const readBatchesAnswer = answerReader<BatchesAnswer>(
+  'hatch batches',
+  objectReader({ batches: listOf(officeBatch) }),
+);
+
+export interface BatchInput {
+  hatchDate: string;
+  label: string;
+  source: string;
+  received: number;
+  version?: number;
+}
+
+export interface PlacementInput {
+  nid: number;
+  tanggal: string;
+  jumlah: number;
+}
+
+// The option lists the phones choose from.
+
+/** The office's option lists; the first two carry a unit price (per kg of feed, per package). */
+export const OFFICE_OPTION_LISTS = ['feed_types', 'medications', 'buyers', 'egg_qualities'] as const;
+export type OfficeOptionList = (typeof OFFICE_OPTION_LISTS)[number];
+export const PRICED_OPTION_LISTS: readonly OfficeOptionList[] = ['feed_types', 'medications'];
+
+export interface OfficeOption {
+  id: number;
+  name: string;
+  /** Null for the lists without a price. */
+  unitPrice: number | null;
+  retired: boolean;
+  version: number;
+}
+
+const officeOption = objectReader<OfficeOption>({
+  id: integer,
+  name: text,
+  unitPrice: nullable(decimal),
+  retired: flag,
+  version: integer,
+});
+
+export type OptionsAnswer = { lists: Record<OfficeOptionList, OfficeOption[]> };
+export const readOptionsAnswer = answerReader<OptionsAnswer>(
+  'option lists',
+  objectReader({
+    lists: objectReader<Record<OfficeOptionList, OfficeOption[]>>({
+      feed_types: listOf(officeOption),
+      medications: listOf(officeOption),
+      buyers: listOf(officeOption),
+      egg_qualities: listOf(officeOption),
+    }),
+  }),
+);
+
+export interface OptionInput {
+  list: OfficeOptionList;
+  name: string;
+  unitPrice: number | null;
+  retired?: boolean;
+  version?: number;
+}

@@ -42,6 +42,10 @@ export interface HatchBatchesTable {
   label: string;
   /** The breed's strain, naming its standard (`breed_standards.strain`); null when not given. */
   strain: string | null;
+  /** Hatchery or supplier; empty for batches set up before the office. */
+  source: Generated<string>;
+  /** Birds received; placements never exceed it. Unknown for batches set up before the office. */
+  received: number | null;
   version: Generated<number>;
 }
 

@@ -10,10 +10,14 @@ interface OptionRow {
   label: string;
 }
 
-function named(table: 'feed_types' | 'medications' | 'buyers' | 'egg_qualities' | 'farms') {
+// A retired entry leaves the phones' lists; the records that name it keep its id.
+function named(table: 'feed_types' | 'medications' | 'buyers' | 'egg_qualities') {
   return (db: Db): Compilable<OptionRow> =>
-    db.selectFrom(table).select(['id', 'name as label']).orderBy('id');
+    db.selectFrom(table).select(['id', 'name as label']).where('retired', '=', 0).orderBy('id');
 }
+
+const farms = (db: Db): Compilable<OptionRow> =>
+  db.selectFrom('farms').select(['id', 'name as label']).orderBy('id');
 
 const hatchBatches = (db: Db): Compilable<OptionRow> =>
   db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id');
@@ -27,7 +31,7 @@ const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Compilable<OptionRow>> =
   nama_ovk: named('medications'),
   buyer: named('buyers'),
   quality: named('egg_qualities'),
-  fromfarm: named('farms'),
+  fromfarm: farms,
 };
 
 // Each list's query is compiled once per database: with the memory off, every call runs it.

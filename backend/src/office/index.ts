@@ -1,15 +1,23 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { birdsRoutes } from './birds-routes';
 import { changesRoutes } from './changes-routes';
 import { farmsRoutes } from './farms-routes';
 import { registerOfficeFiles } from './office-files';
 import { type OfficeApiDeps, type OfficeRoute, registerOfficeApi } from './office-route';
+import { optionsRoutes } from './options-routes';
 import { peopleRoutes } from './people-routes';
 
 // The farm office: its pages' files and its JSON API, one module of routes per area. A new area
 // adds its routes to this list (and its addresses to OFFICE_ROUTES).
 
-export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [...peopleRoutes, ...farmsRoutes, ...changesRoutes];
+export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [
+  ...peopleRoutes,
+  ...farmsRoutes,
+  ...birdsRoutes,
+  ...optionsRoutes,
+  ...changesRoutes,
+];
 
 export interface OfficeOptions extends OfficeApiDeps {
   /** The built office; its pages are not served when the folder is missing. */

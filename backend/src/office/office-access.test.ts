@@ -40,6 +40,13 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'PUT house': 'change',
   'PUT houseRetired': 'change',
   'GET changes': 'read',
+  'GET batches': 'read',
+  'POST batches': 'change',
+  'PUT batch': 'change',
+  'POST batchPlacements': 'change',
+  'GET options': 'read',
+  'POST options': 'change',
+  'PUT option': 'change',
 };
 
 const { administrator } = ROLE_NAMES;

@@ -12,8 +12,9 @@ import {
   statusOf,
 } from '@quillmoor/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { Caller } from '../auth/access';
-import type { Db } from '../db/database';
+import type { Database, Db } from '../db/database';
 import { inTransaction } from '../functions/transaction-result';
 import { sendJson, sendRefusal } from '../http/reply';
 import { findSession, hasValidToken, type SessionContext } from '../http/session-context';
@@ -40,6 +41,12 @@ export interface OfficeRequest {
   id: number;
   body: unknown;
   query: Readonly<Record<string, string>>;
+}
+
+/** The transaction a change route runs in; a read route has none, and asking for it is a bug. */
+export function transactionOf(request: OfficeRequest): Transaction<Database> {
+  if (!request.db.isTransaction) throw new Error('a change route runs in a transaction');
+  return request.db as Transaction<Database>;
 }
 
 export interface OfficeRoute {

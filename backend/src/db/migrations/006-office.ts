@@ -3,8 +3,8 @@ import { isPostgres } from '../database';
 import { addIdColumn, TIME_TYPE } from '../schema-helpers';
 
 // The office: a version on everything it edits (a later save over someone else's is refused), a
-// retired flag where records may still name a row, a house's capacity, and the change log, which
-// the database itself keeps from being edited or emptied.
+// retired flag where records may still name a row, a house's capacity, a hatch batch's source and
+// birds received, and the change log, which the database itself keeps from being edited or emptied.
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then
 type AnyDb = Kysely<any>;
@@ -54,6 +54,12 @@ export async function up(db: AnyDb): Promise<void> {
       .execute();
   }
   await db.schema.alterTable('houses').addColumn('capacity', 'integer').execute();
+  // Batches set up before the office have no source or count received; both are the office's.
+  await db.schema
+    .alterTable('hatch_batches')
+    .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema.alterTable('hatch_batches').addColumn('received', 'integer').execute();
   await addIdColumn(db, db.schema.createTable('office_changes'))
     .addColumn('at', TIME_TYPE, (c) => c.notNull())
     .addColumn('uid', 'integer', (c) => c.notNull())

@@ -1,0 +1,195 @@
+import { type OfficeBatch, type Result, STALE_VERSION_MESSAGE, succeed } from '@quillmoor/protocol';
+import type { Transaction } from 'kysely';
+import { addDays } from '../dates/dates';
+import type { Database, Db } from '../db/database';
+import { houseTitle } from '../farm-data/due-recordings';
+import { placeBirds } from '../farm-data/flock-ledger';
+import { lockFlockLedger } from '../farm-data/recording-store';
+import { type OfficeRefusal, refuseOffice } from './office-route';
+
+// Hatch batches and their placements. Birds enter houses only through the flock ledger, under its
+// lock, so the due list, house status and dashboard read them as they read an upload's.
+
+export async function listBatches(db: Db): Promise<OfficeBatch[]> {
+  const batches = await db
+    .selectFrom('hatch_batches')
+    .select(['id', 'hatch_date', 'label', 'source', 'received', 'version'])
+    .orderBy('hatch_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const placements = await db
+    .selectFrom('placements')
+    .innerJoin('houses', 'houses.nid', 'placements.nid')
+    .innerJoin('farms', 'farms.id', 'houses.farm_id')
+    .select([
+      'placements.id',
+      'placements.batch_id',
+      'placements.nid',
+      'placements.tanggal',
+      'placements.jumlah',
+      'farms.name as farm',
+      'houses.name',
+    ])
+    .orderBy('placements.tanggal')
+    .orderBy('placements.id')
+    .execute();
+  return batches.map((batch) => ({
+    id: batch.id,
+    hatchDate: batch.hatch_date,
+    label: batch.label,
+    source: batch.source,
+    received: batch.received,
+    version: batch.version,
+    placements: placements
+      .filter((p) => p.batch_id === batch.id)
+      .map((p) => ({
+        id: p.id,
+        nid: p.nid,
+        houseTitle: houseTitle(p),
+        tanggal: p.tanggal,
+        jumlah: p.jumlah,
+      })),
+  }));
+}
+
+export interface BatchFields {
+  hatchDate: string;
+  label: string;
+  source: string;
+  received: number;
+}
+
+async function placedOf(db: Db, batchId: number): Promise<{ placed: number; first: string | null }> {
+  const row = await db
+    .selectFrom('placements')
+    .select((eb) => [eb.fn.sum<number>('jumlah').as('placed'), eb.fn.min<string>('tanggal').as('first')])
+    .where('batch_id', '=', batchId)
+    .executeTakeFirst();
+  return { placed: Number(row?.placed ?? 0), first: row?.first ?? null };
+}
+
+function checkBatchDate(batch: BatchFields, today: string): OfficeRefusal | undefined {
+  return batch.hatchDate > addDays(today, 1)
+    ? {
+        code: 'bad_argument',
+        error: `the hatch date ${batch.hatchDate} is after tomorrow`,
+        field: 'hatchDate',
+      }
+    : undefined;
+}
+
+export async function addBatch(
+  db: Db,
+  batch: BatchFields,
+  today: string,
+): Promise<Result<{ id: number }, OfficeRefusal>> {
+  const refused = checkBatchDate(batch, today);
+  if (refused !== undefined) return { ok: false, error: refused };
+  const { id } = await db
+    .insertInto('hatch_batches')
+    .values({
+      hatch_date: batch.hatchDate,
+      label: batch.label,
+      source: batch.source,
+      received: batch.received,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return succeed({ id });
+}
+
+export async function changeBatch(
+  db: Db,
+  id: number,
+  batch: BatchFields,
+  version: number,
+  today: string,
+): Promise<Result<{ before: unknown; version: number }, OfficeRefusal>> {
+  const before = await db
+    .selectFrom('hatch_batches')
+    .select(['hatch_date', 'label', 'source', 'received'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (before === undefined) return refuseOffice('not_found', `there is no hatch batch ${id}`);
+  const refused = checkBatchDate(batch, today);
+  if (refused !== undefined) return { ok: false, error: refused };
+  const { placed, first } = await placedOf(db, id);
+  if (batch.received < placed)
+    return refuseOffice(
+      'bad_argument',
+      `${placed} birds of this batch are placed already: more than ${batch.received}`,
+      'received',
+    );
+  if (first !== null && batch.hatchDate > first)
+    return refuseOffice(
+      'bad_argument',
+      `the batch was first placed on ${first}, before this hatch date`,
+      'hatchDate',
+    );
+  const changed = await db
+    .updateTable('hatch_batches')
+    .set((eb) => ({
+      hatch_date: batch.hatchDate,
+      label: batch.label,
+      source: batch.source,
+      received: batch.received,
+      version: eb('version', '+', 1),
+    }))
+    .where('id', '=', id)
+    .where('version', '=', version)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) === 0) return refuseOffice('conflict', STALE_VERSION_MESSAGE, 'version');
+  return succeed({ before, version: version + 1 });
+}
+
+export interface PlacementFields {
+  nid: number;
+  tanggal: string;
+  jumlah: number;
+}
+
+/** Places birds of a batch into a house: never more than received, before hatch, after tomorrow or into a retired house. */
+export async function placeBatch(
+  db: Transaction<Database>,
+  batchId: number,
+  placement: PlacementFields,
+  today: string,
+): Promise<Result<{ id: number }, OfficeRefusal>> {
+  await lockFlockLedger(db);
+  const batch = await db
+    .selectFrom('hatch_batches')
+    .select(['hatch_date', 'received'])
+    .where('id', '=', batchId)
+    .executeTakeFirst();
+  if (batch === undefined) return refuseOffice('not_found', `there is no hatch batch ${batchId}`);
+  const house = await db
+    .selectFrom('houses')
+    .select(['retired'])
+    .where('nid', '=', placement.nid)
+    .executeTakeFirst();
+  if (house === undefined) return refuseOffice('bad_argument', 'there is no such house', 'nid');
+  if (house.retired === 1) return refuseOffice('bad_argument', 'this house is retired', 'nid');
+  if (placement.tanggal < batch.hatch_date)
+    return refuseOffice(
+      'bad_argument',
+      `the date is before the batch hatched, on ${batch.hatch_date}`,
+      'tanggal',
+    );
+  const latest = addDays(today, 1);
+  if (placement.tanggal > latest)
+    return refuseOffice('bad_argument', `the date is after tomorrow, ${latest}`, 'tanggal');
+  const { placed } = await placedOf(db, batchId);
+  if (batch.received !== null && placed + placement.jumlah > batch.received)
+    return refuseOffice(
+      'bad_argument',
+      `the batch received ${batch.received} birds and ${placed} are placed already: ${batch.received - placed} remain`,
+      'jumlah',
+    );
+  const id = await placeBirds(db, {
+    batchId,
+    nid: placement.nid,
+    tanggal: placement.tanggal,
+    jumlah: placement.jumlah,
+  });
+  return succeed({ id });
+}

@@ -1,0 +1,200 @@
+import {
+  OFFICE_FIELD_LIMITS,
+  type OfficeBatch,
+  type OfficeFarm,
+  officeApiPath,
+  readBatchesAnswer,
+  readFarmsAnswer,
+  readSavedAnswer,
+} from '@quillmoor/protocol';
+import { html, nothing, render } from 'lit-html';
+import { checkName, checkWhole, errorsOf, type FieldErrors } from '../form-checks';
+import { describedBy, errorsOfRefusal, fieldError, readOnlyNote, textOf } from '../form-kit';
+import type { PageContext } from '../office-pages';
+
+// Birds: hatch batches and their placements into houses.
+
+const MAX_BIRDS = 1_000_000;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function checkDate(value: string, label: string): string | undefined {
+  return ISO_DATE.test(value) ? undefined : `Enter the ${label}.`;
+}
+
+export async function showPage(context: PageContext): Promise<void> {
+  const { client } = context;
+  const readOnly = context.access !== 'change';
+  let batches: OfficeBatch[] = [];
+  let farms: OfficeFarm[] = [];
+  let message = '';
+  let errors: Record<string, FieldErrors> = {};
+  let editing: OfficeBatch | undefined;
+
+  async function load(): Promise<void> {
+    const [b, f] = await Promise.all([
+      client.get(officeApiPath('batches'), readBatchesAnswer),
+      client.get(officeApiPath('farms'), readFarmsAnswer),
+    ]);
+    if (b.ok) batches = b.value.batches;
+    if (f.ok) farms = f.value.farms;
+    if (!b.ok || !f.ok) message = (b.ok ? '' : b.error.error) || (f.ok ? '' : f.error.error);
+    draw();
+  }
+
+  async function submitBatch(event: SubmitEvent, batch: OfficeBatch | undefined): Promise<void> {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const id = batch === undefined ? 'add-batch' : 'edit-batch';
+    const checks = errorsOf({
+      hatchDate: checkDate(textOf(form, 'hatchDate'), 'hatch date'),
+      label: checkName(textOf(form, 'label'), 'label', OFFICE_FIELD_LIMITS.batchLabel),
+      source:
+        textOf(form, 'source').trim() === ''
+          ? undefined
+          : checkName(textOf(form, 'source'), 'source', OFFICE_FIELD_LIMITS.batchSource),
+      received: checkWhole(textOf(form, 'received'), 'birds received', 1, MAX_BIRDS),
+    });
+    errors = { [id]: checks };
+    if (Object.keys(checks).length > 0) return draw();
+    const body = {
+      hatchDate: textOf(form, 'hatchDate'),
+      label: textOf(form, 'label'),
+      source: textOf(form, 'source').trim(),
+      received: Number(textOf(form, 'received')),
+    };
+    const answer =
+      batch === undefined
+        ? await client.send('POST', officeApiPath('batches'), body, readSavedAnswer)
+        : await client.send(
+            'PUT',
+            officeApiPath('batch', batch.id),
+            { ...body, version: batch.version },
+            readSavedAnswer,
+          );
+    if (!answer.ok) {
+      errors = { [id]: errorsOfRefusal(answer.error, { version: 'form' }) };
+      return draw();
+    }
+    form.reset();
+    errors = {};
+    editing = undefined;
+    message = `Saved the hatch batch ${body.label.trim()}.`;
+    await load();
+  }
+
+  async function submitPlacement(event: SubmitEvent, batch: OfficeBatch): Promise<void> {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const id = `place-${batch.id}`;
+    const checks = errorsOf({
+      nid: textOf(form, 'nid') === '' ? 'Choose the house.' : undefined,
+      tanggal: checkDate(textOf(form, 'tanggal'), 'date'),
+      jumlah: checkWhole(textOf(form, 'jumlah'), 'number of birds', 1, MAX_BIRDS),
+    });
+    errors = { [id]: checks };
+    if (Object.keys(checks).length > 0) return draw();
+    const answer = await client.send(
+      'POST',
+      officeApiPath('batchPlacements', batch.id),
+      {
+        nid: Number(textOf(form, 'nid')),
+        tanggal: textOf(form, 'tanggal'),
+        jumlah: Number(textOf(form, 'jumlah')),
+      },
+      readSavedAnswer,
+    );
+    if (!answer.ok) {
+      errors = { [id]: errorsOfRefusal(answer.error, {}) };
+      return draw();
+    }
+    form.reset();
+    errors = {};
+    message = `Placed ${textOf(form, 'jumlah') || 'the'} birds of ${batch.label}.`;
+    await load();
+  }
+
+  const batchForm = (batch: OfficeBatch | undefined) => {
+    const id = batch === undefined ? 'add-batch' : 'edit-batch';
+    const e = errors[id] ?? {};
+    const input = (name: string, label: string, value: string, type = 'text') => html`
+      <label for="${id}-${name}">${label}</label>
+      <input id="${id}-${name}" name=${name} type=${type} .value=${value} aria-describedby=${describedBy(e, name)} />
+      ${fieldError(e, name)}`;
+    return html`<form @submit=${(event: SubmitEvent) => submitBatch(event, batch)} novalidate class="office-form" aria-label=${batch === undefined ? 'Add a hatch batch' : `Change ${batch.label}`}>
+      <fieldset ?disabled=${readOnly} class="plain">
+        ${input('hatchDate', 'Hatch date', batch?.hatchDate ?? '', 'date')}
+        ${input('label', 'Label (as the phones show it)', batch?.label ?? '')}
+        ${input('source', 'Source (hatchery)', batch?.source ?? '')}
+        ${input('received', 'Birds received', batch?.received === undefined || batch.received === null ? '' : String(batch.received))}
+        ${fieldError(e, 'form')}
+        <button type="submit">${batch === undefined ? 'Add hatch batch' : 'Save'}</button>
+      </fieldset>
+    </form>`;
+  };
+
+  const placementForm = (batch: OfficeBatch) => {
+    const id = `place-${batch.id}`;
+    const e = errors[id] ?? {};
+    return html`<form @submit=${(event: SubmitEvent) => submitPlacement(event, batch)} novalidate class="office-form inline" aria-label="Place birds of ${batch.label}">
+      <fieldset ?disabled=${readOnly} class="plain">
+        <label for="${id}-nid">House</label>
+        <select id="${id}-nid" name="nid" aria-describedby=${describedBy(e, 'nid')}>
+          <option value="">Choose a house</option>
+          ${farms.flatMap((farm) => farm.houses.filter((house) => !house.retired).map((house) => html`<option value=${house.nid}>${farm.name} - ${house.name}</option>`))}
+        </select>
+        ${fieldError(e, 'nid')}
+        <label for="${id}-tanggal">Date placed</label>
+        <input id="${id}-tanggal" name="tanggal" type="date" aria-describedby=${describedBy(e, 'tanggal')} />
+        ${fieldError(e, 'tanggal')}
+        <label for="${id}-jumlah">Birds</label>
+        <input id="${id}-jumlah" name="jumlah" inputmode="numeric" aria-describedby=${describedBy(e, 'jumlah')} />
+        ${fieldError(e, 'jumlah')} ${fieldError(e, 'form')}
+        <button type="submit">Place birds</button>
+      </fieldset>
+    </form>`;
+  };
+
+  const batchSection = (batch: OfficeBatch) => {
+    const placed = batch.placements.reduce((sum, p) => sum + p.jumlah, 0);
+    return html`<section class="farm" aria-labelledby="batch-${batch.id}">
+      <h2 id="batch-${batch.id}">${batch.label}
+        ${
+          readOnly
+            ? nothing
+            : html`<button type="button" class="secondary small" @click=${() => {
+                editing = batch;
+                errors = {};
+                draw();
+              }}>Change<span class="visually-hidden"> ${batch.label}</span></button>`
+        }
+      </h2>
+      <p>Hatched ${batch.hatchDate}${batch.source === '' ? '' : `, from ${batch.source}`}; ${batch.received === null ? 'birds received not recorded' : `${batch.received} received, ${placed} placed`}.</p>
+      <div class="table-wrap"><table>
+        <caption class="visually-hidden">Placements of ${batch.label}</caption>
+        <thead><tr><th scope="col">House</th><th scope="col">Date</th><th scope="col">Birds</th></tr></thead>
+        <tbody>${batch.placements.map((p) => html`<tr><td>${p.houseTitle}</td><td>${p.tanggal}</td><td class="number">${p.jumlah}</td></tr>`)}</tbody>
+      </table></div>
+      ${
+        readOnly
+          ? nothing
+          : html`<details ?open=${errors[`place-${batch.id}`] !== undefined}>
+        <summary>Place birds of ${batch.label} into a house</summary>${placementForm(batch)}
+      </details>`
+      }
+    </section>`;
+  };
+
+  function draw(): void {
+    render(
+      html`<h1>Birds</h1>
+        ${readOnlyNote(readOnly)}
+        <p class="status" role="status">${message}</p>
+        ${editing === undefined ? nothing : html`<section class="editing"><h2>Change ${editing.label}</h2>${batchForm(editing)}</section>`}
+        ${batches.map(batchSection)}
+        <section><h2>Add a hatch batch</h2>${batchForm(undefined)}</section>`,
+      context.root,
+    );
+  }
+  draw();
+  await load();
+}
