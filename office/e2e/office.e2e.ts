@@ -135,6 +135,39 @@ describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
     await page.close();
   });
 
+  it("recordings show the demo farm's days with their gaps, a day's page, and export as CSV", async () => {
+    const context = await browser.newContext({ viewport: DESK, acceptDownloads: true });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    const csp = await recordCspViolations(page);
+    await signIn(page, servers, 'manager');
+    await page.getByRole('link', { name: 'Recordings' }).click();
+    await page.getByRole('table').locator('tbody tr').first().waitFor();
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'recordings-1280');
+    await page.setViewportSize(TABLET);
+    await page.locator('tbody a').first().click();
+    await page.getByRole('heading', { level: 1, name: /, \d{4}-\d{2}-\d{2}$/ }).waitFor();
+    await page.getByRole('table', { name: 'The day' }).waitFor();
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'recorded-day-820');
+
+    await page.getByRole('link', { name: 'Export' }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download CSV' }).click();
+    const download = await downloading;
+    const file = await download.path();
+    const { readFile } = await import('node:fs/promises');
+    const bytes = await readFile(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+    expect(lines[0]).toMatch(/^date,farm,house,flock_age_weeks,birds_start,birds_end,/);
+    expect(lines.length).toBeGreaterThan(20);
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    expect(csp).toEqual([]);
+    await context.close();
+  });
+
   it('an executive reads every page but changes nothing; an operator is refused', async () => {
     const page = await (await browser.newContext({ viewport: DESK })).newPage();
     await signIn(page, servers, 'manager');

@@ -30,6 +30,8 @@ export interface OfficeClient {
     path: string,
     read: (value: unknown) => { ok: true; value: T } | { ok: false; error: string },
   ): Promise<Answer<T>>;
+  /** A file the server answers (a photo, an export), with the request token like every call. */
+  getFile(path: string): Promise<Answer<Blob>>;
   send<T>(
     method: 'POST' | 'PUT',
     path: string,
@@ -121,6 +123,19 @@ export function createOfficeClient(fetchFn: typeof fetch = fetch.bind(globalThis
     },
     async get(path, read) {
       return readWith(await request(path, { method: 'GET', cache: 'no-store' }), read);
+    },
+    async getFile(path) {
+      try {
+        const response = await fetchFn(path, {
+          credentials: 'same-origin',
+          cache: 'no-store',
+          headers: { [CSRF_HEADER]: token },
+        });
+        if (response.ok) return { ok: true, value: await response.blob() };
+        return { ok: false, error: readOfficeError(await bodyOf(response)) ?? refusal('internal_error') };
+      } catch {
+        return { ok: false, error: NO_ANSWER };
+      }
     },
     async send(method, path, body, read) {
       return readWith(

@@ -286,6 +286,10 @@ export const OFFICE_ROUTES = {
   batchPlacements: '/batches/:id/placements',
   options: '/options',
   option: '/options/:id',
+  recordings: '/recordings',
+  recording: '/recordings/:id',
+  recordingPhoto: '/recordings/:id/photo',
+  export: '/export.csv',
 } as const;
 export type OfficeRouteName = keyof typeof OFFICE_ROUTES;
 
@@ -437,3 +441,107 @@ export interface OptionInput {
   retired?: boolean;
   version?: number;
 }
+
+// Recordings: uploaded house-days, with the gaps where a day was not recorded.
+
+export interface RecordingSummary {
+  id: number;
+  eggs: number;
+  eggKg: number;
+  deaths: number;
+  feedKg: number;
+  hasPhoto: boolean;
+  uploadedBy: string;
+  uploadedAt: number;
+}
+
+export interface RecordingDay {
+  tanggal: string;
+  nid: number;
+  houseTitle: string;
+  /** Null where the house did not record the day. */
+  recording: RecordingSummary | null;
+}
+
+const recordingSummary = objectReader<RecordingSummary>({
+  id: integer,
+  eggs: integer,
+  eggKg: decimal,
+  deaths: integer,
+  feedKg: decimal,
+  hasPhoto: flag,
+  uploadedBy: text,
+  uploadedAt: integer,
+});
+
+export interface RecordingsAnswer {
+  from: string;
+  to: string;
+  days: RecordingDay[];
+  page: number;
+  pageCount: number;
+}
+export const readRecordingsAnswer = answerReader<RecordingsAnswer>(
+  'recordings',
+  objectReader({
+    from: text,
+    to: text,
+    days: listOf(
+      objectReader<RecordingDay>({
+        tanggal: text,
+        nid: integer,
+        houseTitle: text,
+        recording: nullable(recordingSummary),
+      }),
+    ),
+    page: integer,
+    pageCount: integer,
+  }),
+);
+
+/** A group of a recorded day as the office shows it: its column names and its rows' cells. */
+export interface RecordingGroup {
+  name: string;
+  columns: string[];
+  rows: (string | number)[][];
+}
+
+export interface RecordingDetail {
+  id: number;
+  tanggal: string;
+  houseTitle: string;
+  uploadedBy: string;
+  uploadedAt: number;
+  hasPhoto: boolean;
+  /** The day's own readings and counts, as label and value. */
+  daily: [string, string | number | null][];
+  groups: RecordingGroup[];
+}
+
+const cell: Reader<string | number> = (v) => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+
+export const readRecordingDetail = answerReader<RecordingDetail>(
+  'recorded day',
+  objectReader({
+    id: integer,
+    tanggal: text,
+    houseTitle: text,
+    uploadedBy: text,
+    uploadedAt: integer,
+    hasPhoto: flag,
+    daily: listOf((v) =>
+      Array.isArray(v) &&
+      v.length === 2 &&
+      typeof v[0] === 'string' &&
+      (v[1] === null || cell(v[1]) !== undefined)
+        ? (v as [string, string | number | null])
+        : undefined,
+    ),
+    groups: listOf(
+      objectReader<RecordingGroup>({ name: text, columns: listOf(text), rows: listOf(listOf(cell)) }),
+    ),
+  }),
+);
+
+/** Recordings pages hold this many house-days, gaps included. */
+export const RECORDINGS_PAGE_SIZE = 50;

@@ -7,6 +7,7 @@ import { registerOfficeFiles } from './office-files';
 import { type OfficeApiDeps, type OfficeRoute, registerOfficeApi } from './office-route';
 import { optionsRoutes } from './options-routes';
 import { peopleRoutes } from './people-routes';
+import { recordingsRoutes } from './recordings-routes';
 
 // The farm office: its pages' files and its JSON API, one module of routes per area. A new area
 // adds its routes to this list (and its addresses to OFFICE_ROUTES).
@@ -16,6 +17,7 @@ export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [
   ...farmsRoutes,
   ...birdsRoutes,
   ...optionsRoutes,
+  ...recordingsRoutes,
   ...changesRoutes,
 ];
 

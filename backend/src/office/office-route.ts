@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import {
   fail,
   OFFICE_API_PATH,
@@ -31,6 +32,15 @@ export function refuseOffice(
   field?: string,
 ): { ok: false; error: OfficeRefusal } {
   return fail(field === undefined ? refusal(code, error) : { ...refusal(code, error), field });
+}
+
+/** An answer that is not JSON: a photo, or a file streamed as it is made. */
+export class RawAnswer {
+  constructor(
+    readonly mediaType: string,
+    readonly body: Buffer | Readable,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
 }
 
 export interface OfficeRequest {
@@ -108,6 +118,12 @@ export async function registerOfficeApi(
             route.kind === 'read'
               ? await route.handle({ ...base, db: deps.db })
               : await inTransaction(deps.db, (trx) => route.handle({ ...base, db: trx }));
+          if (result.ok && result.value instanceof RawAnswer)
+            return reply
+              .code(200)
+              .headers(result.value.headers)
+              .type(result.value.mediaType)
+              .send(result.value.body);
           if (result.ok) return sendJson(reply, 200, result.value);
           return sendJson(reply, statusOf(result.error.code), result.error);
         },

@@ -1,0 +1,28 @@
+import { Readable } from 'node:stream';
+import { stringify } from 'csv-stringify';
+import type { Db } from '../db/database';
+import { EXPORT_COLUMNS, type ExportFilter, exportRows } from './export-rows';
+
+// The recordings export as CSV (RFC 4180: CRLF line ends, quotes where needed), UTF-8 with a
+// byte-order mark so spreadsheets read the names right, streamed as it is read.
+
+// A spreadsheet runs a cell starting with one of these as a formula; a leading quote keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text cell as the export writes it: one a spreadsheet would run gets a leading apostrophe. */
+export function protectCell(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
+export function exportCsv(db: Db, filter: ExportFilter): Readable {
+  const csv = stringify({
+    bom: true,
+    header: true,
+    columns: [...EXPORT_COLUMNS],
+    record_delimiter: 'windows',
+    cast: { string: protectCell },
+  });
+  const rows = Readable.from(exportRows(db, filter));
+  rows.on('error', (error) => csv.destroy(error));
+  return rows.pipe(csv);
+}
