@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
     fileParallelism: false,
+    // The office bench measures the live heap after full collections.
+    execArgv: ['--expose-gc'],
   },
 });

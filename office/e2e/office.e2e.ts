@@ -109,6 +109,15 @@ describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
     await batch.getByLabel('Birds', { exact: true }).fill('12000');
     await batch.getByRole('button', { name: 'Place birds' }).click();
     await batch.getByRole('cell', { name: 'Hill farm - H1' }).waitFor();
+    await batch.getByText('or close a flock').click();
+    const move = batch.getByRole('form', { name: /^Move birds/ });
+    await move.getByLabel('From house').selectOption({ label: 'Hill farm - H1' });
+    await move.getByLabel('To house').selectOption({ label: 'Cibodas - Kandang D' });
+    await move.getByLabel('Date moved').fill('2026-01-06');
+    await move.getByLabel('Birds moved').fill('2000');
+    await move.getByRole('button', { name: 'Move birds' }).click();
+    await batch.getByRole('cell', { name: 'moved out' }).waitFor();
+    expect(await batch.getByRole('cell', { name: '-2000' }).count()).toBe(1);
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     if (kind === 'sqlite') await shoot(page, 'birds-820');
 
@@ -128,7 +137,7 @@ describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
     await page.getByRole('link', { name: 'Change log' }).click();
     await page.getByRole('cell', { name: 'user 6 (ana)' }).waitFor();
     const actions = await page.locator('tbody tr td:nth-child(5)').allTextContents();
-    expect(actions).toEqual(['added', 'placed', 'added', 'added', 'added', 'added']);
+    expect(actions).toEqual(['added', 'moved', 'placed', 'added', 'added', 'added', 'added']);
     if (kind === 'sqlite') await shoot(page, 'changes-1280');
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     expect(csp).toEqual([]);

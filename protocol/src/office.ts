@@ -284,6 +284,8 @@ export const OFFICE_ROUTES = {
   batches: '/batches',
   batch: '/batches/:id',
   batchPlacements: '/batches/:id/placements',
+  batchMoves: '/batches/:id/moves',
+  batchClosings: '/batches/:id/closings',
   options: '/options',
   option: '/options/:id',
   recordings: '/recordings',
@@ -344,7 +346,10 @@ export interface OfficePlacement {
   nid: number;
   houseTitle: string;
   tanggal: string;
+  /** Negative for birds leaving the house. */
   jumlah: number;
+  /** "placed", "moved in", "moved out" or "closed". */
+  kind: string;
 }
 
 export interface OfficeBatch {
@@ -363,6 +368,7 @@ const officePlacement = objectReader<OfficePlacement>({
   houseTitle: text,
   tanggal: text,
   jumlah: integer,
+  kind: text,
 });
 
 const officeBatch = objectReader<OfficeBatch>({
@@ -395,6 +401,19 @@ export interface PlacementInput {
   nid: number;
   tanggal: string;
   jumlah: number;
+}
+
+export interface MoveInput {
+  fromNid: number;
+  toNid: number;
+  tanggal: string;
+  jumlah: number;
+}
+
+/** A flock (the batch's birds in one house) closed on a date: its birds left are taken out. */
+export interface CloseInput {
+  nid: number;
+  tanggal: string;
 }
 
 // The option lists the phones choose from.

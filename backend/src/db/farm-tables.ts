@@ -49,14 +49,22 @@ export interface HatchBatchesTable {
   version: Generated<number>;
 }
 
-/** Birds of a hatch batch put into a house on a date. */
+/**
+ * Birds of a hatch batch put into a house on a date, or (from the office) moved in or out of it
+ * or taken out when the flock is closed; `jumlah` is negative for birds leaving.
+ */
 export interface PlacementsTable {
   id: Generated<number>;
   batch_id: number;
   nid: number;
   tanggal: string;
   jumlah: number;
+  /** One of PLACEMENT_KINDS. */
+  kind: Generated<string>;
 }
+
+export const PLACEMENT_KINDS = ['placed', 'moved in', 'moved out', 'closed'] as const;
+export type PlacementKind = (typeof PLACEMENT_KINDS)[number];
 
 /** Feed types (unit price per kg) and medications and vaccines (unit price per package). */
 export interface PricedOptionTable {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { PlacementKind } from '../db/farm-tables';
 import { type BirdMovingRows, flockDeltasOf } from '../flock/flock-movements';
 
 // The birds of each flock (a hatch batch in a house) as a ledger: every placement and every recorded
@@ -74,10 +75,13 @@ export interface NewPlacement {
   batchId: number;
   nid: number;
   tanggal: string;
+  /** Negative for birds moved out or taken out when the flock is closed. */
   jumlah: number;
+  /** "placed" unless given. */
+  kind?: PlacementKind;
 }
 
-/** Puts birds of a hatch batch into a house on a date. */
+/** Puts birds of a hatch batch into a house on a date (or, with a negative count, takes them out). */
 export async function placeBirds(db: Db, placement: NewPlacement): Promise<number> {
   const { id } = await db
     .insertInto('placements')
@@ -86,6 +90,7 @@ export async function placeBirds(db: Db, placement: NewPlacement): Promise<numbe
       nid: placement.nid,
       tanggal: placement.tanggal,
       jumlah: placement.jumlah,
+      ...(placement.kind === undefined ? {} : { kind: placement.kind }),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -6,6 +6,7 @@ import {
   startTestFarmForTest,
   type TestClient,
 } from '../../test/helpers.test-support';
+import { emptyHouseDay } from '../../test/house-day.test-support';
 
 // Birds over HTTP: a batch placed into houses reaches the phones' due list through the flock
 // ledger, and no placement breaks the batch's limits.
@@ -110,5 +111,64 @@ forEachDatabase('office birds', (kind) => {
       received: 20000,
     });
     expect(saved.body).toEqual({ id: batchId, version: 2 });
+  });
+
+  it('moves birds between houses and closes a flock, never leaving a recorded day below zero', async () => {
+    const farm = await startTestFarmForTest(kind, { now: () => TODAY });
+    const admin = await farm.signIn('admin');
+    const { nids, batchId } = await setUp(admin);
+    const [a = 0, b = 0] = nids;
+    const path = (what: string) => `${OFFICE_API_PATH}/batches/${batchId}/${what}`;
+    await admin.office('POST', path('placements'), { nid: a, tanggal: '2026-03-01', jumlah: 1000 });
+    expectOfficeRefusal(
+      await admin.office('POST', path('moves'), {
+        fromNid: a,
+        toNid: b,
+        tanggal: '2026-03-02',
+        jumlah: 1001,
+      }),
+      'bad_argument',
+      'jumlah',
+    );
+    const moved = await admin.office('POST', path('moves'), {
+      fromNid: a,
+      toNid: b,
+      tanggal: '2026-03-02',
+      jumlah: 400,
+    });
+    expect(moved.status, moved.text).toBe(200);
+    const operator = await farm.signIn('operator');
+    // House A records 600 birds on the 5th, all of them dying: a later close or move of more is refused, the day named.
+    const day = await operator.call('quillmoor_mobile_upload_recording', [
+      {
+        ...emptyHouseDay(a, '2026-03-05'),
+        seleksi: [{ tanggal_tetas: batchId, sakit: 600, mekanik: 0, lain: 0, dimatikan: 0, seleksi: 0 }],
+      },
+    ]);
+    expect(day.status, day.text).toBe(200);
+    const early = await admin.office('POST', path('moves'), {
+      fromNid: a,
+      toNid: b,
+      tanggal: '2026-03-03',
+      jumlah: 1,
+    });
+    expectOfficeRefusal(early, 'bad_argument', 'jumlah');
+    expect((early.body as { error: string }).error).toMatch(/2026-03-05/);
+    const closed = await admin.office('POST', path('closings'), { nid: b, tanggal: '2026-03-06' });
+    expect(closed.status, closed.text).toBe(200);
+    const balances = await farm.database.db
+      .selectFrom('flock_balances as fb')
+      .innerJoin('flocks as f', 'f.id', 'fb.flock_id')
+      .select(['f.nid', 'fb.tanggal', 'fb.alive'])
+      .orderBy('f.nid')
+      .orderBy('fb.tanggal')
+      .execute();
+    expect(balances.map((r) => [r.nid, r.tanggal, r.alive])).toEqual([
+      [a, '2026-03-01', 1000],
+      [a, '2026-03-02', 600],
+      [a, '2026-03-05', 0],
+      [b, '2026-03-02', 400],
+      [b, '2026-03-06', 0],
+    ]);
   });
 });

@@ -4,7 +4,10 @@ import {
   addBatch,
   type BatchFields,
   changeBatch,
+  closeFlock,
   listBatches,
+  type MoveFields,
+  moveBirds,
   type PlacementFields,
   placeBatch,
 } from './birds-store';
@@ -12,7 +15,8 @@ import { writeChange } from './change-log';
 import { bodyOf, type FieldResult, readName, readVersion, readWhole } from './office-input';
 import { type OfficeRequest, type OfficeRoute, refuseOffice, transactionOf } from './office-route';
 
-// Birds: hatch batches and their placements into houses, through the flock ledger.
+// Birds: hatch batches, their placements into houses, moves between houses and flocks closed, all
+// through the flock ledger.
 
 const AREA = 'birds';
 
@@ -51,6 +55,21 @@ function readPlacement(body: Record<string, unknown>): FieldResult<PlacementFiel
   const jumlah = readWhole(body.jumlah, 'jumlah', 1, MAX_BIRDS);
   if (!jumlah.ok) return jumlah;
   return succeed({ nid: nid.value, tanggal: tanggal.value, jumlah: jumlah.value });
+}
+
+function readMove(body: Record<string, unknown>): FieldResult<MoveFields> {
+  const fromNid = readWhole(body.fromNid, 'fromNid', 1, Number.MAX_SAFE_INTEGER);
+  if (!fromNid.ok) return fromNid;
+  const toNid = readWhole(body.toNid, 'toNid', 1, Number.MAX_SAFE_INTEGER);
+  if (!toNid.ok) return toNid;
+  const placement = readPlacement({ ...body, nid: fromNid.value });
+  if (!placement.ok) return placement;
+  return succeed({
+    fromNid: fromNid.value,
+    toNid: toNid.value,
+    tanggal: placement.value.tanggal,
+    jumlah: placement.value.jumlah,
+  });
 }
 
 async function log(request: OfficeRequest, item: string, action: string, before: unknown, after: unknown) {
@@ -122,6 +141,50 @@ export const birdsRoutes: readonly OfficeRoute[] = [
         ...placement.value,
       });
       return succeed({ id: placed.value.id, version: 1 });
+    },
+  },
+  {
+    method: 'POST',
+    route: 'batchMoves',
+    kind: 'change',
+    async handle(request) {
+      const move = readMove(bodyOf(request.body));
+      if (!move.ok) return move;
+      const moved = await moveBirds(
+        transactionOf(request),
+        request.id,
+        move.value,
+        localDateOf(request.now()),
+      );
+      if (!moved.ok) return moved;
+      await log(request, `hatch batch ${request.id}`, 'moved', null, move.value);
+      return succeed({ id: moved.value.id, version: 1 });
+    },
+  },
+  {
+    method: 'POST',
+    route: 'batchClosings',
+    kind: 'change',
+    async handle(request) {
+      const body = bodyOf(request.body);
+      const nid = readWhole(body.nid, 'nid', 1, Number.MAX_SAFE_INTEGER);
+      if (!nid.ok) return nid;
+      const tanggal = readDate(body.tanggal, 'tanggal', 'the date');
+      if (!tanggal.ok) return tanggal;
+      const closed = await closeFlock(
+        transactionOf(request),
+        request.id,
+        nid.value,
+        tanggal.value,
+        localDateOf(request.now()),
+      );
+      if (!closed.ok) return closed;
+      await log(request, `hatch batch ${request.id}`, 'flock closed', null, {
+        nid: nid.value,
+        tanggal: tanggal.value,
+        birds: closed.value.birds,
+      });
+      return succeed({ id: closed.value.id, version: 1 });
     },
   },
 ];

@@ -2,6 +2,7 @@ import { type OfficeBatch, type Result, STALE_VERSION_MESSAGE, succeed } from '@
 import type { Transaction } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Database, Db } from '../db/database';
+import type { PlacementKind } from '../db/farm-tables';
 import { houseTitle } from '../farm-data/due-recordings';
 import { placeBirds } from '../farm-data/flock-ledger';
 import { lockFlockLedger } from '../farm-data/recording-store';
@@ -27,6 +28,7 @@ export async function listBatches(db: Db): Promise<OfficeBatch[]> {
       'placements.nid',
       'placements.tanggal',
       'placements.jumlah',
+      'placements.kind',
       'farms.name as farm',
       'houses.name',
     ])
@@ -48,6 +50,7 @@ export async function listBatches(db: Db): Promise<OfficeBatch[]> {
         houseTitle: houseTitle(p),
         tanggal: p.tanggal,
         jumlah: p.jumlah,
+        kind: p.kind,
       })),
   }));
 }
@@ -59,11 +62,17 @@ export interface BatchFields {
   received: number;
 }
 
-async function placedOf(db: Db, batchId: number): Promise<{ placed: number; first: string | null }> {
+/** Birds of the batch placed from the hatchery (moves and closings aside), and the first date. */
+async function placedOf(
+  db: Db,
+  batchId: number,
+  kind: PlacementKind = 'placed',
+): Promise<{ placed: number; first: string | null }> {
   const row = await db
     .selectFrom('placements')
     .select((eb) => [eb.fn.sum<number>('jumlah').as('placed'), eb.fn.min<string>('tanggal').as('first')])
     .where('batch_id', '=', batchId)
+    .where('kind', '=', kind)
     .executeTakeFirst();
   return { placed: Number(row?.placed ?? 0), first: row?.first ?? null };
 }
@@ -178,7 +187,7 @@ export async function placeBatch(
   const latest = addDays(today, 1);
   if (placement.tanggal > latest)
     return refuseOffice('bad_argument', `the date is after tomorrow, ${latest}`, 'tanggal');
-  const { placed } = await placedOf(db, batchId);
+  const { placed } = await placedOf(db, batchId, 'placed');
   if (batch.received !== null && placed + placement.jumlah > batch.received)
     return refuseOffice(
       'bad_argument',
@@ -192,4 +201,142 @@ export async function placeBatch(
     jumlah: placement.jumlah,
   });
   return succeed({ id });
+}
+
+type Trx = Transaction<Database>;
+
+/** The batch and the house of a move or a closing, checked as a placement's are. */
+async function checkBatchDay(
+  db: Trx,
+  batchId: number,
+  nid: number,
+  tanggal: string,
+  today: string,
+  field: string,
+) {
+  const batch = await db
+    .selectFrom('hatch_batches')
+    .select(['hatch_date'])
+    .where('id', '=', batchId)
+    .executeTakeFirst();
+  if (batch === undefined) return refuseOffice('not_found', `there is no hatch batch ${batchId}`);
+  const house = await db.selectFrom('houses').select(['retired']).where('nid', '=', nid).executeTakeFirst();
+  if (house === undefined) return refuseOffice('bad_argument', 'there is no such house', field);
+  if (tanggal < batch.hatch_date)
+    return refuseOffice(
+      'bad_argument',
+      `the date is before the batch hatched, on ${batch.hatch_date}`,
+      'tanggal',
+    );
+  const latest = addDays(today, 1);
+  if (tanggal > latest)
+    return refuseOffice('bad_argument', `the date is after tomorrow, ${latest}`, 'tanggal');
+  return succeed(house);
+}
+
+/** Birds of the batch's flock in the house at the end of the date. */
+async function aliveAtEnd(db: Trx, batchId: number, nid: number, tanggal: string): Promise<number> {
+  const row = await db
+    .selectFrom('flock_balances as b')
+    .innerJoin('flocks as f', 'f.id', 'b.flock_id')
+    .select('b.alive')
+    .where('f.batch_id', '=', batchId)
+    .where('f.nid', '=', nid)
+    .where('b.tanggal', '<=', tanggal)
+    .orderBy('b.tanggal', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return Number(row?.alive ?? 0);
+}
+
+/** Once booked: no day of the batch's flock in the house, from the date on, may be left below zero birds. */
+async function checkNoNegativeDay(db: Trx, batchId: number, nid: number, tanggal: string, field: string) {
+  const negative = await db
+    .selectFrom('flock_balances as b')
+    .innerJoin('flocks as f', 'f.id', 'b.flock_id')
+    .select(['b.tanggal', 'b.alive'])
+    .where('f.batch_id', '=', batchId)
+    .where('f.nid', '=', nid)
+    .where('b.tanggal', '>=', tanggal)
+    .where('b.alive', '<', 0)
+    .orderBy('b.tanggal')
+    .limit(1)
+    .executeTakeFirst();
+  return negative === undefined
+    ? undefined
+    : refuseOffice(
+        'bad_argument',
+        `this would leave the house with ${negative.alive} birds of the batch on ${negative.tanggal}, a day recorded since`,
+        field,
+      );
+}
+
+export interface MoveFields {
+  fromNid: number;
+  toNid: number;
+  tanggal: string;
+  jumlah: number;
+}
+
+/** Moves birds of a batch from one house to another on a date, through the ledger. */
+export async function moveBirds(
+  db: Trx,
+  batchId: number,
+  move: MoveFields,
+  today: string,
+): Promise<Result<{ id: number }, OfficeRefusal>> {
+  await lockFlockLedger(db);
+  if (move.fromNid === move.toNid)
+    return refuseOffice('bad_argument', 'the birds must move to another house', 'toNid');
+  const from = await checkBatchDay(db, batchId, move.fromNid, move.tanggal, today, 'fromNid');
+  if (!from.ok) return from;
+  const to = await checkBatchDay(db, batchId, move.toNid, move.tanggal, today, 'toNid');
+  if (!to.ok) return to;
+  if (to.value.retired === 1) return refuseOffice('bad_argument', 'this house is retired', 'toNid');
+  const held = await aliveAtEnd(db, batchId, move.fromNid, move.tanggal);
+  if (move.jumlah > held)
+    return refuseOffice(
+      'bad_argument',
+      `the house holds ${held} birds of the batch at the end of ${move.tanggal}`,
+      'jumlah',
+    );
+  const out = await placeBirds(db, {
+    batchId,
+    nid: move.fromNid,
+    tanggal: move.tanggal,
+    jumlah: -move.jumlah,
+    kind: 'moved out',
+  });
+  await placeBirds(db, {
+    batchId,
+    nid: move.toNid,
+    tanggal: move.tanggal,
+    jumlah: move.jumlah,
+    kind: 'moved in',
+  });
+  const refused = await checkNoNegativeDay(db, batchId, move.fromNid, move.tanggal, 'jumlah');
+  return refused ?? succeed({ id: out });
+}
+
+/** Closes the batch's flock in a house on a date: the birds left at the end of it are taken out. */
+export async function closeFlock(
+  db: Trx,
+  batchId: number,
+  nid: number,
+  tanggal: string,
+  today: string,
+): Promise<Result<{ id: number; birds: number }, OfficeRefusal>> {
+  await lockFlockLedger(db);
+  const house = await checkBatchDay(db, batchId, nid, tanggal, today, 'nid');
+  if (!house.ok) return house;
+  const birds = await aliveAtEnd(db, batchId, nid, tanggal);
+  if (birds <= 0)
+    return refuseOffice(
+      'bad_argument',
+      `the house holds no birds of the batch at the end of ${tanggal}`,
+      'nid',
+    );
+  const id = await placeBirds(db, { batchId, nid, tanggal, jumlah: -birds, kind: 'closed' });
+  const refused = await checkNoNegativeDay(db, batchId, nid, addDays(tanggal, 1), 'tanggal');
+  return refused ?? succeed({ id, birds });
 }

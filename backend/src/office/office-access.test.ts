@@ -44,6 +44,8 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'POST batches': 'change',
   'PUT batch': 'change',
   'POST batchPlacements': 'change',
+  'POST batchMoves': 'change',
+  'POST batchClosings': 'change',
   'GET options': 'read',
   'POST options': 'change',
   'PUT option': 'change',

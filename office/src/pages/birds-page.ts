@@ -12,7 +12,7 @@ import { checkName, checkWhole, errorsOf, type FieldErrors } from '../form-check
 import { describedBy, errorsOfRefusal, fieldError, readOnlyNote, textOf } from '../form-kit';
 import type { PageContext } from '../office-pages';
 
-// Birds: hatch batches and their placements into houses.
+// Birds: hatch batches, their placements into houses, moves between houses and flocks closed.
 
 const MAX_BIRDS = 1_000_000;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -113,6 +113,89 @@ export async function showPage(context: PageContext): Promise<void> {
     await load();
   }
 
+  /** Sends a move or a closing of the batch's birds; the fields are read as the form has them. */
+  async function submitFlockChange(
+    event: SubmitEvent,
+    batch: OfficeBatch,
+    route: 'batchMoves' | 'batchClosings',
+    numbers: readonly string[],
+  ): Promise<void> {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const id = `${route}-${batch.id}`;
+    const checks = errorsOf({
+      ...Object.fromEntries(
+        numbers.map((name) => [name, textOf(form, name) === '' ? 'Choose or enter a value.' : undefined]),
+      ),
+      tanggal: checkDate(textOf(form, 'tanggal'), 'date'),
+      ...(numbers.includes('jumlah')
+        ? { jumlah: checkWhole(textOf(form, 'jumlah'), 'number of birds', 1, MAX_BIRDS) }
+        : {}),
+    });
+    errors = { [id]: checks };
+    if (Object.keys(checks).length > 0) return draw();
+    const body: Record<string, unknown> = { tanggal: textOf(form, 'tanggal') };
+    for (const name of numbers) body[name] = Number(textOf(form, name));
+    const answer = await client.send('POST', officeApiPath(route, batch.id), body, readSavedAnswer);
+    if (!answer.ok) {
+      errors = { [id]: errorsOfRefusal(answer.error, {}) };
+      return draw();
+    }
+    form.reset();
+    errors = {};
+    message = route === 'batchMoves' ? `Moved birds of ${batch.label}.` : `Closed a flock of ${batch.label}.`;
+    await load();
+  }
+
+  const houseSelect = (
+    id: string,
+    name: string,
+    label: string,
+    e: FieldErrors,
+    only?: ReadonlySet<number>,
+  ) => html`
+    <label for="${id}-${name}">${label}</label>
+    <select id="${id}-${name}" name=${name} aria-describedby=${describedBy(e, name)}>
+      <option value="">Choose a house</option>
+      ${farms.flatMap((farm) =>
+        farm.houses
+          .filter((house) => (only === undefined ? !house.retired : only.has(house.nid)))
+          .map((house) => html`<option value=${house.nid}>${farm.name} - ${house.name}</option>`),
+      )}
+    </select>
+    ${fieldError(e, name)}`;
+
+  const flockForms = (batch: OfficeBatch) => {
+    const held = new Set(batch.placements.map((p) => p.nid));
+    const moveId = `batchMoves-${batch.id}`;
+    const closeId = `batchClosings-${batch.id}`;
+    const m = errors[moveId] ?? {};
+    const c = errors[closeId] ?? {};
+    return html`<div class="two-forms">
+      <form @submit=${(event: SubmitEvent) => submitFlockChange(event, batch, 'batchMoves', ['fromNid', 'toNid', 'jumlah'])} novalidate class="office-form" aria-label="Move birds of ${batch.label}">
+        <fieldset ?disabled=${readOnly} class="plain">
+          ${houseSelect(moveId, 'fromNid', 'From house', m, held)} ${houseSelect(moveId, 'toNid', 'To house', m)}
+          <label for="${moveId}-tanggal">Date moved</label>
+          <input id="${moveId}-tanggal" name="tanggal" type="date" aria-describedby=${describedBy(m, 'tanggal')} />
+          ${fieldError(m, 'tanggal')}
+          <label for="${moveId}-jumlah">Birds moved</label>
+          <input id="${moveId}-jumlah" name="jumlah" inputmode="numeric" aria-describedby=${describedBy(m, 'jumlah')} />
+          ${fieldError(m, 'jumlah')} ${fieldError(m, 'form')}
+          <button type="submit">Move birds</button>
+        </fieldset>
+      </form>
+      <form @submit=${(event: SubmitEvent) => submitFlockChange(event, batch, 'batchClosings', ['nid'])} novalidate class="office-form" aria-label="Close a flock of ${batch.label}">
+        <fieldset ?disabled=${readOnly} class="plain">
+          ${houseSelect(closeId, 'nid', 'House', c, held)}
+          <label for="${closeId}-tanggal">Date closed (its last birds leave)</label>
+          <input id="${closeId}-tanggal" name="tanggal" type="date" aria-describedby=${describedBy(c, 'tanggal')} />
+          ${fieldError(c, 'tanggal')} ${fieldError(c, 'form')}
+          <button type="submit">Close the flock</button>
+        </fieldset>
+      </form>
+    </div>`;
+  };
+
   const batchForm = (batch: OfficeBatch | undefined) => {
     const id = batch === undefined ? 'add-batch' : 'edit-batch';
     const e = errors[id] ?? {};
@@ -155,7 +238,7 @@ export async function showPage(context: PageContext): Promise<void> {
   };
 
   const batchSection = (batch: OfficeBatch) => {
-    const placed = batch.placements.reduce((sum, p) => sum + p.jumlah, 0);
+    const placed = batch.placements.filter((p) => p.kind === 'placed').reduce((sum, p) => sum + p.jumlah, 0);
     return html`<section class="farm" aria-labelledby="batch-${batch.id}">
       <h2 id="batch-${batch.id}">${batch.label}
         ${
@@ -171,15 +254,22 @@ export async function showPage(context: PageContext): Promise<void> {
       <p>Hatched ${batch.hatchDate}${batch.source === '' ? '' : `, from ${batch.source}`}; ${batch.received === null ? 'birds received not recorded' : `${batch.received} received, ${placed} placed`}.</p>
       <div class="table-wrap"><table>
         <caption class="visually-hidden">Placements of ${batch.label}</caption>
-        <thead><tr><th scope="col">House</th><th scope="col">Date</th><th scope="col">Birds</th></tr></thead>
-        <tbody>${batch.placements.map((p) => html`<tr><td>${p.houseTitle}</td><td>${p.tanggal}</td><td class="number">${p.jumlah}</td></tr>`)}</tbody>
+        <thead><tr><th scope="col">House</th><th scope="col">Date</th><th scope="col">What</th><th scope="col">Birds</th></tr></thead>
+        <tbody>${batch.placements.map((p) => html`<tr><td>${p.houseTitle}</td><td>${p.tanggal}</td><td>${p.kind}</td><td class="number">${p.jumlah}</td></tr>`)}</tbody>
       </table></div>
       ${
         readOnly
           ? nothing
           : html`<details ?open=${errors[`place-${batch.id}`] !== undefined}>
         <summary>Place birds of ${batch.label} into a house</summary>${placementForm(batch)}
+      </details>
+      ${
+        batch.placements.length === 0
+          ? nothing
+          : html`<details ?open=${errors[`batchMoves-${batch.id}`] !== undefined || errors[`batchClosings-${batch.id}`] !== undefined}>
+        <summary>Move birds of ${batch.label}, or close a flock</summary>${flockForms(batch)}
       </details>`
+      }`
       }
     </section>`;
   };

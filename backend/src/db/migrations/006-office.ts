@@ -60,6 +60,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   await db.schema.alterTable('hatch_batches').addColumn('received', 'integer').execute();
+  // A move books birds out of one house and into another; a flock closed books its last birds out.
+  await db.schema
+    .alterTable('placements')
+    .addColumn('kind', 'text', (c) => c.notNull().defaultTo('placed'))
+    .execute();
   await addIdColumn(db, db.schema.createTable('office_changes'))
     .addColumn('at', TIME_TYPE, (c) => c.notNull())
     .addColumn('uid', 'integer', (c) => c.notNull())
