@@ -178,11 +178,17 @@ describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
   });
 
   it('an executive reads every page but changes nothing; an operator is refused', async () => {
-    const page = await (await browser.newContext({ viewport: DESK })).newPage();
+    const context = await browser.newContext({ viewport: DESK });
+    const page = await context.newPage();
     await signIn(page, servers, 'manager');
     await page.getByText('You can read this page; only an administrator can change it.').waitFor();
     expect(await page.getByRole('button', { name: /^Disable/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Add user' }).isDisabled()).toBe(true);
+    // A session that ends (here its cookie goes) brings back the sign-in form at the next call.
+    await context.clearCookies();
+    await page.getByRole('link', { name: 'Farms and houses' }).click();
+    await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    await signIn(page, servers, 'manager');
     await page.getByRole('button', { name: 'Sign out' }).click();
 
     await signIn(page, servers, 'operator');

@@ -5,6 +5,15 @@ import { OFFICE_PAGES, pageOfHash } from './office-pages';
 
 // The office's frame: the menu of pages, who is signed in, sign-out, and the open page below.
 
+// The open frame's address listener, so a frame left (sign-out, an ended session) stops drawing.
+let leaveOpenFrame: (() => void) | undefined;
+
+/** Stops the open frame, if any, from following the address. */
+export function closeLayout(): void {
+  leaveOpenFrame?.();
+  leaveOpenFrame = undefined;
+}
+
 export function showLayout(
   root: HTMLElement,
   client: OfficeClient,
@@ -14,7 +23,7 @@ export function showLayout(
 ): void {
   let shown = 0;
   const signOut = async () => {
-    window.removeEventListener('hashchange', showOpenPage);
+    closeLayout();
     await client.signOut();
     signedOut();
   };
@@ -52,6 +61,9 @@ export function showLayout(
     <main id="office-page" tabindex="-1"></main>
   `;
 
-  window.addEventListener('hashchange', showOpenPage);
+  closeLayout();
+  const follow = () => void showOpenPage();
+  window.addEventListener('hashchange', follow);
+  leaveOpenFrame = () => window.removeEventListener('hashchange', follow);
   void showOpenPage();
 }

@@ -1,5 +1,5 @@
 import { officeAccessOf, type UserRecord } from '@quillmoor/protocol';
-import { showLayout } from './layout';
+import { closeLayout, showLayout } from './layout';
 import { createOfficeClient } from './office-client';
 import { showRefusal } from './pages/refusal-page';
 import { showSignIn } from './pages/sign-in-page';
@@ -8,20 +8,27 @@ import { showSignIn } from './pages/sign-in-page';
 
 const root = document.getElementById('office');
 if (root === null) throw new Error('the office page has no #office element');
-const client = createOfficeClient();
+const client = createOfficeClient(() => {
+  void start(SESSION_ENDED_NOTE);
+});
 // The page's own loading note goes; every view after it is drawn by lit-html.
 root.replaceChildren();
 
 function enter(user: UserRecord): void {
   const access = officeAccessOf(user);
-  if (access === 'none') showRefusal(root as HTMLElement, client, user, start);
-  else showLayout(root as HTMLElement, client, user, access, start);
+  if (access === 'none') showRefusal(root as HTMLElement, client, user, () => void start());
+  else showLayout(root as HTMLElement, client, user, access, () => void start());
 }
 
-async function start(): Promise<void> {
+const SESSION_ENDED_NOTE = 'Your session has ended. Please sign in again.';
+
+async function start(note?: string): Promise<void> {
   const who = await client.whoIsSignedIn();
   if (who.ok && who.value.uid > 0) enter(who.value);
-  else showSignIn(root as HTMLElement, client, enter, who.ok ? undefined : who.error.error);
+  else {
+    closeLayout();
+    showSignIn(root as HTMLElement, client, enter, who.ok ? note : who.error.error);
+  }
 }
 
 void start();

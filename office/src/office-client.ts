@@ -53,8 +53,24 @@ async function bodyOf(response: Response): Promise<unknown> {
   }
 }
 
-export function createOfficeClient(fetchFn: typeof fetch = fetch.bind(globalThis)): OfficeClient {
+// The refusals of a session that has ended (expired, signed out elsewhere, the user disabled).
+const SESSION_ENDED: ReadonlySet<string> = new Set(['sign_in_required', 'invalid_token', 'unknown_session']);
+
+/**
+ * `sessionEnded` runs when a call finds the session over, so the office can show its sign-in form
+ * instead of a page of refusals.
+ */
+export function createOfficeClient(
+  sessionEnded: () => void = () => {},
+  fetchFn: typeof fetch = fetch.bind(globalThis),
+): OfficeClient {
   let token = NO_TOKEN;
+
+  function refusedWith(body: unknown): OfficeErrorAnswer {
+    const error = readOfficeError(body) ?? refusal('internal_error');
+    if (SESSION_ENDED.has(error.code)) sessionEnded();
+    return error;
+  }
 
   async function request(path: string, init: RequestInit): Promise<Answer<unknown>> {
     let response: Response;
@@ -69,7 +85,7 @@ export function createOfficeClient(fetchFn: typeof fetch = fetch.bind(globalThis
     }
     const body = await bodyOf(response);
     if (response.ok) return { ok: true, value: body };
-    return { ok: false, error: readOfficeError(body) ?? refusal('internal_error') };
+    return { ok: false, error: refusedWith(body) };
   }
 
   function readWith<T>(
@@ -132,7 +148,7 @@ export function createOfficeClient(fetchFn: typeof fetch = fetch.bind(globalThis
           headers: { [CSRF_HEADER]: token },
         });
         if (response.ok) return { ok: true, value: await response.blob() };
-        return { ok: false, error: readOfficeError(await bodyOf(response)) ?? refusal('internal_error') };
+        return { ok: false, error: refusedWith(await bodyOf(response)) };
       } catch {
         return { ok: false, error: NO_ANSWER };
       }

@@ -25,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '003-session-ends', up: sessionEnds.up },
   { name: '004-request-counts', up: requestCounts.up },
   { name: '005-must-change-password', up: mustChangePassword.up },
+  // 006 landed after 007 to 009; a database that has those applies it at its next start.
   { name: '006-office', up: office.up },
   { name: '007-trends', up: trends.up },
   { name: '008-sign-in-checks', up: signInChecks.up },
