@@ -5,11 +5,12 @@ import type { Database, Db } from '../db/database';
 import type { PlacementKind } from '../db/farm-tables';
 import { houseTitle } from '../farm-data/due-recordings';
 import { placeBirds } from '../farm-data/flock-ledger';
-import { lockFlockLedger } from '../farm-data/recording-store';
+import { lockHouses } from '../farm-data/ledger-locks';
 import { type OfficeRefusal, refuseOffice } from './office-route';
 
-// Hatch batches and their placements. Birds enter houses only through the flock ledger, under its
-// lock, so the due list, house status and dashboard read them as they read an upload's.
+// Hatch batches and their placements. Birds enter houses only through the flock ledger, under the
+// locks of the houses they enter or leave, so the due list, house status and dashboard read them as
+// they read an upload's.
 
 export async function listBatches(db: Db): Promise<OfficeBatch[]> {
   const batches = await db
@@ -164,7 +165,7 @@ export async function placeBatch(
   placement: PlacementFields,
   today: string,
 ): Promise<Result<{ id: number }, OfficeRefusal>> {
-  await lockFlockLedger(db);
+  await lockHouses(db, [placement.nid]);
   const batch = await db
     .selectFrom('hatch_batches')
     .select(['hatch_date', 'received'])
@@ -285,7 +286,7 @@ export async function moveBirds(
   move: MoveFields,
   today: string,
 ): Promise<Result<{ id: number }, OfficeRefusal>> {
-  await lockFlockLedger(db);
+  await lockHouses(db, [move.fromNid, move.toNid]);
   if (move.fromNid === move.toNid)
     return refuseOffice('bad_argument', 'the birds must move to another house', 'toNid');
   const from = await checkBatchDay(db, batchId, move.fromNid, move.tanggal, today, 'fromNid');
@@ -326,7 +327,7 @@ export async function closeFlock(
   tanggal: string,
   today: string,
 ): Promise<Result<{ id: number; birds: number }, OfficeRefusal>> {
-  await lockFlockLedger(db);
+  await lockHouses(db, [nid]);
   const house = await checkBatchDay(db, batchId, nid, tanggal, today, 'nid');
   if (!house.ok) return house;
   const birds = await aliveAtEnd(db, batchId, nid, tanggal);
