@@ -153,6 +153,16 @@ forEachDatabase('access to the office', (kind) => {
     expectRefusal(await tokenless.office('GET', pathOf('users')), 'invalid_token');
   });
 
+  it('refuses every office call of a session owing a new password', async () => {
+    await farm.database.db
+      .updateTable('users')
+      .set({ must_change_password: 1 })
+      .where('name', '=', 'visitor')
+      .execute();
+    const owing = await farm.signIn('visitor');
+    expectRefusal(await owing.office('GET', pathOf('users')), 'password_change_required');
+  });
+
   it('takes changes from its own origin and refuses them from any other', async () => {
     const client = clients.get('administrator');
     if (client === undefined) throw new Error('no administrator client');

@@ -107,6 +107,9 @@ export async function registerOfficeApi(
           if (session === undefined || session.user.uid <= 0)
             return sendRefusal(reply, 'sign_in_required', 'sign in to use the office');
           if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
+          // A session owing a new password may do nothing else, here as in the app's calls.
+          if (session.mustChangePassword)
+            return sendRefusal(reply, 'password_change_required', 'set a new password before anything else');
           if (!mayUse(officeAccessOf(session.user), route.kind))
             return sendRefusal(reply, 'forbidden', 'your role may not do this in the office');
           const params = request.params as Record<string, string | undefined>;

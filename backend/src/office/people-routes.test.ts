@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
   expectOfficeRefusal,
+  expectRefusal,
   forEachDatabase,
   startTestFarmForTest,
   type TestClient,
@@ -51,7 +52,9 @@ forEachDatabase('office people', (kind) => {
       version: 1,
     });
     expect(answer.value.oneTimePassword).toMatch(/^[a-z2-9]{12}$/);
-    await farm.signIn('siti', answer.value.oneTimePassword);
+    // The one-time password signs in, and the session may do nothing before a new password is set.
+    const siti = await farm.signIn('siti', answer.value.oneTimePassword);
+    expectRefusal(await siti.call('quillmoor_mobile_get_data_house', []), 'password_change_required');
     expectOfficeRefusal(
       await admin.office('POST', `${OFFICE_API_PATH}/users`, { name: 'SITI', displayName: 'x', roles: [] }),
       'bad_argument',
@@ -151,7 +154,8 @@ forEachDatabase('office people', (kind) => {
     );
     if (!reset.ok) throw new Error(reset.error);
     expect((await operator.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
-    await farm.signIn('operator', reset.value.oneTimePassword);
+    const again = await farm.signIn('operator', reset.value.oneTimePassword);
+    expectRefusal(await again.call('quillmoor_mobile_get_data_house', []), 'password_change_required');
     await expect(farm.signIn('operator')).rejects.toThrow(/401/);
     const log = await farm.database.db.selectFrom('office_changes').selectAll().execute();
     expect(log.map((row) => [row.uid, row.area, row.item, row.action])).toEqual([

@@ -133,6 +133,7 @@ export async function addUser(
       password_hash: await hashPassword(oneTimePassword),
       active: 1,
       created_at: now().getTime(),
+      must_change_password: 1,
     })
     .execute();
   await setRoles(db, uid, input.roles);
@@ -215,7 +216,7 @@ export async function resetPassword(
   const oneTimePassword = newOneTimePassword();
   await db
     .updateTable('users')
-    .set({ password_hash: await hashPassword(oneTimePassword) })
+    .set({ password_hash: await hashPassword(oneTimePassword), must_change_password: 1 })
     .where('uid', '=', uid)
     .execute();
   await db.deleteFrom('sessions').where('uid', '=', uid).execute();
