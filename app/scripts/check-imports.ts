@@ -11,6 +11,7 @@ const BACKEND_LAYERS = [
   'program',
   'registration',
   'farm',
+  'office',
   'http',
   'functions',
   'seed',

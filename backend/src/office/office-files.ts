@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { OFFICE_PATH, officeContentSecurityPolicy } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
-import { cacheControlFor } from '../registration/app-files';
+import { cacheControlFor } from '../http/cache-control';
 
 /**
  * Serves the built office at OFFICE_PATH under its own strict policy: scripts, styles and calls

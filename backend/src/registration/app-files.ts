@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { contentSecurityPolicy, SERVICE_WORKER_FILE } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
+import { cacheControlFor } from '../http/cache-control';
 import { isWellFormedByteRange } from './byte-ranges';
 
 /** The headers of every answer of the registration server, which serves the app. */
@@ -10,12 +11,6 @@ export function appAnswerHeaders(connectSources?: readonly string[]): Record<str
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
-}
-
-// Build files carry a content hash in their names and never change; the pages, the service worker
-// and everything else are revalidated, so a new build reaches phones at their next start.
-export function cacheControlFor(path: string): string {
-  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export interface AppFilesOptions {
