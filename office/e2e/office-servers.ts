@@ -1,7 +1,7 @@
 // The servers and browser the office's browser tests drive: the demo farm server serving the
 // built office, on SQLite in a data folder of its own or in PostgreSQL schemas of its own.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -105,3 +105,15 @@ export async function recordCspViolations(page: Page): Promise<string[]> {
 }
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../screenshots');
+
+export async function signIn(page: Page, servers: OfficeServers, name: string): Promise<void> {
+  await page.goto(servers.officeUrl);
+  await page.getByLabel('User name').fill(name);
+  await page.getByLabel('Password').fill(servers.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
+}

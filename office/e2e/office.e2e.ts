@@ -1,33 +1,20 @@
 // The office in real Chromium against the real demo farm server: signing in, the refusal page,
 // people and farms at desk and tablet widths, the read-only executive, the change log.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DATABASE_KINDS,
   launchBrowser,
   type OfficeServers,
   recordCspViolations,
-  SCREENSHOT_DIR,
   seriousAccessibilityFaults,
+  shoot,
+  signIn,
   startOfficeServers,
 } from './office-servers';
 
 const DESK = { width: 1280, height: 900 };
 const TABLET = { width: 820, height: 1180 };
-
-async function signIn(page: Page, servers: OfficeServers, name: string): Promise<void> {
-  await page.goto(servers.officeUrl);
-  await page.getByLabel('User name').fill(name);
-  await page.getByLabel('Password').fill(servers.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
-}
 
 describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
   let browser: Browser;

@@ -26,6 +26,7 @@ export const OFFICE_PAGES: readonly OfficePage[] = [
   { id: 'birds', title: 'Birds', load: () => import('./pages/birds-page') },
   { id: 'lists', title: 'Lists', load: () => import('./pages/lists-page') },
   { id: 'recordings', title: 'Recordings', load: () => import('./pages/recordings-page') },
+  { id: 'trends', title: 'Trends', load: () => import('./pages/trends-page') },
   { id: 'export', title: 'Export', load: () => import('./pages/export-page') },
   { id: 'changes', title: 'Change log', load: () => import('./pages/changes-page') },
 ];

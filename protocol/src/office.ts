@@ -90,7 +90,7 @@ export function objectReader<T>(shape: Shape<T>): Reader<T> {
   };
 }
 
-function answerReader<T>(name: string, read: Reader<T>): (value: unknown) => Result<T> {
+export function answerReader<T>(name: string, read: Reader<T>): (value: unknown) => Result<T> {
   return (value) => {
     const read1 = read(value);
     return read1 === undefined ? fail(`the server's ${name} answer could not be read`) : succeed(read1);
@@ -292,6 +292,7 @@ export const OFFICE_ROUTES = {
   recording: '/recordings/:id',
   recordingPhoto: '/recordings/:id/photo',
   export: '/export.csv',
+  farmTrends: '/farms/:id/trends',
 } as const;
 export type OfficeRouteName = keyof typeof OFFICE_ROUTES;
 

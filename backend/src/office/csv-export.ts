@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { protectCsvCell } from '@quillmoor/protocol';
 import { stringify } from 'csv-stringify';
 import type { Db } from '../db/database';
 import { EXPORT_COLUMNS, type ExportFilter, exportRows } from './export-rows';
@@ -6,13 +7,8 @@ import { EXPORT_COLUMNS, type ExportFilter, exportRows } from './export-rows';
 // The recordings export as CSV (RFC 4180: CRLF line ends, quotes where needed), UTF-8 with a
 // byte-order mark so spreadsheets read the names right, streamed as it is read.
 
-// A spreadsheet runs a cell starting with one of these as a formula; a leading quote keeps it text.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
 /** A text cell as the export writes it: one a spreadsheet would run gets a leading apostrophe. */
-export function protectCell(value: string): string {
-  return FORMULA_START.test(value) ? `'${value}` : value;
-}
+export const protectCell = protectCsvCell;
 
 export function exportCsv(db: Db, filter: ExportFilter): Readable {
   const csv = stringify({

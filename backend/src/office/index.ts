@@ -8,6 +8,7 @@ import { type OfficeApiDeps, type OfficeRoute, registerOfficeApi } from './offic
 import { optionsRoutes } from './options-routes';
 import { peopleRoutes } from './people-routes';
 import { recordingsRoutes } from './recordings-routes';
+import { trendsRoutes } from './trends-routes';
 
 // The farm office: its pages' files and its JSON API, one module of routes per area. A new area
 // adds its routes to this list (and its addresses to OFFICE_ROUTES).
@@ -19,6 +20,7 @@ export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [
   ...optionsRoutes,
   ...recordingsRoutes,
   ...changesRoutes,
+  ...trendsRoutes,
 ];
 
 export interface OfficeOptions extends OfficeApiDeps {

@@ -53,6 +53,7 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'GET recording': 'read',
   'GET recordingPhoto': 'read',
   'GET export': 'read',
+  'GET farmTrends': 'read',
 };
 
 const { administrator } = ROLE_NAMES;

@@ -1,0 +1,111 @@
+// The trends page in real Chromium against the real demo farm server: the demo's three alerts,
+// canvas panels with their number tables, a CSV download, and the chart code loaded nowhere else.
+import { readFile } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DATABASE_KINDS,
+  launchBrowser,
+  type OfficeServers,
+  recordCspViolations,
+  seriousAccessibilityFaults,
+  shoot,
+  signIn,
+  startOfficeServers,
+} from './office-servers';
+
+const DESK = { width: 1280, height: 900 };
+const TABLET = { width: 820, height: 1180 };
+const CHART_CHUNK = /\/trend-chart-[^/]+\.js$/;
+
+describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
+  let browser: Browser;
+  let servers: OfficeServers;
+
+  beforeAll(async () => {
+    [browser, servers] = await Promise.all([launchBrowser(), startOfficeServers(kind)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await servers?.close();
+  });
+
+  it('shows the demo’s three alerts, canvas panels with their tables, and a CSV of each figure', async () => {
+    const context = await browser.newContext({ viewport: DESK, acceptDownloads: true });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    const csp = await recordCspViolations(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await signIn(page, servers, 'manager');
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    for (const name of ['Farms and houses', 'Birds', 'Recordings', 'Export', 'Change log'])
+      await page.getByRole('link', { name }).click();
+    await page.getByRole('heading', { level: 1, name: 'Change log' }).waitFor();
+    expect(scripts.filter((url) => CHART_CHUNK.test(url))).toEqual([]);
+
+    await page.getByRole('link', { name: 'Trends' }).click();
+    const farms = await page
+      .getByLabel('Farm')
+      .locator('option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    const alerts: string[] = [];
+    for (const farm of farms) {
+      await page.getByLabel('Farm').selectOption(farm);
+      await page.locator(`.trends[data-farm="${farm}"] .chart canvas`).first().waitFor();
+      await page.getByRole('heading', { name: /^Alerts on / }).waitFor();
+      alerts.push(...(await page.locator('.alert-list li').allTextContents()).map((text) => text.trim()));
+      expect(await page.locator('.panel').count()).toBeGreaterThan(0);
+      expect(await page.locator('.panel canvas').count()).toBe(await page.locator('.panel').count());
+      expect(await page.getByRole('table', { name: /Hen-day % by week of age$/ }).count()).toBeGreaterThan(0);
+      expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    }
+    // The demo leaves some houses' yesterday unrecorded, which after noon is an alert of its own;
+    // the three it plans are the others, one of each kind.
+    const planned = alerts.filter((text) => !/: not recorded — /.test(text));
+    expect(planned, alerts.join('\n')).toHaveLength(3);
+    for (const rule of [/daily mortality/, /eggs this week below/, /THI at or above/])
+      expect(
+        planned.filter((text) => rule.test(text)),
+        alerts.join('\n'),
+      ).toHaveLength(1);
+    expect(scripts.filter((url) => CHART_CHUNK.test(url))).toHaveLength(1);
+
+    await page.getByLabel('Farm').selectOption(farms[0] ?? '');
+    await page.locator(`.trends[data-farm="${farms[0]}"] .chart canvas`).first().waitFor();
+    await expect(
+      page
+        .getByText(/illustrative/)
+        .first()
+        .isVisible(),
+    ).resolves.toBe(true);
+    if (kind === 'sqlite') await shoot(page, 'trends-1280');
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download CSV of Hen-day %' }).click();
+    const bytes = await readFile(await (await downloading).path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+    expect(lines[0]).toBe(
+      'house,flock,week of age,Hen-day %,recorded days/days,standard,standard low,standard high,standard interpolated',
+    );
+    expect(lines.length).toBeGreaterThan(2);
+
+    // An alert leads to its house's own charts.
+    const first = page.locator('.alert-list a').first();
+    if ((await first.count()) > 0) {
+      await first.click();
+      await page.getByRole('link', { name: 'Every house' }).waitFor();
+      await page.locator('.chart canvas').first().waitFor();
+      expect(await page.getByRole('heading', { level: 1 }).textContent()).toMatch(/^Trends: /);
+    }
+    await page.setViewportSize(TABLET);
+    await page.getByRole('link', { name: 'Every house' }).click();
+    await page.locator('.chart canvas').first().waitFor();
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'trends-820');
+    expect(csp).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,124 @@
+import {
+  type Alert,
+  type OfficeFarm,
+  type OfficeTrendsAnswer,
+  officeApiPath,
+  readFarmsAnswer,
+  readOfficeTrendsAnswer,
+} from '@quillmoor/protocol';
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../office-pages';
+import { downloadCsv } from '../trends/trend-csv';
+import { type FigurePanels, panelsOf, standardNoteOf, type TrendPanel } from '../trends/trend-panels';
+
+// A farm's trends: per figure one small chart per house on shared axes, each with its numbers in
+// a table, and the day's alerts beside them. The address is #/trends/<farm>[/<house>]; the chart
+// code loads after the tables are shown, and only on this page.
+
+// The open charts, freed before the page draws again.
+let freeCharts: (() => void)[] = [];
+
+const PANEL_HEIGHT = 170;
+const numberOf = (value: number | null) => (value === null ? '—' : String(Math.round(value * 100) / 100));
+
+function addressOf(farmId: number, nid?: number): string {
+  return nid === undefined ? `#/trends/${farmId}` : `#/trends/${farmId}/${nid}`;
+}
+
+function panelTable(figure: FigurePanels, panel: TrendPanel, standardName: string) {
+  return html`<table class="visually-hidden">
+    <caption>${panel.house}: ${figure.figure.title} by week of age</caption>
+    <thead><tr><th scope="col">Week of age</th>
+      ${panel.flocks.map((flock) => html`<th scope="col">${flock.label}</th><th scope="col">${flock.label} recorded days</th>`)}
+      <th scope="col">${standardName}</th><th scope="col">${standardName} low</th><th scope="col">${standardName} high</th></tr></thead>
+    <tbody>${panel.rows.map(
+      (row) => html`<tr><th scope="row">${row.week}</th>
+        ${row.values.map((value, i) => html`<td class="number">${numberOf(value)}</td><td>${row.days[i] || '—'}</td>`)}
+        <td class="number">${numberOf(row.standard?.value ?? null)}${row.standard?.interpolated ? ' (interpolated)' : ''}</td>
+        <td class="number">${numberOf(row.standard?.low ?? null)}</td><td class="number">${numberOf(row.standard?.high ?? null)}</td></tr>`,
+    )}</tbody>
+  </table>`;
+}
+
+function alertItem(farmId: number, alert: Alert) {
+  return html`<li class=${alert.danger ? 'alert danger' : 'alert'}>
+    <a href=${addressOf(farmId, alert.nid)}>${alert.text}</a>
+  </li>`;
+}
+
+export async function showPage(context: PageContext): Promise<void> {
+  const listed = await context.client.get(officeApiPath('farms'), readFarmsAnswer);
+  const farms: OfficeFarm[] = listed.ok ? listed.value.farms : [];
+  const [farmPart, housePart] = context.rest.split('/');
+  const farmId = Number(farmPart) || farms[0]?.id;
+  const nid = housePart === undefined || housePart === '' ? undefined : Number(housePart);
+  let message = listed.ok ? '' : listed.error.error;
+  let trends: OfficeTrendsAnswer | undefined;
+  if (farmId !== undefined) {
+    const answer = await context.client.get(officeApiPath('farmTrends', farmId), readOfficeTrendsAnswer);
+    if (answer.ok) trends = answer.value;
+    else message = answer.error.error;
+  }
+  const figures = trends === undefined ? [] : panelsOf(trends.figures.flocks, nid);
+  const standards = trends?.figures.standards ?? [];
+  const illustrative = standards.some((standard) => standard.illustrative);
+  const standardName = standards.length === 1 ? (standards[0]?.strain ?? 'Standard') : 'Standard';
+  const shownName = illustrative ? `${standardName} (illustrative)` : standardName;
+  const house = nid === undefined ? undefined : figures[0]?.panels[0]?.house;
+
+  const choose = (event: Event) => {
+    location.hash = addressOf(Number((event.currentTarget as HTMLSelectElement).value));
+  };
+  const section = (
+    figure: FigurePanels,
+  ) => html`<section class="trend-figure" aria-labelledby=${`figure-${figure.figure.id}`}>
+    <div class="trend-head">
+      <h2 id=${`figure-${figure.figure.id}`}>${figure.figure.title}</h2>
+      <button type="button" class="secondary small" @click=${() => downloadCsv(figure, trends?.figures.farm ?? 'farm')}>
+        Download CSV<span class="visually-hidden"> of ${figure.figure.title}</span></button>
+    </div>
+    <div class="panels">${figure.panels.map(
+      (panel) => html`<figure class="panel" id=${`panel-${figure.figure.id}-${panel.nid}`}>
+        <figcaption>${panel.house}</figcaption>
+        <div class="chart" aria-hidden="true" data-figure=${figure.figure.id} data-nid=${panel.nid}></div>
+        ${panelTable(figure, panel, shownName)}
+      </figure>`,
+    )}</div>
+  </section>`;
+
+  for (const free of freeCharts) free();
+  freeCharts = [];
+  render(
+    html`<h1>Trends${house === undefined ? '' : html`: ${house}`}</h1>
+      <p class="status" role="status">${message}</p>
+      <div class="filters">
+        <label>Farm <select @change=${choose}>${farms.map((f) => html`<option value=${f.id} ?selected=${f.id === farmId}>${f.name}</option>`)}</select></label>
+        ${nid === undefined || farmId === undefined ? nothing : html`<a href=${addressOf(farmId)}>Every house</a>`}
+      </div>
+      ${
+        trends === undefined
+          ? nothing
+          : html`<div class="trends" data-farm=${trends.figures.farm_id}>
+        <div class="trend-charts">
+          <p class=${illustrative ? 'note illustrative' : 'note'}>By week of age over the ${trends.figures.weeks} weeks to ${trends.figures.to}; the dashed line and shaded band are the standard. ${standardNoteOf(standards)}.</p>
+          ${figures.map(section)}
+        </div>
+        <aside class="trend-alerts" aria-labelledby="alerts-heading">
+          <h2 id="alerts-heading">Alerts on ${trends.alerts.tanggal}</h2>
+          ${trends.alerts.alerts.length === 0 ? html`<p>No alerts.</p>` : html`<ul class="alert-list">${trends.alerts.alerts.map((alert) => alertItem(trends?.figures.farm_id ?? 0, alert))}</ul>`}
+        </aside>
+      </div>`
+      }`,
+    context.root,
+  );
+  if (figures.length === 0) return;
+  const { drawPanel } = await import('../trends/trend-chart');
+  for (const target of context.root.querySelectorAll<HTMLElement>('.chart')) {
+    const figure = figures.find((f) => f.figure.id === target.dataset.figure);
+    const panel = figure?.panels.find((p) => String(p.nid) === target.dataset.nid);
+    if (figure === undefined || panel === undefined) continue;
+    target.replaceChildren();
+    const width = Math.max(200, target.clientWidth);
+    freeCharts.push(drawPanel(target, figure, panel, shownName, { width, height: PANEL_HEIGHT }));
+  }
+}
