@@ -47,6 +47,7 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     expect(scripts.filter((url) => CHART_CHUNK.test(url))).toEqual([]);
 
     await page.getByRole('link', { name: 'Trends' }).click();
+    await page.locator('.trends .chart canvas').first().waitFor();
     const farms = await page
       .getByLabel('Farm')
       .locator('option')
@@ -106,6 +107,32 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     if (kind === 'sqlite') await shoot(page, 'trends-820');
     expect(csp).toEqual([]);
+    await context.close();
+  });
+
+  it('imports a breed standard; a bad file is refused with its line and column', async () => {
+    const context = await browser.newContext({ viewport: TABLET });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await signIn(page, servers, 'admin');
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await page.getByRole('link', { name: 'Standards' }).click();
+    await page.getByRole('heading', { name: 'Breed standards' }).waitFor();
+    await page.getByRole('cell', { name: 'Demo standard (illustrative)' }).waitFor();
+    await page.getByLabel('Strain').fill('Layer X');
+    await page.getByLabel('Edition').fill('2025');
+    await page.getByLabel('Source').fill('Hatchery guide');
+    const file = (csv: string) => ({ name: 'standard.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.getByLabel('CSV file').setInputFiles(file('week,henday\n20,50\n21,140\n'));
+    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByText(/line 3, column 2/).waitFor();
+    expect(await page.getByLabel('Strain').inputValue()).toBe('Layer X');
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'standards-refused-820');
+    await page.getByLabel('CSV file').setInputFiles(file('week,henday\n20,50\n21,60\n'));
+    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByText('Imported the standard of Layer X.').waitFor();
+    await page.getByRole('cell', { name: 'Layer X' }).waitFor();
     await context.close();
   });
 });

@@ -27,6 +27,7 @@ export const OFFICE_PAGES: readonly OfficePage[] = [
   { id: 'lists', title: 'Lists', load: () => import('./pages/lists-page') },
   { id: 'recordings', title: 'Recordings', load: () => import('./pages/recordings-page') },
   { id: 'trends', title: 'Trends', load: () => import('./pages/trends-page') },
+  { id: 'standards', title: 'Standards', load: () => import('./pages/standards-page') },
   { id: 'export', title: 'Export', load: () => import('./pages/export-page') },
   { id: 'changes', title: 'Change log', load: () => import('./pages/changes-page') },
 ];

@@ -112,3 +112,44 @@ export const readOfficeTrendsAnswer = answerReader<OfficeTrendsAnswer>(
     alerts: objectReader<AlertsAnswer>({ tanggal: text, alerts: listOf(alert) }),
   }),
 );
+
+/** The longest strain, edition and source names, as the remote function takes them. */
+export const STANDARD_FIELD_LIMITS = { strain: 64, edition: 64, source: 256 } as const;
+
+/** A standard as the import page lists it. */
+export interface OfficeStandard extends StandardSummary {
+  imported_at: number;
+  weeks: number;
+  first_week: number | null;
+  last_week: number | null;
+}
+
+export interface OfficeStandardsAnswer {
+  standards: OfficeStandard[];
+}
+
+export const readOfficeStandardsAnswer = answerReader<OfficeStandardsAnswer>(
+  'breed standards',
+  objectReader({
+    standards: listOf(
+      objectReader<OfficeStandard>({
+        strain: text,
+        edition: text,
+        source: text,
+        illustrative: flag,
+        imported_at: integer,
+        weeks: integer,
+        first_week: nullable(integer),
+        last_week: nullable(integer),
+      }),
+    ),
+  }),
+);
+
+/** What the import page sends: the standard's names and the CSV text as the file holds it. */
+export interface StandardImportBody {
+  strain: string;
+  edition: string;
+  source: string;
+  csv: string;
+}

@@ -293,6 +293,7 @@ export const OFFICE_ROUTES = {
   recordingPhoto: '/recordings/:id/photo',
   export: '/export.csv',
   farmTrends: '/farms/:id/trends',
+  standards: '/standards',
 } as const;
 export type OfficeRouteName = keyof typeof OFFICE_ROUTES;
 

@@ -8,6 +8,7 @@ import { type OfficeApiDeps, type OfficeRoute, registerOfficeApi } from './offic
 import { optionsRoutes } from './options-routes';
 import { peopleRoutes } from './people-routes';
 import { recordingsRoutes } from './recordings-routes';
+import { standardsRoutes } from './standards-routes';
 import { trendsRoutes } from './trends-routes';
 
 // The farm office: its pages' files and its JSON API, one module of routes per area. A new area
@@ -21,6 +22,7 @@ export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [
   ...recordingsRoutes,
   ...changesRoutes,
   ...trendsRoutes,
+  ...standardsRoutes,
 ];
 
 export interface OfficeOptions extends OfficeApiDeps {

@@ -54,6 +54,8 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'GET recordingPhoto': 'read',
   'GET export': 'read',
   'GET farmTrends': 'read',
+  'GET standards': 'read',
+  'POST standards': 'change',
 };
 
 const { administrator } = ROLE_NAMES;
