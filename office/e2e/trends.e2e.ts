@@ -133,6 +133,17 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     await page.getByRole('button', { name: 'Import' }).click();
     await page.getByText('Imported the standard of Layer X.').waitFor();
     await page.getByRole('cell', { name: 'Layer X' }).waitFor();
+
+    await page.getByRole('link', { name: 'Alert settings' }).click();
+    await page.getByText('This farm keeps the default settings.').waitFor();
+    await page.getByLabel('THI alert').fill('70');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Enter a number from 10 to 60.').waitFor();
+    await page.getByLabel('THI alert').fill('27.5');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved the alert settings.').waitFor();
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    if (kind === 'sqlite') await shoot(page, 'alert-settings-820');
     await context.close();
   });
 });

@@ -28,6 +28,7 @@ export const OFFICE_PAGES: readonly OfficePage[] = [
   { id: 'recordings', title: 'Recordings', load: () => import('./pages/recordings-page') },
   { id: 'trends', title: 'Trends', load: () => import('./pages/trends-page') },
   { id: 'standards', title: 'Standards', load: () => import('./pages/standards-page') },
+  { id: 'alert-settings', title: 'Alert settings', load: () => import('./pages/alert-settings-page') },
   { id: 'export', title: 'Export', load: () => import('./pages/export-page') },
   { id: 'changes', title: 'Change log', load: () => import('./pages/changes-page') },
 ];

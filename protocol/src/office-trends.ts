@@ -2,6 +2,8 @@ import { answerReader, objectReader, officeReaders } from './office';
 import {
   type Alert,
   type AlertKind,
+  type AlertSettings,
+  type AlertSettingsAnswer,
   type AlertsAnswer,
   type FlockTrend,
   type FlockWeek,
@@ -153,3 +155,21 @@ export interface StandardImportBody {
   source: string;
   csv: string;
 }
+
+export const readAlertSettingsAnswer = answerReader<AlertSettingsAnswer>(
+  'alert settings',
+  objectReader({
+    farm_id: integer,
+    settings: objectReader<AlertSettings>({
+      mortality_day_pct: decimal,
+      mortality_ratio: decimal,
+      lay_week_ratio: decimal,
+      lay_points_under: decimal,
+      thi_alert: decimal,
+      thi_danger: decimal,
+      thi_rise: decimal,
+      not_recorded_by: text,
+    }),
+    defaults: flag,
+  }),
+);

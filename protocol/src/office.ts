@@ -294,6 +294,7 @@ export const OFFICE_ROUTES = {
   export: '/export.csv',
   farmTrends: '/farms/:id/trends',
   standards: '/standards',
+  farmAlertSettings: '/farms/:id/alert-settings',
 } as const;
 export type OfficeRouteName = keyof typeof OFFICE_ROUTES;
 

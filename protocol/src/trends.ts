@@ -150,6 +150,20 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
   not_recorded_by: '12:00',
 };
 
+/** Each numeric alert setting's name in words and its allowed range, as forms and servers check it. */
+export const ALERT_SETTING_LIMITS: Record<
+  Exclude<keyof AlertSettings, 'not_recorded_by'>,
+  { label: string; min: number; max: number }
+> = {
+  mortality_day_pct: { label: 'daily mortality %', min: 0, max: 100 },
+  mortality_ratio: { label: 'mortality times its mean', min: 1, max: 100 },
+  lay_week_ratio: { label: 'eggs this week ÷ last week', min: 0, max: 1 },
+  lay_points_under: { label: 'hen-day points under the standard', min: 0, max: 100 },
+  thi_alert: { label: 'THI alert', min: 10, max: 60 },
+  thi_danger: { label: 'THI danger', min: 10, max: 60 },
+  thi_rise: { label: 'THI rise', min: 0, max: 40 },
+};
+
 export interface AlertSettingsAnswer {
   farm_id: number;
   settings: AlertSettings;

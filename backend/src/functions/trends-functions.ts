@@ -1,4 +1,4 @@
-import { DEFAULT_ALERT_SETTINGS, succeed } from '@quillmoor/protocol';
+import { ALERT_SETTING_LIMITS, DEFAULT_ALERT_SETTINGS, succeed } from '@quillmoor/protocol';
 import { ACCESS } from '../auth/access';
 import { localDateOf } from '../dates/dates';
 import type { Db } from '../db/database';
@@ -126,20 +126,24 @@ const getSettings = defineRemoteFunction({
   },
 });
 
-const percent = () => decimal(0, 100);
+// The numeric settings in their order as arguments, each with its range shared with the office.
+const limited = (name: keyof typeof ALERT_SETTING_LIMITS) => {
+  const { label, min, max } = ALERT_SETTING_LIMITS[name];
+  return [label, decimal(min, max)] as const;
+};
 
 const saveSettings = defineRemoteFunction({
   name: 'quillmoor_office_save_alert_settings',
   access: ACCESS.trendsChange,
   args: [
     ['farm', rowId()],
-    ['daily mortality %', percent()],
-    ['mortality times its mean', decimal(1, 100)],
-    ['eggs this week ÷ last week', decimal(0, 1)],
-    ['hen-day points under the standard', percent()],
-    ['THI alert', decimal(10, 60)],
-    ['THI danger', decimal(10, 60)],
-    ['THI rise', decimal(0, 40)],
+    limited('mortality_day_pct'),
+    limited('mortality_ratio'),
+    limited('lay_week_ratio'),
+    limited('lay_points_under'),
+    limited('thi_alert'),
+    limited('thi_danger'),
+    limited('thi_rise'),
     ['recorded by', text(5)],
   ],
   async handle(values, { db, caller, now }) {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { alertSettingsRoutes } from './alert-settings-routes';
 import { birdsRoutes } from './birds-routes';
 import { changesRoutes } from './changes-routes';
 import { farmsRoutes } from './farms-routes';
@@ -23,6 +24,7 @@ export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [
   ...changesRoutes,
   ...trendsRoutes,
   ...standardsRoutes,
+  ...alertSettingsRoutes,
 ];
 
 export interface OfficeOptions extends OfficeApiDeps {

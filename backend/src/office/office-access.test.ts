@@ -56,6 +56,8 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'GET farmTrends': 'read',
   'GET standards': 'read',
   'POST standards': 'change',
+  'GET farmAlertSettings': 'read',
+  'PUT farmAlertSettings': 'change',
 };
 
 const { administrator } = ROLE_NAMES;
