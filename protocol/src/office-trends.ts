@@ -1,4 +1,4 @@
-import { answerReader, objectReader, officeReaders } from './office';
+import { answerReader, OFFICE_FIELD_LIMITS, objectReader, officeReaders } from './office';
 import {
   type Alert,
   type AlertKind,
@@ -116,7 +116,11 @@ export const readOfficeTrendsAnswer = answerReader<OfficeTrendsAnswer>(
 );
 
 /** The longest strain, edition and source names, as the remote function takes them. */
-export const STANDARD_FIELD_LIMITS = { strain: 64, edition: 64, source: 256 } as const;
+export const STANDARD_FIELD_LIMITS = {
+  strain: OFFICE_FIELD_LIMITS.batchStrain,
+  edition: 64,
+  source: 256,
+} as const;
 
 /** A standard as the import page lists it. */
 export interface OfficeStandard extends StandardSummary {

@@ -329,6 +329,8 @@ export const OFFICE_FIELD_LIMITS = {
   optionName: 80,
   batchLabel: 60,
   batchSource: 120,
+  /** A strain names its breed standard. */
+  batchStrain: 64,
 } as const;
 
 const roleMap: Reader<Record<string, string>> = (v) =>
@@ -360,6 +362,8 @@ export interface OfficeBatch {
   hatchDate: string;
   label: string;
   source: string;
+  /** The strain whose breed standard its trends are drawn against; null when not named. */
+  strain: string | null;
   received: number | null;
   version: number;
   placements: OfficePlacement[];
@@ -379,6 +383,7 @@ const officeBatch = objectReader<OfficeBatch>({
   hatchDate: text,
   label: text,
   source: text,
+  strain: nullable(text),
   received: nullable(integer),
   version: integer,
   placements: listOf(officePlacement),
@@ -396,6 +401,8 @@ export interface BatchInput {
   hatchDate: string;
   label: string;
   source: string;
+  /** Empty: no strain. */
+  strain: string;
   received: number;
   version?: number;
 }

@@ -82,6 +82,35 @@ forEachDatabase('office birds', (kind) => {
     expect(await db.selectFrom('placements').selectAll().execute()).toEqual([]);
   });
 
+  it('keeps a batch’s strain, which names the standard its weekly figures are drawn against', async () => {
+    const farm = await startTestFarmForTest(kind, { now: () => TODAY });
+    const admin = await farm.signIn('admin');
+    const { batchId } = await setUp(admin);
+    const batch = { hatchDate: '2025-10-01', label: 'HB', source: '', received: 30000, version: 1 };
+    const strainOf = async () => {
+      const read = readBatchesAnswer((await admin.office('GET', `${OFFICE_API_PATH}/batches`)).body);
+      return read.ok ? read.value.batches.find((b) => b.id === batchId)?.strain : read.error;
+    };
+    expect(await strainOf()).toBeNull();
+    const saved = await admin.office('PUT', `${OFFICE_API_PATH}/batches/${batchId}`, {
+      ...batch,
+      strain: ' Layer X ',
+    });
+    expect(saved.status, saved.text).toBe(200);
+    expect(await strainOf()).toBe('Layer X');
+    expectOfficeRefusal(
+      await admin.office('PUT', `${OFFICE_API_PATH}/batches/${batchId}`, {
+        ...batch,
+        version: 2,
+        strain: 'x'.repeat(65),
+      }),
+      'bad_argument',
+      'strain',
+    );
+    await admin.office('PUT', `${OFFICE_API_PATH}/batches/${batchId}`, { ...batch, version: 2, strain: '' });
+    expect(await strainOf()).toBeNull();
+  });
+
   it('refuses a batch change that would leave more birds placed than received', async () => {
     const farm = await startTestFarmForTest(kind, { now: () => TODAY });
     const admin = await farm.signIn('admin');

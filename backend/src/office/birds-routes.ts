@@ -37,12 +37,18 @@ function readBatch(body: Record<string, unknown>): FieldResult<BatchFields> {
   const source =
     body.source === '' ? succeed('') : readName(body.source, 'source', OFFICE_FIELD_LIMITS.batchSource);
   if (!source.ok) return source;
+  const strain =
+    body.strain === '' || body.strain === undefined || body.strain === null
+      ? succeed(null)
+      : readName(body.strain, 'strain', OFFICE_FIELD_LIMITS.batchStrain);
+  if (!strain.ok) return strain;
   const received = readWhole(body.received, 'received', 1, MAX_BIRDS);
   if (!received.ok) return received;
   return succeed({
     hatchDate: hatchDate.value,
     label: label.value,
     source: source.value,
+    strain: strain.value,
     received: received.value,
   });
 }

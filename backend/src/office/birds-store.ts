@@ -15,7 +15,7 @@ import { type OfficeRefusal, refuseOffice } from './office-route';
 export async function listBatches(db: Db): Promise<OfficeBatch[]> {
   const batches = await db
     .selectFrom('hatch_batches')
-    .select(['id', 'hatch_date', 'label', 'source', 'received', 'version'])
+    .select(['id', 'hatch_date', 'label', 'source', 'strain', 'received', 'version'])
     .orderBy('hatch_date', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -41,6 +41,7 @@ export async function listBatches(db: Db): Promise<OfficeBatch[]> {
     hatchDate: batch.hatch_date,
     label: batch.label,
     source: batch.source,
+    strain: batch.strain,
     received: batch.received,
     version: batch.version,
     placements: placements
@@ -60,6 +61,7 @@ export interface BatchFields {
   hatchDate: string;
   label: string;
   source: string;
+  strain: string | null;
   received: number;
 }
 
@@ -101,6 +103,7 @@ export async function addBatch(
       hatch_date: batch.hatchDate,
       label: batch.label,
       source: batch.source,
+      strain: batch.strain,
       received: batch.received,
     })
     .returning('id')
@@ -117,7 +120,7 @@ export async function changeBatch(
 ): Promise<Result<{ before: unknown; version: number }, OfficeRefusal>> {
   const before = await db
     .selectFrom('hatch_batches')
-    .select(['hatch_date', 'label', 'source', 'received'])
+    .select(['hatch_date', 'label', 'source', 'strain', 'received'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (before === undefined) return refuseOffice('not_found', `there is no hatch batch ${id}`);
@@ -142,6 +145,7 @@ export async function changeBatch(
       hatch_date: batch.hatchDate,
       label: batch.label,
       source: batch.source,
+      strain: batch.strain,
       received: batch.received,
       version: eb('version', '+', 1),
     }))

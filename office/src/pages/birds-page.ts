@@ -52,6 +52,10 @@ export async function showPage(context: PageContext): Promise<void> {
         textOf(form, 'source').trim() === ''
           ? undefined
           : checkName(textOf(form, 'source'), 'source', OFFICE_FIELD_LIMITS.batchSource),
+      strain:
+        textOf(form, 'strain').trim() === ''
+          ? undefined
+          : checkName(textOf(form, 'strain'), 'strain', OFFICE_FIELD_LIMITS.batchStrain),
       received: checkWhole(textOf(form, 'received'), 'birds received', 1, MAX_BIRDS),
     });
     errors = { [id]: checks };
@@ -60,6 +64,7 @@ export async function showPage(context: PageContext): Promise<void> {
       hatchDate: textOf(form, 'hatchDate'),
       label: textOf(form, 'label'),
       source: textOf(form, 'source').trim(),
+      strain: textOf(form, 'strain').trim(),
       received: Number(textOf(form, 'received')),
     };
     const answer =
@@ -208,6 +213,7 @@ export async function showPage(context: PageContext): Promise<void> {
         ${input('hatchDate', 'Hatch date', batch?.hatchDate ?? '', 'date')}
         ${input('label', 'Label (as the phones show it)', batch?.label ?? '')}
         ${input('source', 'Source (hatchery)', batch?.source ?? '')}
+        ${input('strain', 'Strain (names its breed standard)', batch?.strain ?? '')}
         ${input('received', 'Birds received', batch?.received === undefined || batch.received === null ? '' : String(batch.received))}
         ${fieldError(e, 'form')}
         <button type="submit">${batch === undefined ? 'Add hatch batch' : 'Save'}</button>
