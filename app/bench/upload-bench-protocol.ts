@@ -1,5 +1,7 @@
 // Messages between the upload bench's page and its worker.
+import type { Page } from 'playwright-core';
 import type { LocalDay } from '../src/storage/upload.test-support';
+import type { PhotoKind } from './photo-pictures';
 
 export interface BenchKeys {
   token: string;
@@ -23,4 +25,15 @@ export interface UploadBenchAnswer {
   /** Bytes of one house-day in a batch body and as JSON. */
   dayBodyBytes?: number;
   dayJsonBytes?: number;
+}
+
+/** The bytes of the page's 4000 x 3000 picture of `kind` scaled as the photo picker does. */
+export function scaledPhotoBytes(on: Page, kind: PhotoKind): Promise<number> {
+  return on.evaluate(
+    (k) =>
+      (
+        globalThis as unknown as { uploadBench: { scaledPhotoBytes(k: string): Promise<number> } }
+      ).uploadBench.scaledPhotoBytes(k),
+    kind,
+  );
 }

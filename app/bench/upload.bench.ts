@@ -2,7 +2,7 @@
 // server on loopback: 1,000 recorded days on OPFS SQLite uploaded by the service's own run,
 // against a bare loop of fetch calls carrying the same batch bodies from the same worker, in
 // alternating rounds of one run; then days per second with 100 ms before each request (a phone
-// network), in batches and one day per call; and the bytes of a house-day and of a stored photo.
+// network), in batches and one day per call; and the bytes of a house-day and of stored photos.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startTestFarm, type TestFarm } from '../../backend/test/helpers.test-support';
@@ -10,9 +10,16 @@ import { seedReferenceFixture } from '../../backend/test/reference-fixture.test-
 import { launchBrowser } from '../e2e/chromium';
 import type { StaticServer } from '../e2e/static-server';
 import { signInKeys } from '../reliability/upload-harness';
+import { PHOTO_MAX_BYTES } from '../src/platform/photo-picker';
 import { type LocalDay, sampleDay } from '../src/storage/upload.test-support';
 import { type BenchPage, buildBenchPage } from './bench-page';
-import type { BenchKeys, UploadBenchAnswer, UploadBenchRequest } from './upload-bench-protocol';
+import { PHOTO_KINDS } from './photo-pictures';
+import {
+  type BenchKeys,
+  scaledPhotoBytes,
+  type UploadBenchAnswer,
+  type UploadBenchRequest,
+} from './upload-bench-protocol';
 
 const DAYS = 1000;
 const SLOW_DAYS_ONE_PER_CALL = 100;
@@ -109,11 +116,11 @@ describe('upload', () => {
         batchDays: 1,
         delayMs: PHONE_DELAY_MS,
       });
-      const photo = await (page as Page).evaluate(() =>
-        (
-          globalThis as unknown as { uploadBench: { scaledPhotoBytes(): Promise<number> } }
-        ).uploadBench.scaledPhotoBytes(),
-      );
+      const photos: string[] = [];
+      for (const kind of PHOTO_KINDS) {
+        const bytes = await scaledPhotoBytes(page as Page, kind);
+        photos.push(`    ${kind}: ${bytes} bytes, ${bytes <= PHOTO_MAX_BYTES ? 'met' : 'not met'}`);
+      }
       const perSecond = (answer: UploadBenchAnswer) => ((answer.days / answer.ms) * 1000).toFixed(1);
       lines.push(
         `\nUpload of ${DAYS} recorded days from the worker (OPFS SQLite) to the farm server (SQLite) on loopback, batches of ${BATCH}:`,
@@ -124,7 +131,8 @@ describe('upload', () => {
         `  with ${PHONE_DELAY_MS} ms before each request: batched ${perSecond(slowBatched)} days/s (${slowBatched.calls} calls), ` +
           `one day per call ${perSecond(slowSingle)} days/s (${slowSingle.calls} calls for ${slowSingle.days} days)`,
         `  one house-day without photo: ${sizes?.dayBodyBytes} bytes in a batch body (${sizes?.dayJsonBytes} bytes of JSON); ` +
-          `a 4000x3000 picture scaled and stored as the picker does: ${photo} bytes`,
+          `4000x3000 pictures scaled as the picker does (goal: at most ${PHOTO_MAX_BYTES} bytes each):`,
+        ...photos,
         "  (CPU not slowed: Chromium's CPU throttling is for pages only, and all of this runs in a worker)",
       );
     },
