@@ -1,8 +1,23 @@
 // The bench worker's one extra message: run `count` one-statement transactions inside the
 // worker, on the same database, and say how long they took.
-export type BenchCase = 'insert' | 'select-with-callback';
+// A read without a result callback ends in one trip (its commit rides along); one with a
+// callback needs a second trip for the commit, as the callback may queue more statements.
+export type BenchCase = 'insert' | 'select-with-callback' | 'select-no-callback' | 'select-1000-rows';
 
-export const CASES: readonly BenchCase[] = ['insert', 'select-with-callback'];
+export const CASES: readonly BenchCase[] = [
+  'insert',
+  'select-with-callback',
+  'select-no-callback',
+  'select-1000-rows',
+];
+
+/** The largest ratio of window runner to worker each case should keep. */
+export const GOALS: Readonly<Record<BenchCase, number>> = {
+  insert: 2,
+  'select-with-callback': 1.25,
+  'select-no-callback': 1.25,
+  'select-1000-rows': 1.25,
+};
 
 export interface DirectRunRequest {
   readonly directRun: { readonly tag: number; readonly benchCase: BenchCase; readonly count: number };
@@ -22,6 +37,8 @@ export interface BenchRunner {
 export const INSERT_ONE =
   'INSERT INTO recording_status (title, nid, farm, tanggal, status, statid) VALUES (?, ?, ?, ?, 0, 1)';
 export const SELECT_ONE = 'SELECT id, title FROM recording_status WHERE nid = ? AND tanggal = ?';
+/** A read of many rows: the table holds well over 1,000 after the page's warm-up inserts. */
+export const SELECT_MANY = 'SELECT id, title, nid, tanggal FROM recording_status ORDER BY id LIMIT 1000';
 
 export const benchParams = (i: number) => [
   `Bench - K${i % 7}`,

@@ -51,6 +51,9 @@ async function prepare(): Promise<void> {
   await new Promise<void>((resolve, reject) =>
     db.transaction(createSchema, (error) => reject(new Error(error.message)), resolve),
   );
+  // 1,200 rows first, so the many-row read has its 1,000.
+  await runTransactions(db, 'insert', 600);
+  await runInWorker('insert', 600);
   for (const benchCase of CASES) {
     await runTransactions(db, benchCase, 50);
     await runInWorker(benchCase, 50);

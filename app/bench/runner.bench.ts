@@ -1,20 +1,23 @@
 // One-statement transactions through the window's runner and the worker, against the same
-// transactions run directly inside the worker (same run, same database), in headless
-// Chromium on a built bench page. Each bench call runs a batch in the page and adds up the
-// page's own timings, from which the per-transaction times and their ratio are printed.
+// transactions run directly inside the worker (same run, same database), in headless Chromium
+// on a built bench page: an insert (its commit dominates), a one-row read and a 1,000-row read
+// (their commits write nothing, so the runner's own cost shows), with and without a result
+// callback (a second trip for the commit, or none). Rounds alternate the two ways;
+// each round's ratio comes from the page's own timings of a batch.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser } from '../e2e/chromium';
 import { type BenchPage, buildBenchPage } from './bench-page';
-import { type BenchCase, type BenchRunner, CASES } from './bench-protocol';
+import { type BenchCase, type BenchRunner, CASES, GOALS } from './bench-protocol';
 
-const BATCH = 20;
+const BATCH = 40;
+const ROUNDS = 7;
 type Way = 'viaWindow' | 'inWorker';
 
 let benchPage: BenchPage | undefined;
 let browser: Browser | undefined;
 let page: Page | undefined;
-const totals = new Map<string, { ms: number; count: number }>();
+const lines: string[] = [];
 
 beforeAll(async () => {
   benchPage = await buildBenchPage('runner.html');
@@ -27,39 +30,51 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.log(`\nTransaction runner (opfs-sahpool, one-statement transactions, in-page timings):`);
-  for (const benchCase of CASES) {
-    const perTransaction = (way: Way) => {
-      const total = totals.get(`${benchCase} ${way}`);
-      return total ? total.ms / total.count : Number.NaN;
-    };
-    const window = perTransaction('viaWindow');
-    const worker = perTransaction('inWorker');
-    console.log(
-      `  ${benchCase}: window runner + worker ${window.toFixed(3)} ms, directly in the worker ` +
-        `${worker.toFixed(3)} ms, ratio ${(window / worker).toFixed(2)}x (goal: at most 2x)`,
-    );
-  }
+  for (const line of lines) console.log(line);
   await browser?.close();
   await benchPage?.close();
 });
 
-async function runBatch(benchCase: BenchCase, way: Way): Promise<void> {
+/** Milliseconds per transaction of one batch. */
+async function runBatch(benchCase: BenchCase, way: Way): Promise<number> {
   if (!page) throw new Error('bench page not open');
   const ms = await page.evaluate(
     ([c, w, n]) => (globalThis as unknown as { benchRunner: BenchRunner }).benchRunner[w](c, n),
     [benchCase, way, BATCH] as const,
   );
-  const key = `${benchCase} ${way}`;
-  const total = totals.get(key) ?? { ms: 0, count: 0 };
-  totals.set(key, { ms: total.ms + ms, count: total.count + BATCH });
+  return ms / BATCH;
 }
 
-for (const benchCase of CASES) {
-  describe(`${benchCase}, ${BATCH} transactions a call`, () => {
-    bench('directly in the worker (baseline)', () => runBatch(benchCase, 'inWorker'), {
-      time: 3000,
-      iterations: 10,
-    });
-    bench('window runner + worker', () => runBatch(benchCase, 'viaWindow'), { time: 3000, iterations: 10 });
-  });
-}
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+describe('transaction runner', () => {
+  bench(
+    `${ROUNDS} alternating rounds of ${BATCH} transactions a way`,
+    async () => {
+      for (const benchCase of CASES) {
+        const ratios: number[] = [];
+        const window: number[] = [];
+        const worker: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          // Alternate which way goes first, so neither always runs on a warmer page.
+          const first: Way = round % 2 === 0 ? 'inWorker' : 'viaWindow';
+          const a = await runBatch(benchCase, first);
+          const b = await runBatch(benchCase, first === 'inWorker' ? 'viaWindow' : 'inWorker');
+          const [inWorker, viaWindow] = first === 'inWorker' ? [a, b] : [b, a];
+          worker.push(inWorker);
+          window.push(viaWindow);
+          ratios.push(viaWindow / inWorker);
+        }
+        const ratio = median(ratios);
+        lines.push(
+          `  ${benchCase}: window runner + worker ${median(window).toFixed(3)} ms, directly in the worker ` +
+            `${median(worker).toFixed(3)} ms; ratio median ${ratio.toFixed(2)}x, range ` +
+            `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}x over ${ROUNDS} rounds ` +
+            `(goal: at most ${GOALS[benchCase]}x) ${ratio <= GOALS[benchCase] ? 'met' : 'not met'}`,
+        );
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
