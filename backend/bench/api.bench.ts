@@ -1,12 +1,15 @@
 // API calls as a farm's phones make them, under 50 concurrent keep-alive connections, each its own
-// signed-in session, against a bare Fastify route on the same machine in the same run:
+// signed-in session, in the same run as two baselines: a bare Fastify route, and a hand-written
+// lean peer (`lean-peer.ts`) that answers the same connect check and option list call over the
+// same database with the least work that still checks the session and its token:
 // - a connect check, then `quillmoor_mobile_get_field_options` (each connection asks its own list),
 //   with the servers' 2 s memories of sessions and option lists on ("cached": one phone's burst
-//   while a screen loads) and off ("uncached": phones calling minutes apart, as a farm's phones do);
+//   while a screen loads) and off ("uncached": phones calling minutes apart, as a farm's phones do;
+//   the goals are for this one, against the peer);
 // - a connect check, then `quillmoor_mobile_upload_recording` of a house-day.
 // On SQLite with the demo farm, and on PostgreSQL too when QUILLMOOR_TEST_DATABASE_URL names a test
-// database. The load comes from worker threads. Prints requests per second, their ratio to the
-// bare route (goal: at least 40% uncached) and p99 latencies.
+// database. The load comes from worker threads; each round runs every case once, in an order that
+// turns round by round. Prints each goal's median and range over the rounds and whether it is met.
 import {
   CONNECT_PATH,
   CSRF_HEADER,
@@ -34,21 +37,25 @@ import {
   type TestFarm,
 } from '../test/helpers.test-support';
 import { emptyHouseDay } from '../test/house-day.test-support';
+import { type LeanPeer, startLeanPeer } from './lean-peer';
 import type { LoadFigures, LoadJob, LoadRequest } from './load-driver';
 import { driveFromThreads } from './load-threads';
+import { atLeast, atMost, figureLine, rotated, spreadOf } from './round-figures';
 
 const CONNECTIONS = 50;
-const WARMUP_MS = 1000;
-const DURATION_MS = 3000;
-const ROUNDS = 2;
-const RATIO_GOAL = 0.4;
+const WARMUP_MS = 500;
+const DURATION_MS = 2000;
+const ROUNDS = 7;
+/** Uncached calls against the lean peer: requests per second, and p99 latency. */
+const PEER_RATIO_GOAL = 0.9;
+const PEER_P99_GOAL = 1.2;
 /** Client threads: one alone cannot keep even the bare route busy. */
 const CLIENT_THREADS = 5;
 const USERS = ['admin', 'manager', 'operator', 'coordinator', 'purchasing'] as const;
 const RECORDING_USERS = ['admin', 'operator', 'coordinator'] as const;
 
-type Load = 'cached' | 'uncached' | 'upload';
-const LOADS: readonly Load[] = ['cached', 'uncached', 'upload'];
+type Load = 'peer' | 'cached' | 'uncached' | 'upload';
+const LOADS: readonly Load[] = ['peer', 'cached', 'uncached', 'upload'];
 
 interface Target {
   url: string;
@@ -59,6 +66,7 @@ let bare: FastifyInstance | undefined;
 let bareUrl = '';
 const farms: TestFarm[] = [];
 const uncachedServers: FastifyInstance[] = [];
+const peers: LeanPeer[] = [];
 const targets = new Map<string, Target>();
 const figures = new Map<string, LoadFigures[]>();
 
@@ -153,6 +161,9 @@ beforeAll(async () => {
     );
     const houses = [...new Set(stocked.map((flock) => flock.nid))];
     const options = sessions.map(fieldOptions);
+    const peer = await startLeanPeer(farm.database.db, TEST_SESSION_NAME, [TEST_APP_ORIGIN]);
+    peers.push(peer);
+    targets.set(`${kind} peer`, { url: peer.url, sequences: options });
     targets.set(`${kind} cached`, { url: farm.url, sequences: options });
     targets.set(`${kind} uncached`, { url: uncachedUrl, sequences: options });
     targets.set(`${kind} upload`, {
@@ -168,6 +179,7 @@ afterAll(async () => {
   printFigures();
   await bare?.close();
   for (const server of uncachedServers) await server.close();
+  for (const peer of peers) await peer.close();
   for (const farm of farms) await farm.close();
 });
 
@@ -179,49 +191,76 @@ const job = (target: Target): LoadJob => ({
   sequences: target.sequences,
 });
 
-interface Combined {
-  perSecond: number;
-  byName: Map<string, { perSecond: number; p99Ms: number; failures: number }>;
+/** Per round, a figure of `key` set against the same figure of `baseline` in that round. */
+function perRound(key: string, baseline: string, figure: (round: LoadFigures) => number): number[] {
+  const rounds = figures.get(key) ?? [];
+  const bases = figures.get(baseline) ?? [];
+  return rounds.map((round, index) => {
+    const base = bases[index];
+    return base === undefined ? Number.NaN : figure(round) / figure(base);
+  });
 }
 
-function combine(rounds: readonly LoadFigures[]): Combined {
-  const perSecond = rounds.reduce((sum, round) => sum + round.perSecond, 0) / rounds.length;
-  const byName = new Map<string, { perSecond: number; p99Ms: number; failures: number }>();
-  for (const round of rounds) {
-    for (const request of round.requests) {
-      const seen = byName.get(request.name) ?? { perSecond: 0, p99Ms: 0, failures: 0 };
-      byName.set(request.name, {
-        perSecond: seen.perSecond + request.perSecond / rounds.length,
-        p99Ms: Math.max(seen.p99Ms, request.p99Ms),
-        failures: seen.failures + request.failures,
-      });
-    }
-  }
-  return { perSecond, byName };
-}
+const perSecondOf = (round: LoadFigures) => round.perSecond;
+const p99Of = (name: string) => (round: LoadFigures) =>
+  round.requests.find((request) => request.name === name)?.p99Ms ?? Number.NaN;
+/** Server time per request: at full load the one server thread is busy all the time. */
+const microsPerRequest = (round: LoadFigures) => 1e6 / round.perSecond;
 
 function printFigures(): void {
-  const baseRounds = figures.get('bare') ?? [];
-  if (baseRounds.length === 0) return;
-  const baseline = combine(baseRounds);
+  if ((figures.get('bare') ?? []).length === 0) return;
+  const names = (figures.get('bare') ?? [])[0]?.requests.map((request) => request.name) ?? [];
   const lines = [
     '',
-    `API calls under ${CONNECTIONS} connections, each its own session (${ROUNDS} rounds of ${DURATION_MS / 1000} s each, after ${WARMUP_MS / 1000} s warm-up):`,
+    `API calls under ${CONNECTIONS} connections, each its own session (${ROUNDS} rounds of ${DURATION_MS / 1000} s each, after ${WARMUP_MS / 1000} s warm-up, cases in turn):`,
+    `  ${figureLine('bare Fastify route, requests/s', (figures.get('bare') ?? []).map(perSecondOf), '', undefined, 0)}`,
   ];
-  const line = (name: string, entry: { perSecond: number; p99Ms: number; failures: number }) =>
-    `    ${name.padEnd(36)} ${entry.perSecond.toFixed(0).padStart(7)} requests/s, p99 ${entry.p99Ms.toFixed(2)} ms` +
-    (entry.failures > 0 ? `, ${entry.failures} answers not 200` : '');
-  for (const [name, entry] of baseline.byName) lines.push(line(`bare Fastify route (${name})`, entry));
+  for (const name of names) {
+    lines.push(
+      `  ${figureLine(`bare Fastify route, ${name} p99`, (figures.get('bare') ?? []).map(p99Of(name)), ' ms')}`,
+    );
+  }
   for (const kind of databaseKinds) {
+    const peer = `${kind} peer`;
     for (const load of LOADS) {
-      const rounds = figures.get(`${kind} ${load}`) ?? [];
+      const key = `${kind} ${load}`;
+      const rounds = figures.get(key) ?? [];
       if (rounds.length === 0) continue;
-      const measured = combine(rounds);
-      const ratio = (measured.perSecond / baseline.perSecond) * 100;
-      const goal = load === 'uncached' ? ` (goal: at least ${RATIO_GOAL * 100}%)` : '';
-      lines.push(`  ${kind}, ${load}: ${ratio.toFixed(1)}% of the bare route${goal}`);
-      for (const [name, entry] of measured.byName) lines.push(line(name, entry));
+      const goals = kind === 'sqlite' && load === 'uncached';
+      lines.push(`  ${kind}, ${load}:`);
+      lines.push(`    ${figureLine('requests/s', rounds.map(perSecondOf), '', undefined, 0)}`);
+      lines.push(
+        `    ${figureLine('server time per request', rounds.map(microsPerRequest), ' µs', undefined, 1)}`,
+      );
+      lines.push(`    ${figureLine('vs the bare route', perRound(key, 'bare', perSecondOf), '×')}`);
+      if (load !== 'peer' && load !== 'upload') {
+        lines.push(
+          `    ${figureLine('vs the lean peer', perRound(key, peer, perSecondOf), '×', goals ? atLeast(PEER_RATIO_GOAL, '×') : undefined)}`,
+        );
+      }
+      for (const request of rounds[0]?.requests ?? []) {
+        const name = request.name;
+        const failures = rounds.reduce(
+          (sum, round) => sum + (round.requests.find((r) => r.name === name)?.failures ?? 0),
+          0,
+        );
+        lines.push(
+          `    ${figureLine(`${name} p99`, rounds.map(p99Of(name)), ' ms')}${failures > 0 ? `, ${failures} answers not 200` : ''}`,
+        );
+        if (load === 'peer' || load === 'upload') continue;
+        lines.push(
+          `    ${figureLine(`${name} p99 vs the lean peer's`, perRound(key, peer, p99Of(name)), '×', goals ? atMost(PEER_P99_GOAL, '×') : undefined)}`,
+        );
+      }
     }
+  }
+  // What PostgreSQL's pool round trips cost a request, and what is left beyond them.
+  const µs = (key: string) => spreadOf((figures.get(key) ?? []).map(microsPerRequest)).median;
+  if (figures.has('postgres peer') && figures.has('sqlite peer')) {
+    lines.push(
+      `  postgres: the pool's round trips cost the lean peer ${(µs('postgres peer') - µs('sqlite peer')).toFixed(1)} µs of server time per request (medians, against the same peer on SQLite); ` +
+        `a request of ours does ${(µs('postgres uncached') - µs('postgres peer')).toFixed(1)} µs beyond the peer's (on SQLite ${(µs('sqlite uncached') - µs('sqlite peer')).toFixed(1)} µs)`,
+    );
   }
   console.log(lines.join('\n'));
 }
@@ -230,19 +269,27 @@ function record(key: string, measured: LoadFigures): void {
   figures.set(key, [...(figures.get(key) ?? []), measured]);
 }
 
-describe(`API calls vs bare Fastify route, ${CONNECTIONS} connections`, () => {
+describe(`API calls vs a lean peer and a bare Fastify route, ${CONNECTIONS} connections`, () => {
   bench(
-    'alternating rounds of each',
+    'rounds of every case in turn',
     async () => {
       const bareSequence: LoadRequest[] = [
         { name: 'GET /bare', method: 'GET', path: '/bare', headers: { accept: JSON_MEDIA_TYPE } },
       ];
+      // The cases set against each other run back to back, in an order that turns round by round,
+      // so a swing of the machine's load meets both alike.
+      const groups: string[][] = [['bare']];
+      for (const kind of databaseKinds) {
+        groups.push([`${kind} peer`, `${kind} uncached`, `${kind} cached`], [`${kind} upload`]);
+      }
+      const targetOf = (key: string): Target =>
+        key === 'bare' ? { url: bareUrl, sequences: [bareSequence] } : (targets.get(key) as Target);
       for (let round = 0; round < ROUNDS; round++) {
-        record(
-          'bare',
-          await driveFromThreads(job({ url: bareUrl, sequences: [bareSequence] }), CLIENT_THREADS),
-        );
-        for (const [key, target] of targets) record(key, await driveFromThreads(job(target), CLIENT_THREADS));
+        for (const group of rotated(groups, round)) {
+          for (const key of rotated(group, round)) {
+            record(key, await driveFromThreads(job(targetOf(key)), CLIENT_THREADS));
+          }
+        }
       }
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
