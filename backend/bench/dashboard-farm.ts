@@ -3,10 +3,13 @@ import { addDays } from '../src/dates/dates';
 import { type Database, type Db, isPostgres } from '../src/db/database';
 
 // A farm's recorded history written straight into a migrated database (SQLite or PostgreSQL), in
-// one transaction of many-row inserts: every house records every day (eggs, feed, deaths, a
-// vaccine each week), birds arrive in every house every four weeks (a top-up of its flock, so
-// arrivals grow with the history), the flock's movements and running balances are booked as the
-// ledger would, and a few sales a day.
+// one transaction of many-row inserts: every house with birds records every day (eggs, feed,
+// deaths, a vaccine each week); most houses keep one flock that gets a top-up every four weeks,
+// and every fourth house is emptied and restocked with a new batch in cycles (its birds culled
+// on its last recorded day, a fortnight empty, the new batch recorded from the day after it
+// arrives), so both arrivals and a house's flocks grow with the history and, on any day, some
+// houses stand empty or wait for their first day after a restock. The flock's movements and
+// running balances are booked as the ledger would, and a few sales a day.
 
 export interface FarmHistory {
   houses: number;
@@ -22,6 +25,11 @@ const BIRDS_PER_HOUSE = 5000;
 const SALES_PER_DAY = 5;
 const TOP_UP_EVERY_DAYS = 28;
 const TOP_UP_BIRDS = 20;
+/** Every this many houses one is emptied and restocked in cycles. */
+const CYCLING_EVERY = 4;
+/** A cycle: the arrival day, then days recorded with birds (the last one empties the house), then empty ones. */
+const CYCLE_DAYS = 70;
+const STOCKED_DAYS = 55;
 /** Rows per insert: within both databases' limits on bound values. */
 const ROWS_PER_INSERT = 500;
 
@@ -46,6 +54,39 @@ const TABLES = [
 ] as const satisfies ReadonlyArray<keyof Database>;
 type Rows = Record<(typeof TABLES)[number], Array<Record<string, unknown>>>;
 
+interface HouseState {
+  nid: number;
+  flockId: number;
+  batchId: number;
+  alive: number;
+  /** Where a cycling house's day 0 falls in its cycle; undefined for a house that keeps its flock. */
+  phase: number | undefined;
+  /** The flock's latest running balance, which a second change on its date adds to. */
+  balance?: Record<string, unknown> & { tanggal: string; delta: number };
+}
+
+/** Moves the house's flock by `delta` on `tanggal`: one running balance per flock and date. */
+function book(rows: Rows, house: HouseState, tanggal: string, delta: number): void {
+  house.alive += delta;
+  const last = house.balance;
+  if (last !== undefined && last.flock_id === house.flockId && last.tanggal === tanggal) {
+    last.delta += delta;
+    last.alive = house.alive;
+    return;
+  }
+  house.balance = { flock_id: house.flockId, tanggal, delta, alive: house.alive };
+  rows.flock_balances.push(house.balance);
+}
+
+/** What a house does on day `day` of the history. */
+function dayOf(house: HouseState, day: number): 'arrival' | 'recorded' | 'emptied' | 'empty' {
+  if (house.phase === undefined) return 'recorded';
+  const position = (day + house.phase) % CYCLE_DAYS;
+  if (position === 0) return 'arrival';
+  if (position < STOCKED_DAYS) return 'recorded';
+  return position === STOCKED_DAYS ? 'emptied' : 'empty';
+}
+
 function historyRows(history: FarmHistory): Rows {
   const rows = Object.fromEntries(TABLES.map((table) => [table, []])) as unknown as Rows;
   rows.feed_types.push({ id: 1, name: 'Layer Complete', unit_price: 7800 });
@@ -54,90 +95,58 @@ function historyRows(history: FarmHistory): Rows {
   rows.egg_qualities.push({ id: 1, name: 'Grade A' });
   const firstDay = addDays(history.lastDay, -(history.days - 1));
   const placedOn = addDays(firstDay, -1);
-  const alive: number[] = [];
   let placementId = 0;
-  const place = (nid: number, tanggal: string, jumlah: number) => {
+  let lastBatch = 0;
+  const place = (house: HouseState, tanggal: string, jumlah: number) => {
     placementId += 1;
-    rows.placements.push({ id: placementId, batch_id: nid, nid, tanggal, jumlah });
+    rows.placements.push({ id: placementId, batch_id: house.batchId, nid: house.nid, tanggal, jumlah });
     rows.flock_movements.push({
-      flock_id: nid,
+      flock_id: house.flockId,
       tanggal,
       delta: jumlah,
       placement_id: placementId,
       recording_id: null,
     });
+    book(rows, house, tanggal, jumlah);
   };
+  /** A new batch in its own flock of the house, hatched 120 days before it arrives. */
+  const stock = (house: HouseState, tanggal: string) => {
+    lastBatch += 1;
+    rows.hatch_batches.push({
+      id: lastBatch,
+      hatch_date: addDays(tanggal, -120),
+      label: `Batch ${lastBatch}`,
+    });
+    rows.flocks.push({ id: lastBatch, nid: house.nid, batch_id: lastBatch });
+    Object.assign(house, { flockId: lastBatch, batchId: lastBatch, alive: 0 });
+    place(house, tanggal, BIRDS_PER_HOUSE);
+  };
+  const houses: HouseState[] = [];
   for (let nid = 1; nid <= history.houses; nid += 1) {
     const perFarm = history.housesPerFarm ?? HOUSES_PER_FARM;
     const farmId = Math.ceil(nid / perFarm);
     if ((nid - 1) % perFarm === 0) rows.farms.push({ id: farmId, name: `Farm ${farmId}` });
     rows.houses.push({ nid, farm_id: farmId, name: `House ${nid}`, type: 'Closed House', period: 'Layer' });
-    rows.hatch_batches.push({ id: nid, hatch_date: addDays(placedOn, -120), label: `Batch ${nid}` });
-    rows.flocks.push({ id: nid, nid, batch_id: nid });
-    place(nid, placedOn, BIRDS_PER_HOUSE);
-    rows.flock_balances.push({
-      flock_id: nid,
-      tanggal: placedOn,
-      delta: BIRDS_PER_HOUSE,
-      alive: BIRDS_PER_HOUSE,
-    });
-    alive[nid] = BIRDS_PER_HOUSE;
+    // Phases spread over the cycle, one house receiving its new batch on the latest day.
+    const phase = nid % CYCLING_EVERY === 0 ? ((nid / CYCLING_EVERY) * 13 + 12) % CYCLE_DAYS : undefined;
+    const house: HouseState = { nid, flockId: 0, batchId: 0, alive: 0, phase };
+    houses.push(house);
+    // A cycling house that is empty on the first day gets its birds at its next arrival.
+    const first = dayOf(house, 0);
+    if (first === 'recorded' || first === 'emptied') stock(house, placedOn);
   }
   // Day by day, every house in turn: the order in which the uploads arrive.
   let recordingId = 0;
   for (let day = 0; day < history.days; day += 1) {
     const tanggal = addDays(firstDay, day);
-    for (let nid = 1; nid <= history.houses; nid += 1) {
-      const birds = alive[nid] ?? 0;
+    for (const house of houses) {
+      const today = dayOf(house, day);
+      if (today === 'arrival') stock(house, tanggal);
+      if (today !== 'recorded' && today !== 'emptied') continue;
       recordingId += 1;
-      const eggs = Math.round(birds * (0.85 + ((nid + day) % 10) / 100));
-      rows.recordings.push({
-        id: recordingId,
-        nid,
-        tanggal,
-        cahaya_durasi_start: '05:00',
-        cahaya_durasi_end: '21:00',
-        produksi_butir_a: eggs - 60,
-        produksi_kg_a: (eggs - 60) * 0.062,
-        produksi_butir_b: 40,
-        produksi_kg_b: 40 * 0.055,
-        produksi_butir_cracked: 20,
-        produksi_kg_cracked: 20 * 0.06,
-        catatan: '',
-        uploaded_by: 3,
-        uploaded_at: 0,
-      });
-      rows.recording_pakan.push({ recording_id: recordingId, position: 0, jenis: 1, jumlah: birds * 0.115 });
-      if (day % 7 === 0)
-        rows.recording_ovk.push({ recording_id: recordingId, position: 0, nama: 1, jumlah: 2 });
-      // One death on most days keeps every flock's balance changing daily, as on a real farm.
-      const deaths = (nid + day) % 4 === 0 ? 0 : 1;
-      rows.recording_seleksi.push({
-        recording_id: recordingId,
-        position: 0,
-        tanggal_tetas: nid,
-        sakit: deaths,
-        mekanik: 0,
-        lain: 0,
-        dimatikan: 0,
-        seleksi: 0,
-      });
-      if (deaths > 0) {
-        rows.flock_movements.push({
-          flock_id: nid,
-          tanggal,
-          delta: -deaths,
-          placement_id: null,
-          recording_id: recordingId,
-        });
-      }
-      const arrived = (day + nid) % TOP_UP_EVERY_DAYS === 0 ? TOP_UP_BIRDS : 0;
-      if (arrived > 0) place(nid, tanggal, arrived);
-      const delta = arrived - deaths;
-      if (delta !== 0 || arrived > 0) {
-        alive[nid] = birds + delta;
-        rows.flock_balances.push({ flock_id: nid, tanggal, delta, alive: birds + delta });
-      }
+      recordDay(rows, house, { id: recordingId, tanggal, day, emptied: today === 'emptied' });
+      const arrived = house.phase === undefined && (day + house.nid) % TOP_UP_EVERY_DAYS === 0;
+      if (arrived) place(house, tanggal, TOP_UP_BIRDS);
     }
     for (let sale = 0; sale < SALES_PER_DAY; sale += 1) {
       rows.selling_prices.push({
@@ -155,6 +164,58 @@ function historyRows(history: FarmHistory): Rows {
     }
   }
   return rows;
+}
+
+/** One house-day recorded: eggs, feed, a weekly vaccine and its losses (all its birds culled when it empties the house). */
+function recordDay(
+  rows: Rows,
+  house: HouseState,
+  recording: { id: number; tanggal: string; day: number; emptied: boolean },
+): void {
+  const { nid, alive: birds } = house;
+  const { id, tanggal, day } = recording;
+  const eggs = Math.round(birds * (0.85 + ((nid + day) % 10) / 100));
+  rows.recordings.push({
+    id,
+    nid,
+    tanggal,
+    cahaya_durasi_start: '05:00',
+    cahaya_durasi_end: '21:00',
+    produksi_butir_a: eggs - 60,
+    produksi_kg_a: (eggs - 60) * 0.062,
+    produksi_butir_b: 40,
+    produksi_kg_b: 40 * 0.055,
+    produksi_butir_cracked: 20,
+    produksi_kg_cracked: 20 * 0.06,
+    catatan: '',
+    uploaded_by: 3,
+    uploaded_at: 0,
+  });
+  rows.recording_pakan.push({ recording_id: id, position: 0, jenis: 1, jumlah: birds * 0.115 });
+  if (day % 7 === 0) rows.recording_ovk.push({ recording_id: id, position: 0, nama: 1, jumlah: 2 });
+  // One death on most days keeps every flock's balance changing daily, as on a real farm.
+  const deaths = recording.emptied || (nid + day) % 4 === 0 ? 0 : 1;
+  const culled = recording.emptied ? birds : 0;
+  rows.recording_seleksi.push({
+    recording_id: id,
+    position: 0,
+    tanggal_tetas: house.batchId,
+    sakit: deaths,
+    mekanik: 0,
+    lain: 0,
+    dimatikan: culled,
+    seleksi: 0,
+  });
+  const lost = deaths + culled;
+  if (lost === 0) return;
+  rows.flock_movements.push({
+    flock_id: house.flockId,
+    tanggal,
+    delta: -lost,
+    placement_id: null,
+    recording_id: id,
+  });
+  book(rows, house, tanggal, -lost);
 }
 
 /** Fills the farm tables of a migrated, empty database. */
