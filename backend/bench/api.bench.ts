@@ -204,7 +204,7 @@ function perRound(key: string, baseline: string, figure: (round: LoadFigures) =>
 const perSecondOf = (round: LoadFigures) => round.perSecond;
 const p99Of = (name: string) => (round: LoadFigures) =>
   round.requests.find((request) => request.name === name)?.p99Ms ?? Number.NaN;
-/** Server time per request: at full load the one server thread is busy all the time. */
+/** Time per request at full load: the one server thread's time, while it is busy all the time. */
 const microsPerRequest = (round: LoadFigures) => 1e6 / round.perSecond;
 
 function printFigures(): void {
@@ -230,7 +230,7 @@ function printFigures(): void {
       lines.push(`  ${kind}, ${load}:`);
       lines.push(`    ${figureLine('requests/s', rounds.map(perSecondOf), '', undefined, 0)}`);
       lines.push(
-        `    ${figureLine('server time per request', rounds.map(microsPerRequest), ' µs', undefined, 1)}`,
+        `    ${figureLine('time per request (1 ÷ requests/s)', rounds.map(microsPerRequest), ' µs', undefined, 1)}`,
       );
       lines.push(`    ${figureLine('vs the bare route', perRound(key, 'bare', perSecondOf), '×')}`);
       if (load !== 'peer' && load !== 'upload') {
@@ -258,7 +258,7 @@ function printFigures(): void {
   const µs = (key: string) => spreadOf((figures.get(key) ?? []).map(microsPerRequest)).median;
   if (figures.has('postgres peer') && figures.has('sqlite peer')) {
     lines.push(
-      `  postgres: the pool's round trips cost the lean peer ${(µs('postgres peer') - µs('sqlite peer')).toFixed(1)} µs of server time per request (medians, against the same peer on SQLite); ` +
+      `  postgres: the pool's round trips cost the lean peer ${(µs('postgres peer') - µs('sqlite peer')).toFixed(1)} µs per request (1 ÷ requests/s, medians, against the same peer on SQLite); ` +
         `a request of ours does ${(µs('postgres uncached') - µs('postgres peer')).toFixed(1)} µs beyond the peer's (on SQLite ${(µs('sqlite uncached') - µs('sqlite peer')).toFixed(1)} µs)`,
     );
   }
