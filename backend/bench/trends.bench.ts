@@ -1,6 +1,6 @@
 // The trends and alerts of a farm of 200 houses, with 30 days of history (the baseline) and with
 // 730, built through the real migrations, in the same run: the office's weekly figures of the one
-// farm's 200 houses (4 weeks, the phone's 8, and the whole 104) and the phone's alerts, over real
+// farm's 200 houses (4 weeks, the phone's 8, and the whole 104), the phone's alerts and one house's trend, over real
 // HTTP as they are called. The first call of each is cold (a fresh server and connection); the
 // rest are warm. Prints goal, median and range, and whether each goal is met. On SQLite, and on
 // PostgreSQL too when QUILLMOOR_TEST_DATABASE_URL names a test database.
@@ -34,6 +34,10 @@ const SUBJECTS = {
     call: (c: TestClient) => c.call('quillmoor_office_get_weekly_figures', [1, LAST_DAY, 104]),
   },
   alerts: { goalMs: 20, call: (c: TestClient) => c.call('quillmoor_mobile_get_alerts', []) },
+  "a house's trend (phone)": {
+    goalMs: 20,
+    call: (c: TestClient) => c.call('quillmoor_mobile_get_house_trend', [1]),
+  },
 } as const;
 type Subject = keyof typeof SUBJECTS;
 

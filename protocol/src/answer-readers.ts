@@ -4,6 +4,7 @@
 // refuses only what no caller could use.
 import type { FarmAddressAnswer, OptionMap, SellingPriceLine } from './answers';
 import type { FunctionAnswers, FunctionName } from './functions';
+import { type HouseTrendAnswer, readHouseTrend } from './house-trend';
 import { isRecord } from './json-values';
 import { fail, type Result, succeed } from './result';
 import type { PhotoUploadAnswer, RecordingBatchAnswer, RecordingUploadAnswer } from './upload';
@@ -62,6 +63,11 @@ export function readPhotoAnswer(value: unknown): Result<PhotoUploadAnswer, strin
     : fail('the photo answer has no hash');
 }
 
+export function readHouseTrendAnswer(value: unknown): Result<HouseTrendAnswer, string> {
+  const trend = readHouseTrend(value);
+  return trend === undefined ? fail("the house's trend is not one") : succeed(trend);
+}
+
 export const ANSWER_READERS: { readonly [N in FunctionName]: AnswerCheck<FunctionAnswers[N]> } = {
   quillmoor_user_info: readFarmAddress,
   quillmoor_mobile_get_field_options: readMembers<OptionMap>('option list'),
@@ -76,6 +82,7 @@ export const ANSWER_READERS: { readonly [N in FunctionName]: AnswerCheck<Functio
   quillmoor_mobile_upload_recording: readUploadAnswer,
   quillmoor_mobile_upload_recordings: readBatchAnswer,
   quillmoor_mobile_get_alerts: readAnyJson,
+  quillmoor_mobile_get_house_trend: readHouseTrendAnswer,
   quillmoor_office_get_weekly_figures: readAnyJson,
   quillmoor_office_get_alerts: readAnyJson,
   quillmoor_office_get_breed_standards: readAnyJson,

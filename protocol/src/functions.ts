@@ -10,6 +10,7 @@ import type {
   SellingPriceLine,
   SellingPriceRecord,
 } from './answers';
+import type { HouseTrendAnswer } from './house-trend';
 import type {
   AlertSettingsAnswer,
   AlertsAnswer,
@@ -38,6 +39,7 @@ export const REMOTE_FUNCTIONS = {
   quillmoor_mobile_upload_recording: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_mobile_upload_recordings: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_mobile_get_alerts: { module: 'quillmoor_mobile', anonymous: false },
+  quillmoor_mobile_get_house_trend: { module: 'quillmoor_mobile', anonymous: false },
   quillmoor_office_get_weekly_figures: { module: 'quillmoor_office', anonymous: false },
   quillmoor_office_get_alerts: { module: 'quillmoor_office', anonymous: false },
   quillmoor_office_get_breed_standards: { module: 'quillmoor_office', anonymous: false },
@@ -77,6 +79,8 @@ export interface FunctionArgs {
   quillmoor_mobile_upload_recording: [recording: RecordingUpload];
   quillmoor_mobile_upload_recordings: [recordings: RecordingUpload[]];
   quillmoor_mobile_get_alerts: [];
+  /** The house's last `HOUSE_TREND_WEEKS` weeks, ending today. */
+  quillmoor_mobile_get_house_trend: [nid: WholeNumberArg];
   /** The span ends on `to` (null: today) and runs `weeks` weeks back. */
   quillmoor_office_get_weekly_figures: [farmId: WholeNumberArg, to: string | null, weeks: WholeNumberArg];
   quillmoor_office_get_alerts: [farmId: WholeNumberArg, tanggal: string | null];
@@ -112,6 +116,7 @@ export interface FunctionAnswers {
   quillmoor_mobile_upload_recording: RecordingUploadAnswer;
   quillmoor_mobile_upload_recordings: RecordingBatchAnswer;
   quillmoor_mobile_get_alerts: AlertsAnswer;
+  quillmoor_mobile_get_house_trend: HouseTrendAnswer;
   quillmoor_office_get_weekly_figures: WeeklyFiguresAnswer;
   quillmoor_office_get_alerts: AlertsAnswer;
   quillmoor_office_get_breed_standards: BreedStandard[];

@@ -7,6 +7,7 @@ export * from './day-limits';
 export * from './envelope';
 export * from './form';
 export * from './functions';
+export * from './house-trend';
 export * from './json-values';
 export * from './office';
 export * from './office-trends';

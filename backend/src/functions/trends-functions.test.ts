@@ -1,4 +1,9 @@
-import type { AlertsAnswer, RecordingUpload, WeeklyFiguresAnswer } from '@quillmoor/protocol';
+import type {
+  AlertsAnswer,
+  HouseTrendAnswer,
+  RecordingUpload,
+  WeeklyFiguresAnswer,
+} from '@quillmoor/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   expectRefusal,
@@ -188,6 +193,40 @@ forEachDatabase('trends and alerts', (kind) => {
         await manager.call('quillmoor_office_get_weekly_figures', [1, null, 105]),
         'bad_argument',
       );
+    });
+  });
+
+  describe("the phone's house trend", () => {
+    it('answers the last 8 weeks of hen-day and mortality of the house, beside the standard', async () => {
+      const response = await manager.call('quillmoor_mobile_get_house_trend', [1]);
+      expect(response.status, response.text).toBe(200);
+      const answer = response.body as HouseTrendAnswer;
+      expect(answer).toMatchObject({
+        nid: 1,
+        house: 'Sukamaju - House 1',
+        to: '2025-11-30',
+        batch_label: 'B1',
+        standard: { strain: 'Test strain', illustrative: false },
+      });
+      expect(
+        answer.weeks.map((week) => [
+          week.week,
+          week.recorded_days,
+          week.henday,
+          week.cumulative_mortality,
+          week.standard_henday,
+          week.standard_mortality,
+        ]),
+      ).toEqual([
+        ...[18, 19, 20, 21, 22, 23].map((week) => [week, 0, null, 0, null, null]),
+        [24, 6, 90.2256, 0.6, 90, 0.5],
+        [25, 7, 85.1371, 2.8, 91, 0.6],
+      ]);
+      expect(answer.weeks[0]).toMatchObject({ from: '2025-10-06', to: '2025-10-12', days: 7 });
+    });
+
+    it('refuses a house that does not exist', async () => {
+      expectRefusal(await manager.call('quillmoor_mobile_get_house_trend', [99]), 'not_found');
     });
   });
 

@@ -4,6 +4,7 @@ import { localDateOf } from '../dates/dates';
 import type { Db } from '../db/database';
 import { isTimeOfDay, loadAlertSettings, saveAlertSettings } from '../trends/alert-settings';
 import { loadAlerts } from '../trends/alerts-query';
+import { loadHouseTrend } from '../trends/house-trend-query';
 import { parseStandardCsv } from '../trends/standard-csv';
 import { loadStandards, saveStandard, setBatchStrain } from '../trends/standard-store';
 import { loadWeeklyFigures, MAX_TREND_WEEKS } from '../trends/weekly-query';
@@ -31,6 +32,16 @@ const mobileAlerts = defineRemoteFunction({
   async handle(_args, { db, now }) {
     const moment = now();
     return succeed(await loadAlerts(db, { tanggal: localDateOf(moment), now: moment }));
+  },
+});
+
+const houseTrend = defineRemoteFunction({
+  name: 'quillmoor_mobile_get_house_trend',
+  access: ACCESS.trendsRead,
+  args: [['house', rowId()]],
+  async handle([nid], { db, now }) {
+    const answer = await loadHouseTrend(db, { nid, to: localDateOf(now()) });
+    return answer === undefined ? refuse('not_found', `no house ${nid}`) : succeed(answer);
   },
 });
 
@@ -175,6 +186,7 @@ const saveSettings = defineRemoteFunction({
 /** The remote functions of the trends and alerts. */
 export const trendsFunctions: RemoteFunction[] = [
   mobileAlerts,
+  houseTrend,
   weeklyFigures,
   officeAlerts,
   standards,

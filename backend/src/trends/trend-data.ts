@@ -60,6 +60,8 @@ export interface TrendData {
 export interface TrendScope {
   /** One farm's houses, or every house when undefined. */
   farmId?: number;
+  /** One house only (the phone's trend under an alert). */
+  nid?: number;
   from: string;
   to: string;
   /**
@@ -90,12 +92,13 @@ export function datesOf(from: string, to: string): string[] {
   return dates;
 }
 
-async function readHouses(db: Db, farmId: number | undefined): Promise<HouseInfo[]> {
+async function readHouses(db: Db, { farmId, nid }: TrendScope): Promise<HouseInfo[]> {
   const rows = await db
     .selectFrom('houses')
     .innerJoin('farms', 'farms.id', 'houses.farm_id')
     .select(['houses.nid', 'houses.name', 'houses.period', 'houses.farm_id', 'farms.name as farm'])
     .$if(farmId !== undefined, (q) => q.where('houses.farm_id', '=', farmId ?? 0))
+    .$if(nid !== undefined, (q) => q.where('houses.nid', '=', nid ?? 0))
     .orderBy('farms.name')
     .orderBy('houses.name')
     .orderBy('houses.nid')
@@ -332,7 +335,7 @@ async function readArrivals(db: Db, flockIds: number[], from: string, to: string
 export async function readTrendData(db: Db, scope: TrendScope): Promise<TrendData> {
   const { from, to } = scope;
   const dates = datesOf(from, to);
-  const houses = await readHouses(db, scope.farmId);
+  const houses = await readHouses(db, scope);
   const nids = houses.map((house) => house.nid);
   const empty: TrendData = {
     from,
