@@ -2,17 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { alertLinesOf, alertsStateLine, readStoredAlerts } from './alert-lines';
 
 const AT = new Date(2026, 0, 15, 9, 5).getTime();
-const line = (text: string) => ({ text, kind: 'heat', danger: false });
+const line = (text: string) => ({ text, nid: null, kind: 'heat', danger: false });
 
 describe('alertLinesOf', () => {
   it.each([
     [
       {
-        alerts: [{ text: 'A', kind: 'heat', danger: true }, { kind: 'lay' }, 'x', { text: 'B', kind: 'lay' }],
+        alerts: [
+          { text: 'A', nid: 4, kind: 'heat', danger: true },
+          { kind: 'lay' },
+          'x',
+          { text: 'B', nid: '4', kind: 'lay' },
+        ],
       },
       [
-        { text: 'A', kind: 'heat', danger: true },
-        { text: 'B', kind: 'lay', danger: false },
+        { text: 'A', nid: 4, kind: 'heat', danger: true },
+        { text: 'B', nid: null, kind: 'lay', danger: false },
       ],
     ],
     [{ alerts: [] }, []],

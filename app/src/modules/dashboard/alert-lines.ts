@@ -5,6 +5,8 @@ import { isRecord } from '@quillmoor/protocol';
 
 export interface AlertLine {
   text: string;
+  /** The house, whose trend a tap shows; null when the answer names none. */
+  nid: number | null;
   kind: string;
   danger: boolean;
 }
@@ -20,7 +22,14 @@ export function alertLinesOf(answer: unknown): AlertLine[] {
   const alerts = isRecord(answer) && Array.isArray(answer.alerts) ? answer.alerts : [];
   return alerts.flatMap((alert: unknown) =>
     isRecord(alert) && typeof alert.text === 'string'
-      ? [{ text: alert.text, kind: String(alert.kind ?? ''), danger: alert.danger === true }]
+      ? [
+          {
+            text: alert.text,
+            nid: typeof alert.nid === 'number' ? alert.nid : null,
+            kind: String(alert.kind ?? ''),
+            danger: alert.danger === true,
+          },
+        ]
       : [],
   );
 }

@@ -1,23 +1,31 @@
 // `dashboardAlerts`: today's alerts of the farm under the figures, one line each. The last answer
 // is kept, so with the farm server out of reach the screen shows it and says when it was fetched.
+// Tapping a line shows its house's last weeks as a small chart; each alerted house's trend is
+// fetched with the alerts and kept too, so a tap works offline.
 
-import type { AlertsAnswer } from '@quillmoor/protocol';
+import type { AlertsAnswer, FunctionAnswers, FunctionArgs } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
 import {
   type AlertLine,
   alertLinesOf,
   alertsStateLine,
+  formatFetchedAt,
   readStoredAlerts,
   type StoredAlerts,
 } from './alert-lines';
-import { DASHBOARD_ALERTS_KEY } from './dashboard-keys';
+import { DASHBOARD_ALERTS_KEY, DASHBOARD_HOUSE_TRENDS_KEY } from './dashboard-keys';
+import { showHouseTrend } from './house-trend-view';
+import { readStoredTrend, type StoredTrend, trendStateLine, withStoredTrend } from './stored-trends';
+
+type AlertCall = 'quillmoor_mobile_get_alerts' | 'quillmoor_mobile_get_house_trend';
 
 export interface DashboardAlertsDeps {
-  call: (
-    name: 'quillmoor_mobile_get_alerts',
-    args: [],
-    callbacks: ConnectThenCallCallbacks<AlertsAnswer>,
+  call: <N extends AlertCall>(
+    name: N,
+    args: FunctionArgs[N],
+    callbacks: ConnectThenCallCallbacks<FunctionAnswers[N]>,
   ) => void;
   store: TextStore;
   now: () => number;
@@ -26,19 +34,83 @@ export interface DashboardAlertsDeps {
   section: HTMLElement;
 }
 
-function show(section: HTMLElement, lines: readonly AlertLine[], state: string): void {
+const TREND = 'quillmoor_mobile_get_house_trend';
+
+function fetchTrend(
+  deps: DashboardAlertsDeps,
+  nid: number,
+  keep: readonly number[],
+  done: (trend: StoredTrend | undefined, offline: boolean) => void,
+): void {
+  const fromStore = () => {
+    deps.log(LOG_LINES.callFailed(TREND));
+    done(readStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), nid), true);
+  };
+  deps.call(TREND, [nid], {
+    connectFailure: fromStore,
+    failure: fromStore,
+    success: (answer) => {
+      const trend: StoredTrend = { fetched_at: deps.now(), answer };
+      deps.store.setItem(
+        DASHBOARD_HOUSE_TRENDS_KEY,
+        withStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), trend, keep),
+      );
+      done(trend, false);
+    },
+  });
+}
+
+function openTrend(deps: DashboardAlertsDeps, line: AlertLine, keep: readonly number[]): void {
+  const panel = deps.section.querySelector<HTMLElement>('#alert-trend');
+  if (!panel || line.nid === null) return;
+  const house = line.text.split(',')[0] ?? line.text;
+  const stored = readStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), line.nid);
+  showHouseTrend(panel, {
+    house,
+    state: trendStateLine(undefined, false, formatFetchedAt),
+    weeks: undefined,
+  });
+  fetchTrend(deps, line.nid, keep, (trend, offline) => {
+    const shown = trend ?? stored;
+    showHouseTrend(panel, {
+      house: shown?.answer.house ?? house,
+      state: trendStateLine(shown, offline, formatFetchedAt),
+      weeks: shown?.answer.weeks,
+    });
+  });
+}
+
+function show(deps: DashboardAlertsDeps, lines: readonly AlertLine[], state: string): void {
+  const { section } = deps;
   const status = section.querySelector<HTMLElement>('#alerts-state');
   if (status) status.textContent = state;
   const list = section.querySelector<HTMLUListElement>('#alerts-list');
   if (!list) return;
   const doc = section.ownerDocument;
+  const keep = lines.flatMap((line) => (line.nid === null ? [] : [line.nid]));
+  const buttons: HTMLButtonElement[] = [];
   list.replaceChildren(
     ...lines.map((line) => {
       const item = doc.createElement('li');
       item.className = 'qm-alert';
       item.dataset.kind = line.kind;
       if (line.danger) item.dataset.danger = 'true';
-      item.textContent = line.text;
+      if (line.nid === null) {
+        item.textContent = line.text;
+        return item;
+      }
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = 'qm-alert-button';
+      button.setAttribute('aria-expanded', 'false');
+      button.setAttribute('aria-controls', 'alert-trend');
+      button.textContent = line.text;
+      button.addEventListener('click', () => {
+        for (const other of buttons) other.setAttribute('aria-expanded', String(other === button));
+        openTrend(deps, line, keep);
+      });
+      buttons.push(button);
+      item.append(button);
       return item;
     }),
   );
@@ -48,23 +120,26 @@ function show(section: HTMLElement, lines: readonly AlertLine[], state: string):
 function showStored(deps: DashboardAlertsDeps): void {
   const stored: StoredAlerts | undefined = readStoredAlerts(deps.store.getItem(DASHBOARD_ALERTS_KEY));
   const lines = alertLinesOf(stored?.answer);
-  show(deps.section, lines, alertsStateLine(lines, stored, true));
+  show(deps, lines, alertsStateLine(lines, stored, true));
 }
 
 export function dashboardAlerts(deps: DashboardAlertsDeps): void {
   deps.call('quillmoor_mobile_get_alerts', [], {
     connectFailure: (_failure, address) => {
-      deps.log(`Connect Gagal ${address}`);
+      deps.log(LOG_LINES.connectFailedAt(address));
       showStored(deps);
     },
-    success: (answer) => {
+    success: (answer: AlertsAnswer) => {
       const stored: StoredAlerts = { fetched_at: deps.now(), answer };
       deps.store.setItem(DASHBOARD_ALERTS_KEY, JSON.stringify(stored));
       const lines = alertLinesOf(answer);
-      show(deps.section, lines, alertsStateLine(lines, stored, false));
+      show(deps, lines, alertsStateLine(lines, stored, false));
+      // Kept now, so each alert's chart is there offline later.
+      const nids = [...new Set(lines.flatMap((line) => (line.nid === null ? [] : [line.nid])))];
+      for (const nid of nids) fetchTrend(deps, nid, nids, () => {});
     },
     failure: () => {
-      deps.log('Callapi quillmoor_mobile_get_alerts Gagal');
+      deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_alerts'));
       showStored(deps);
     },
   });

@@ -29,18 +29,18 @@ describe('chartOf', () => {
         weekOf(32, 80, 2.8, [90, null]),
       ],
       henday: {
-        lines: ['34,63 173,85.5 312,108'],
-        standardLines: ['34,54 173,58.5 312,63'],
+        lines: ['34,73 173,95.5 312,118'],
+        standardLines: ['34,64 173,68.5 312,73'],
         ticks: ['100', '80'],
       },
-      mortality: { lines: ['34,211 173,190 312,142'], standardLines: [], ticks: ['3', '0'] },
+      mortality: { lines: ['34,237 173,216 312,168'], standardLines: [], ticks: ['3', '0'] },
       labels: ['30', '31', '32'],
     },
     {
       name: 'a week without a figure breaks the line; a lone week is a dot only',
       weeks: [weekOf(30, 95, 0), weekOf(31, null, 0), weekOf(32, 91, 0), weekOf(33, 92, 0)],
-      henday: { lines: ['219.3,99 312,90'], standardLines: [], ticks: ['100', '90'], dots: 3 },
-      mortality: { lines: ['34,226 126.7,226 219.3,226 312,226'], standardLines: [], ticks: ['1', '0'] },
+      henday: { lines: ['219.3,109 312,100'], standardLines: [], ticks: ['100', '90'], dots: 3 },
+      mortality: { lines: ['34,252 126.7,252 219.3,252 312,252'], standardLines: [], ticks: ['1', '0'] },
       labels: ['30', '31', '32', '33'],
     },
     {

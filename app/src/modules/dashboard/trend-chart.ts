@@ -6,10 +6,10 @@ import type { HouseTrendWeek } from '@quillmoor/protocol';
 
 export const CHART_WIDTH = 320;
 const PANEL_HEIGHT = 90;
-const GAP = 28;
+const GAP = 44;
 const LEFT = 34;
 const RIGHT = 8;
-const TOP = 18;
+const TOP = 28;
 export const CHART_HEIGHT = TOP + 2 * PANEL_HEIGHT + GAP + 22;
 
 export interface ChartPanel {
