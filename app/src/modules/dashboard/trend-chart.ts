@@ -61,21 +61,21 @@ function runsOf(weeks: readonly HouseTrendWeek[], figure: Figure, yOf: (value: n
 
 function panelOf(
   weeks: readonly HouseTrendWeek[],
-  spec: { title: string; top: number; low: number; high: number; figure: Figure; standard: Figure },
+  panel: { title: string; top: number; low: number; high: number; figure: Figure; standard: Figure },
 ): ChartPanel {
-  const { top, low, high } = spec;
+  const { top, low, high } = panel;
   const yOf = (value: number) => top + PANEL_HEIGHT - ((value - low) / (high - low)) * PANEL_HEIGHT;
-  const lines = runsOf(weeks, spec.figure, yOf);
+  const lines = runsOf(weeks, panel.figure, yOf);
   return {
-    title: spec.title,
+    title: panel.title,
     top,
     // A single week is a dot, not a line.
     lines: lines.filter((run) => run.length > 1).map((run) => run.join(' ')),
-    standardLines: runsOf(weeks, spec.standard, yOf)
+    standardLines: runsOf(weeks, panel.standard, yOf)
       .filter((run) => run.length > 1)
       .map((run) => run.join(' ')),
     dots: weeks.flatMap((week, index) => {
-      const value = spec.figure(week);
+      const value = panel.figure(week);
       return value === null ? [] : [{ x: xOf(index, weeks.length), y: round1(yOf(value)) }];
     }),
     ticks: [high, low].map((value) => ({ y: round1(yOf(value)), text: String(value) })),
