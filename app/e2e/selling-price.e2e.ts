@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './accessibility';
 import { farmCallOf, recordFarmCalls } from './farm-calls';
 import { callFarmApi, expect, test } from './harness';
+import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
 
 const PAGE_CALL = 'quillmoor_mobile_get_selling_price';
@@ -59,6 +60,7 @@ test('a sale added is found on the first page, opened, changed, saved and delete
 }) => {
   await openListAsPurchasing(page, servers);
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
+  await shootWidths(page, 'selling-price-list');
   await page.locator('#new-sellprice').click();
   await page.locator('#new-transactions .save').waitFor();
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
@@ -87,9 +89,9 @@ test('a sale added is found on the first page, opened, changed, saved and delete
   await page.locator('#status li.qm-sale').first().waitFor();
   const first = (await entryLines(page))[0];
   expect(first?.buyer).toBe(buyer);
-  expect(first?.text).toContain('Price: 27,500');
+  expect(first?.text).toContain('Price: 27,500 per kg');
   expect(await page.locator('#status li[data-role="divider"]').first().textContent()).toContain(
-    `123.4 ${quality}`,
+    `123.4 kg ${quality}`,
   );
 
   await page.locator('#status .qm-sale-picture').first().click();
@@ -104,16 +106,19 @@ test('a sale added is found on the first page, opened, changed, saved and delete
   await page.locator('#transactions').waitFor();
   expect(argsOf(saves, 1)[1]).toBe('28000.5');
   expect(argsOf(saves, 1)[10]).toBe(first?.nid);
-  await expect.poll(async () => (await entryLines(page))[0]?.text).toContain('Price: 28,000.5');
+  await expect.poll(async () => (await entryLines(page))[0]?.text).toContain('Price: 28,000.5 per kg');
 
   const line = page.locator('#status li.qm-sale').first();
   await line.locator('.qm-sale-delete').click();
   const popup = page.locator('#popupDelSellingPrice');
   await popup.waitFor();
-  expect(await popup.locator('.qm-dialog-title').textContent()).toMatch(
-    /^\d{1,2} \w{3} \d{4} \d{1,2}:\d{2}[ap]m$/,
+  const question = (await popup.locator('.qm-dialog-title').textContent()) ?? '';
+  expect(question).toMatch(/^\d{1,2} \w{3} \d{4} \d{1,2}:\d{2}[ap]m: /);
+  expect(question.slice(question.indexOf(': ') + 2)).toBe(
+    `${buyer}, ${quality}, 123.4 kg at 28,000.5 per kg`,
   );
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
+  await shootWidths(page, 'selling-price-delete');
   await popup.locator('.confirmed').click();
   await page.getByText('Selling price deleted successfully.').waitFor();
   await expect.poll(async () => (await entryLines(page))[0]?.nid).not.toBe(first?.nid);

@@ -28,12 +28,12 @@ describe('drawing a page of selling prices', () => {
       li.textContent?.replace(/\s+/g, ' ').trim(),
     ]);
     expect(lines).toEqual([
-      ['divider', '24 Dec 2026120 Grade A'],
-      ['entry', 'Toko Rejeki Price: 27,500 9:15am Delete'],
-      ['divider', '24 Dec 2026120 Grade A'],
-      ['entry', 'Toko Rejeki Price: 27,500 9:15am Delete'],
-      ['divider', '23 Dec 202680.5 Cracked'],
-      ['entry', 'Toko Rejeki Price: 27,500 2:45pm Delete'],
+      ['divider', '24 Dec 2026120 kg Grade A'],
+      ['entry', 'Toko Rejeki Price: 27,500 per kg 9:15am Delete'],
+      ['divider', '24 Dec 2026120 kg Grade A'],
+      ['entry', 'Toko Rejeki Price: 27,500 per kg 9:15am Delete'],
+      ['divider', '23 Dec 202680.5 kg Cracked'],
+      ['entry', 'Toko Rejeki Price: 27,500 per kg 2:45pm Delete'],
     ]);
     const pictures = [...list.querySelectorAll<HTMLElement>('.qm-sale-picture')].map((b) => b.dataset.nid);
     expect(pictures).toEqual(['1', '2', '3']);
@@ -42,9 +42,9 @@ describe('drawing a page of selling prices', () => {
       b.dataset.title,
     ]);
     expect(deletes).toEqual([
-      ['1', '24 Dec 2026 9:15am'],
-      ['2', '24 Dec 2026 9:15am'],
-      ['3', '23 Dec 2026 2:45pm'],
+      ['1', '24 Dec 2026 9:15am: Toko Rejeki, Grade A, 120 kg at 27,500 per kg'],
+      ['2', '24 Dec 2026 9:15am: Toko Rejeki, Grade A, 120 kg at 27,500 per kg'],
+      ['3', '23 Dec 2026 2:45pm: Toko Rejeki, Cracked, 80.5 kg at 27,500 per kg'],
     ]);
     expect(list.querySelector('.qm-sale-picture img')?.getAttribute('src')).toBe(
       'modules/selling_price/edit.png',
@@ -60,7 +60,11 @@ describe('drawing a page of selling prices', () => {
     expect(list.querySelector('h3')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
-  it('titles the delete pop-up with the date, a blank, then hour and am/pm joined', () => {
-    expect(deleteTitleOf(entry(1, '24 Dec 2026', { hour: '10:35', ampm: 'am' }))).toBe('24 Dec 2026 10:35am');
+  it('titles the delete pop-up with date and time, buyer, quality, quantity and price', () => {
+    expect(
+      deleteTitleOf(
+        entry(1, '24 Dec 2026', { hour: '10:35', ampm: 'am', buyer: 'Bu Sari', price: '1,250.5' }),
+      ),
+    ).toBe('24 Dec 2026 10:35am: Bu Sari, Grade A, 120 kg at 1,250.5 per kg');
   });
 });

@@ -1,6 +1,7 @@
 // How a page of selling prices is drawn into the list: per entry its own divider with the date
 // and a count bubble, then the line with the edit picture, the time, buyer and price, and the
-// delete button. Values are bindings, so markup in them stays text.
+// delete button. Values are bindings, so markup in them stays text. The farm server sends no
+// currency with a sale: quantities are kilograms of eggs and prices are per kilogram.
 
 import type { SellingPriceLine } from '@quillmoor/protocol';
 import { html, render, type TemplateResult } from 'lit-html';
@@ -8,15 +9,26 @@ import { refreshListview } from '../../platform/widgets/listview';
 
 export const EDIT_PICTURE = 'modules/selling_price/edit.png';
 
-/** The delete pop-up's title line for an entry: date, a blank, then hour and am/pm joined. */
+/** "120.5 kg" from the answer's quantity. */
+export function quantityTextOf(entry: SellingPriceLine): string {
+  return `${entry.quantity} kg`;
+}
+
+/** "27,500 per kg" from the answer's price. */
+export function priceTextOf(entry: SellingPriceLine): string {
+  return `${entry.price} per kg`;
+}
+
+/** The delete pop-up's title line: date and time (hour and am/pm joined), then which sale it is. */
 export function deleteTitleOf(entry: SellingPriceLine): string {
-  return `${entry.date} ${entry.hour}${entry.ampm}`;
+  const sale = `${entry.buyer}, ${entry.quality}, ${quantityTextOf(entry)} at ${priceTextOf(entry)}`;
+  return `${entry.date} ${entry.hour}${entry.ampm}: ${sale}`;
 }
 
 function entryLines(entry: SellingPriceLine): TemplateResult {
   const heading = `sale-${entry.nid}-buyer`;
   return html`<li data-role="divider">
-      <span>${entry.date}</span><span class="count">${entry.quantity} ${entry.quality}</span>
+      <span>${entry.date}</span><span class="count">${quantityTextOf(entry)} ${entry.quality}</span>
     </li>
     <li class="qm-sale">
       <div class="qm-sale-main">
@@ -25,7 +37,7 @@ function entryLines(entry: SellingPriceLine): TemplateResult {
         </button>
         <div class="qm-sale-text">
           <h3 id=${heading}>${entry.buyer}</h3>
-          <p>Price: <strong>${entry.price}</strong></p>
+          <p>Price: <strong>${priceTextOf(entry)}</strong></p>
         </div>
         <p class="qm-sale-time"><strong>${entry.hour}</strong>${entry.ampm}</p>
       </div>
