@@ -15,7 +15,7 @@ function entryLines(page: Page) {
   return page.locator('#status li.qm-sale').evaluateAll((lines) =>
     lines.map((line) => ({
       nid: line.querySelector<HTMLElement>('.qm-sale-picture')?.dataset.nid ?? '',
-      buyer: line.querySelector('h3')?.textContent ?? '',
+      buyer: line.querySelector('h2')?.textContent ?? '',
       text: line.textContent?.replace(/\s+/g, ' ').trim() ?? '',
     })),
   );
@@ -60,6 +60,13 @@ test('a sale added is found on the first page, opened, changed, saved and delete
 }) => {
   await openListAsPurchasing(page, servers);
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
+  // Each heading at most one level below the one before it: the buyers sit under the screen's title.
+  const levels = await page
+    .locator('main, header')
+    .locator('h1, h2, h3, h4')
+    .evaluateAll((headings) => headings.map((heading) => Number(heading.tagName.slice(1))));
+  expect(levels.every((level, i) => i === 0 || level <= (levels[i - 1] ?? 0) + 1)).toBe(true);
+  expect(levels[0]).toBe(1);
   await shootWidths(page, 'selling-price-list');
   await page.locator('#new-sellprice').click();
   await page.locator('#new-transactions .save').waitFor();

@@ -57,7 +57,7 @@ describe('drawing a page of selling prices', () => {
     appendPage(list, [entry(4, '<b>1 Jan</b>', { buyer: '<img src=x onerror=alert(1)>' })]);
     expect(list.querySelector('b')).toBeNull();
     expect(list.querySelectorAll('img')).toHaveLength(1);
-    expect(list.querySelector('h3')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(list.querySelector('h2')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
   it('titles the delete pop-up with date and time, buyer, quality, quantity and price', () => {

@@ -36,7 +36,7 @@ function entryLines(entry: SellingPriceLine): TemplateResult {
           <img src=${EDIT_PICTURE} alt="Edit" width="48" height="48" />
         </button>
         <div class="qm-sale-text">
-          <h3 id=${heading}>${entry.buyer}</h3>
+          <h2 id=${heading}>${entry.buyer}</h2>
           <p>Price: <strong>${priceTextOf(entry)}</strong></p>
         </div>
         <p class="qm-sale-time"><strong>${entry.hour}</strong>${entry.ampm}</p>
