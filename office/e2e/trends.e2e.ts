@@ -58,8 +58,10 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
       await page.locator(`.trends[data-farm="${farm}"] .chart canvas`).first().waitFor();
       await page.getByRole('heading', { name: /^Alerts on / }).waitFor();
       alerts.push(...(await page.locator('.alert-list li').allTextContents()).map((text) => text.trim()));
-      expect(await page.locator('.panel').count()).toBeGreaterThan(0);
-      expect(await page.locator('.panel canvas').count()).toBe(await page.locator('.panel').count());
+      const panels = await page.locator('.panel').count();
+      expect(panels).toBeGreaterThan(0);
+      // Each panel draws once the chart code has loaded, so a busy machine may still be drawing.
+      await expect.poll(() => page.locator('.panel canvas').count(), { timeout: 15_000 }).toBe(panels);
       expect(await page.getByRole('table', { name: /Hen-day % by week of age$/ }).count()).toBeGreaterThan(0);
       expect(await seriousAccessibilityFaults(page)).toEqual([]);
     }
