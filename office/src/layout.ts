@@ -1,9 +1,10 @@
 import type { OfficeAccess, UserRecord } from '@quillmoor/protocol';
 import { html, render } from 'lit-html';
 import type { OfficeClient } from './office-client';
-import { OFFICE_PAGES, pageOfHash } from './office-pages';
+import { OFFICE_PAGES, PASSWORD_PAGE, pageOfHash } from './office-pages';
 
-// The office's frame: the menu of pages, who is signed in, sign-out, and the open page below.
+// The office's frame: the menu of pages, who is signed in, their password, sign-out, and the open
+// page below.
 
 // The open frame's address listener, so a frame left (sign-out, an ended session) stops drawing.
 let leaveOpenFrame: (() => void) | undefined;
@@ -55,6 +56,7 @@ export function showLayout(
       </nav>
       <div class="office-user">
         <span>${user.name}${access === 'read' ? ' (read only)' : ''}</span>
+        <a href="#/${PASSWORD_PAGE.id}" aria-current=${openId === PASSWORD_PAGE.id ? 'page' : 'false'}>${PASSWORD_PAGE.title}</a>
         <button type="button" class="secondary" @click=${signOut}>Sign out</button>
       </div>
     </header>

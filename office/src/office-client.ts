@@ -1,8 +1,11 @@
 import {
+  CHANGE_PASSWORD_FIELDS,
+  CHANGE_PASSWORD_PATH,
   CONNECT_PATH,
   CSRF_HEADER,
   encodeForm,
   FORM_MEDIA_TYPE,
+  isRecord,
   JSON_MEDIA_TYPE,
   NO_TOKEN,
   type OfficeErrorAnswer,
@@ -21,11 +24,19 @@ import {
 
 export type Answer<T> = { ok: true; value: T } | { ok: false; error: OfficeErrorAnswer };
 
+/** Who a session belongs to, and whether they must set a new password before anything else. */
+export interface SignedIn {
+  user: UserRecord;
+  mustChangePassword: boolean;
+}
+
 export interface OfficeClient {
   /** Who is signed in (uid 0: nobody); fetches a fresh token first. */
-  whoIsSignedIn(): Promise<Answer<UserRecord>>;
-  signIn(username: string, password: string): Promise<Answer<UserRecord>>;
+  whoIsSignedIn(): Promise<Answer<SignedIn>>;
+  signIn(username: string, password: string): Promise<Answer<SignedIn>>;
   signOut(): Promise<void>;
+  /** The signed-in user's own password; the session stays, their other sessions end. */
+  changePassword(currentPassword: string, newPassword: string): Promise<Answer<true>>;
   get<T>(
     path: string,
     read: (value: unknown) => { ok: true; value: T } | { ok: false; error: string },
@@ -56,19 +67,23 @@ async function bodyOf(response: Response): Promise<unknown> {
 // The refusals of a session that has ended (expired, signed out elsewhere, the user disabled).
 const SESSION_ENDED: ReadonlySet<string> = new Set(['sign_in_required', 'invalid_token', 'unknown_session']);
 
-/**
- * `sessionEnded` runs when a call finds the session over, so the office can show its sign-in form
- * instead of a page of refusals.
- */
+export interface OfficeClientEvents {
+  /** A call found the session over: the office shows its sign-in form, not a page of refusals. */
+  sessionEnded?: () => void;
+  /** A call was refused until the user sets a new password: the office shows that form first. */
+  passwordOwed?: () => void;
+}
+
 export function createOfficeClient(
-  sessionEnded: () => void = () => {},
+  events: OfficeClientEvents = {},
   fetchFn: typeof fetch = fetch.bind(globalThis),
 ): OfficeClient {
   let token = NO_TOKEN;
 
   function refusedWith(body: unknown): OfficeErrorAnswer {
     const error = readOfficeError(body) ?? refusal('internal_error');
-    if (SESSION_ENDED.has(error.code)) sessionEnded();
+    if (SESSION_ENDED.has(error.code)) events.sessionEnded?.();
+    if (error.code === 'password_change_required') events.passwordOwed?.();
     return error;
   }
 
@@ -110,7 +125,9 @@ export function createOfficeClient(
 
   const readUser = (value: unknown) => {
     const read = readSignedInUser(value);
-    return read.ok ? { ok: true as const, value: read.value.user } : read;
+    if (!read.ok) return read;
+    const mustChangePassword = isRecord(value) && value.must_change_password === true;
+    return { ok: true as const, value: { user: read.value.user, mustChangePassword } };
   };
 
   const formPost = (path: string, fields: [string, string][]) =>
@@ -132,6 +149,13 @@ export function createOfficeClient(
       // The session is new: its token is too.
       if (answer.ok && !(await refreshToken())) return { ok: false, error: NO_ANSWER };
       return answer;
+    },
+    async changePassword(currentPassword, newPassword) {
+      const answer = await formPost(CHANGE_PASSWORD_PATH, [
+        [CHANGE_PASSWORD_FIELDS.currentPassword, currentPassword],
+        [CHANGE_PASSWORD_FIELDS.newPassword, newPassword],
+      ]);
+      return answer.ok ? { ok: true, value: true } : answer;
     },
     async signOut() {
       await formPost(SIGN_OUT_PATH, []);

@@ -33,10 +33,18 @@ export const OFFICE_PAGES: readonly OfficePage[] = [
   { id: 'changes', title: 'Change log', load: () => import('./pages/changes-page') },
 ];
 
+/** Not in the menu: the layout links it beside who is signed in, for every signed-in user. */
+export const PASSWORD_PAGE: OfficePage = {
+  id: 'password',
+  title: 'Change password',
+  load: () => import('./pages/password-page'),
+};
+
 /** The page an address names (`#/farms`), the first page when it names none, and what follows it. */
 export function pageOfHash(hash: string): { page: OfficePage; rest: string } {
   const [id = '', ...rest] = hash.replace(/^#\/?/, '').split('/');
   const first = OFFICE_PAGES[0];
   if (first === undefined) throw new Error('the office has no pages');
-  return { page: OFFICE_PAGES.find((page) => page.id === id) ?? first, rest: rest.join('/') };
+  const page = id === PASSWORD_PAGE.id ? PASSWORD_PAGE : OFFICE_PAGES.find((each) => each.id === id);
+  return { page: page ?? first, rest: rest.join('/') };
 }

@@ -11,6 +11,7 @@ export * from './house-trend';
 export * from './json-values';
 export * from './office';
 export * from './office-trends';
+export * from './password-rule';
 export * from './paths';
 export * from './records';
 export * from './refusals';

@@ -3,6 +3,8 @@ import {
   fail,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
+  type NewPasswordFault,
+  newPasswordFault,
   type Refusal,
   type Result,
   refusal,
@@ -33,22 +35,17 @@ export interface PasswordChangeDeps {
   store: SessionStore;
 }
 
-/** Characters as a person counts them, so a password of accented letters is not longer than it looks. */
-function lengthOf(password: string): number {
-  return [...password.normalize('NFC')].length;
-}
+const NEW_PASSWORD_PROBLEMS: Record<NewPasswordFault, string> = {
+  too_short: `the new password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  too_long: `the new password must have at most ${MAX_PASSWORD_LENGTH} characters`,
+  only_spaces: 'the new password must not be only spaces',
+  unchanged: 'the new password must differ from the current one',
+};
 
 /** What is wrong with a new password, or undefined when it will do. */
 export function newPasswordProblem(currentPassword: string, newPassword: string): string | undefined {
-  const length = lengthOf(newPassword);
-  if (length < MIN_PASSWORD_LENGTH)
-    return `the new password must have at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (length > MAX_PASSWORD_LENGTH)
-    return `the new password must have at most ${MAX_PASSWORD_LENGTH} characters`;
-  if (newPassword.trim() === '') return 'the new password must not be only spaces';
-  if (newPassword.normalize('NFC') === currentPassword.normalize('NFC'))
-    return 'the new password must differ from the current one';
-  return undefined;
+  const fault = newPasswordFault(currentPassword, newPassword);
+  return fault === undefined ? undefined : NEW_PASSWORD_PROBLEMS[fault];
 }
 
 /**

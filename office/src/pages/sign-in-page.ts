@@ -1,13 +1,12 @@
-import type { UserRecord } from '@quillmoor/protocol';
 import { html, render } from 'lit-html';
-import type { OfficeClient } from '../office-client';
+import type { OfficeClient, SignedIn } from '../office-client';
 
 // The office signs in with the farm server's own users, sign-in limits and sessions.
 
 export function showSignIn(
   root: HTMLElement,
   client: OfficeClient,
-  signedIn: (user: UserRecord) => void,
+  signedIn: (who: SignedIn) => void,
   note?: string,
 ): void {
   let message = note ?? '';

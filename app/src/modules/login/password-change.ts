@@ -2,7 +2,7 @@
 // checked here first, then the farm server checks the current password and takes the new one;
 // after that the app goes on as after any sign-in.
 
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@quillmoor/protocol';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordFault } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import { fetchChangePassword, type RequestFailure, type ServerDeps } from '../../server';
 import { SESSION_KEYS } from '../../shell/session-keys';
@@ -31,20 +31,16 @@ export interface PasswordChangeFields {
   repeat: string;
 }
 
-/** Characters as the server counts them. */
-function lengthOf(text: string): number {
-  return [...text.normalize('NFC')].length;
-}
-
 /** What keeps the fields from being sent, as the message to show; undefined when they may go. */
 export function passwordChangeProblem(fields: PasswordChangeFields): string | undefined {
   const m = PASSWORD_CHANGE_MESSAGES;
   if (fields.current === '') return m.currentBlank;
-  if (lengthOf(fields.next) < MIN_PASSWORD_LENGTH) return m.tooShort;
-  if (lengthOf(fields.next) > MAX_PASSWORD_LENGTH) return m.tooLong;
-  if (fields.next.trim() === '') return m.onlySpaces;
+  const fault = newPasswordFault(fields.current, fields.next);
+  if (fault === 'too_short') return m.tooShort;
+  if (fault === 'too_long') return m.tooLong;
+  if (fault === 'only_spaces') return m.onlySpaces;
   if (fields.next !== fields.repeat) return m.mismatch;
-  if (fields.next.normalize('NFC') === fields.current.normalize('NFC')) return m.unchanged;
+  if (fault === 'unchanged') return m.unchanged;
   return undefined;
 }
 
