@@ -13,19 +13,15 @@ export interface AccessibilityFault {
 /** The rules of WCAG 2.2 at levels A and AA, target sizes included. */
 export const WCAG_22_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** axe's own rule set, without the target-size rule: only for a screen whose fault is named beside the call. */
-export const AXE_DEFAULT_RULES = null;
-
 /**
  * The serious and critical faults axe finds on the page as it is now, by the rules of `tags`; by
  * default those of WCAG 2.2 AA, which alone turn on the target-size rule.
  */
 export async function seriousAccessibilityFaults(
   page: Page,
-  tags: string[] | typeof AXE_DEFAULT_RULES = WCAG_22_AA_TAGS,
+  tags: string[] = WCAG_22_AA_TAGS,
 ): Promise<AccessibilityFault[]> {
-  const axe = new AxeBuilder({ page });
-  const results = await (tags === AXE_DEFAULT_RULES ? axe : axe.withTags(tags)).analyze();
+  const results = await new AxeBuilder({ page }).withTags(tags).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

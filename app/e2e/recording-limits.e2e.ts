@@ -17,14 +17,16 @@ async function refusedSave(page: Page, field: string, reason: string | RegExp): 
   // The reason sits under the field, both in view, and describes the field to a screen reader.
   expect(await page.getAttribute(`#${field}`, 'aria-describedby')).toBe('save-problem');
   const height = page.viewportSize()?.height ?? 0;
-  const [fieldBox, noteBox] = await Promise.all([
+  const [fieldBox, noteBox, fieldsBox] = await Promise.all([
     page.locator(`#${field}`).boundingBox(),
     page.locator('#save-problem').boundingBox(),
+    page.locator('.qm-recording .qm-scroll-box').boundingBox(),
   ]);
-  if (!fieldBox || !noteBox) throw new Error('the field or its reason is not shown');
+  if (!fieldBox || !noteBox || !fieldsBox) throw new Error('the field or its reason is not shown');
   expect(noteBox.y - (fieldBox.y + fieldBox.height)).toBeGreaterThanOrEqual(0);
   expect(noteBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(24);
-  expect(fieldBox.y).toBeGreaterThanOrEqual(56);
+  // In the fields' own box: under the header and the tab bar, not behind them.
+  expect(fieldBox.y).toBeGreaterThanOrEqual(fieldsBox.y);
   expect(noteBox.y + noteBox.height).toBeLessThanOrEqual(height);
   expect(await queryDb(page, 'SELECT count(*) AS n FROM daily_recording')).toEqual([{ n: 0 }]);
 }

@@ -3,15 +3,15 @@
 // value restored, changed and saved again, and its approval cleared and set.
 import type { Page } from 'playwright-core';
 import { LOG_LINES } from '../src/platform/log-lines';
-import { AXE_DEFAULT_RULES, seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
+import { seriousAccessibilityFaults } from './accessibility';
 import { expect, pageHooksExpression, queryDb, test } from './harness';
 import { chooseFirstOption, drawPicture, followLog, loadAppScreen, pickTime } from './recording-screens';
 import { signInAs } from './sign-in';
 
 const SHOTS = process.env.QUILLMOOR_SCREENSHOTS;
 
-async function look(page: Page, name: string, tags: string[] | null = WCAG_22_AA_TAGS): Promise<void> {
-  expect(await seriousAccessibilityFaults(page, tags)).toEqual([]);
+async function look(page: Page, name: string): Promise<void> {
+  expect(await seriousAccessibilityFaults(page)).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
@@ -86,9 +86,8 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   });
   await expect.poll(() => page.locator('#smallImage').isVisible()).toBe(true);
   expect(log).toContain('Image Load OK');
-  // Scrolled to the photo, the culling field slides under the sticky header and tab bar, leaving
-  // an 18 px strip (target size): the form's fields scroll under the bars, not in a box of their own.
-  await look(page, 'form-production', AXE_DEFAULT_RULES);
+  // Scrolled to the photo: the fields above it scroll out of their box, never under the bars.
+  await look(page, 'form-production');
 
   // Weight, Weather, Transfer.
   await page.click('[data-tab="tab-weight"]');
@@ -111,8 +110,7 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   await chooseFirstOption(page, '#afkir-tanggal-tetas');
   await page.fill('#jumlah-afkir', '3');
   await page.fill('#berat-afkir', '4,2');
-  // Scrolled down, the transfer count and its clear button slide under the sticky bars the same way.
-  await look(page, 'form-transfer', AXE_DEFAULT_RULES);
+  await look(page, 'form-transfer');
 
   // "abc" stops the save, naming the field and its tab; nothing is stored, nothing typed is lost.
   await page.click('#save');

@@ -156,7 +156,7 @@ export function setup(container: HTMLElement): void {
     snapshot: () => snapshotForm(container),
     isValues: isDraftDay,
     fill: (day) => fillDraft(container, day, counters, (uri) => showPhoto(container, uri)),
-    offerBefore: () => container.querySelector('.qm-recording-tabs'),
+    offerBefore: () => container.querySelector('#tab-production'),
   });
   bindGroupButtons(container, counters);
   addUnitCaptions(container);

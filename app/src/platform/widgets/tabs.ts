@@ -24,7 +24,12 @@ export function enhanceTabs(root: ParentNode): void {
     for (const button of buttons) {
       button.setAttribute('role', 'tab');
       button.setAttribute('aria-controls', button.dataset.tab ?? '');
-      button.addEventListener('click', () => selectTab(tabs, button.dataset.tab ?? ''));
+      button.addEventListener('click', () => {
+        if (button.getAttribute('aria-selected') === 'true') return;
+        selectTab(tabs, button.dataset.tab ?? '');
+        // Another tab opens at its own top, not wherever the last one was scrolled to.
+        tabs.querySelector('.qm-scroll-box')?.scrollTo(0, 0);
+      });
       button.parentElement?.setAttribute('role', 'tablist');
       tabs.ownerDocument.getElementById(button.dataset.tab ?? '')?.setAttribute('role', 'tabpanel');
     }
