@@ -72,6 +72,7 @@ export function readStartOptions(env: NodeJS.ProcessEnv): StartOptions {
     accountContact: env.QUILLMOOR_ACCOUNT_CONTACT?.trim() || undefined,
     farmCurrency: readCurrency(env),
     appDir: env.QUILLMOOR_APP_DIR || undefined,
+    officeDir: env.QUILLMOOR_OFFICE_DIR || undefined,
   };
   return {
     registrationPort: readPort(env, 'QUILLMOOR_REGISTRATION_PORT', 8080),

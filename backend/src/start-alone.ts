@@ -11,6 +11,7 @@ import {
   DEFAULT_APP_DIR,
   DEFAULT_FARM_PORT,
   DEFAULT_HOST,
+  DEFAULT_OFFICE_DIR,
   DEFAULT_REGISTRATION_PORT,
   farmDatabaseName,
   farmSessionName,
@@ -92,7 +93,8 @@ export async function startRegistrationServer(
 export async function startFarmServer(
   options: StartOptions,
   shortName: string,
-): Promise<StartedServer & { hasUsers: boolean }> {
+): Promise<StartedServer & { hasUsers: boolean; officeServed: boolean }> {
+  const officeDir = options.officeDir ?? DEFAULT_OFFICE_DIR;
   const db = await openRoleDatabase(farmDatabaseName(shortName), roleDatabaseOptions(options));
   const appOrigins = new Set<string>(
     options.appOrigins ?? loopbackOrigins(options.registrationPort ?? DEFAULT_REGISTRATION_PORT),
@@ -104,6 +106,7 @@ export async function startFarmServer(
         ...commonServerOptions(options, appOrigins),
         db,
         sessionName: farmSessionName(shortName),
+        officeDir,
         ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
         ...(options.farmCurrency === undefined ? {} : { currency: options.farmCurrency }),
       }),
@@ -111,5 +114,10 @@ export async function startFarmServer(
     options.farmPort ?? DEFAULT_FARM_PORT,
   );
   const user = await db.selectFrom('users').select('uid').limit(1).executeTakeFirst();
-  return { url: started.url, close: started.close, hasUsers: user !== undefined };
+  return {
+    url: started.url,
+    close: started.close,
+    hasUsers: user !== undefined,
+    officeServed: existsSync(officeDir),
+  };
 }

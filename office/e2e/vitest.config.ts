@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     name: 'office-e2e',
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -61,6 +61,11 @@ async function serve(io: CommandIo, options: StartOptions, farm: string): Promis
   }
   const server = await startFarmServer(options, shortName.value);
   io.out(`Farm server of ${shortName.value} running at ${server.url} (${describeStore(options)}).`);
+  io.out(
+    server.officeServed
+      ? `  The farm office: ${server.url}/office/`
+      : '  The farm office is not built: run `npm run build -w office`.',
+  );
   if (!server.hasUsers)
     io.out(`  It has no users yet: npm run farm -w backend -- create-admin ${shortName.value} <user name>`);
   await io.stopped();

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -191,7 +191,17 @@ forEachDatabase('the setup commands', (kind) => {
     expect(other.code).toBe(1);
     expect(other.err).toMatch(/has an administrator already \(siti\)/);
 
-    const farmUrl = await serve('farm', ['serve', 'green-valley'], setting);
+    // The farm server started alone serves the farm office, where further users are added.
+    const officeDir = join(setting.dataDir, 'office');
+    await mkdir(officeDir);
+    await writeFile(join(officeDir, 'index.html'), '<!doctype html><title>Farm office</title>');
+    const farmUrl = await serve('farm', ['serve', 'green-valley'], {
+      ...setting,
+      env: { ...setting.env, QUILLMOOR_OFFICE_DIR: officeDir },
+    });
+    const officePage = await fetch(`${farmUrl}/office/`);
+    expect(officePage.status).toBe(200);
+    expect(await officePage.text()).toContain('<title>Farm office</title>');
     const registered = await run('registration', ['add', 'green-valley', farmUrl], setting);
     expect(registered.code).toBe(0);
     const registrationUrl = await serve('registration', ['serve'], setting);
