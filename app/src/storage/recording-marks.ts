@@ -1,6 +1,7 @@
 // The mark of a recorded day: the farm server and user it was recorded under. A save writes it
 // (`recording-statements.ts`); the upload service sends a day only to the farm server of its
 // mark. Days an older version saved carry none and are given the farm first signed in.
+import { STATUS_RECORDED } from './schema';
 import type { SqlTransaction } from './sql-types';
 
 export interface RecordingMark {
@@ -31,14 +32,15 @@ export function markDay(
   tx.executeSql(
     `UPDATE recording_status SET ${MARK_ASSIGNMENTS},
         approved_uid = CASE WHEN approved = 1 THEN ? ELSE approved_uid END
-      WHERE nid = ? AND tanggal = ? AND status = 1 AND farm_server IS NULL`,
-    [...markParams(mark), mark.uid, key.nid, key.tanggal],
+      WHERE nid = ? AND tanggal = ? AND status = ? AND farm_server IS NULL`,
+    [...markParams(mark), mark.uid, key.nid, key.tanggal, STATUS_RECORDED],
   );
 }
 
 /** Recorded days without a mark (saved before the app kept one) become days of `mark`'s farm. */
 export function markUnmarkedDays(tx: SqlTransaction, mark: RecordingMark): void {
-  tx.executeSql(`UPDATE recording_status SET ${MARK_ASSIGNMENTS} WHERE status = 1 AND farm_server IS NULL`, [
+  tx.executeSql(`UPDATE recording_status SET ${MARK_ASSIGNMENTS} WHERE status = ? AND farm_server IS NULL`, [
     ...markParams(mark),
+    STATUS_RECORDED,
   ]);
 }

@@ -2,11 +2,18 @@
 // the schedule entry's change, in the caller's one transaction) and the reads of edit mode.
 import type { DailyMeasurements, RecordingUpload } from '@quillmoor/protocol';
 import { markDay, type RecordingMark } from './recording-marks';
-import { insertDueEntry, type RecordingKey, rowsOf } from './schedule-statements';
-import { columnsOf, RECORDING_TABLES, STATID_WAITING } from './schema';
+import { insertDueEntry, insertEntry, type RecordingKey, rowsOf } from './schedule-statements';
+import {
+  columnsOf,
+  GROUP_TABLES,
+  type GroupTable,
+  RECORDING_TABLES,
+  STATID_WAITING,
+  STATUS_RECORDED,
+} from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
-export type GroupRows = Pick<RecordingUpload, 'pakan' | 'timbang' | 'seleksi' | 'pindah' | 'afkir' | 'ovk'>;
+export type GroupRows = Pick<RecordingUpload, GroupTable>;
 
 export interface DayRecord extends RecordingKey, GroupRows {
   daily: DailyMeasurements;
@@ -32,9 +39,10 @@ function insertRow(
   );
 }
 
-const GROUP_TABLES = ['pakan', 'timbang', 'seleksi', 'pindah', 'afkir', 'ovk'] as const;
-
 const COPIED = 'title, farm, period, hatch_date, type';
+
+/** A first save leaves the day's entry recorded, approved by its recorder and waiting for upload. */
+const RECORDED_STATE = { status: STATUS_RECORDED, approved: 1, statid: STATID_WAITING } as const;
 
 export type SaveKind = 'first' | 'later';
 
@@ -82,9 +90,10 @@ export function saveDay(
       for (const table of GROUP_TABLES) for (const row of day[table]) insertRow(tx, table, day, row);
       if (day.foto !== '') insertRow(tx, 'foto', day, { path: day.foto });
       if (found) {
-        tx.executeSql('UPDATE recording_status SET statid = ? WHERE nid = ? AND tanggal = ? AND status = 1', [
+        tx.executeSql('UPDATE recording_status SET statid = ? WHERE nid = ? AND tanggal = ? AND status = ?', [
           STATID_WAITING,
           ...key,
+          STATUS_RECORDED,
         ]);
         if (mark) markDay(tx, day, mark);
         onKind?.('later');
@@ -100,15 +109,10 @@ export function saveDay(
       };
       if (entry)
         tx.executeSql(
-          'UPDATE recording_status SET status = 1, approved = 1, statid = ? WHERE nid = ? AND tanggal = ?',
-          [STATID_WAITING, ...key],
+          'UPDATE recording_status SET status = ?, approved = ?, statid = ? WHERE nid = ? AND tanggal = ?',
+          [RECORDED_STATE.status, RECORDED_STATE.approved, RECORDED_STATE.statid, ...key],
         );
-      else
-        tx.executeSql(
-          'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
-            'approved, type, statid) VALUES (?, ?, ?, ?, 1, 0, ?, 0, ?, 1, ?, 1)',
-          [copied.title, day.nid, copied.farm, day.tanggal, copied.period, copied.hatch_date, copied.type],
-        );
+      else insertEntry(tx, { ...copied, nid: day.nid, tanggal: day.tanggal }, RECORDED_STATE);
       if (mark) markDay(tx, day, mark);
       insertDueEntry(tx, { ...copied, nid: day.nid, tanggal: nextTanggal });
       onKind?.('first');
@@ -124,6 +128,7 @@ export type SavedDay = Record<(typeof RECORDING_TABLES)[number], SqlRow[]>;
 /** Edit mode's eight reads, queued in one go; `onDay` gets them all once the last has returned. */
 export function readSavedDay(tx: SqlTransaction, key: RecordingKey, onDay: (day: SavedDay) => void): void {
   const day = {} as SavedDay;
+  // In the order edit mode has always read them: medication before the losses.
   const order = ['daily_recording', 'pakan', 'timbang', 'ovk', 'seleksi', 'pindah', 'afkir', 'foto'] as const;
   for (const table of order) {
     const columns = ['id', ...valueColumns(table)].join(', ');

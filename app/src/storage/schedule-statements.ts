@@ -2,7 +2,7 @@
 // screen read and write them. Every value is a bound parameter.
 import type { DueRecording } from '@quillmoor/protocol';
 import type { RecordingMark } from './recording-marks';
-import { STATID_WAITING } from './schema';
+import { STATID_WAITING, STATUS_DUE, STATUS_RECORDED } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
 /** One house on one day. */
@@ -14,17 +14,39 @@ export interface RecordingKey {
 /** A due entry as the farm server's list gives it. */
 export type DueEntryValues = DueRecording;
 
-const INSERT_DUE =
+const INSERT_ENTRY =
   'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
-  'approved, type, statid) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, ?, 1)';
+  'approved, type, statid) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)';
 
-export function dueEntryParams(entry: DueEntryValues): SqlValue[] {
-  return [entry.title, entry.nid, entry.farm, entry.tanggal, entry.period, entry.hatch_date, entry.type];
+/** The state a new schedule entry starts in. */
+export interface EntryState {
+  readonly status: typeof STATUS_DUE | typeof STATUS_RECORDED;
+  readonly approved: 0 | 1;
+  readonly statid: number;
+}
+
+/** Due, not approved, waiting (the upload looks only at recorded entries). */
+export const DUE_STATE: EntryState = { status: STATUS_DUE, approved: 0, statid: STATID_WAITING };
+
+/** Queues a schedule entry in `state`: a due one, or a recorded one a save makes when the day had none. */
+export function insertEntry(tx: SqlTransaction, entry: DueEntryValues, state: EntryState): void {
+  tx.executeSql(INSERT_ENTRY, [
+    entry.title,
+    entry.nid,
+    entry.farm,
+    entry.tanggal,
+    state.status,
+    entry.period,
+    entry.hatch_date,
+    state.approved,
+    entry.type,
+    state.statid,
+  ]);
 }
 
 /** Queues a due entry; the schedule refresh and the next day of a first save both add them so. */
 export function insertDueEntry(tx: SqlTransaction, entry: DueEntryValues): void {
-  tx.executeSql(INSERT_DUE, dueEntryParams(entry));
+  insertEntry(tx, entry, DUE_STATE);
 }
 
 function rowsOf(result: { rows: { length: number; item(i: number): SqlRow } }): SqlRow[] {
@@ -73,7 +95,7 @@ export function mergeDueEntries(tx: SqlTransaction, entries: readonly DueEntryVa
       const known = latest.get(nid);
       if (known === undefined || tanggal > known) latest.set(nid, tanggal);
     };
-    for (const row of stored) if (row.status === 0) note(row.nid, row.tanggal);
+    for (const row of stored) if (row.status === STATUS_DUE) note(row.nid, row.tanggal);
     for (const entry of added.values()) note(entry.nid, entry.tanggal);
     const isOlder = (nid: number, tanggal: unknown) =>
       typeof tanggal === 'string' && tanggal < (latest.get(nid) ?? tanggal);
@@ -82,7 +104,7 @@ export function mergeDueEntries(tx: SqlTransaction, entries: readonly DueEntryVa
       tx.executeSql('UPDATE recording_status SET hatch_date = ? WHERE id = ?', [hatchDate, id]);
     for (const entry of added.values()) if (!isOlder(entry.nid, entry.tanggal)) insertDueEntry(tx, entry);
     for (const row of stored)
-      if (row.status === 0 && isOlder(row.nid, row.tanggal))
+      if (row.status === STATUS_DUE && isOlder(row.nid, row.tanggal))
         tx.executeSql('DELETE FROM recording_status WHERE id = ?', [row.id]);
   });
 }
@@ -106,9 +128,9 @@ export function listDueEntries(
   onRows: (rows: DueListRow[]) => void,
 ): void {
   tx.executeSql(
-    'SELECT title, nid, tanggal, period, farm FROM recording_status WHERE status = 0 AND tanggal <= ? ' +
+    'SELECT title, nid, tanggal, period, farm FROM recording_status WHERE status = ? AND tanggal <= ? ' +
       'ORDER BY farm, title, type',
-    [today],
+    [STATUS_DUE, today],
     (_tx, result) => onRows(rowsOf(result) as DueListRow[]),
   );
 }
@@ -141,9 +163,9 @@ export interface WaitingRow extends DueListRow {
 /** Recorded entries whose upload has not started, by farm and title. */
 export function listWaitingEntries(tx: SqlTransaction, onRows: (rows: WaitingRow[]) => void): void {
   tx.executeSql(
-    'SELECT title, nid, tanggal, period, farm, approved FROM recording_status WHERE status = 1 AND statid = ? ' +
+    'SELECT title, nid, tanggal, period, farm, approved FROM recording_status WHERE status = ? AND statid = ? ' +
       'ORDER BY farm, title',
-    [STATID_WAITING],
+    [STATUS_RECORDED, STATID_WAITING],
     (_tx, result) => onRows(rowsOf(result) as WaitingRow[]),
   );
 }

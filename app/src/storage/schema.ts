@@ -8,6 +8,10 @@ const ID = 'integer primary key autoincrement';
 const TEXT_255 = 'varchar(255)';
 const RECORDING_KEY = { id: ID, tanggal: TEXT_255, nid: 'integer' } as const;
 
+/** `recording_status.status`: due (waiting to be recorded), recorded. */
+export const STATUS_DUE = 0;
+export const STATUS_RECORDED = 1;
+
 /** `recording_status.statid`: waiting for upload, being sent, sent. */
 export const STATID_WAITING = 1;
 export const STATID_SENDING = 2;
@@ -83,6 +87,17 @@ export const TABLE_NAMES = Object.keys(SCHEMA) as TableName[];
 
 /** The eight tables that hold one house-day's recording, in the order a save clears them. */
 export const RECORDING_TABLES = TABLE_NAMES.filter((table) => table !== 'recording_status');
+
+/** The six tables of a house-day's group rows (the rows a form adds per group), in schema order. */
+export const GROUP_TABLES = [
+  'pakan',
+  'timbang',
+  'seleksi',
+  'pindah',
+  'afkir',
+  'ovk',
+] as const satisfies readonly TableName[];
+export type GroupTable = (typeof GROUP_TABLES)[number];
 
 export function columnsOf<T extends TableName>(table: T): ColumnName<T>[] {
   return Object.keys(SCHEMA[table]) as ColumnName<T>[];

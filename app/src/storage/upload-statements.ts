@@ -5,7 +5,16 @@
 // only while that version is still the saved one, and a refusal keeps the entry back only until
 // a newer version is saved (the refused version's id is kept in `invalid`).
 import type { RecordingUpload } from '@quillmoor/protocol';
-import { columnsOf, createSchema, STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
+import {
+  columnsOf,
+  createSchema,
+  GROUP_TABLES,
+  type GroupTable,
+  STATID_SENDING,
+  STATID_SUCCESS,
+  STATID_WAITING,
+  STATUS_RECORDED,
+} from './schema';
 import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from './sql-types';
 import { runInTransaction, type TransactionBody } from './transactions';
 
@@ -31,11 +40,8 @@ export interface EntryVersion {
 const CURRENT_VERSION =
   '(SELECT max(d.id) FROM daily_recording d WHERE d.nid = recording_status.nid AND d.tanggal = recording_status.tanggal)';
 
-const GROUPS = ['pakan', 'timbang', 'seleksi', 'pindah', 'afkir', 'ovk'] as const;
-type Group = (typeof GROUPS)[number];
-
 const KEY_COLUMNS = new Set(['id', 'tanggal', 'nid']);
-const valueColumns = (table: Group | 'daily_recording') =>
+const valueColumns = (table: GroupTable | 'daily_recording') =>
   columnsOf(table).filter((c) => !KEY_COLUMNS.has(c));
 
 function rowsOf(result: { rows: { length: number; item(i: number): SqlRow } }): SqlRow[] {
@@ -92,11 +98,11 @@ export function claimWaitingDays(
       `SELECT s.id, s.nid, s.tanggal, s.recorded_uid, s.approved_uid, v.recording_id FROM recording_status s
          JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
            ON v.nid = s.nid AND v.tanggal = s.tanggal
-        WHERE s.status = 1 AND s.approved = 1 AND s.statid = ? AND s.farm_server = ?
+        WHERE s.status = ? AND s.approved = 1 AND s.statid = ? AND s.farm_server = ?
           AND ifnull(s.invalid, 0) IS NOT v.recording_id
           AND s.id NOT IN (SELECT value FROM json_each(?))
         ORDER BY s.tanggal, s.id LIMIT ?`,
-      [STATID_WAITING, farmServer, JSON.stringify(skip), limit],
+      [STATUS_RECORDED, STATID_WAITING, farmServer, JSON.stringify(skip), limit],
       (tx, result) => {
         const byVersion = new Map<number, ClaimedEntries>();
         for (const row of rowsOf(result)) {
@@ -143,13 +149,16 @@ function readDays(
   const keys = JSON.stringify([...byVersion.values()].map((day) => [day.nid, day.tanggal]));
   const versions = JSON.stringify([...byVersion.keys()]);
   const daily = new Map<number, SqlRow>();
-  const groups = new Map<string, Record<Group, SqlRow[]>>();
+  const groups = new Map<string, Record<GroupTable, SqlRow[]>>();
   const photos = new Map<string, string>();
   const keyOf = (row: SqlRow) => `${row.nid}|${row.tanggal}`;
   const groupsOf = (key: string) => {
     let held = groups.get(key);
     if (!held) {
-      held = { pakan: [], timbang: [], seleksi: [], pindah: [], afkir: [], ovk: [] };
+      held = Object.fromEntries(GROUP_TABLES.map((table) => [table, []])) as unknown as Record<
+        GroupTable,
+        SqlRow[]
+      >;
       groups.set(key, held);
     }
     return held;
@@ -167,7 +176,7 @@ function readDays(
       for (const row of rowsOf(r)) daily.set(Number(row.id), row);
     },
   );
-  for (const table of GROUPS) {
+  for (const table of GROUP_TABLES) {
     tx.executeSql(ofKeys(table), [keys], (_tx, r) => {
       for (const row of rowsOf(r)) groupsOf(keyOf(row))[table].push(row);
     });
@@ -190,8 +199,8 @@ function readDays(
           // with a reason, rather than changed here without a word.
           daily: pick(daily.get(recordingId) ?? {}, valueColumns('daily_recording')) as never,
           ...(Object.fromEntries(
-            GROUPS.map((table) => [table, rows[table].map((row) => pick(row, valueColumns(table)))]),
-          ) as never as Pick<RecordingUpload, Group>),
+            GROUP_TABLES.map((table) => [table, rows[table].map((row) => pick(row, valueColumns(table)))]),
+          ) as never as Pick<RecordingUpload, GroupTable>),
           recorded_by: recordedBy,
           approved_by: approvedBy,
         },
@@ -280,8 +289,8 @@ export function listSyncEntries(
   tx.executeSql(
     `SELECT id, nid, farm, tanggal, title, statid, created, changed, approved, farm_server, farm_short_name,
             (ifnull(invalid, 0) <> 0 AND invalid IS ${CURRENT_VERSION}) AS refused
-       FROM recording_status WHERE status = 1 ORDER BY farm, title`,
-    [],
+       FROM recording_status WHERE status = ? ORDER BY farm, title`,
+    [STATUS_RECORDED],
     (_tx, result) => onRows(rowsOf(result) as unknown as SyncEntry[]),
     onError && ((_tx, error) => onError(error)),
   );

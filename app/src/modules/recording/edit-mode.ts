@@ -4,6 +4,7 @@
 import type { SelectOption } from '../../platform/widgets/select';
 import { readSavedDay, type SavedDay } from '../../storage/recording-statements';
 import type { RecordingKey } from '../../storage/schedule-statements';
+import { GROUP_TABLES } from '../../storage/schema';
 import type { Database, SqlRow } from '../../storage/sql-types';
 import { MEASUREMENTS } from './day-record';
 import { counterAfterLoading, fieldText, GROUP_LAYOUTS, type GroupLayout } from './group-layout';
@@ -67,7 +68,7 @@ export function fillSavedDay(
 ): void {
   const daily = day.daily_recording[0];
   if (daily) for (const [id, column] of SINGLE_FIELDS) fillControl(root, id, daily[column]);
-  for (const table of ['pakan', 'timbang', 'ovk', 'seleksi', 'pindah', 'afkir'] as const) {
+  for (const table of GROUP_TABLES) {
     const layout = GROUP_LAYOUTS.find((g) => g.table === table);
     if (layout) fillGroup(root, layout, day[table], counters);
   }
