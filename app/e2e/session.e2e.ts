@@ -4,7 +4,7 @@
 import { ANALYTICS_PATH, FARM_API_PATH } from '@quillmoor/protocol';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { REFERENCE_LISTS } from '../src/modules/login/reference-lists';
-import { KEY_FORMS, NATIVE_SESSION_KEYS } from '../src/shell/session-keys';
+import { KEY_FORMS, NATIVE_SESSION_KEYS } from '../src/storage/stored-keys';
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import {
   FRONT_PAGE_PATHS,

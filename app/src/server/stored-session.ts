@@ -4,8 +4,7 @@
 import { CONNECT_PATH, FARM_API_PATH } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../platform/stores';
 import { readStoredFarmServer } from '../shell/recording-mark';
-import { SESSION_KEYS } from '../shell/session-keys';
-import { URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY } from '../shell/stored-keys';
+import { SESSION_KEYS, URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY } from '../storage/stored-keys';
 import type { Credentials, SessionHeader } from './requests';
 
 function readJsonText(store: TextStore, key: string): string | undefined {

@@ -2,7 +2,7 @@
 // stored at sign-in. Start-up gives it to days an older version saved without one.
 import { readJson, type TextStore } from '../platform/stores';
 import type { RecordingMark } from '../storage/recording-marks';
-import { SESSION_KEYS } from './session-keys';
+import { SESSION_KEYS } from '../storage/stored-keys';
 import { readUser } from './user-record';
 
 /** The farm server address stored at sign-in (JSON text), without a trailing slash. */

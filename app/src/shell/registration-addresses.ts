@@ -1,6 +1,6 @@
 import { CONNECT_PATH, REGISTRATION_API_PATH, TOKEN_PATH } from '@quillmoor/protocol';
 import type { TextStore } from '../platform/stores';
-import { URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY, URL_TOKENFARM_KEY } from './stored-keys';
+import { URL_CALLAPIFARM_KEY, URL_CONNECTFARM_KEY, URL_TOKENFARM_KEY } from '../storage/stored-keys';
 
 export function buildRegistrationAddresses(base: string): Record<string, string> {
   return {

@@ -2,6 +2,7 @@
 
 import { persistentStore, type TextStore } from '../platform/stores';
 import { enhanceIconButtons } from '../platform/widgets/icon-button';
+import { USER_KEY } from '../storage/stored-keys';
 import { choosePanelEntries, type PanelEntry } from './roles';
 import {
   openPageRecordingDateEntry,
@@ -9,7 +10,6 @@ import {
   openReportDashboard,
   openSellingPriceList,
 } from './screens';
-import { USER_KEY } from './stored-keys';
 import { readUser } from './user-record';
 
 const PANEL_LINES: Record<PanelEntry, { id: string; text: string; open: () => void }> = {

@@ -1,6 +1,6 @@
 import { ANONYMOUS_UID, isRecord, type RoleMap, SUPER_USER_UID, type UserRecord } from '@quillmoor/protocol';
 import { readJson, type TextStore } from '../platform/stores';
-import { USER_KEY } from './stored-keys';
+import { USER_KEY } from '../storage/stored-keys';
 
 export type { UserRecord };
 

@@ -7,6 +7,7 @@ import type { AlertsAnswer, FunctionAnswers, FunctionArgs } from '@quillmoor/pro
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
+import { DASHBOARD_ALERTS_KEY, DASHBOARD_HOUSE_TRENDS_KEY } from '../../storage/stored-keys';
 import {
   type AlertLine,
   alertLinesOf,
@@ -15,7 +16,6 @@ import {
   readStoredAlerts,
   type StoredAlerts,
 } from './alert-lines';
-import { DASHBOARD_ALERTS_KEY, DASHBOARD_HOUSE_TRENDS_KEY } from './dashboard-keys';
 import { showHouseTrend } from './house-trend-view';
 import { readStoredTrend, type StoredTrend, trendStateLine, withStoredTrend } from './stored-trends';
 

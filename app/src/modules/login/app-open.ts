@@ -4,8 +4,8 @@
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import { fetchConnect, fetchToken, readFarmServer, type ServerDeps } from '../../server';
-import { SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
+import { SESSION_KEYS } from '../../storage/stored-keys';
 import { userRoleText } from './session-values';
 
 export interface AppOpenDeps {

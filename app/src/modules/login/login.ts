@@ -3,7 +3,7 @@
 import { SIGN_UP_ADDRESS } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
-import { SESSION_KEYS } from '../../shell/session-keys';
+import { SESSION_KEYS } from '../../storage/stored-keys';
 import { busyView } from './busy-view';
 import { signInDeps } from './session';
 import { runSignIn } from './sign-in';

@@ -5,7 +5,7 @@
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordFault } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import { fetchChangePassword, type RequestFailure, type ServerDeps } from '../../server';
-import { SESSION_KEYS } from '../../shell/session-keys';
+import { SESSION_KEYS } from '../../storage/stored-keys';
 import { waitText } from './session-values';
 
 export const PASSWORD_CHANGE_MESSAGES = {

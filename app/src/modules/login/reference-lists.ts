@@ -7,6 +7,7 @@ import { readJson, type TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
 import { fetchCall, type ServerDeps } from '../../server';
 import { orderedEntries } from '../../shell/map-order';
+import { REFERENCE_KEYS } from '../../storage/stored-keys';
 
 type ListCall =
   | { name: 'quillmoor_mobile_get_field_options'; args: FunctionArgs['quillmoor_mobile_get_field_options'] }
@@ -33,25 +34,28 @@ function fieldOptions(key: keyof typeof FIELD_OPTION_LISTS, failureLine: string)
 
 /** In the order they are sent. */
 export const REFERENCE_LISTS: readonly ReferenceList[] = [
-  fieldOptions('jenis_pakan', 'Callapi field_recording_feed_type (field_feed_consumption) Gagal'),
-  fieldOptions('tanggal_tetas', 'Callapi field_recording_hatch_date_move (field_mati_seleksi) Gagal'),
+  fieldOptions(REFERENCE_KEYS.jenisPakan, 'Callapi field_recording_feed_type (field_feed_consumption) Gagal'),
   fieldOptions(
-    'pindah_tanggal_tetas',
+    REFERENCE_KEYS.tanggalTetas,
+    'Callapi field_recording_hatch_date_move (field_mati_seleksi) Gagal',
+  ),
+  fieldOptions(
+    REFERENCE_KEYS.pindahTanggalTetas,
     'Callapi field_recording_hatch_date_move (field_pindah_kandang) Gagal',
   ),
   {
-    key: 'pindah_tohouse',
+    key: REFERENCE_KEYS.pindahTohouse,
     call: { name: 'quillmoor_mobile_get_data_house', args: [] },
     failureLine: 'Callapi field_recording_to_house (field_pindah_kandang) Gagal',
   },
   fieldOptions(
-    'afkir_tanggal_tetas',
+    REFERENCE_KEYS.afkirTanggalTetas,
     'Callapi field_recording_hatch_date_move (field_recording_afkir) Gagal',
   ),
-  fieldOptions('nama_ovk', OPTIONS_FAILED),
-  fieldOptions('buyer', OPTIONS_FAILED),
-  fieldOptions('quality', OPTIONS_FAILED),
-  fieldOptions('fromfarm', OPTIONS_FAILED),
+  fieldOptions(REFERENCE_KEYS.namaOvk, OPTIONS_FAILED),
+  fieldOptions(REFERENCE_KEYS.buyer, OPTIONS_FAILED),
+  fieldOptions(REFERENCE_KEYS.quality, OPTIONS_FAILED),
+  fieldOptions(REFERENCE_KEYS.fromfarm, OPTIONS_FAILED),
 ];
 
 export const REFERENCE_LIST_KEYS = REFERENCE_LISTS.map((list) => list.key);

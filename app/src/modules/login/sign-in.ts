@@ -13,8 +13,8 @@ import {
   readFarmServer,
   type ServerDeps,
 } from '../../server';
-import { SESSION_KEYS } from '../../shell/session-keys';
 import { readUser, storeUser } from '../../shell/user-record';
+import { SESSION_KEYS } from '../../storage/stored-keys';
 import { farmServerAddress, userRoleText, waitText } from './session-values';
 import { goOnSignedIn, type SignedInDeps } from './signed-in';
 

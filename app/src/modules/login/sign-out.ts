@@ -6,8 +6,8 @@ import type { NativePreferences } from '../../platform/preferences';
 import type { TextStore } from '../../platform/stores';
 import { fetchSignOut, type RequestFailure, type ServerDeps } from '../../server';
 import { otherFarmReason } from '../../service/shared/farm-of-day';
-import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
 import { readUser } from '../../shell/user-record';
+import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../storage/stored-keys';
 
 export const SIGN_OUT_MESSAGES = {
   needsNetwork: 'Signing out needs the network. Please try again when you are online.',

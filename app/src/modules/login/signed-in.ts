@@ -7,7 +7,7 @@ import { type AnalyticsProperties, analyticsHost } from '../../platform/analytic
 import type { NativePreferences } from '../../platform/preferences';
 import type { TextStore } from '../../platform/stores';
 import { readFarmServer, readSessionHeader } from '../../server';
-import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../shell/session-keys';
+import { NATIVE_SESSION_KEYS, SESSION_KEYS } from '../../storage/stored-keys';
 
 export interface SignedInDeps {
   store: TextStore;

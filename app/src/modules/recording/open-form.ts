@@ -2,7 +2,7 @@
 import { sessionStore } from '../../platform/stores';
 import { loadScreen } from '../../shell/screen-loader';
 import { SCREEN_PATHS } from '../../shell/screens';
-import { RECORDING_KEYS } from './recording-keys';
+import { RECORDING_KEYS } from '../../storage/stored-keys';
 
 export function openRecordingForm(nid: string, tanggal: string, scroll: boolean): void {
   const session = sessionStore();

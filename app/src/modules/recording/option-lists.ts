@@ -3,20 +3,10 @@
 import { isRecord } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
+import { OPTION_CACHE_KEYS, type OptionCacheKey, REFERENCE_KEYS } from '../../storage/stored-keys';
 import { buildOptionList, NONE_OPTION } from '../login/reference-lists';
-import { OPTION_CACHE_KEYS, type OptionCacheKey } from './recording-keys';
 
-/** The reference lists the form reads, by their stored keys. */
-export const REFERENCE_KEYS = {
-  jenisPakan: 'jenis_pakan',
-  tanggalTetas: 'tanggal_tetas',
-  pindahTanggalTetas: 'pindah_tanggal_tetas',
-  pindahTohouse: 'pindah_tohouse',
-  afkirTanggalTetas: 'afkir_tanggal_tetas',
-  namaOvk: 'nama_ovk',
-} as const;
-
-type ListName = keyof typeof REFERENCE_KEYS;
+type ListName = keyof typeof OPTION_CACHE_KEYS;
 
 /** The fixed select each list fills, with the filter it goes through. */
 export const OPTION_LISTS: readonly {

@@ -4,10 +4,10 @@ import type { SavedDay } from '../../storage/recording-statements';
 import type { RecordingKey } from '../../storage/schedule-statements';
 import { RECORDING_TABLES } from '../../storage/schema';
 import type { SqlRow } from '../../storage/sql-types';
+import { RECORDING_KEYS } from '../../storage/stored-keys';
 import { fillSavedDay, SINGLE_FIELDS } from './edit-mode';
 import { GROUP_LAYOUTS } from './group-layout';
 import type { Counters } from './group-rows';
-import { RECORDING_KEYS } from './recording-keys';
 
 export function recordingDraftKey(key: RecordingKey): string {
   return `${RECORDING_KEYS.draftPrefix}${key.nid}_${key.tanggal}`;

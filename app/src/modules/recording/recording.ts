@@ -16,6 +16,7 @@ import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { readFormEntry } from '../../storage/schedule-statements';
+import { RECORDING_KEYS } from '../../storage/stored-keys';
 import { keepBirdCount, lastBirdCount } from './bird-count';
 import { putEditData } from './edit-mode';
 import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './group-rows';
@@ -29,7 +30,6 @@ import {
 } from './info-label';
 import { buildFormOptions, OPTION_LISTS } from './option-lists';
 import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './recording-draft';
-import { RECORDING_KEYS } from './recording-keys';
 import { saveRecording } from './recording-save';
 import { addUnitCaptions } from './unit-captions';
 

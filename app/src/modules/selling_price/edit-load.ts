@@ -6,13 +6,13 @@ import { isRecord } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
+import { EDITED_SELLING_PRICE_KEY } from '../../storage/stored-keys';
 import {
   applySellingPriceRecord,
   fillSellingPriceDefaults,
   readSellingPriceLists,
 } from './selling-price-form-fill';
 import type { SellingPriceForm } from './selling-price-form-view';
-import { EDITED_SELLING_PRICE_KEY } from './selling-price-keys';
 
 export interface EditLoadDeps {
   call: (

@@ -8,10 +8,10 @@ import { showLongToast } from '../../platform/widgets/toast';
 import { connectThenCallApi } from '../../server';
 import { returnToSellingPriceList } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
+import { SELLING_PRICE_NID_KEY } from '../../storage/stored-keys';
 import { loadSellingPriceForEditing } from './edit-load';
 import { watchSellingPriceDraft, withDraftRemoved } from './selling-price-draft-watch';
 import { buildSellingPriceForm } from './selling-price-form-view';
-import { SELLING_PRICE_NID_KEY } from './selling-price-keys';
 import { EDITED_SALE_LINES, saveSellingPrice } from './selling-price-save';
 import { appSaveDeps } from './selling-price-save-deps';
 

@@ -1,8 +1,9 @@
 // The selling price form's draft: the values as the save reads them, put back into the controls.
 // One draft for the new sale and one per sale being edited.
+
+import { SELLING_PRICE_DRAFT_PREFIX } from '../../storage/stored-keys';
 import type { SellingPriceField, SellingPriceFormValues } from './selling-price-form';
 import { checkFarms, choose, type SellingPriceForm } from './selling-price-form-view';
-import { SELLING_PRICE_DRAFT_PREFIX } from './selling-price-keys';
 
 const TEXT_FIELDS = ['price', 'qty'] as const;
 const CHOSEN_FIELDS = [

@@ -3,6 +3,7 @@
 
 import type { TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
+import { REFERENCE_KEYS } from '../../storage/stored-keys';
 import { buildOptionList } from '../login/reference-lists';
 import { optionsWithValue, sellingPriceDateTimeAt, yearOptions } from './selling-price-date-time';
 import type { SellingPriceField } from './selling-price-form';
@@ -25,9 +26,9 @@ export interface SellingPriceLists {
 export function readSellingPriceLists(store: TextStore): SellingPriceLists {
   const listOf = (key: string) => (store.getItem(key) === null ? undefined : buildOptionList(store, key));
   const lists: SellingPriceLists = {};
-  const buyer = listOf('buyer');
-  const quality = listOf('quality');
-  const farms = listOf('fromfarm');
+  const buyer = listOf(REFERENCE_KEYS.buyer);
+  const quality = listOf(REFERENCE_KEYS.quality);
+  const farms = listOf(REFERENCE_KEYS.fromfarm);
   if (buyer) lists.buyer = buyer;
   if (quality) lists.quality = quality;
   if (farms) lists.fromfarm = farms.slice(1);

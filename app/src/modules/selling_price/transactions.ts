@@ -11,7 +11,7 @@ import { connectThenCallApi } from '../../server';
 import { loadScreen } from '../../shell/screen-loader';
 import { openNewSellingPrice, returnToSellingPriceList, SCREEN_PATHS } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
-import { SELLING_PRICE_NID_KEY } from './selling-price-keys';
+import { SELLING_PRICE_NID_KEY } from '../../storage/stored-keys';
 import { appendPage } from './selling-price-list-view';
 import { createPaging, PAGE_SIZE } from './selling-price-paging';
 

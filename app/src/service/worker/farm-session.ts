@@ -1,6 +1,6 @@
 // The session the app copied into the native preferences at sign-in, as the upload service reads
 // it at the start of every run: all four keys, or nothing (signed out).
-import { NATIVE_SESSION_KEYS } from '../../bridge/native-session-keys';
+import { NATIVE_SESSION_KEYS } from '../../storage/stored-keys';
 import type { FarmSession } from './farm-calls';
 
 export async function readFarmSession(
