@@ -73,5 +73,23 @@ export const ROLE_NAMES = {
 } as const;
 export type RoleName = (typeof ROLE_NAMES)[keyof typeof ROLE_NAMES];
 
+/**
+ * Which roles each area of the phone's work is granted to (the super-user holds every one): the
+ * farm server lets them call its functions, the app offers them its screens.
+ */
+export const ROLE_GRANTS = {
+  /** Due recordings, house status, uploads; the schedule, recording and sync screens. */
+  recording: [ROLE_NAMES.operator, ROLE_NAMES.farmCoordinator, ROLE_NAMES.administrator],
+  /** The dashboard's figures. */
+  dashboard: [ROLE_NAMES.executive, ROLE_NAMES.administrator],
+  /** The selling prices. */
+  sellingPrices: [ROLE_NAMES.purchasing, ROLE_NAMES.administrator],
+} as const satisfies Record<string, readonly RoleName[]>;
+
+/** Whether one of the roles named is granted `area`; the super-user is checked apart. */
+export function isGranted(area: keyof typeof ROLE_GRANTS, role: string): boolean {
+  return (ROLE_GRANTS[area] as readonly string[]).includes(role);
+}
+
 export const SUPER_USER_UID = 1;
 export const ANONYMOUS_UID = 0;

@@ -1,4 +1,4 @@
-import { ROLE_NAMES, type RoleName, SUPER_USER_UID } from '@quillmoor/protocol';
+import { ROLE_GRANTS, ROLE_NAMES, type RoleName, SUPER_USER_UID } from '@quillmoor/protocol';
 
 /** Who is calling: the session's user; uid 0 for an anonymous session. */
 export interface Caller {
@@ -15,16 +15,16 @@ export type Access =
   /** A signed-in user holding one of the roles; the super-user always. */
   | { kind: 'roles'; roles: readonly RoleName[] };
 
-const { administrator, executive, operator, farmCoordinator, purchasing } = ROLE_NAMES;
+const { administrator, executive } = ROLE_NAMES;
 
 export const ACCESS = {
   anonymous: { kind: 'anonymous' },
   /** Reference lists and houses. */
   signedIn: { kind: 'signed-in' },
   /** Due recordings, house status and uploads. */
-  recording: { kind: 'roles', roles: [operator, farmCoordinator, administrator] },
-  dashboard: { kind: 'roles', roles: [executive, administrator] },
-  sellingPrices: { kind: 'roles', roles: [purchasing, administrator] },
+  recording: { kind: 'roles', roles: ROLE_GRANTS.recording },
+  dashboard: { kind: 'roles', roles: ROLE_GRANTS.dashboard },
+  sellingPrices: { kind: 'roles', roles: ROLE_GRANTS.sellingPrices },
   /** The farm's alerts on the phone, and the office's trends, alerts and standards to read. */
   trendsRead: { kind: 'roles', roles: [executive, administrator] },
   /** Importing a standard, naming a batch's strain, a farm's alert settings. */
