@@ -39,8 +39,7 @@ test("shows today's alerts one line each, then the last answer offline with its 
   await signInAs(page, servers, 'executive');
   const answer = (await (await answered).json()) as AlertsAnswer;
   const kinds = answer.alerts.map((alert) => [alert.house, alert.kind]);
-  // After noon the two houses behind with yesterday add their "not recorded" alerts.
-  expect(kinds.filter(([, kind]) => kind !== 'not_recorded')).toEqual([
+  expect(kinds).toEqual([
     ['Cibodas - Kandang A', 'lay'],
     ['Sukamaju - Kandang 3', 'heat'],
     ['Tegalwaru - Blok 1', 'mortality'],

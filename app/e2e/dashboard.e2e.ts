@@ -48,7 +48,9 @@ test("shows the demo farm's figures for its latest recorded day", async ({ page,
   const progress = number_format(answer.data_global.progress, 2);
   const fill = page.locator('#progressbar .qm-progress-fill');
   await expect.poll(() => fill.textContent()).toBe(`${progress}%`);
-  expect(await fill.evaluate((el) => (el as HTMLElement).style.width)).toBe(`${progress}%`);
+  // The browser writes a width back in its shortest form: 100.00% reads as 100%.
+  const width = await fill.evaluate((el) => (el as HTMLElement).style.width);
+  expect(width.endsWith('%') && Number.parseFloat(width)).toBe(Number.parseFloat(progress.replace(/,/g, '')));
   expect(await page.locator('#dashboard-houses').textContent()).toBe(
     `${answer.houses.recorded} of ${answer.houses.with_birds} house${answer.houses.with_birds === 1 ? '' : 's'} with birds recorded`,
   );

@@ -65,13 +65,11 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
       expect(await page.getByRole('table', { name: /Hen-day % by week of age$/ }).count()).toBeGreaterThan(0);
       expect(await seriousAccessibilityFaults(page)).toEqual([]);
     }
-    // The demo leaves some houses' yesterday unrecorded, which after noon is an alert of its own;
-    // the three it plans are the others, one of each kind.
-    const planned = alerts.filter((text) => !/: not recorded — /.test(text));
-    expect(planned, alerts.join('\n')).toHaveLength(3);
+    // The three the demo plans, one of each kind, and no other at any hour.
+    expect(alerts, alerts.join('\n')).toHaveLength(3);
     for (const rule of [/daily mortality/, /eggs this week below/, /THI at or above/])
       expect(
-        planned.filter((text) => rule.test(text)),
+        alerts.filter((text) => rule.test(text)),
         alerts.join('\n'),
       ).toHaveLength(1);
     expect(scripts.filter((url) => CHART_CHUNK.test(url))).toHaveLength(1);

@@ -95,8 +95,6 @@ export const DEMO_LAY_DROP = { house: 'ca', fromDay: -7, factor: 0.85 };
 export const DEMO_HOT_WEEK = { house: 's3', fromDay: -7 };
 /** The strain of every demo batch: its standard is the demo's own curve, shown as illustrative. */
 export const DEMO_STRAIN = 'Demo standard';
-/** Houses behind with their recording: yesterday is not recorded yet. */
-export const DEMO_BEHIND = ['cc', 't2'];
 
 export const DEMO_FEED_TYPES = [
   { name: 'Layer Complete Feed', unit_price: 7800 },

@@ -93,17 +93,13 @@ forEachDatabase('demo farm seed', (kind) => {
     expect(mismatched.rows).toEqual([]);
   });
 
-  it('has every stocked house due today, two behind since yesterday, and birds in each on its due day', async () => {
+  it('has every stocked house due today, recorded up to yesterday, and birds in each on its due day', async () => {
     const operator = await farm.signIn('operator');
     const due = (await operator.call('quillmoor_mobile_get_data_entry_status', [3])).body as DueRecording[];
     const byTitle = new Map(due.map((entry) => [entry.title, entry]));
     expect(due).toHaveLength(11);
     expect(byTitle.has('Cibodas - Kandang D')).toBe(false);
-    expect(due.filter((entry) => entry.tanggal === '2026-01-14').map((entry) => entry.title)).toEqual([
-      'Cibodas - Kandang C',
-      'Tegalwaru - Blok 2',
-    ]);
-    expect(due.filter((entry) => entry.tanggal === '2026-01-15')).toHaveLength(9);
+    expect(due.every((entry) => entry.tanggal === '2026-01-15')).toBe(true);
     // Kandang B holds two batches; Blok 4 holds the pullets moved in from Kandang 4.
     expect(Object.keys(JSON.parse(byTitle.get('Cibodas - Kandang B')?.hatch_date ?? '{}'))).toHaveLength(2);
     expect(byTitle.get('Tegalwaru - Blok 4')?.hatch_date).toBe(

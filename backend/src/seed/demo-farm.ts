@@ -8,7 +8,6 @@ import { flockDeltasOf } from '../flock/flock-movements';
 import { saveStandard } from '../trends/standard-store';
 import {
   DEMO_BATCHES,
-  DEMO_BEHIND,
   DEMO_BUYERS,
   DEMO_FARMS,
   DEMO_FEED_TYPES,
@@ -48,10 +47,10 @@ async function insertNamed<K extends NamedTable>(
   return ids;
 }
 
-/** A demo house-day, stored as an upload of it the next morning would store it. */
-async function recordHouseDay(trx: Transaction<Database>, upload: RecordingUpload): Promise<void> {
+/** A demo house-day, stored as an upload of it the next morning would store it (never after `now`). */
+async function recordHouseDay(trx: Transaction<Database>, upload: RecordingUpload, now: Date): Promise<void> {
   const at = new Date(`${addDays(upload.tanggal, 1)}T07:00:00`).getTime();
-  await replaceRecording(trx, upload, { uid: OPERATOR_UID, at });
+  await replaceRecording(trx, upload, { uid: OPERATOR_UID, at: Math.min(at, now.getTime()) });
 }
 
 export interface DemoFarmOptions {
@@ -136,12 +135,13 @@ export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<vo
       flockOf(nid, batch.id).alive += placement.jumlah;
     }
 
+    // Every stocked house has recorded up to yesterday: a house behind would add a "not recorded"
+    // alert after noon to the three the history plans.
     const sold = [];
     for (let day = -HISTORY_DAYS; day <= -1; day++) {
       const tanggal = addDays(today, day);
       const produced = { a: 0, b: 0, cracked: 0 };
       for (const house of DEMO_HOUSES) {
-        if (day === -1 && DEMO_BEHIND.includes(house.key)) continue;
         const nid = houseIds.get(house.key) ?? 0;
         const houseFlocks = [...flocks.values()]
           .filter((flock) => flock.nid === nid && flock.alive > 0)
@@ -149,7 +149,7 @@ export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<vo
           .map((flock) => ({ ...flock, ageDays: daysBetween(flock.hatchDate, tanggal) }));
         if (houseFlocks.length === 0) continue;
         const upload = planHouseDay({ rng, house, nid, tanggal, day, flocks: houseFlocks, ids });
-        await recordHouseDay(trx, upload);
+        await recordHouseDay(trx, upload, options.today);
         for (const delta of flockDeltasOf(nid, upload))
           flockOf(delta.nid, delta.batchId).alive += delta.delta;
         produced.a += upload.daily.produksi_kg_a ?? 0;

@@ -14,6 +14,8 @@ import { seedDemoFarm } from '../seed/demo-farm';
 // raw tables alone: placements and every recorded group row, not the flock ledger's balances.
 
 const TODAY = new Date(2026, 0, 15, 9, 30);
+/** The hours of the demo's today at which its alerts are asked for: before and after the 12:00 deadline. */
+const HOURS = [0, 7, 11, 12, 18, 23];
 const LAST_DAY = '2026-01-14';
 const WEEKS = 3;
 
@@ -179,8 +181,8 @@ const close = (actual: number | null, expected: number | null) =>
     ? expect(actual).toBe(expected)
     : expect(actual).toBeCloseTo(expected, 2);
 
-/** The three rules of the demo's alerts, worked out again for the day before today. */
-function expectedAlerts(raw: Raw) {
+/** The rules of the demo's alerts, worked out again for the day before today, asked at `hour` of today. */
+function expectedAlerts(raw: Raw, hour: number) {
   const found: string[] = [];
   const day = LAST_DAY;
   for (const house of raw.houses) {
@@ -236,6 +238,8 @@ function expectedAlerts(raw: Raw) {
       );
     });
     if (heat) found.push(`${house.nid} heat`);
+    if (hour >= 12 && hens(day) > 0 && !raw.days.has(`${house.nid}:${day}`))
+      found.push(`${house.nid} not_recorded`);
   }
   return found;
 }
@@ -244,9 +248,10 @@ forEachDatabase('the demo farm’s trends and alerts', (kind) => {
   let farm: TestFarm;
   let manager: TestClient;
   let raw: Raw;
+  let now = TODAY;
   beforeAll(async () => {
     farm = await startTestFarm(kind, {
-      now: () => TODAY,
+      now: () => now,
       seed: ({ db }) => seedDemoFarm(db, { today: TODAY }),
     });
     manager = await farm.signIn('manager');
@@ -256,23 +261,30 @@ forEachDatabase('the demo farm’s trends and alerts', (kind) => {
     await farm?.close();
   });
 
-  it('shows exactly the three alerts the demo plans, as the raw tables give them', async () => {
-    const phone = (await manager.call('quillmoor_mobile_get_alerts', [])).body as AlertsAnswer;
-    expect(phone.alerts.map((alert) => [alert.house, alert.kind])).toEqual([
-      ['Cibodas - Kandang A', 'lay'],
-      ['Sukamaju - Kandang 3', 'heat'],
-      ['Tegalwaru - Blok 1', 'mortality'],
-    ]);
-    expect(phone.alerts.map((alert) => `${alert.nid} ${alert.kind}`).sort()).toEqual(
-      expectedAlerts(raw).sort(),
-    );
-    const office: string[] = [];
-    for (const farmId of new Set(raw.houses.map((house) => house.farm_id))) {
-      const answer = (await manager.call('quillmoor_office_get_alerts', [farmId, null])).body as AlertsAnswer;
-      office.push(...answer.alerts.map((alert) => alert.text));
-    }
-    expect(office.sort()).toEqual(phone.alerts.map((alert) => alert.text).sort());
-  });
+  it.each(HOURS)(
+    'shows exactly the three alerts the demo plans at %i:00, as the raw tables give them',
+    async (hour) => {
+      now = new Date(2026, 0, 15, hour, 0);
+      const client = await farm.signIn('manager');
+      const phone = (await client.call('quillmoor_mobile_get_alerts', [])).body as AlertsAnswer;
+      expect(phone.alerts.map((alert) => [alert.house, alert.kind])).toEqual([
+        ['Cibodas - Kandang A', 'lay'],
+        ['Sukamaju - Kandang 3', 'heat'],
+        ['Tegalwaru - Blok 1', 'mortality'],
+      ]);
+      expect(phone.alerts.map((alert) => `${alert.nid} ${alert.kind}`).sort()).toEqual(
+        expectedAlerts(raw, hour).sort(),
+      );
+      const office: string[] = [];
+      for (const farmId of new Set(raw.houses.map((house) => house.farm_id))) {
+        const answer = (await client.call('quillmoor_office_get_alerts', [farmId, null]))
+          .body as AlertsAnswer;
+        office.push(...answer.alerts.map((alert) => alert.text));
+      }
+      expect(office.sort()).toEqual(phone.alerts.map((alert) => alert.text).sort());
+      now = TODAY;
+    },
+  );
 
   it('reproduces every weekly figure of every flock to 2 decimals, against the illustrative standard', async () => {
     let weeks = 0;
