@@ -93,6 +93,30 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     );
     expect(lines.length).toBeGreaterThan(2);
 
+    // Weeks before the demo's history hold birds and no recorded day: no cumulative mortality,
+    // neither in the table nor in the CSV, where a 0 % would draw a line through them.
+    const mortality = await page
+      .getByRole('table', { name: /Cumulative mortality % by week of age$/ })
+      .first()
+      .locator('tbody tr')
+      .evaluateAll((rows) =>
+        rows.map((row) => [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent?.trim())),
+      );
+    const unrecorded = mortality.filter((cells) => cells[2]?.startsWith('0/'));
+    expect(unrecorded.length).toBeGreaterThan(0);
+    expect(unrecorded.map((cells) => cells[1])).toEqual(unrecorded.map(() => '—'));
+    const mortalityCsv = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download CSV of Cumulative mortality %' }).click();
+    const csvRows = (await readFile(await (await mortalityCsv).path()))
+      .subarray(3)
+      .toString('utf8')
+      .split('\r\n');
+    const unrecordedCsv = csvRows
+      .map((line) => line.split(','))
+      .filter((cells) => cells[4]?.startsWith('0/'));
+    expect(unrecordedCsv.length).toBeGreaterThan(0);
+    expect(unrecordedCsv.map((cells) => cells[3])).toEqual(unrecordedCsv.map(() => ''));
+
     // An alert leads to its house's own charts.
     const first = page.locator('.alert-list a').first();
     if ((await first.count()) > 0) {

@@ -24,7 +24,7 @@ import { heatIndexOf } from '../trends/heat-index';
 // House 1 from 2025-10-01 and 500 in House 2, which never records. House 1 records 2025-11-17 to
 // 2025-11-30 but not 2025-11-20: each day 900 eggs, 54 kg, 110 kg of feed and one death; on the
 // 29th and 30th 700 eggs (42 kg) and 8 and 9 deaths; two birds weighed on the 17th (1800, 1900 g);
-// a hot noon on the 30th (34 °C, 60 %).
+// a hot noon on the 30th (34 °C, 60 %); then 2025-12-01 alone (700 eggs, one death).
 // Week of age 24 is 2025-11-17..23, week 25 is 2025-11-24..30.
 // The standard gives week 24 (hen-day 90, lower bound 85) and week 26 (92, 87).
 
@@ -67,6 +67,7 @@ async function seedTrendFixture(db: Db): Promise<void> {
     if (tanggal === '2025-11-20') continue;
     await db.transaction().execute((trx) => replaceRecording(trx, houseDay(tanggal), { uid: 3, at: 0 }));
   }
+  await db.transaction().execute((trx) => replaceRecording(trx, houseDay('2025-12-01'), { uid: 3, at: 0 }));
 }
 
 forEachDatabase('trends and alerts', (kind) => {
@@ -180,9 +181,9 @@ forEachDatabase('trends and alerts', (kind) => {
           week: 26,
           from: '2025-12-01',
           days: 7,
-          recorded_days: 0,
-          henday: null,
-          cumulative_mortality: 2.8,
+          recorded_days: 1,
+          henday: 72.0165,
+          cumulative_mortality: 2.9,
         }),
       ]);
     });
@@ -218,7 +219,8 @@ forEachDatabase('trends and alerts', (kind) => {
           week.standard_mortality,
         ]),
       ).toEqual([
-        ...[18, 19, 20, 21, 22, 23].map((week) => [week, 0, null, 0, null, null]),
+        // Weeks with birds and no day recorded: no figure, not 0 %.
+        ...[18, 19, 20, 21, 22, 23].map((week) => [week, 0, null, null, null, null]),
         [24, 6, 90.2256, 0.6, 90, 0.5],
         [25, 7, 85.1371, 2.8, 91, 0.6],
       ]);

@@ -172,7 +172,7 @@ function expectedWeek(raw: Raw, key: string, week: FlockWeek) {
     feed: hens > 0 ? (feed * 1000) / hens : null,
     egg: eggs > 0 ? (kg * 1000) / eggs : null,
     body: grams.length > 0 ? sum(grams) / grams.length : null,
-    mortality: (dead / housed) * 100,
+    mortality: recorded > 0 ? (dead / housed) * 100 : null,
   };
 }
 
@@ -288,6 +288,7 @@ forEachDatabase('the demo farm’s trends and alerts', (kind) => {
 
   it('reproduces every weekly figure of every flock to 2 decimals, against the illustrative standard', async () => {
     let weeks = 0;
+    let unrecorded = 0;
     for (const farmId of new Set(raw.houses.map((house) => house.farm_id))) {
       const response = await manager.call('quillmoor_office_get_weekly_figures', [farmId, LAST_DAY, WEEKS]);
       const answer = response.body as WeeklyFiguresAnswer;
@@ -308,9 +309,12 @@ forEachDatabase('the demo farm’s trends and alerts', (kind) => {
           close(week.standard?.henday?.value ?? null, point?.value ?? null);
           expect(week.standard?.henday?.interpolated).toBe(week.week % 2 === 0);
           weeks += 1;
+          if (week.recorded_days === 0) unrecorded += 1;
         }
       }
     }
     expect(weeks).toBeGreaterThan(20);
+    // The weeks before the history have birds and no day recorded: no figure, not 0 %.
+    expect(unrecorded).toBeGreaterThan(0);
   });
 });

@@ -119,7 +119,9 @@ function flockWeeks(
     recorded_days: week.sums.recorded,
     shared_days: week.sums.shared,
     ...measuresOf(week.sums),
-    cumulative_mortality: ratio(week.deathsTo, housedBy(data, flock.flockId, week.to), 100),
+    // A week without a recorded day has no deaths on record: no figure, rather than last week's or 0.
+    cumulative_mortality:
+      week.sums.recorded === 0 ? null : ratio(week.deathsTo, housedBy(data, flock.flockId, week.to), 100),
     standard: standard === undefined ? null : standardWeek(standard, weekOfAge),
   }));
 }
@@ -184,7 +186,7 @@ export function computeFarmWeeks(data: TrendData, weekCount: number): FarmWeek[]
       to: addDays(data.to, -7 * (weekCount - 1 - week)),
       house_days: houseDays,
       recorded_days: sums.recorded,
-      mortality: ratio(deaths, hensAtStart, 100),
+      mortality: sums.recorded === 0 ? null : ratio(deaths, hensAtStart, 100),
       ...measuresOf(sums),
     });
   }
