@@ -81,7 +81,11 @@ export async function startServers(): Promise<Servers> {
  * Starts another farm server (of a set of servers of its own, its app not served) that allows
  * the app's origin, and has the app's registration server know it as `shortName`.
  */
-export async function startOtherFarm(servers: Servers, shortName: string): Promise<OtherFarm> {
+export async function startOtherFarm(
+  servers: Servers,
+  shortName: string,
+  seed: { housesBehind?: readonly string[] } = {},
+): Promise<OtherFarm> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-other-farm-'));
   const close = () => rm(dataDir, { recursive: true, force: true });
   try {
@@ -92,6 +96,7 @@ export async function startOtherFarm(servers: Servers, shortName: string): Promi
       demoPassword: servers.password,
       appDir: join(dataDir, 'no-app'),
       appOrigins: [new URL(servers.appUrl).origin],
+      ...(seed.housesBehind === undefined ? {} : { demoHousesBehind: seed.housesBehind }),
     });
     await servers.registerFarm(shortName, new URL(started.farmUrl).host);
     return {

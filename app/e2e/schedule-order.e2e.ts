@@ -1,13 +1,21 @@
 // Overdue days on the schedule list look unlike today's (a label as well as a colour) and come
-// first within their farm.
+// first within their farm. The demo records every house up to yesterday, so this farm is its seed
+// with two houses a day behind.
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
-import { expect, test } from './harness';
+import { expect, startOtherFarm, test } from './harness';
 import { shootWidths } from './screenshots';
-import { signInAs } from './sign-in';
+import { openSignInScreen, submitSignIn } from './sign-in';
 
-test('overdue days are labelled and first within their farm', async ({ page, servers }) => {
-  await signInAs(page, servers, 'operator');
-  await page.locator('.new-recording').first().waitFor();
+test('overdue days are labelled and first within their farm', async ({ page, servers, onTestFinished }) => {
+  const behind = await startOtherFarm(servers, 'behind', { housesBehind: ['cc', 't2'] });
+  onTestFinished(() => behind.close());
+  await openSignInScreen(page, servers);
+  await submitSignIn(page, {
+    farm: 'behind',
+    username: servers.userNames.operator ?? '',
+    password: servers.password,
+  });
+  await page.locator('.new-recording').first().waitFor({ timeout: 20_000 });
   const today = await page.evaluate(() => {
     const now = new Date();
     return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;

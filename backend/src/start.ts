@@ -25,6 +25,8 @@ export interface StartOptions {
   /** Connections each server of this process opens to PostgreSQL at most. */
   databasePoolSize?: number;
   demoPassword?: string;
+  /** Demo houses (by their plan key) left a day behind with their recording; none by default. */
+  demoHousesBehind?: readonly string[];
   /** Whom a farm business asks for an account, on the registration server's account page. */
   accountContact?: string;
   /** The built app; not served when the folder is missing. */
@@ -147,7 +149,11 @@ export async function startServers(options: StartOptions = {}): Promise<StartedS
     opened.push(farmDb);
     const demo = await prepareDemoFarm(farmDb, {
       now,
-      seedFarm: (db) => seedDemoFarm(db, { today: now() }),
+      seedFarm: (db) =>
+        seedDemoFarm(db, {
+          today: now(),
+          ...(options.demoHousesBehind === undefined ? {} : { housesBehind: options.demoHousesBehind }),
+        }),
       ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
     });
 

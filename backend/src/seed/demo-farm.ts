@@ -56,6 +56,8 @@ async function recordHouseDay(trx: Transaction<Database>, upload: RecordingUploa
 export interface DemoFarmOptions {
   /** The demo's history ends the day before this day (the server's local date of it). */
   today: Date;
+  /** Houses (by their plan key) whose yesterday is left unrecorded, as on a farm behind with it. */
+  housesBehind?: readonly string[];
 }
 
 /**
@@ -142,6 +144,7 @@ export async function seedDemoFarm(db: Db, options: DemoFarmOptions): Promise<vo
       const tanggal = addDays(today, day);
       const produced = { a: 0, b: 0, cracked: 0 };
       for (const house of DEMO_HOUSES) {
+        if (day === -1 && options.housesBehind?.includes(house.key)) continue;
         const nid = houseIds.get(house.key) ?? 0;
         const houseFlocks = [...flocks.values()]
           .filter((flock) => flock.nid === nid && flock.alive > 0)
