@@ -1,6 +1,7 @@
 // A farm business started from an empty data folder with the README's commands, set up in the
 // office by its first administrator, recorded on a phone by an operator, and read back and
-// exported in the office; a user disabled there is signed out of the phone at its next call.
+// exported in the office; a user disabled there is signed out of the phone at its next call. An
+// administrator who lost the password gets a new one from the farm command line.
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -234,5 +235,43 @@ describe.each(DATABASE_KINDS)('a farm from nothing (%s)', (kind) => {
     expect(await seriousAccessibilityFaults(phone)).toEqual([]);
     expect(csp).toEqual([]);
     await phoneContext.close();
+    await office.context().close();
+  });
+
+  it('an administrator who lost the password gets a one-time one from the farm command line', async () => {
+    const office = await (await browser.newContext({ viewport: DESK })).newPage();
+    office.setDefaultTimeout(15_000);
+    await office.goto(farm.officeUrl);
+    await office.getByLabel('User name').fill(farm.adminName);
+    await office.getByLabel('Password').fill(ADMIN_PASSWORD);
+    await office.getByRole('button', { name: 'Sign in' }).click();
+    await office.getByRole('heading', { name: 'People' }).waitFor();
+
+    const reset = await farm.runFarmCommand(['reset-password', farm.shortName, farm.adminName]);
+    expect(reset.code, reset.err).toBe(0);
+    const oneTime = /One-time password: (\S+)/.exec(reset.out)?.[1] ?? '';
+    // The session open at the desk ended with the reset, which the farm server learns within its
+    // session memory (2 s) since another process made it.
+    await office.waitForTimeout(2500);
+    await office.getByRole('link', { name: 'Farms and houses' }).click();
+    await office.getByText('Your session has ended. Please sign in again.').waitFor();
+    await office.getByLabel('User name').fill(farm.adminName);
+    await office.getByLabel('Password').fill(oneTime);
+    await office.getByRole('button', { name: 'Sign in' }).click();
+    await office.getByRole('heading', { name: 'Change password' }).waitFor();
+    await changeOfficePassword(office, oneTime, 'a new password of siti');
+    await office.getByRole('navigation', { name: 'Office pages' }).waitFor();
+
+    await office.getByRole('link', { name: 'Change log' }).click();
+    const logged = office.getByRole('row', {
+      name: /the farm command line people user 1 \(siti\) password reset/,
+    });
+    await logged.waitFor();
+    expect(await seriousAccessibilityFaults(office)).toEqual([]);
+    if (kind === 'sqlite') await shoot(office, 'changes-command-line-1280');
+    await office.setViewportSize(TABLET);
+    expect(await seriousAccessibilityFaults(office)).toEqual([]);
+    if (kind === 'sqlite') await shoot(office, 'changes-command-line-820');
+    await office.context().close();
   });
 });

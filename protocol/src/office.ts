@@ -235,6 +235,9 @@ export const readSavedAnswer = answerReader<SavedAnswer>(
 
 // The change log.
 
+/** Who a change made at the farm server's command line (not by a signed-in user) is logged as. */
+export const COMMAND_LINE_UID = 0;
+
 export interface OfficeChange {
   id: number;
   at: number;

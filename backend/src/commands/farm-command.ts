@@ -1,5 +1,6 @@
 import { createFirstAdministrator } from '../auth/first-administrator';
-import { openRoleDatabase } from '../db/open-role-database';
+import { openExistingRoleDatabase, openRoleDatabase } from '../db/open-role-database';
+import { resetPasswordByName } from '../office/command-line-reset';
 import { farmDatabaseName, roleDatabaseOptions, type StartOptions } from '../start';
 import { startFarmServer } from '../start-alone';
 import { type CommandIo, describeStore, EXIT, readSettings } from './command-io';
@@ -8,6 +9,7 @@ import { readDisplayName, readShortName, readUserName } from './setup-input';
 const USAGE = [
   'Usage: npm run farm -w backend -- <command>',
   "  create-admin <farm short name> <user name> [display name]   the farm's first administrator",
+  '  reset-password <farm short name> <user name>                 a new one-time password',
   "  serve <farm short name>                                      run the farm's server",
 ].join('\n');
 
@@ -53,6 +55,51 @@ async function createAdmin(io: CommandIo, options: StartOptions, args: readonly 
   }
 }
 
+async function resetUserPassword(
+  io: CommandIo,
+  options: StartOptions,
+  args: readonly string[],
+): Promise<number> {
+  const [farm = '', user = ''] = args;
+  const shortName = readShortName(farm);
+  const name = readUserName(user);
+  for (const read of [shortName, name]) {
+    if (!read.ok) {
+      io.err(read.error);
+      return EXIT.badInput;
+    }
+  }
+  if (!shortName.ok || !name.ok) return EXIT.badInput;
+  const db = await openExistingRoleDatabase(farmDatabaseName(shortName.value), roleDatabaseOptions(options));
+  if (db === undefined) {
+    io.err(`There is no farm ${shortName.value} (${describeStore(options)}); nothing changed.`);
+    return EXIT.refused;
+  }
+  const outcome = await resetPasswordByName(db, name.value, options.now ?? (() => new Date())).finally(() =>
+    db.destroy(),
+  );
+  switch (outcome.kind) {
+    case 'reset':
+      io.out(
+        `Reset the password of ${outcome.user.name} of farm ${shortName.value}; their sessions have ended.`,
+      );
+      io.out(`One-time password: ${outcome.password}`);
+      io.out('It is shown only now; it must be changed at the next sign-in.');
+      return EXIT.ok;
+    case 'unknown-user':
+      io.err(`Farm ${shortName.value} has no user ${name.value}; nothing changed.`);
+      return EXIT.refused;
+    case 'disabled':
+      io.err(`${outcome.name} of farm ${shortName.value} is disabled and cannot sign in; nothing changed.`);
+      return EXIT.refused;
+    case 'changed-meanwhile':
+      io.err(
+        `${name.value} of farm ${shortName.value} was changed meanwhile; nothing changed. Run it again.`,
+      );
+      return EXIT.refused;
+  }
+}
+
 async function serve(io: CommandIo, options: StartOptions, farm: string): Promise<number> {
   const shortName = readShortName(farm);
   if (!shortName.ok) {
@@ -76,7 +123,7 @@ async function serve(io: CommandIo, options: StartOptions, farm: string): Promis
 /** The farm server's setup command; resolves with the process's exit code. */
 export async function runFarmCommand(args: readonly string[], io: CommandIo): Promise<number> {
   const [command, ...rest] = args;
-  const counts = { 'create-admin': [2, 3], serve: [1, 1] } as const;
+  const counts = { 'create-admin': [2, 3], 'reset-password': [2, 2], serve: [1, 1] } as const;
   if (command === undefined || !Object.hasOwn(counts, command)) {
     io.err(command === undefined ? USAGE : `Unknown command "${command}".\n${USAGE}`);
     return EXIT.badInput;
@@ -89,5 +136,6 @@ export async function runFarmCommand(args: readonly string[], io: CommandIo): Pr
   }
   const options = readSettings(io);
   if (options === undefined) return EXIT.badInput;
-  return name === 'serve' ? serve(io, options, rest[0] ?? '') : createAdmin(io, options, rest);
+  if (name === 'serve') return serve(io, options, rest[0] ?? '');
+  return name === 'reset-password' ? resetUserPassword(io, options, rest) : createAdmin(io, options, rest);
 }

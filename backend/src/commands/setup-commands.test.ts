@@ -137,6 +137,8 @@ forEachDatabase('the setup commands', (kind) => {
       ['farm', ['create-admin', 'demo_farm', 'admin'], /not a farm short name/],
       ['farm', ['create-admin', 'demo', ' admin'], /starts or ends with a space/],
       ['farm', ['serve', '../demo'], /not a farm short name/],
+      ['farm', ['reset-password', 'demo'], /reset-password takes 2 arguments/],
+      ['farm', ['reset-password', 'Demo Farm', 'siti'], /not a farm short name/],
       [
         'farm',
         ['create-admin', 'demo', 'admin'],
@@ -231,5 +233,48 @@ forEachDatabase('the setup commands', (kind) => {
     );
     expect(changed.status).toBe(200);
     expect((await admin.call('quillmoor_mobile_get_data_house', [])).body).toEqual([]);
+  }, 60_000);
+  it('reset a password from the command line: shown once, owed at sign-in, sessions ended', async () => {
+    const setting = await settingFor(kind);
+    const nowhere = await run('farm', ['reset-password', 'green-valley', 'siti'], setting);
+    expect(nowhere).toEqual({ code: 1, out: '', err: expect.stringMatching(/no farm green-valley/) });
+    expect(await setting.stored()).toEqual([]);
+
+    const created = await run('farm', ['create-admin', 'green-valley', 'siti', 'Siti Rahma'], setting);
+    const first = /One-time password: (\S+)/.exec(created.out)?.[1] ?? '';
+    const farmUrl = await serve('farm', ['serve', 'green-valley'], setting);
+    const admin = await signInClient(farmUrl, 'siti', first);
+    const mine = 'a password siti forgot';
+    await admin.post(
+      CHANGE_PASSWORD_PATH,
+      { current_password: first, new_password: mine },
+      { [CSRF_HEADER]: admin.token },
+    );
+    expect((await admin.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+
+    const unknown = await run('farm', ['reset-password', 'green-valley', 'budi'], setting);
+    expect(unknown).toEqual({
+      code: 1,
+      out: '',
+      err: expect.stringMatching(/has no user budi; nothing changed/),
+    });
+    const reset = await run('farm', ['reset-password', 'green-valley', 'SITI'], setting);
+    expect(reset.code, reset.err).toBe(0);
+    expect(reset.out).toMatch(
+      /^Reset the password of siti of farm green-valley; their sessions have ended\./,
+    );
+    const issued = /One-time password: (\S+)/.exec(reset.out)?.[1] ?? '';
+    // Run again, it issues another; only the latest signs in.
+    const again = await run('farm', ['reset-password', 'green-valley', 'siti'], setting);
+    const latest = /One-time password: (\S+)/.exec(again.out)?.[1] ?? '';
+    expect(new Set([first, issued, latest]).size).toBe(3);
+
+    expect((await admin.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
+    for (const password of [mine, issued]) {
+      const refused = await createTestClient(farmUrl).post(SIGN_IN_PATH, { username: 'siti', password });
+      expect(refused.status, password).toBe(401);
+    }
+    const signIn = await createTestClient(farmUrl).post(SIGN_IN_PATH, { username: 'siti', password: latest });
+    expect(signIn.body).toEqual(expect.objectContaining({ must_change_password: true }));
   }, 60_000);
 });

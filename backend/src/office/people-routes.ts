@@ -6,9 +6,9 @@ import { addUser, changeUser, listUsers, resetPassword, setUserActive } from './
 
 // People: the farm's users, their roles, disabling and enabling, and password resets.
 
-const AREA = 'people';
+export const PEOPLE_AREA = 'people';
 
-function itemOf(user: { uid: number; name: string }): string {
+export function itemOfUser(user: { uid: number; name: string }): string {
   return `user ${user.uid} (${user.name})`;
 }
 
@@ -21,7 +21,7 @@ async function logUserChange(
 ) {
   await writeChange(
     request.db,
-    { uid: request.caller.uid, area: AREA, item: itemOf(after), action, before, after },
+    { uid: request.caller.uid, area: PEOPLE_AREA, item: itemOfUser(after), action, before, after },
     request.now,
   );
 }

@@ -1,4 +1,4 @@
-import { type OfficeChange, officeApiPath, readChangesAnswer } from '@quillmoor/protocol';
+import { COMMAND_LINE_UID, type OfficeChange, officeApiPath, readChangesAnswer } from '@quillmoor/protocol';
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../office-pages';
 
@@ -25,7 +25,7 @@ export async function showPage(context: PageContext): Promise<void> {
 
   const row = (change: OfficeChange) => html`<tr>
     <td><time datetime=${new Date(change.at).toISOString()}>${timeOf(change.at)}</time></td>
-    <td>${change.userName || `user ${change.uid}`}</td>
+    <td>${change.uid === COMMAND_LINE_UID ? 'the farm command line' : change.userName || `user ${change.uid}`}</td>
     <td>${change.area}</td><td>${change.item}</td><td>${change.action}</td>
     <td><code class="json">${change.before ?? '—'}</code></td>
     <td><code class="json">${change.after ?? '—'}</code></td>
