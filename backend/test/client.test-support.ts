@@ -1,4 +1,5 @@
 import {
+  ANSWER_READERS,
   CSRF_HEADER,
   callEnvelope,
   encodeEnvelope,
@@ -85,8 +86,15 @@ export function createTestClient(baseUrl: string): TestClient {
         accept: 'application/json',
         ...headers,
       }),
-    call: (name, args) =>
-      client.post(FARM_API_PATH, encodeEnvelope(callEnvelope(name, args)), { [CSRF_HEADER]: client.token }),
+    // Every answer our server sends must pass the reader the clients read it with.
+    call: async (name, args) => {
+      const response = await client.post(FARM_API_PATH, encodeEnvelope(callEnvelope(name, args)), {
+        [CSRF_HEADER]: client.token,
+      });
+      const read = response.status === 200 ? ANSWER_READERS[name](response.body) : undefined;
+      if (read && !read.ok) throw new Error(`${name} answered what its reader refuses: ${read.error}`);
+      return response;
+    },
     callRaw: (envelope) => client.post(FARM_API_PATH, envelope, { [CSRF_HEADER]: client.token }),
     office: (method, path, body) =>
       send(method, path, body === undefined ? undefined : JSON.stringify(body), {

@@ -2,11 +2,29 @@
 // every answer is checked once and the callers get typed values. A reader accepts what the app
 // can use, in the shape its type names (display texts made text, an unknown farm as `{}`), and
 // refuses only what no caller could use.
-import type { FarmAddressAnswer, OptionMap, SellingPriceLine } from './answers';
+import {
+  type FarmAddressAnswer,
+  type OptionMap,
+  readDashboard,
+  readDeletedSellingPrice,
+  readDueRecordings,
+  readHouseStatus,
+  readSavedSellingPrice,
+  readSellingPriceRecord,
+  type SellingPriceLine,
+} from './answers';
 import type { FunctionAnswers, FunctionName } from './functions';
 import { type HouseTrendAnswer, readHouseTrend } from './house-trend';
 import { isRecord } from './json-values';
 import { fail, type Result, succeed } from './result';
+import {
+  readAlertSettings,
+  readAlerts,
+  readBreedStandards,
+  readImportedStandard,
+  readSavedBatchStrain,
+  readWeeklyFigures,
+} from './trend-readers';
 import type { PhotoUploadAnswer, RecordingBatchAnswer, RecordingUploadAnswer } from './upload';
 
 export type AnswerCheck<T> = (value: unknown) => Result<T, string>;
@@ -16,9 +34,6 @@ function readMembers<T>(what: string): AnswerCheck<T> {
   return (value) =>
     isRecord(value) || Array.isArray(value) ? succeed(value as T) : fail(`the ${what} is not a list`);
 }
-
-/** Answers whose callers read every member themselves, defaulting what is missing. */
-const readAnyJson = <T>(value: unknown): Result<T, string> => succeed(value as T);
 
 /** `{ url }` for a known farm; no members (empty object or list, null) means no farm. */
 export function readFarmAddress(value: unknown): Result<FarmAddressAnswer, string> {
@@ -72,22 +87,22 @@ export const ANSWER_READERS: { readonly [N in FunctionName]: AnswerCheck<Functio
   quillmoor_user_info: readFarmAddress,
   quillmoor_mobile_get_field_options: readMembers<OptionMap>('option list'),
   quillmoor_mobile_get_data_house: readMembers('house list'),
-  quillmoor_mobile_get_data_entry_status: readAnyJson,
-  quillmoor_get_kandang_status: readAnyJson,
-  quillmoor_mobile_get_data_dashboard: readAnyJson,
+  quillmoor_mobile_get_data_entry_status: readDueRecordings,
+  quillmoor_get_kandang_status: readHouseStatus,
+  quillmoor_mobile_get_data_dashboard: readDashboard,
   quillmoor_mobile_get_selling_price: readSellingPricePage,
-  quillmoor_mobile_get_selling_price_bynid: readAnyJson,
-  quillmoor_mobile_save_selling_price: readAnyJson,
-  quillmoor_mobile_delete_selling_price: readAnyJson,
+  quillmoor_mobile_get_selling_price_bynid: readSellingPriceRecord,
+  quillmoor_mobile_save_selling_price: readSavedSellingPrice,
+  quillmoor_mobile_delete_selling_price: readDeletedSellingPrice,
   quillmoor_mobile_upload_recording: readUploadAnswer,
   quillmoor_mobile_upload_recordings: readBatchAnswer,
-  quillmoor_mobile_get_alerts: readAnyJson,
+  quillmoor_mobile_get_alerts: readAlerts,
   quillmoor_mobile_get_house_trend: readHouseTrendAnswer,
-  quillmoor_office_get_weekly_figures: readAnyJson,
-  quillmoor_office_get_alerts: readAnyJson,
-  quillmoor_office_get_breed_standards: readAnyJson,
-  quillmoor_office_import_breed_standard: readAnyJson,
-  quillmoor_office_get_alert_settings: readAnyJson,
-  quillmoor_office_save_alert_settings: readAnyJson,
-  quillmoor_office_set_batch_strain: readAnyJson,
+  quillmoor_office_get_weekly_figures: readWeeklyFigures,
+  quillmoor_office_get_alerts: readAlerts,
+  quillmoor_office_get_breed_standards: readBreedStandards,
+  quillmoor_office_import_breed_standard: readImportedStandard,
+  quillmoor_office_get_alert_settings: readAlertSettings,
+  quillmoor_office_save_alert_settings: readAlertSettings,
+  quillmoor_office_set_batch_strain: readSavedBatchStrain,
 };

@@ -16,5 +16,8 @@ export * from './paths';
 export * from './records';
 export * from './refusals';
 export * from './result';
+export type { ShapeFault, ShapeReader } from './shape-readers';
+export * as shapes from './shape-readers';
+export * from './trend-readers';
 export * from './trends';
 export * from './upload';

@@ -22,7 +22,5 @@ export const LOG_LINES = {
   deleteConnectFailed: 'Delete price list: Error on connect.',
   deleteCallFailed: 'Delete price list: Error on callapi.',
   deleteThrew: 'Delete price list: Failed on try.',
-  dueEntryWithoutNid: (position: number) => `Skipped entry ${position}: no usable nid Gagal`,
   dueEntryWithoutDate: (position: number) => `Skipped entry ${position}: no usable date Gagal`,
-  dueEntriesNotAList: 'Callapi quillmoor_mobile_get_data_entry_status answer is not a list Gagal',
 } as const;

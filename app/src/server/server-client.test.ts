@@ -224,7 +224,7 @@ describe('connect check then API call', () => {
       'sends the call after a connect check that succeeds',
       [
         { status: 200, body: '{"user":{"uid":5}}' },
-        { status: 200, body: '{}' },
+        { status: 200, body: '{"deleted":1}' },
       ],
       ['connected', 'success', 'complete'],
       2,
@@ -250,8 +250,8 @@ describe('connect check then API call', () => {
     const seen: string[] = [];
     await new Promise<void>((resolve) =>
       connectThenCallApi(
-        'quillmoor_mobile_get_data_dashboard',
-        [],
+        'quillmoor_mobile_delete_selling_price',
+        [41],
         {
           connected: () => seen.push('connected'),
           connectFailure: (_failure, address) => seen.push(`connectFailure ${address}`),

@@ -1,31 +1,31 @@
+import type { Alert, AlertsAnswer } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import { alertLinesOf, alertsStateLine, readStoredAlerts } from './alert-lines';
 
 const AT = new Date(2026, 0, 15, 9, 5).getTime();
-const line = (text: string) => ({ text, nid: null, kind: 'heat', danger: false });
+const line = (text: string) => ({ text, nid: 1, kind: 'heat', danger: false });
 
-describe('alertLinesOf', () => {
-  it.each([
-    [
-      {
-        alerts: [
-          { text: 'A', nid: 4, kind: 'heat', danger: true },
-          { kind: 'lay' },
-          'x',
-          { text: 'B', nid: '4', kind: 'lay' },
-        ],
-      },
-      [
-        { text: 'A', nid: 4, kind: 'heat', danger: true },
-        { text: 'B', nid: null, kind: 'lay', danger: false },
-      ],
-    ],
-    [{ alerts: [] }, []],
-    [null, []],
-    [{ alerts: 'none' }, []],
-  ])('%j', (answer, expected) => {
-    expect(alertLinesOf(answer)).toEqual(expected);
-  });
+const ALERT: Alert = {
+  kind: 'heat',
+  nid: 4,
+  house: 'Farm A - K1',
+  farm_id: 1,
+  tanggal: '2026-01-15',
+  figure: 'THI',
+  value: 33,
+  rule: 'at or above the danger level 32',
+  danger: true,
+  text: 'Farm A - K1, 2026-01-15: THI 33, at or above the danger level 32',
+};
+const ANSWER: AlertsAnswer = { tanggal: '2026-01-15', alerts: [ALERT] };
+
+it('makes one line per alert, as the server wrote it', () => {
+  expect(
+    alertLinesOf({ ...ANSWER, alerts: [ALERT, { ...ALERT, kind: 'lay', danger: false, text: 'B' }] }),
+  ).toEqual([
+    { text: ALERT.text, nid: 4, kind: 'heat', danger: true },
+    { text: 'B', nid: 4, kind: 'lay', danger: false },
+  ]);
 });
 
 describe('alertsStateLine', () => {
@@ -36,13 +36,13 @@ describe('alertsStateLine', () => {
     [[], undefined, true, 'The alerts cannot be fetched while the farm server cannot be reached.'],
     [
       [line('a'), line('b')],
-      { fetched_at: AT, answer: {} },
+      { fetched_at: AT, answer: ANSWER },
       true,
       '2 alerts as fetched at 2026-01-15 09:05; the farm server cannot be reached now.',
     ],
     [
       [],
-      { fetched_at: AT, answer: {} },
+      { fetched_at: AT, answer: ANSWER },
       true,
       'No alerts as fetched at 2026-01-15 09:05; the farm server cannot be reached now.',
     ],
@@ -53,8 +53,10 @@ describe('alertsStateLine', () => {
 
 describe('readStoredAlerts', () => {
   it.each([
-    [JSON.stringify({ fetched_at: AT, answer: { alerts: [] } }), { fetched_at: AT, answer: { alerts: [] } }],
+    [JSON.stringify({ fetched_at: AT, answer: ANSWER }), { fetched_at: AT, answer: ANSWER }],
     [null, undefined],
+    // Kept answers are read as fresh ones are: one that is no answer is none.
+    [JSON.stringify({ fetched_at: AT, answer: { alerts: [] } }), undefined],
     ['not json', undefined],
     ['{"answer":{}}', undefined],
   ])('%s', (text, expected) => {

@@ -1,12 +1,12 @@
 // The dashboard's alerts: what the farm server answered (or the phone stored from its last answer)
 // turned into one line each, and what the screen says of where they come from.
 
-import { isRecord } from '@quillmoor/protocol';
+import { type AlertsAnswer, isRecord, readAlerts } from '@quillmoor/protocol';
 
 export interface AlertLine {
   text: string;
-  /** The house, whose trend a tap shows; null when the answer names none. */
-  nid: number | null;
+  /** The house, whose trend a tap shows. */
+  nid: number;
   kind: string;
   danger: boolean;
 }
@@ -14,24 +14,12 @@ export interface AlertLine {
 /** The stored form of the last answer: when it was fetched and what it held. */
 export interface StoredAlerts {
   fetched_at: number;
-  answer: unknown;
+  answer: AlertsAnswer;
 }
 
-/** One line per alert of an answer, as the server wrote it; anything else in it is left out. */
-export function alertLinesOf(answer: unknown): AlertLine[] {
-  const alerts = isRecord(answer) && Array.isArray(answer.alerts) ? answer.alerts : [];
-  return alerts.flatMap((alert: unknown) =>
-    isRecord(alert) && typeof alert.text === 'string'
-      ? [
-          {
-            text: alert.text,
-            nid: typeof alert.nid === 'number' ? alert.nid : null,
-            kind: String(alert.kind ?? ''),
-            danger: alert.danger === true,
-          },
-        ]
-      : [],
-  );
+/** One line per alert of an answer, as the server wrote it. */
+export function alertLinesOf(answer: AlertsAnswer): AlertLine[] {
+  return answer.alerts.map(({ text, nid, kind, danger }) => ({ text, nid, kind, danger }));
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -54,14 +42,14 @@ export function alertsStateLine(
   return `${count} as fetched at ${formatFetchedAt(stored.fetched_at)}; the farm server cannot be reached now.`;
 }
 
-/** The stored answer read back; undefined when nothing usable is stored. */
+/** The stored answer read back, by the same reader as a fresh one; undefined when nothing usable is stored. */
 export function readStoredAlerts(text: string | null): StoredAlerts | undefined {
   if (text === null) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) && typeof parsed.fetched_at === 'number'
-      ? { fetched_at: parsed.fetched_at, answer: parsed.answer }
-      : undefined;
+    if (!isRecord(parsed) || typeof parsed.fetched_at !== 'number') return undefined;
+    const answer = readAlerts(parsed.answer);
+    return answer.ok ? { fetched_at: parsed.fetched_at, answer: answer.value } : undefined;
   } catch {
     return undefined;
   }

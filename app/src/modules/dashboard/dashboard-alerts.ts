@@ -62,7 +62,7 @@ function fetchTrend(
 
 function openTrend(deps: DashboardAlertsDeps, line: AlertLine, keep: readonly number[]): void {
   const panel = deps.section.querySelector<HTMLElement>('#alert-trend');
-  if (!panel || line.nid === null) return;
+  if (!panel) return;
   const house = line.text.split(',')[0] ?? line.text;
   const stored = readStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), line.nid);
   showHouseTrend(panel, {
@@ -87,7 +87,7 @@ function show(deps: DashboardAlertsDeps, lines: readonly AlertLine[], state: str
   const list = section.querySelector<HTMLUListElement>('#alerts-list');
   if (!list) return;
   const doc = section.ownerDocument;
-  const keep = lines.flatMap((line) => (line.nid === null ? [] : [line.nid]));
+  const keep = lines.map((line) => line.nid);
   const buttons: HTMLButtonElement[] = [];
   list.replaceChildren(
     ...lines.map((line) => {
@@ -95,10 +95,6 @@ function show(deps: DashboardAlertsDeps, lines: readonly AlertLine[], state: str
       item.className = 'qm-alert';
       item.dataset.kind = line.kind;
       if (line.danger) item.dataset.danger = 'true';
-      if (line.nid === null) {
-        item.textContent = line.text;
-        return item;
-      }
       const button = doc.createElement('button');
       button.type = 'button';
       button.className = 'qm-alert-button';
@@ -119,7 +115,7 @@ function show(deps: DashboardAlertsDeps, lines: readonly AlertLine[], state: str
 
 function showStored(deps: DashboardAlertsDeps): void {
   const stored: StoredAlerts | undefined = readStoredAlerts(deps.store.getItem(DASHBOARD_ALERTS_KEY));
-  const lines = alertLinesOf(stored?.answer);
+  const lines = stored === undefined ? [] : alertLinesOf(stored.answer);
   show(deps, lines, alertsStateLine(lines, stored, true));
 }
 
@@ -135,7 +131,7 @@ export function dashboardAlerts(deps: DashboardAlertsDeps): void {
       const lines = alertLinesOf(answer);
       show(deps, lines, alertsStateLine(lines, stored, false));
       // Kept now, so each alert's chart is there offline later.
-      const nids = [...new Set(lines.flatMap((line) => (line.nid === null ? [] : [line.nid])))];
+      const nids = [...new Set(lines.map((line) => line.nid))];
       for (const nid of nids) fetchTrend(deps, nid, nids, () => {});
     },
     failure: () => {

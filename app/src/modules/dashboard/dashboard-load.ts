@@ -40,7 +40,7 @@ function showFailure(root: HTMLElement, text: string): void {
   if (table) table.hidden = true;
 }
 
-function showAnswer(root: HTMLElement, answer: unknown): void {
+function showAnswer(root: HTMLElement, answer: DashboardAnswer): void {
   const line = root.querySelector<HTMLElement>('#dashboard-day');
   if (line) {
     line.textContent = figuresDayLine(answer);
@@ -52,10 +52,9 @@ function showAnswer(root: HTMLElement, answer: unknown): void {
     showFigureRows(table, fillFigureRows(answer));
   }
   const houses = root.querySelector<HTMLElement>('#dashboard-houses');
-  const housesText = housesRecordedLine(answer);
   if (houses) {
-    houses.textContent = housesText ?? '';
-    houses.hidden = housesText === undefined;
+    houses.textContent = housesRecordedLine(answer);
+    houses.hidden = false;
   }
 }
 

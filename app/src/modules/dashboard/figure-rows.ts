@@ -1,8 +1,8 @@
 // The dashboard's figure rows: what each row shows, read from the farm server's answer. Pure, so
 // the screen only puts the texts into its cells.
 
-import { isRecord } from '@quillmoor/protocol';
-import { number_format, readFigure } from './number-format';
+import type { DashboardAnswer, FigureChange } from '@quillmoor/protocol';
+import { number_format } from './number-format';
 
 /** Whether a rise of the figure is good news (more eggs) or bad news (more birds dying). */
 export type RiseMeaning = 'good' | 'bad';
@@ -20,10 +20,10 @@ export interface FigureRow {
   kind: FigureKind;
   /** The unit line; a money row's is the answer's currency. */
   unit?: string;
-  /** Path of the value inside `data_global`. */
-  valuePath: readonly string[];
+  /** The row's figure out of `data_global`. */
+  valueOf: (figures: DashboardAnswer['data_global']) => number;
   /** Member of `data_change`; the progress row has none (its third cell holds the bar). */
-  changeKey?: string;
+  changeKey?: keyof DashboardAnswer['data_change'];
   rise?: RiseMeaning;
 }
 
@@ -32,7 +32,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     id: 'profitloss',
     caption: 'PROFIT/LOSS',
     kind: 'money',
-    valuePath: ['profit-loss'],
+    valueOf: (figures) => figures['profit-loss'],
     changeKey: 'pl',
     rise: 'good',
   },
@@ -40,7 +40,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     id: 'income',
     caption: 'INCOME',
     kind: 'money',
-    valuePath: ['income'],
+    valueOf: (figures) => figures.income,
     changeKey: 'income',
     rise: 'good',
   },
@@ -48,7 +48,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     id: 'expense',
     caption: 'EXPENSE',
     kind: 'money',
-    valuePath: ['expense'],
+    valueOf: (figures) => figures.expense,
     changeKey: 'expense',
     rise: 'bad',
   },
@@ -57,7 +57,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     caption: 'POPULATION',
     kind: 'count',
     unit: 'birds',
-    valuePath: ['population'],
+    valueOf: (figures) => figures.population,
     changeKey: 'population',
     rise: 'good',
   },
@@ -66,7 +66,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     caption: 'EGG LAID',
     kind: 'measure',
     unit: 'kg',
-    valuePath: ['production', 'weight_recent_total'],
+    valueOf: (figures) => figures.production.weight_recent_total,
     changeKey: 'eggslaid_unit',
     rise: 'good',
   },
@@ -75,7 +75,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     caption: 'EGG LAID',
     kind: 'count',
     unit: 'eggs',
-    valuePath: ['production', 'eggs_recent_total'],
+    valueOf: (figures) => figures.production.eggs_recent_total,
     changeKey: 'eggslaid_eggs',
     rise: 'good',
   },
@@ -84,7 +84,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     caption: 'FCR',
     kind: 'measure',
     unit: 'grower+layer',
-    valuePath: ['fcr'],
+    valueOf: (figures) => figures.fcr,
     changeKey: 'fcr',
     rise: 'bad',
   },
@@ -93,7 +93,7 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     caption: 'HEN-DAY',
     kind: 'measure',
     unit: '%',
-    valuePath: ['henday'],
+    valueOf: (figures) => figures.henday,
     changeKey: 'henday',
     rise: 'good',
   },
@@ -102,11 +102,11 @@ export const FIGURE_ROWS: readonly FigureRow[] = [
     caption: 'MORTALITY',
     kind: 'measure',
     unit: '%',
-    valuePath: ['mortality', 'persen'],
+    valueOf: (figures) => figures.mortality.persen,
     changeKey: 'mortality',
     rise: 'bad',
   },
-  { id: 'progress', caption: 'PROGRESS', kind: 'measure', unit: '%', valuePath: ['progress'] },
+  { id: 'progress', caption: 'PROGRESS', kind: 'measure', unit: '%', valueOf: (figures) => figures.progress },
 ];
 
 /**
@@ -126,19 +126,10 @@ export interface FilledChange {
 export interface FilledRow {
   id: string;
   value: string;
-  /** A money row's unit: the farm's currency, when the answer names one. */
+  /** A money row's unit: the farm's currency. */
   unit?: string;
-  /** Absent for the progress row, and for a row whose change the answer does not carry. */
+  /** Absent for the progress row. */
   change?: FilledChange;
-}
-
-function valueAt(root: unknown, path: readonly string[]): unknown {
-  let current = root;
-  for (const key of path) {
-    if (!isRecord(current)) return undefined;
-    current = current[key];
-  }
-  return current;
 }
 
 /** The decimals of a currency's amounts (0 for rupiah and yen, 2 for euro); 2 for a code unknown. */
@@ -158,50 +149,35 @@ interface Decimals {
   change: number;
 }
 
-function decimalsOf(kind: FigureKind, currency: string | undefined): Decimals {
+function decimalsOf(kind: FigureKind, currency: string): Decimals {
   if (kind === 'count') return { value: 0, change: 0 };
-  if (kind === 'money' && currency !== undefined) {
+  if (kind === 'money') {
     const digits = currencyDecimals(currency);
     return { value: digits, change: digits };
   }
   return { value: 2, change: 1 };
 }
 
-const CURRENCY_CODE = /^[A-Z]{3}$/;
-
-function currencyOf(answer: unknown): string | undefined {
-  const currency = isRecord(answer) ? answer.currency : undefined;
-  return typeof currency === 'string' && CURRENCY_CODE.test(currency) ? currency : undefined;
-}
-
-function fillChange(
-  { value, persen }: Record<string, unknown>,
-  rise: RiseMeaning,
-  decimals: number,
-): FilledChange {
+function fillChange({ value, persen }: FigureChange, rise: RiseMeaning, decimals: number): FilledChange {
   const text = `${number_format(value, decimals)} (${number_format(persen, 1)} %)`;
-  const change = readFigure(value);
-  if (change === undefined || change < 0) return { text };
-  const tone = change === 0 ? 'neutral' : rise;
+  if (value < 0) return { text };
+  const tone = value === 0 ? 'neutral' : rise;
   return { marker: { tone }, text };
 }
 
-export function fillFigureRow(row: FigureRow, answer: unknown): FilledRow {
-  const value = valueAt(answer, ['data_global', ...row.valuePath]);
-  const currency = currencyOf(answer);
+export function fillFigureRow(row: FigureRow, answer: DashboardAnswer): FilledRow {
+  const { currency } = answer;
   const decimals = decimalsOf(row.kind, currency);
   const filled: FilledRow = {
     id: row.id,
-    // Each row judges by its own path: a missing figure is 0, whatever the others hold.
-    value: value === undefined || value === null ? '0' : number_format(value, decimals.value),
+    value: number_format(row.valueOf(answer.data_global), decimals.value),
   };
-  if (row.kind === 'money' && currency !== undefined) filled.unit = currency;
+  if (row.kind === 'money') filled.unit = currency;
   if (row.changeKey === undefined || row.rise === undefined) return filled;
-  const entry = valueAt(answer, ['data_change', row.changeKey]);
-  if (isRecord(entry)) filled.change = fillChange(entry, row.rise, decimals.change);
+  filled.change = fillChange(answer.data_change[row.changeKey], row.rise, decimals.change);
   return filled;
 }
 
-export function fillFigureRows(answer: unknown): FilledRow[] {
+export function fillFigureRows(answer: DashboardAnswer): FilledRow[] {
   return FIGURE_ROWS.map((row) => fillFigureRow(row, answer));
 }

@@ -13,10 +13,11 @@ describe('summariseHouseStatus', () => {
       { birds: 6500, ages: ['30 weeks', '60 weeks'] },
     ],
     [{ tgl_tetas: [] }, NO_STATUS],
-    [{ tgl_tetas: [null, { jumlah_ayam: 'x', umur: 3 }] }, { birds: 0, ages: ['3'] }],
-    [null, NO_STATUS],
-    [{}, NO_STATUS],
-  ])('%j sums to %j', (answer, summary) => {
+    [{ tgl_tetas: [{ jumlah_ayam: 0, umur: '' }] }, { birds: 0, ages: [] }],
+  ])('%j sums to %j', (batches, summary) => {
+    const answer = {
+      tgl_tetas: batches.tgl_tetas.map((batch, index) => ({ tanggal_tetas: index + 1, ...batch })),
+    };
     expect(summariseHouseStatus(answer)).toEqual(summary);
   });
 });

@@ -3,6 +3,8 @@
 // final label is the same in either order. Without the farm server's answer the heading says so,
 // or shows the last count this phone was told with its date, never a count of 0.
 
+import type { HouseStatus } from '@quillmoor/protocol';
+
 export interface HouseStatusSummary {
   birds: number;
   ages: string[];
@@ -18,20 +20,14 @@ export const NEEDS_NETWORK: HouseStatusSummary = { birds: 0, ages: [] };
 
 export const NEEDS_NETWORK_TEXT = 'Bird count needs the network';
 
-/** Birds summed over the answer's batches and their ages in its order; anything unreadable counts nothing. */
-export function summariseHouseStatus(answer: unknown): HouseStatusSummary {
-  const batches = (answer as { tgl_tetas?: unknown } | null)?.tgl_tetas;
-  if (!Array.isArray(batches)) return NO_STATUS;
-  let birds = 0;
-  const ages: string[] = [];
-  for (const batch of batches) {
-    if (batch === null || typeof batch !== 'object') continue;
-    const { jumlah_ayam, umur } = batch as { jumlah_ayam?: unknown; umur?: unknown };
-    const count = Number(jumlah_ayam);
-    if (Number.isFinite(count)) birds += count;
-    if (umur !== undefined && umur !== null) ages.push(String(umur));
-  }
-  return { birds, ages };
+/** Birds summed over the answer's batches, and their ages in its order. */
+export function summariseHouseStatus(answer: HouseStatus): HouseStatusSummary {
+  const batches = answer.tgl_tetas;
+  if (batches.length === 0) return NO_STATUS;
+  return {
+    birds: batches.reduce((sum, batch) => sum + batch.jumlah_ayam, 0),
+    ages: batches.map((batch) => batch.umur).filter((age) => age !== ''),
+  };
 }
 
 export interface InfoEntry {

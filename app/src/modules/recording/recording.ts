@@ -114,9 +114,11 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, dr
       }
       if (entry) renderInfo(root, entry, status);
     },
-    failure: () => {
+    failure: (failure) => {
       writeLog(LOG_LINES.houseStatusFailed);
-      status = lastBirdCount(persistentStore(), nid) ?? NEEDS_NETWORK;
+      // An answer that came but was no house status says nothing of the network: no count line.
+      status =
+        failure.kind === 'malformed' ? NO_STATUS : (lastBirdCount(persistentStore(), nid) ?? NEEDS_NETWORK);
       if (entry) renderInfo(root, entry, status);
     },
   });

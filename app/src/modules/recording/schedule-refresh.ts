@@ -10,7 +10,7 @@ import { readUser, storeUser } from '../../shell/user-record';
 import { mergeDueEntries } from '../../storage/schedule-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
 import { runInTransaction } from '../../storage/transactions';
-import { readDueEntries } from './due-entries';
+import { dueEntriesOf } from './due-entries';
 
 type EntryStatusCall = (
   uid: number | string,
@@ -46,7 +46,7 @@ export async function reloadFarmList(deps: RefreshDeps): Promise<void> {
     return;
   }
   if (deps.nativeOn !== 1) return;
-  const entries = readDueEntries(called.value.value, deps.log);
+  const entries = dueEntriesOf(called.value.value, deps.log);
   const merged = await runInTransaction(deps.openDb(), (tx) => mergeDueEntries(tx, entries));
   if (!merged.ok) deps.onSqlError(merged.error);
   deps.onMerged();

@@ -2,7 +2,7 @@
 // save stays disabled until the load has ended, and a failed fetch shows the defaults only,
 // never a sale fetched before.
 
-import { isRecord } from '@quillmoor/protocol';
+import type { SellingPriceRecord } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import type { ConnectThenCallCallbacks } from '../../server';
@@ -18,7 +18,7 @@ export interface EditLoadDeps {
   call: (
     name: 'quillmoor_mobile_get_selling_price_bynid',
     args: [string],
-    callbacks: ConnectThenCallCallbacks<unknown>,
+    callbacks: ConnectThenCallCallbacks<SellingPriceRecord>,
   ) => void;
   store: TextStore;
   now: () => Date;
@@ -36,7 +36,7 @@ export function loadSellingPriceForEditing(form: SellingPriceForm, nid: string, 
     form.save.disabled = false;
   };
   // The sale fetched by this load; nothing else ever fills the form.
-  let fetched: unknown;
+  let fetched: SellingPriceRecord | undefined;
   let connectFailed = false;
   try {
     deps.call('quillmoor_mobile_get_selling_price_bynid', [nid], {
@@ -61,7 +61,7 @@ export function loadSellingPriceForEditing(form: SellingPriceForm, nid: string, 
         if (connectFailed) return;
         const lists = readSellingPriceLists(deps.store);
         fillSellingPriceDefaults(form, lists, deps.now());
-        if (isRecord(fetched)) applySellingPriceRecord(form, fetched, lists);
+        if (fetched) applySellingPriceRecord(form, fetched, lists);
         ended();
         deps.filled?.();
       },

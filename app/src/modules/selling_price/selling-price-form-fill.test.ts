@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { SellingPriceRecord } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import { formOnPage, shownValues, storeWithLists } from './selling-price-form.test-support';
 import {
@@ -103,11 +104,10 @@ describe('the selling price form', () => {
     ["a null month keeps now's month", { month: null }, { month: '12' }],
     ['a minute of "15" shows 15 whatever the time', { minute: '15' }, { minute: '15' }],
     ['no farms', { dari: [] }, { farms: [] }],
-    ['a null dari', { dari: null }, { farms: [] }],
     ['a farm the list lacks is ignored', { dari: ['9', '55'] }, { farms: ['9'] }],
     ['a buyer the list lacks chooses none', { buyer_nid: '99' }, { buyer: null }],
     ['a null note keeps the empty note', { note: null }, { note: '' }],
-  ])('%s', (_name, change, shown) => {
+  ])('%s', (_name, change: Partial<SellingPriceRecord>, shown) => {
     const form = formOnPage();
     const lists = readSellingPriceLists(storeWithLists());
     fillSellingPriceDefaults(form, lists, NOW);

@@ -1,6 +1,7 @@
 // Filling the selling price form: the choices built from the reference lists and preselected by
 // the phone's clock, and a stored sale applied over them field by field.
 
+import type { SellingPriceRecord } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
 import { REFERENCE_KEYS } from '../../storage/stored-keys';
@@ -48,16 +49,14 @@ export function fillSellingPriceDefaults(form: SellingPriceForm, lists: SellingP
   choose(form.select('sd-minute'), chosen.minute);
 }
 
-const DATE_TIME_FIELDS: [member: string, control: SellingPriceField][] = [
-  ['year', 'sd-year'],
-  ['month', 'sd-month'],
-  ['day', 'sd-day'],
-  ['hour', 'sd-hour'],
-  ['minute', 'sd-minute'],
-];
-
-const text = (value: unknown): string | undefined =>
-  value === null || value === undefined ? undefined : String(value);
+const DATE_TIME_FIELDS: [member: 'year' | 'month' | 'day' | 'hour' | 'minute', control: SellingPriceField][] =
+  [
+    ['year', 'sd-year'],
+    ['month', 'sd-month'],
+    ['day', 'sd-day'],
+    ['hour', 'sd-hour'],
+    ['minute', 'sd-minute'],
+  ];
 
 /**
  * A stored sale over the defaults, field by field; a null member keeps the default. A date or time
@@ -66,25 +65,21 @@ const text = (value: unknown): string | undefined =>
  */
 export function applySellingPriceRecord(
   form: SellingPriceForm,
-  record: Record<string, unknown>,
+  record: SellingPriceRecord,
   lists: SellingPriceLists,
 ): void {
-  const buyer = text(record.buyer_nid);
-  if (lists.buyer && buyer !== undefined) choose(form.select('buyer'), buyer);
-  const quality = text(record.quality_key);
-  if (lists.quality && quality !== undefined) choose(form.select('qly'), quality);
-  if (lists.fromfarm && Array.isArray(record.dari)) checkFarms(form, record.dari.map(String));
+  const { buyer_nid: buyer, quality_key: quality, price, quantity, note } = record;
+  if (lists.buyer && buyer !== null) choose(form.select('buyer'), buyer);
+  if (lists.quality && quality !== null) choose(form.select('qly'), quality);
+  if (lists.fromfarm) checkFarms(form, record.dari);
   for (const [member, control] of DATE_TIME_FIELDS) {
-    const value = text(record[member]);
-    if (value === undefined) continue;
+    const value = record[member];
+    if (value === null) continue;
     const select = form.select(control);
     const options = [...select.options].map((o) => ({ value: o.value, label: o.textContent ?? o.value }));
     setOptions(select, optionsWithValue(options, value), value);
   }
-  const price = text(record.price);
-  if (price !== undefined) form.input('price').value = price;
-  const quantity = text(record.quantity);
-  if (quantity !== undefined) form.input('qty').value = quantity;
-  const note = text(record.note);
-  if (note !== undefined) form.note.value = note;
+  if (price !== null) form.input('price').value = price;
+  if (quantity !== null) form.input('qty').value = quantity;
+  if (note !== null) form.note.value = note;
 }
