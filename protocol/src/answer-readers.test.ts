@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAnalyticsEvent } from './analytics';
 import {
   ANSWER_READERS,
   readBatchAnswer,
@@ -7,6 +8,7 @@ import {
   readSellingPricePage,
   readUploadAnswer,
 } from './answer-readers';
+import { readRecordingKey } from './upload';
 
 describe('reading answers', () => {
   it.each<[string, unknown, unknown]>([
@@ -58,5 +60,47 @@ describe('reading answers', () => {
     ['a photo answer without its hash', readPhotoAnswer, { stored: true }, false],
   ])('%s', (_name, read, value, ok) => {
     expect(read(value).ok).toBe(ok);
+  });
+});
+
+describe('reading what a caller sends', () => {
+  it.each<[string, unknown, ReturnType<typeof readAnalyticsEvent>]>([
+    [
+      'an event',
+      { event: 'Login', Host: 'farm.example:8081/app' },
+      { ok: true, value: { event: 'Login', Host: 'farm.example:8081/app' } },
+    ],
+    [
+      'a loopback address',
+      { event: 'Dashboard', Host: '[::1]:8081' },
+      { ok: true, value: { event: 'Dashboard', Host: '[::1]:8081' } },
+    ],
+    [
+      'an unknown event',
+      { event: 'Crash', Host: 'farm.example' },
+      { ok: false, error: 'field event must be Login, Recording or Dashboard' },
+    ],
+    ['no fields', null, { ok: false, error: 'field event must be Login, Recording or Dashboard' }],
+    [
+      'a host with a query',
+      { event: 'Login', Host: 'farm.example/?q=1' },
+      { ok: false, error: 'field Host must be a host name, with port and path where it has them' },
+    ],
+    [
+      'a host too long',
+      { event: 'Login', Host: 'a'.repeat(256) },
+      { ok: false, error: 'field Host must be a host name, with port and path where it has them' },
+    ],
+  ])('the usage event of %s', (_name, fields, read) => {
+    expect(readAnalyticsEvent(fields)).toEqual(read);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a day', { nid: 4, tanggal: '2026-12-24', daily: 'x' }, { nid: 4, tanggal: '2026-12-24' }],
+    ['a day keyed by text', { nid: '4', tanggal: 20261224 }, { nid: null, tanggal: null }],
+    ['a date too long to be one', { nid: 4, tanggal: 'x'.repeat(33) }, { nid: 4, tanggal: null }],
+    ['no record', 'x', { nid: null, tanggal: null }],
+  ])('the key of %s sent in a batch', (_name, day, key) => {
+    expect(readRecordingKey(day)).toEqual(key);
   });
 });

@@ -1,6 +1,7 @@
 // What the background upload service sends: whole house-days, each replacing any copy the farm
 // server holds for the same house and date, one per call or several in a batch, and each photo as
 // its own request keyed by content hash.
+import { isRecord } from './json-values';
 import type { RefusalCode } from './refusals';
 
 export interface DailyMeasurements {
@@ -94,6 +95,18 @@ export const MAX_UPLOAD_BATCH_DAYS = 100;
 export type RecordingBatchResult =
   | { nid: number | null; tanggal: string | null; stored: true; replaced: boolean }
   | { nid: number | null; tanggal: string | null; stored: false; code: RefusalCode; error: string };
+
+/**
+ * The house and date a sent day names, as far as they can be read (null where not), so a batch's
+ * answer says which day each refusal is for even when the day itself is no house-day.
+ */
+export function readRecordingKey(value: unknown): Pick<RecordingBatchResult, 'nid' | 'tanggal'> {
+  const { nid, tanggal } = isRecord(value) ? value : {};
+  return {
+    nid: typeof nid === 'number' && Number.isSafeInteger(nid) ? nid : null,
+    tanggal: typeof tanggal === 'string' && tanggal.length <= 32 ? tanggal : null,
+  };
+}
 
 export interface RecordingBatchAnswer {
   results: RecordingBatchResult[];

@@ -6,8 +6,7 @@ import {
   ANALYTICS_PATH,
   type AnalyticsEvent,
   type AnalyticsEventName,
-  isAnalyticsEventName,
-  MAX_ANALYTICS_HOST_LENGTH,
+  readAnalyticsEvent,
 } from '@quillmoor/protocol';
 import { writeLog } from './log';
 
@@ -44,9 +43,12 @@ export function analyticsHost(address: string): string {
 /** The form body of an event, or undefined for an event the registration server would refuse. */
 export function encodeEvent(event: string, properties: AnalyticsProperties): URLSearchParams | undefined {
   const host = typeof properties.Host === 'string' ? analyticsHost(properties.Host.trim()) : '';
-  if (!isAnalyticsEventName(event) || host === '' || host.length > MAX_ANALYTICS_HOST_LENGTH)
-    return undefined;
-  return new URLSearchParams({ [ANALYTICS_FIELDS.event]: event, [ANALYTICS_FIELDS.host]: host });
+  const read = readAnalyticsEvent({ [ANALYTICS_FIELDS.event]: event, [ANALYTICS_FIELDS.host]: host });
+  if (!read.ok) return undefined;
+  return new URLSearchParams({
+    [ANALYTICS_FIELDS.event]: read.value.event,
+    [ANALYTICS_FIELDS.host]: read.value.Host,
+  });
 }
 
 export function createAnalytics(deps: AnalyticsDeps): AnalyticsClient {

@@ -7,6 +7,7 @@ import {
   type RecordingUploadAnswer,
   type Refusal,
   type Result,
+  readRecordingKey,
   succeed,
 } from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
@@ -156,18 +157,6 @@ const batchArg: ArgParser<unknown[]> = {
       : fail(batchArg.expects),
 };
 
-/** The key a day names, as far as it can be read, so the answer says which day a refusal is for. */
-function keyOf(value: unknown): Pick<RecordingBatchResult, 'nid' | 'tanggal'> {
-  const { nid, tanggal } = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
-  return {
-    nid: typeof nid === 'number' && Number.isSafeInteger(nid) ? nid : null,
-    tanggal: typeof tanggal === 'string' && tanggal.length <= 32 ? tanggal : null,
-  };
-}
-
 // Several house-days in one call, after a phone has been offline for a while. Each day is read,
 // checked and stored on its own, in the order sent (a later copy of one house-day replaces an
 // earlier one), so one bad day is refused alone and every other day is still stored.
@@ -178,7 +167,7 @@ const uploadRecordings = defineRemoteFunction({
   async handle([days], context) {
     const results: RecordingBatchResult[] = [];
     for (const value of days) {
-      const key = keyOf(value);
+      const key = readRecordingKey(value);
       const read = recordingArg.parse(value);
       const stored = read.ok
         ? await storeHouseDay(context, read.value)

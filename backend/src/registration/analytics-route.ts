@@ -1,20 +1,10 @@
-import {
-  ANALYTICS_FIELDS,
-  ANALYTICS_PATH,
-  isAnalyticsEventName,
-  MAX_ANALYTICS_HOST_LENGTH,
-} from '@quillmoor/protocol';
+import { ANALYTICS_PATH, readAnalyticsEvent } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { AddressRateLimit } from '../http/address-rate-limit';
 import { sendJson, sendRefusal } from '../http/reply';
 import { loopbackAlternatives } from './registration-functions';
-
-const isFormFields = (body: unknown): body is Record<string, unknown> =>
-  typeof body === 'object' && body !== null && !Array.isArray(body);
-
-const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+(\/[A-Za-z0-9._~\-/]*)?$/;
 
 /** Where every host that is no registered farm's is counted: one row per event, however many hosts. */
 export const UNREGISTERED_HOST = '(unregistered)';
@@ -46,18 +36,9 @@ export function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRout
         'too many usage events from this address; try again later',
       );
     }
-    const body = isFormFields(request.body) ? request.body : {};
-    const event = body[ANALYTICS_FIELDS.event];
-    const host = body[ANALYTICS_FIELDS.host];
-    if (!isAnalyticsEventName(event))
-      return sendRefusal(reply, 'bad_argument', 'field event must be Login, Recording or Dashboard');
-    if (typeof host !== 'string' || host.length > MAX_ANALYTICS_HOST_LENGTH || !HOST_PATTERN.test(host)) {
-      return sendRefusal(
-        reply,
-        'bad_argument',
-        'field Host must be a host name, with port and path where it has them',
-      );
-    }
+    const read = readAnalyticsEvent(request.body);
+    if (!read.ok) return sendRefusal(reply, 'bad_argument', read.error);
+    const { event, Host: host } = read.value;
     await db
       .insertInto('analytics_counts')
       .values({ event, host: await countedHost(db, host), count: 1 })
