@@ -50,14 +50,14 @@ export type SaveKind = 'first' | 'later';
  * Replaces the day's rows. A first save of the key (no `daily_recording` row yet) marks the
  * schedule entry recorded and approved and schedules the house's next day; a later save puts the
  * entry back to waiting for upload (`statid` 1), so a day changed after it was sent goes again.
- * `nextTanggal` is the calendar day after the day's date; `mark` is the session the day is saved
+ * `nextDate` is the calendar day after the day's date; `mark` is the session the day is saved
  * under (null when none is stored), kept on a day that has none yet. `onKind` learns which save
  * it was; the caller's transaction commits everything or nothing.
  */
 export function saveDay(
   tx: SqlTransaction,
   day: DayRecord,
-  nextTanggal: string,
+  nextDate: string,
   mark: RecordingMark | null,
   onKind?: (kind: SaveKind) => void,
 ): void {
@@ -114,7 +114,7 @@ export function saveDay(
         );
       else insertEntry(tx, { ...copied, nid: day.nid, tanggal: day.tanggal }, RECORDED_STATE);
       if (mark) markDay(tx, day, mark);
-      insertDueEntry(tx, { ...copied, nid: day.nid, tanggal: nextTanggal });
+      insertDueEntry(tx, { ...copied, nid: day.nid, tanggal: nextDate });
       onKind?.('first');
     },
   );

@@ -41,7 +41,7 @@ const getDataEntryStatus = defineRemoteFunction({
   },
 });
 
-const getKandangStatus = defineRemoteFunction({
+const getHouseStatus = defineRemoteFunction({
   name: 'quillmoor_get_kandang_status',
   access: ACCESS.recording,
   args: [
@@ -69,5 +69,5 @@ export const referenceFunctions: RemoteFunction[] = [
   getFieldOptions,
   getDataHouse,
   getDataEntryStatus,
-  getKandangStatus,
+  getHouseStatus,
 ];

@@ -31,13 +31,13 @@ describe('buildHouseGroups', () => {
       row('Farm B', 'Farm B - K9', '2015-06-08', 9),
       row('Farm A', 'Farm A - K3', '2015-06-09', 3),
     ]);
-    expect(groups.map((g) => [g.house, g.tanggal.map((l) => l.judul)])).toEqual([
+    expect(groups.map((g) => [g.house, g.lines.map((l) => l.text)])).toEqual([
       ['Farm A', ['(2015-06-09) K1', '(2015-06-09) K2']],
       ['Farm B', ['(2015-06-08) K9']],
       ['Farm A', ['(2015-06-09) K3']],
     ]);
-    expect(groups[1]?.tanggal[0]).toEqual({
-      judul: '(2015-06-08) K9',
+    expect(groups[1]?.lines[0]).toEqual({
+      text: '(2015-06-08) K9',
       nid: 9,
       tanggal: '2015-06-08',
       period: 'P1',
@@ -50,7 +50,7 @@ describe('buildHouseGroups', () => {
       { ...row('F', 'F - K2', '2015-01-01'), approved: 0 },
     ];
     const groups = buildHouseGroups(rows, (r) => ({ checked: r.approved ? 'checked' : '' }));
-    expect(groups[0]?.tanggal.map((l) => l.checked)).toEqual(['checked', '']);
+    expect(groups[0]?.lines.map((l) => l.checked)).toEqual(['checked', '']);
     expect(buildHouseGroups([])).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ export interface ScheduleRow {
 }
 
 export interface HouseLine {
-  judul: string;
+  /** What the line shows: "(<date>) <house>". */
+  text: string;
   nid: number;
   tanggal: string;
   period: string;
@@ -18,7 +19,7 @@ export interface HouseLine {
 
 export interface HouseGroup<L extends HouseLine = HouseLine> {
   house: string;
-  tanggal: L[];
+  lines: L[];
 }
 
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -41,14 +42,14 @@ export function buildHouseGroups<R extends ScheduleRow, X extends object = objec
   for (const row of rows) {
     const farm = asText(row.farm);
     if (!current || current.house !== farm) {
-      current = { house: farm, tanggal: [] };
+      current = { house: farm, lines: [] };
       groups.push(current);
     }
-    const tanggal = asText(row.tanggal);
-    current.tanggal.push({
-      judul: `(${tanggal}) ${topicOf(asText(row.title), farm)}`,
+    const date = asText(row.tanggal);
+    current.lines.push({
+      text: `(${date}) ${topicOf(asText(row.title), farm)}`,
       nid: Number(row.nid),
-      tanggal,
+      tanggal: date,
       period: asText(row.period),
       ...extras(row),
     });

@@ -2,12 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { HouseGroup } from './house-groups';
 import { putOverdueFirst } from './overdue-order';
 
-const line = (nid: number, tanggal: string) => ({ judul: `(${tanggal}) ${nid}`, nid, tanggal, period: '' });
+const line = (nid: number, tanggal: string) => ({ text: `(${tanggal}) ${nid}`, nid, tanggal, period: '' });
 const order = (groups: HouseGroup[], today: string) =>
-  putOverdueFirst(groups, today).map((g) => [
-    g.house,
-    g.tanggal.map((l) => `${l.nid}${l.overdue ? '!' : ''}`),
-  ]);
+  putOverdueFirst(groups, today).map((g) => [g.house, g.lines.map((l) => `${l.nid}${l.overdue ? '!' : ''}`)]);
 
 describe('overdue days first within their farm', () => {
   it.each([
@@ -19,13 +16,13 @@ describe('overdue days first within their farm', () => {
     ],
     ['a day after today is not overdue', [line(5, '2026-12-26'), line(6, '2026-12-23')], ['6!', '5']],
   ])('%s', (_name, lines, expected) => {
-    expect(order([{ house: 'A', tanggal: lines }], '2026-12-25')).toEqual([['A', expected]]);
+    expect(order([{ house: 'A', lines }], '2026-12-25')).toEqual([['A', expected]]);
   });
 
   it('never moves a day to another farm', () => {
     const groups = [
-      { house: 'A', tanggal: [line(1, '2026-12-25')] },
-      { house: 'B', tanggal: [line(2, '2026-12-25'), line(3, '2026-12-24')] },
+      { house: 'A', lines: [line(1, '2026-12-25')] },
+      { house: 'B', lines: [line(2, '2026-12-25'), line(3, '2026-12-24')] },
     ];
     expect(order(groups, '2026-12-25')).toEqual([
       ['A', ['1']],

@@ -9,8 +9,8 @@ export const OVERDUE_LABEL = 'Overdue';
 /** `today` as YYYY-MM-DD; a line's date text compares as such. */
 export function putOverdueFirst(groups: readonly HouseGroup[], today: string): HouseGroup<DueLine>[] {
   return groups.map((group) => {
-    const lines = group.tanggal.map((line) => ({ ...line, overdue: line.tanggal < today }));
+    const lines = group.lines.map((line) => ({ ...line, overdue: line.tanggal < today }));
     const overdue = lines.filter((line) => line.overdue).sort((a, b) => a.tanggal.localeCompare(b.tanggal));
-    return { house: group.house, tanggal: [...overdue, ...lines.filter((line) => !line.overdue)] };
+    return { house: group.house, lines: [...overdue, ...lines.filter((line) => !line.overdue)] };
   });
 }

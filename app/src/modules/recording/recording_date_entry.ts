@@ -26,7 +26,7 @@ function bindLineTap(container: HTMLElement): void {
 }
 
 /** Shows the due list from the local database, where there is one. */
-function showListFromDB(view: ScheduleView | undefined): void {
+function showStoredList(view: ScheduleView | undefined): void {
   if (NATIVE_FUNCTION_ON !== 1 || !view) return;
   void showDueList(view, openAppDatabase(), localToday(), checkRecStatusError);
 }
@@ -44,9 +44,9 @@ export function setup(container: HTMLElement): void {
     openDb: openAppDatabase,
     log: writeLog,
     onSqlError: checkRecStatusError,
-    onMerged: () => showListFromDB(view),
+    onMerged: () => showStoredList(view),
   });
-  showListFromDB(view);
+  showStoredList(view);
   bindLineTap(container);
   bindRecordingTabs(container);
   setupPanel();

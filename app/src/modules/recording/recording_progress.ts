@@ -23,10 +23,10 @@ export const READY_LABEL = 'Ready to send';
 export const progressTemplate = (groups: HouseGroup<ProgressLine>[]) =>
   groups.map(
     (group) =>
-      html`<li data-role="divider">${group.house}</li>${group.tanggal.map((line) => {
+      html`<li data-role="divider">${group.house}</li>${group.lines.map((line) => {
         const name = `progress-${line.nid}-${line.tanggal}`;
         return html`<li class="qm-progress-line"><button type="button" name="edit-link" id=${name}
-            class="qm-progress-open" data-nid=${line.nid} data-tanggal=${line.tanggal}>${line.judul}</button
+            class="qm-progress-open" data-nid=${line.nid} data-tanggal=${line.tanggal}>${line.text}</button
           ><label class="qm-switch"><input type="checkbox" role="switch" name="check-approve" aria-describedby=${name}
               .value=${String(line.nid)} data-tanggal=${line.tanggal} ?checked=${line.checked === 'checked'} /><span
               >${READY_LABEL}</span></label></li>`;

@@ -25,10 +25,10 @@ export interface ScheduleView {
 export const scheduleTemplate = (groups: HouseGroup<DueLine>[]) =>
   groups.map(
     (group) =>
-      html`<li data-role="divider">${group.house}</li>${group.tanggal.map(
+      html`<li data-role="divider">${group.house}</li>${group.lines.map(
         (line) =>
           html`<li><button type="button" class="new-recording" data-nid=${line.nid} data-tanggal=${line.tanggal}
-            data-period=${line.period} ?data-overdue=${line.overdue}>${line.judul}${
+            data-period=${line.period} ?data-overdue=${line.overdue}>${line.text}${
               line.overdue ? html` <span class="qm-overdue-label">${OVERDUE_LABEL}</span>` : nothing
             }</button></li>`,
       )}`,

@@ -108,34 +108,34 @@ describe('the sync list', () => {
     expect(groups).toEqual([
       {
         house: 'Sukamaju',
-        tanggal: [
+        lines: [
           {
-            judul: '(2026-03-01) House 3',
+            text: '(2026-03-01) House 3',
             nid: 3,
             tanggal: '2026-03-01',
             period: '',
-            statid: 'Success',
+            label: 'Success',
             reason: null,
           },
           {
-            judul: '(2026-03-01) House 3',
+            text: '(2026-03-01) House 3',
             nid: 3,
             tanggal: '2026-03-01',
             period: '',
-            statid: 'Waiting',
+            label: 'Waiting',
             reason: WAIT_REASONS.signedOut,
           },
         ],
       },
       {
         house: 'Cibodas',
-        tanggal: [
+        lines: [
           {
-            judul: '(2026-03-01) Kandang A',
+            text: '(2026-03-01) Kandang A',
             nid: 3,
             tanggal: '2026-03-01',
             period: '',
-            statid: 'Sending',
+            label: 'Sending',
             reason: null,
           },
         ],

@@ -11,7 +11,7 @@ export type UploadLabel = 'Success' | 'Sending' | 'Waiting';
 
 export interface SyncLine extends HouseLine {
   /** The upload state label. */
-  statid: UploadLabel;
+  label: UploadLabel;
   /** Why a waiting line waits, when something more than the next run holds it back. */
   reason: string | null;
 }
@@ -63,8 +63,8 @@ export function buildSyncGroups(
   return buildHouseGroups(
     entries.map((entry) => ({ ...entry, nid: entry.nid, period: '' })),
     (entry) => {
-      const statid = uploadLabel(entry.statid);
-      return { statid, reason: statid === 'Waiting' ? waitReason(entry, notes, farmServer) : null };
+      const label = uploadLabel(entry.statid);
+      return { label, reason: label === 'Waiting' ? waitReason(entry, notes, farmServer) : null };
     },
   );
 }

@@ -8,9 +8,9 @@ import type { SyncLine } from './sync-lines';
 export function syncstatus(groups: readonly HouseGroup<SyncLine>[]) {
   return html`${groups.map(
     (group) => html`<li data-role="divider">${group.house}</li>
-      ${group.tanggal.map(
+      ${group.lines.map(
         (line) => html`<li class="qm-sync-line">
-          <span>${line.judul}</span><strong class="qm-sync-label">${line.statid}</strong>
+          <span>${line.text}</span><strong class="qm-sync-label">${line.label}</strong>
           ${line.reason === null ? nothing : html`<p class="qm-sync-reason">${line.reason}</p>`}
         </li>`,
       )}`,
