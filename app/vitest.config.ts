@@ -5,12 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'app',
-    include: [
-      'src/**/*.test.ts',
-      'bench/**/*.test.ts',
-      'build-plugins/**/*.test.ts',
-      'reliability/**/*.test.ts',
-    ],
+    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'build-plugins/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -3,10 +3,10 @@
 // against a bare loop of fetch calls carrying the same batch bodies from the same worker, in
 // alternating rounds of one run; then days per second with 100 ms before each request (a phone
 // network), in batches and one day per call; and the bytes of a house-day and of stored photos.
+
+import { seedReferenceFixture, startTestFarm, type TestFarm } from '@quillmoor/backend/testing';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { startTestFarm, type TestFarm } from '../../backend/test/helpers.test-support';
-import { seedReferenceFixture } from '../../backend/test/reference-fixture.test-support';
 import { launchBrowser } from '../e2e/chromium';
 import type { StaticServer } from '../e2e/static-server';
 import { signInKeys } from '../reliability/upload-harness';

@@ -1,8 +1,11 @@
+import {
+  farmFunctions,
+  forEachDatabase,
+  type RemoteFunction,
+  type TestFarm,
+} from '@quillmoor/backend/testing';
 import { isRecord, type RecordingBatchResult, refusal, SIGN_OUT_PATH } from '@quillmoor/protocol';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { farmFunctions } from '../../backend/src/functions/farm-functions';
-import type { RemoteFunction } from '../../backend/src/functions/registry';
-import { forEachDatabase, type TestFarm } from '../../backend/test/helpers.test-support';
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import { runInTransaction } from '../src/storage/transactions';

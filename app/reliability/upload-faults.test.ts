@@ -4,11 +4,16 @@
 // send, the session ended on the server, and days saved again while they were being sent.
 // At the end every day must be on the server exactly once with the values last saved, and
 // every entry sent.
+
+import {
+  createFarmServer,
+  forEachDatabase,
+  TEST_APP_ORIGIN,
+  TEST_SESSION_NAME,
+} from '@quillmoor/backend/testing';
 import { FARM_API_PATH, SIGN_OUT_PATH } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
-import { createFarmServer } from '../../backend/src/farm/farm-server';
-import { forEachDatabase, TEST_APP_ORIGIN, TEST_SESSION_NAME } from '../../backend/test/helpers.test-support';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import type { Database } from '../src/storage/sql-types';
 import {

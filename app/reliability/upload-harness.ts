@@ -1,15 +1,16 @@
 // The upload service in Node against a real farm server on loopback: the service's own code on
 // the app's statements over better-sqlite3, Node's fetch, native preferences in memory, and a
 // clock that really sleeps (tests shorten the waits through the service's tuning).
-import { CSRF_HEADER, encodeForm, SIGN_IN_PATH, type SignInAnswer, TOKEN_PATH } from '@quillmoor/protocol';
-import type { DatabaseKind } from '../../backend/test/helpers.test-support';
+
 import {
+  type DatabaseKind,
+  seedReferenceFixture,
   startTestFarm,
   TEST_PASSWORD,
   type TestFarm,
   type TestFarmOptions,
-} from '../../backend/test/helpers.test-support';
-import { seedReferenceFixture } from '../../backend/test/reference-fixture.test-support';
+} from '@quillmoor/backend/testing';
+import { CSRF_HEADER, encodeForm, SIGN_IN_PATH, type SignInAnswer, TOKEN_PATH } from '@quillmoor/protocol';
 import type { UploadDeps } from '../src/service/worker/upload-deps';
 import { createUploader, type Uploader } from '../src/service/worker/uploader';
 import { type NodeDatabase, openNodeDatabase } from '../src/storage/node-database';

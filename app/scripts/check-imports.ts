@@ -23,7 +23,7 @@ const BACKEND_LAYERS = [
   'db',
   'dates',
 ];
-const ROOTS = ['src', 'e2e', 'bench', 'build-plugins', 'scripts'];
+const ROOTS = ['src', 'e2e', 'bench', 'reliability', 'build-plugins', 'scripts'];
 
 const WINDOW = ['storage', 'bridge', 'platform'];
 /** What each folder may import besides itself; the layers are drawn in app/README.md. */
@@ -43,6 +43,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   'build-plugins': [],
   e2e: ['*'],
   bench: ['*'],
+  reliability: ['*'],
   scripts: ['*'],
 };
 /** The composition roots: the window's wires in the session and the service's hookup, the worker's the service. */
@@ -86,7 +87,8 @@ for (const file of ROOTS.flatMap((root) => sourceFiles(join(APP, root)))) {
   const targets: string[] = [];
   for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
     const specifier = match[1] ?? match[2] ?? match[3] ?? match[4] ?? '';
-    if (specifier.includes('backend/src')) faults.push(`${name} reaches backend code by path: ${specifier}`);
+    if (/backend\/(src|test)\b/.test(specifier))
+      faults.push(`${name} reaches backend code by path: ${specifier}`);
     if (!specifier.startsWith('.') || specifier.includes('*')) continue;
     const target = resolveImport(file, specifier);
     if (!target.startsWith(`${APP}/`)) continue;
