@@ -152,14 +152,6 @@ export const readOfficeStandardsAnswer = answerReader<OfficeStandardsAnswer>(
   }),
 );
 
-/** What the import page sends: the standard's names and the CSV text as the file holds it. */
-export interface StandardImportBody {
-  strain: string;
-  edition: string;
-  source: string;
-  csv: string;
-}
-
 export const readAlertSettingsAnswer = answerReader<AlertSettingsAnswer>(
   'alert settings',
   objectReader({

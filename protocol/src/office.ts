@@ -135,12 +135,6 @@ export interface NewUserInput {
   roles: RoleName[];
 }
 
-export interface UserChangeInput {
-  displayName: string;
-  roles: RoleName[];
-  version: number;
-}
-
 /** A user added or a password reset: the one-time password, shown once. */
 export interface OneTimePasswordAnswer {
   user: OfficeUser;
@@ -156,15 +150,10 @@ export interface UserAnswer {
 }
 export const readUserAnswer = answerReader<UserAnswer>('user', objectReader({ user: officeUser }));
 
-export interface VersionInput {
-  version: number;
-}
-
 // Farms and houses.
 
 /** House periods; the dashboard's laying rule reads "Layer". */
 export const HOUSE_PERIODS = ['Grower', 'Pre-layer', 'Layer'] as const;
-export type HousePeriod = (typeof HOUSE_PERIODS)[number];
 
 export interface OfficeHouse {
   nid: number;
@@ -209,20 +198,6 @@ export const readFarmsAnswer = answerReader<FarmsAnswer>(
   'farms',
   objectReader({ farms: listOf(officeFarm) }),
 );
-
-export interface FarmInput {
-  name: string;
-  version?: number;
-}
-
-export interface HouseInput {
-  farmId: number;
-  name: string;
-  type: string;
-  period: string;
-  capacity: number | null;
-  version?: number;
-}
 
 export interface SavedAnswer {
   id: number;
@@ -400,35 +375,6 @@ export const readBatchesAnswer = answerReader<BatchesAnswer>(
   objectReader({ batches: listOf(officeBatch) }),
 );
 
-export interface BatchInput {
-  hatchDate: string;
-  label: string;
-  source: string;
-  /** Empty: no strain. */
-  strain: string;
-  received: number;
-  version?: number;
-}
-
-export interface PlacementInput {
-  nid: number;
-  tanggal: string;
-  jumlah: number;
-}
-
-export interface MoveInput {
-  fromNid: number;
-  toNid: number;
-  tanggal: string;
-  jumlah: number;
-}
-
-/** A flock (the batch's birds in one house) closed on a date: its birds left are taken out. */
-export interface CloseInput {
-  nid: number;
-  tanggal: string;
-}
-
 // The option lists the phones choose from.
 
 /** The office's option lists; the first two carry a unit price (per kg of feed, per package). */
@@ -465,14 +411,6 @@ export const readOptionsAnswer = answerReader<OptionsAnswer>(
     }),
   }),
 );
-
-export interface OptionInput {
-  list: OfficeOptionList;
-  name: string;
-  unitPrice: number | null;
-  retired?: boolean;
-  version?: number;
-}
 
 // Recordings: uploaded house-days, with the gaps where a day was not recorded.
 

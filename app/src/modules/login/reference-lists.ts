@@ -58,8 +58,6 @@ export const REFERENCE_LISTS: readonly ReferenceList[] = [
   fieldOptions(REFERENCE_KEYS.fromfarm, OPTIONS_FAILED),
 ];
 
-export const REFERENCE_LIST_KEYS = REFERENCE_LISTS.map((list) => list.key);
-
 export interface DownloadDeps {
   store: TextStore;
   server: ServerDeps;

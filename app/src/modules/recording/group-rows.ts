@@ -1,5 +1,6 @@
 // Building, adding and removing the rows of the six repeatable groups. A row added by its group's
 // button and a row that edit mode rebuilds differ only in their labels and the body-weight id.
+import { bindReplacing } from '../../platform/bindings';
 import { persistentStore, readJson, type TextStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
@@ -97,9 +98,7 @@ export function appendRow(root: ParentNode, layout: GroupLayout, row: HTMLElemen
   enhanceContent(row);
 }
 
-const bound = new WeakMap<HTMLElement, () => void>();
-
-/** One tap action per add button (an earlier binding is removed first) and the remove buttons. */
+/** One tap action per add button and per group's remove buttons; binding again replaces it. */
 export function bindGroupButtons(
   root: HTMLElement,
   counters: Counters,
@@ -109,21 +108,15 @@ export function bindGroupButtons(
   for (const layout of GROUP_LAYOUTS) {
     const button = root.querySelector<HTMLElement>(`#${layout.addButton}`);
     if (!button) continue;
-    const earlier = bound.get(button);
-    if (earlier) button.removeEventListener('click', earlier);
-    const add = () => {
+    bindReplacing(button, 'group-add', 'click', () => {
       counters[layout.table] += 1;
       appendRow(root, layout, buildRow(doc, layout, counters[layout.table], 'added', store));
-    };
-    bound.set(button, add);
-    button.addEventListener('click', add);
+    });
     const group = root.querySelector<HTMLElement>(`#${layout.container}`);
-    if (group && !group.dataset.removeBound) {
-      group.dataset.removeBound = '1';
-      group.addEventListener('click', (event) => {
+    if (group)
+      bindReplacing(group, 'group-remove', 'click', (event) => {
         const remove = (event.target as Element | null)?.closest('.qm-remove');
         remove?.closest('.qm-added-row')?.remove();
       });
-    }
   }
 }
