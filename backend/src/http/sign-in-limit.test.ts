@@ -34,6 +34,11 @@ function expectTooMany(response: TestResponse, names: string, waitSeconds: [numb
   expect(wait).toBeLessThanOrEqual(waitSeconds[1]);
 }
 
+/** The window's seconds left for a first failure no earlier than `since`: the server may be slow. */
+function secondsLeftSince(since: number): [number, number] {
+  return [60 - Math.ceil((Date.now() - since) / 1000), 60];
+}
+
 forEachDatabase('sign-in limit', (kind) => {
   const limits: SignInLimitSettings = {
     ...DEFAULT_SIGN_IN_LIMITS,
@@ -106,25 +111,27 @@ forEachDatabase('sign-in limit', (kind) => {
   it('refuses every sign-in from an address that failed for many user names', async () => {
     const farm = await startTestFarmForTest(kind, { signInLimits: limits });
     const client = createTestClient(farm.url);
+    const since = Date.now();
     for (const username of ['a', 'b', 'c', 'd', 'e']) {
       expectRefusal(await client.post(SIGN_IN_PATH, { username, password: 'guess' }), 'wrong_credentials');
     }
     expectTooMany(
       await client.post(SIGN_IN_PATH, { username: 'operator', password: TEST_PASSWORD }),
       'too many failed sign-ins from this address',
-      [59, 60],
+      secondsLeftSince(since),
     );
   });
 
   it('lets the right password in from an address that has not failed, after a wait that doubles with each failure', async () => {
     const farm = await startTestFarmForTest(kind, { signInLimits: limits, trustProxy: true });
     // A stranger uses up the name's free failures and those of its own address.
+    const since = Date.now();
     for (let attempt = 0; attempt < 3; attempt++)
       expect((await signInFrom(farm.url, '10.0.0.66', 'admin', 'guess')).status).toBe(401);
     expectTooMany(
       await signInFrom(farm.url, '10.0.0.66', 'admin', TEST_PASSWORD),
       'too many failed sign-ins for this user name from this address',
-      [59, 60],
+      secondsLeftSince(since),
     );
     // Each further check of the name, from anywhere, waits longer than the one before.
     for (const [address, delayMs] of [
