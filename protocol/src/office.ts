@@ -169,6 +169,7 @@ export interface OfficeHouse {
 export interface OfficeFarm {
   id: number;
   name: string;
+  retired: boolean;
   version: number;
   houses: OfficeHouse[];
 }
@@ -187,6 +188,7 @@ const officeHouse = objectReader<OfficeHouse>({
 const officeFarm = objectReader<OfficeFarm>({
   id: integer,
   name: text,
+  retired: flag,
   version: integer,
   houses: listOf(officeHouse),
 });
@@ -258,9 +260,11 @@ export const OFFICE_ROUTES = {
   houses: '/houses',
   house: '/houses/:id',
   houseRetired: '/houses/:id/retired',
+  farmRetired: '/farms/:id/retired',
   changes: '/changes',
   batches: '/batches',
   batch: '/batches/:id',
+  batchRetired: '/batches/:id/retired',
   batchPlacements: '/batches/:id/placements',
   batchMoves: '/batches/:id/moves',
   batchClosings: '/batches/:id/closings',
@@ -343,6 +347,7 @@ export interface OfficeBatch {
   /** The strain whose breed standard its trends are drawn against; null when not named. */
   strain: string | null;
   received: number | null;
+  retired: boolean;
   version: number;
   placements: OfficePlacement[];
 }
@@ -363,6 +368,7 @@ const officeBatch = objectReader<OfficeBatch>({
   source: text,
   strain: nullable(text),
   received: nullable(integer),
+  retired: flag,
   version: integer,
   placements: listOf(officePlacement),
 });

@@ -19,6 +19,8 @@ import type { Generated } from 'kysely';
 export interface FarmsTable {
   id: Generated<number>;
   name: string;
+  /** 1 once retired: its houses leave the phones' lists; never deleted while records name it. */
+  retired: Generated<number>;
   version: Generated<number>;
 }
 
@@ -46,6 +48,8 @@ export interface HatchBatchesTable {
   source: Generated<string>;
   /** Birds received; placements never exceed it. Unknown for batches set up before the office. */
   received: number | null;
+  /** 1 once retired: it leaves the phones' menus; never deleted while records name it. */
+  retired: Generated<number>;
   version: Generated<number>;
 }
 

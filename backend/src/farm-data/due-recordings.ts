@@ -16,13 +16,14 @@ export function houseTitle(house: { farm: string; name: string }): string {
   return `${house.farm} - ${house.name}`;
 }
 
-/** Every house in use (a retired one leaves the phones' lists), ordered by farm and house name. */
+/** Every house in use (a retired one, or one of a retired farm, leaves the phones' lists), ordered by farm and house name. */
 export async function listHouses(db: Db): Promise<HouseOfFarm[]> {
   return db
     .selectFrom('houses')
     .innerJoin('farms', 'farms.id', 'houses.farm_id')
     .select(['houses.nid', 'farms.name as farm', 'houses.name', 'houses.type', 'houses.period'])
     .where('houses.retired', '=', 0)
+    .where('farms.retired', '=', 0)
     .orderBy('farms.name')
     .orderBy('houses.name')
     .orderBy('houses.nid')

@@ -10,17 +10,18 @@ interface OptionRow {
   label: string;
 }
 
-// A retired entry leaves the phones' lists; the records that name it keep its id.
+// A retired entry (a farm, a hatch batch too) leaves the phones' lists; the records that name it
+// keep its id.
 function named(table: 'feed_types' | 'medications' | 'buyers' | 'egg_qualities') {
   return (db: Db): Compilable<OptionRow> =>
     db.selectFrom(table).select(['id', 'name as label']).where('retired', '=', 0).orderBy('id');
 }
 
 const farms = (db: Db): Compilable<OptionRow> =>
-  db.selectFrom('farms').select(['id', 'name as label']).orderBy('id');
+  db.selectFrom('farms').select(['id', 'name as label']).where('retired', '=', 0).orderBy('id');
 
 const hatchBatches = (db: Db): Compilable<OptionRow> =>
-  db.selectFrom('hatch_batches').select(['id', 'label']).orderBy('id');
+  db.selectFrom('hatch_batches').select(['id', 'label']).where('retired', '=', 0).orderBy('id');
 
 /** Where each reference list's options come from. */
 const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Compilable<OptionRow>> = {

@@ -15,7 +15,7 @@ import { type OfficeRefusal, refuseOffice } from './office-route';
 export async function listBatches(db: Db): Promise<OfficeBatch[]> {
   const batches = await db
     .selectFrom('hatch_batches')
-    .select(['id', 'hatch_date', 'label', 'source', 'strain', 'received', 'version'])
+    .select(['id', 'hatch_date', 'label', 'source', 'strain', 'received', 'retired', 'version'])
     .orderBy('hatch_date', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -43,6 +43,7 @@ export async function listBatches(db: Db): Promise<OfficeBatch[]> {
     source: batch.source,
     strain: batch.strain,
     received: batch.received,
+    retired: batch.retired === 1,
     version: batch.version,
     placements: placements
       .filter((p) => p.batch_id === batch.id)
@@ -172,17 +173,14 @@ export async function placeBatch(
   await lockHouses(db, [placement.nid]);
   const batch = await db
     .selectFrom('hatch_batches')
-    .select(['hatch_date', 'received'])
+    .select(['hatch_date', 'received', 'retired'])
     .where('id', '=', batchId)
     .executeTakeFirst();
   if (batch === undefined) return refuseOffice('not_found', `there is no hatch batch ${batchId}`);
-  const house = await db
-    .selectFrom('houses')
-    .select(['retired'])
-    .where('nid', '=', placement.nid)
-    .executeTakeFirst();
+  if (batch.retired === 1) return refuseOffice('bad_argument', 'this hatch batch is retired');
+  const house = await houseInUse(db, placement.nid);
   if (house === undefined) return refuseOffice('bad_argument', 'there is no such house', 'nid');
-  if (house.retired === 1) return refuseOffice('bad_argument', 'this house is retired', 'nid');
+  if (house.retired) return refuseOffice('bad_argument', 'this house is retired', 'nid');
   if (placement.tanggal < batch.hatch_date)
     return refuseOffice(
       'bad_argument',
@@ -210,6 +208,17 @@ export async function placeBatch(
 
 type Trx = Transaction<Database>;
 
+/** A house, retired when it or its farm is: birds enter neither. */
+async function houseInUse(db: Trx, nid: number): Promise<{ retired: boolean } | undefined> {
+  const house = await db
+    .selectFrom('houses')
+    .innerJoin('farms', 'farms.id', 'houses.farm_id')
+    .select(['houses.retired', 'farms.retired as farmRetired'])
+    .where('houses.nid', '=', nid)
+    .executeTakeFirst();
+  return house === undefined ? undefined : { retired: house.retired === 1 || house.farmRetired === 1 };
+}
+
 /** The batch and the house of a move or a closing, checked as a placement's are. */
 async function checkBatchDay(
   db: Trx,
@@ -225,7 +234,7 @@ async function checkBatchDay(
     .where('id', '=', batchId)
     .executeTakeFirst();
   if (batch === undefined) return refuseOffice('not_found', `there is no hatch batch ${batchId}`);
-  const house = await db.selectFrom('houses').select(['retired']).where('nid', '=', nid).executeTakeFirst();
+  const house = await houseInUse(db, nid);
   if (house === undefined) return refuseOffice('bad_argument', 'there is no such house', field);
   if (tanggal < batch.hatch_date)
     return refuseOffice(
@@ -297,7 +306,7 @@ export async function moveBirds(
   if (!from.ok) return from;
   const to = await checkBatchDay(db, batchId, move.toNid, move.tanggal, today, 'toNid');
   if (!to.ok) return to;
-  if (to.value.retired === 1) return refuseOffice('bad_argument', 'this house is retired', 'toNid');
+  if (to.value.retired) return refuseOffice('bad_argument', 'this house is retired', 'toNid');
   const held = await aliveAtEnd(db, batchId, move.fromNid, move.tanggal);
   if (move.jumlah > held)
     return refuseOffice(

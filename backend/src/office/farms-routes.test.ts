@@ -37,6 +37,7 @@ forEachDatabase('office farms and houses', (kind) => {
       {
         id: farmId,
         name: '<img src=x> شمال',
+        retired: false,
         version: 1,
         houses: [
           {

@@ -1,26 +1,11 @@
 import { HOUSE_PERIODS, OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
 import { writeChange } from './change-log';
-import {
-  addFarm,
-  addHouse,
-  changeHouse,
-  type HouseFields,
-  listFarms,
-  renameFarm,
-  setHouseRetired,
-} from './farms-store';
-import {
-  bodyOf,
-  type FieldResult,
-  readChoice,
-  readFlag,
-  readName,
-  readVersion,
-  readWhole,
-} from './office-input';
+import { addFarm, addHouse, changeHouse, type HouseFields, listFarms, renameFarm } from './farms-store';
+import { bodyOf, type FieldResult, readChoice, readName, readVersion, readWhole } from './office-input';
 import type { OfficeRequest, OfficeRoute } from './office-route';
 
-// Farms (sites) and houses: add, rename, a house's type, period and capacity, retiring a house.
+// Farms (sites) and houses: add, rename, a house's type, period and capacity (retiring one is in
+// retire-routes.ts).
 
 const AREA = 'farms and houses';
 
@@ -118,23 +103,6 @@ export const farmsRoutes: readonly OfficeRoute[] = [
       const changed = await changeHouse(request.db, request.id, house.value, version.value);
       if (!changed.ok) return changed;
       await log(request, `house ${request.id}`, 'changed', changed.value.before, changed.value.after);
-      return succeed({ id: request.id, version: changed.value.version });
-    },
-  },
-  {
-    method: 'PUT',
-    route: 'houseRetired',
-    kind: 'change',
-    async handle(request) {
-      const body = bodyOf(request.body);
-      const retired = readFlag(body.retired, 'retired');
-      if (!retired.ok) return retired;
-      const version = readVersion(body.version);
-      if (!version.ok) return version;
-      const changed = await setHouseRetired(request.db, request.id, retired.value, version.value);
-      if (!changed.ok) return changed;
-      const action = retired.value ? 'retired' : 'returned to use';
-      await log(request, `house ${request.id}`, action, changed.value.before, changed.value.after);
       return succeed({ id: request.id, version: changed.value.version });
     },
   },

@@ -14,7 +14,7 @@ import { type OfficeRefusal, refuseOffice } from './office-route';
 export async function listFarms(db: Db): Promise<OfficeFarm[]> {
   const farms = await db
     .selectFrom('farms')
-    .select(['id', 'name', 'version'])
+    .select(['id', 'name', 'retired', 'version'])
     .orderBy('name')
     .orderBy('id')
     .execute();
@@ -25,7 +25,10 @@ export async function listFarms(db: Db): Promise<OfficeFarm[]> {
     .orderBy('nid')
     .execute();
   return farms.map((farm) => ({
-    ...farm,
+    id: farm.id,
+    name: farm.name,
+    retired: farm.retired === 1,
+    version: farm.version,
     houses: houses
       .filter((house) => house.farm_id === farm.id)
       .map(

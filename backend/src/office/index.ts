@@ -9,6 +9,7 @@ import { type OfficeApiDeps, type OfficeRoute, registerOfficeApi } from './offic
 import { optionsRoutes } from './options-routes';
 import { peopleRoutes } from './people-routes';
 import { recordingsRoutes } from './recordings-routes';
+import { retireRoutes } from './retire-routes';
 import { standardsRoutes } from './standards-routes';
 import { trendsRoutes } from './trends-routes';
 
@@ -19,6 +20,7 @@ export const OFFICE_API_ROUTES: readonly OfficeRoute[] = [
   ...peopleRoutes,
   ...farmsRoutes,
   ...birdsRoutes,
+  ...retireRoutes,
   ...optionsRoutes,
   ...recordingsRoutes,
   ...changesRoutes,

@@ -39,6 +39,8 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'POST houses': 'change',
   'PUT house': 'change',
   'PUT houseRetired': 'change',
+  'PUT farmRetired': 'change',
+  'PUT batchRetired': 'change',
   'GET changes': 'read',
   'GET batches': 'read',
   'POST batches': 'change',

@@ -2,6 +2,7 @@ import {
   OFFICE_FIELD_LIMITS,
   type OfficeBatch,
   type OfficeFarm,
+  type OfficeHouse,
   officeApiPath,
   readBatchesAnswer,
   readFarmsAnswer,
@@ -19,6 +20,11 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function checkDate(value: string, label: string): string | undefined {
   return ISO_DATE.test(value) ? undefined : `Enter the ${label}.`;
+}
+
+/** Birds enter a house only while neither it nor its farm is retired. */
+function inUse(farm: OfficeFarm, house: OfficeHouse): boolean {
+  return !farm.retired && !house.retired;
 }
 
 export async function showPage(context: PageContext): Promise<void> {
@@ -39,6 +45,18 @@ export async function showPage(context: PageContext): Promise<void> {
     if (f.ok) farms = f.value.farms;
     if (!b.ok || !f.ok) message = (b.ok ? '' : b.error.error) || (f.ok ? '' : f.error.error);
     draw();
+  }
+
+  /** Retires a batch (off the phones' menus) or returns it; a refusal (birds still housed) is the page's message. */
+  async function setRetired(batch: OfficeBatch, retired: boolean): Promise<void> {
+    const answer = await client.send(
+      'PUT',
+      officeApiPath('batchRetired', batch.id),
+      { retired, version: batch.version },
+      readSavedAnswer,
+    );
+    message = answer.ok ? `${retired ? 'Retired' : 'Returned to use'}: ${batch.label}.` : answer.error.error;
+    await load();
   }
 
   async function submitBatch(event: SubmitEvent, batch: OfficeBatch | undefined): Promise<void> {
@@ -164,7 +182,7 @@ export async function showPage(context: PageContext): Promise<void> {
       <option value="">Choose a house</option>
       ${farms.flatMap((farm) =>
         farm.houses
-          .filter((house) => (only === undefined ? !house.retired : only.has(house.nid)))
+          .filter((house) => (only === undefined ? inUse(farm, house) : only.has(house.nid)))
           .map((house) => html`<option value=${house.nid}>${farm.name} - ${house.name}</option>`),
       )}
     </select>
@@ -229,7 +247,7 @@ export async function showPage(context: PageContext): Promise<void> {
         <label for="${id}-nid">House</label>
         <select id="${id}-nid" name="nid" aria-describedby=${describedBy(e, 'nid')}>
           <option value="">Choose a house</option>
-          ${farms.flatMap((farm) => farm.houses.filter((house) => !house.retired).map((house) => html`<option value=${house.nid}>${farm.name} - ${house.name}</option>`))}
+          ${farms.flatMap((farm) => farm.houses.filter((house) => inUse(farm, house)).map((house) => html`<option value=${house.nid}>${farm.name} - ${house.name}</option>`))}
         </select>
         ${fieldError(e, 'nid')}
         <label for="${id}-tanggal">Date placed</label>
@@ -246,7 +264,7 @@ export async function showPage(context: PageContext): Promise<void> {
   const batchSection = (batch: OfficeBatch) => {
     const placed = batch.placements.filter((p) => p.kind === 'placed').reduce((sum, p) => sum + p.jumlah, 0);
     return html`<section class="farm" aria-labelledby="batch-${batch.id}">
-      <h2 id="batch-${batch.id}">${batch.label}
+      <h2 id="batch-${batch.id}">${batch.label}${batch.retired ? ' (retired)' : ''}
         ${
           readOnly
             ? nothing
@@ -254,7 +272,8 @@ export async function showPage(context: PageContext): Promise<void> {
                 editing = batch;
                 errors = {};
                 draw();
-              }}>Change<span class="visually-hidden"> ${batch.label}</span></button>`
+              }}>Change<span class="visually-hidden"> ${batch.label}</span></button>
+              <button type="button" class="secondary small" @click=${() => setRetired(batch, !batch.retired)}>${batch.retired ? 'Return to use' : 'Retire'}<span class="visually-hidden"> ${batch.label}</span></button>`
         }
       </h2>
       <p>Hatched ${batch.hatchDate}${batch.source === '' ? '' : `, from ${batch.source}`}; ${batch.received === null ? 'birds received not recorded' : `${batch.received} received, ${placed} placed`}.</p>
@@ -264,7 +283,7 @@ export async function showPage(context: PageContext): Promise<void> {
         <tbody>${batch.placements.map((p) => html`<tr><td>${p.houseTitle}</td><td>${p.tanggal}</td><td>${p.kind}</td><td class="number">${p.jumlah}</td></tr>`)}</tbody>
       </table></div>
       ${
-        readOnly
+        readOnly || batch.retired
           ? nothing
           : html`<details ?open=${errors[`place-${batch.id}`] !== undefined}>
         <summary>Place birds of ${batch.label} into a house</summary>${placementForm(batch)}

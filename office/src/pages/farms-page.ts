@@ -127,14 +127,19 @@ export async function showPage(context: PageContext): Promise<void> {
     );
   };
 
-  async function setRetired(house: OfficeHouse, retired: boolean): Promise<void> {
+  /** Retires a house or a farm, or returns it to use; a refusal (birds still housed) is the page's message. */
+  async function setRetired(
+    route: 'houseRetired' | 'farmRetired',
+    item: { id: number; name: string; version: number },
+    retired: boolean,
+  ): Promise<void> {
     const answer = await client.send(
       'PUT',
-      officeApiPath('houseRetired', house.nid),
-      { retired, version: house.version },
+      officeApiPath(route, item.id),
+      { retired, version: item.version },
       readSavedAnswer,
     );
-    message = answer.ok ? `${retired ? 'Retired' : 'Returned to use'}: ${house.name}.` : answer.error.error;
+    message = answer.ok ? `${retired ? 'Retired' : 'Returned to use'}: ${item.name}.` : answer.error.error;
     await load();
   }
 
@@ -158,7 +163,12 @@ export async function showPage(context: PageContext): Promise<void> {
       <fieldset ?disabled=${readOnly} class="plain">
         <label for="${id}-farm">Farm</label>
         <select id="${id}-farm" name="farmId" aria-describedby=${describedBy(e, 'farmId')}>
-          ${farms.map((farm) => html`<option value=${farm.id} ?selected=${farm.id === house?.farmId}>${farm.name}</option>`)}
+          ${farms
+            .filter((farm) => !farm.retired || farm.id === house?.farmId)
+            .map(
+              (farm) =>
+                html`<option value=${farm.id} ?selected=${farm.id === house?.farmId}>${farm.name}</option>`,
+            )}
         </select>
         ${fieldError(e, 'farmId')}
         <label for="${id}-name">House name</label>
@@ -179,9 +189,9 @@ export async function showPage(context: PageContext): Promise<void> {
     </form>`;
   };
 
-  const houseRow = (house: OfficeHouse) => html`<tr class=${house.retired ? 'retired' : ''}>
+  const houseRow = (farm: OfficeFarm, house: OfficeHouse) => html`<tr class=${house.retired ? 'retired' : ''}>
     <td>${house.name}</td><td>${house.type}</td><td>${house.period}</td>
-    <td class="number">${house.capacity ?? '—'}</td><td>${house.retired ? 'retired' : 'in use'}</td>
+    <td class="number">${house.capacity ?? '—'}</td><td>${house.retired ? 'retired' : farm.retired ? 'farm retired' : 'in use'}</td>
     <td class="actions">${
       readOnly
         ? nothing
@@ -191,12 +201,12 @@ export async function showPage(context: PageContext): Promise<void> {
         errors = {};
         draw();
       }}>Change<span class="visually-hidden"> ${house.name}</span></button>
-      <button type="button" class="secondary" @click=${() => setRetired(house, !house.retired)}>${house.retired ? 'Return to use' : 'Retire'}<span class="visually-hidden"> ${house.name}</span></button>`
+      <button type="button" class="secondary" @click=${() => setRetired('houseRetired', { ...house, id: house.nid }, !house.retired)}>${house.retired ? 'Return to use' : 'Retire'}<span class="visually-hidden"> ${house.name}</span></button>`
     }</td>
   </tr>`;
 
   const farmSection = (farm: OfficeFarm) => html`<section class="farm" aria-labelledby="farm-${farm.id}">
-    <h2 id="farm-${farm.id}">${farm.name}
+    <h2 id="farm-${farm.id}">${farm.name}${farm.retired ? ' (retired)' : ''}
       ${
         readOnly
           ? nothing
@@ -204,13 +214,15 @@ export async function showPage(context: PageContext): Promise<void> {
               editing = { kind: 'farm', farm };
               errors = {};
               draw();
-            }}>Rename<span class="visually-hidden"> ${farm.name}</span></button>`
+            }}>Rename<span class="visually-hidden"> ${farm.name}</span></button>
+            <button type="button" class="secondary small" @click=${() => setRetired('farmRetired', farm, !farm.retired)}>${farm.retired ? 'Return to use' : 'Retire'}<span class="visually-hidden"> the farm ${farm.name}</span></button>`
       }
     </h2>
+    ${farm.retired ? html`<p class="note">Retired: its houses are off the phones' lists; every record of them stays.</p>` : nothing}
     <div class="table-wrap"><table>
       <caption class="visually-hidden">Houses of ${farm.name}</caption>
       <thead><tr><th scope="col">House</th><th scope="col">Type</th><th scope="col">Period</th><th scope="col">Capacity</th><th scope="col">State</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr></thead>
-      <tbody>${farm.houses.map(houseRow)}</tbody>
+      <tbody>${farm.houses.map((house) => houseRow(farm, house))}</tbody>
     </table></div>
   </section>`;
 

@@ -8,6 +8,7 @@ import * as office from './006-office';
 import * as trends from './007-trends';
 import * as signInChecks from './008-sign-in-checks';
 import * as recordingAttribution from './009-recording-attribution';
+import * as retiredFarmsBatches from './010-retired-farms-batches';
 
 export interface Migration {
   name: string;
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '007-trends', up: trends.up },
   { name: '008-sign-in-checks', up: signInChecks.up },
   { name: '009-recording-attribution', up: recordingAttribution.up },
+  { name: '010-retired-farms-batches', up: retiredFarmsBatches.up },
 ];
