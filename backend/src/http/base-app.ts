@@ -1,11 +1,10 @@
 import type { ServerOptions, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import cookie from '@fastify/cookie';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { CSRF_HEADER, type RefusalCode } from '@quillmoor/protocol';
+import type { RefusalCode } from '@quillmoor/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { limitConnectionsPerAddress } from './connection-limit';
+import { crossOriginHook } from './cross-origin';
 import { loggerOption } from './log-options';
 import { type AnswerHeaders, writeRawRefusal } from './raw-refusal';
 import { sendRefusal } from './reply';
@@ -31,16 +30,6 @@ export interface BaseAppOptions {
   answerHeaders: AnswerHeaders;
   /** A page the server itself serves (the farm's office) may post to it too. */
   acceptOwnOrigin?: boolean;
-}
-
-/** Whether the origin is the server's own: the same host (and port) the request was sent to. */
-export function isOwnOrigin(origin: string, host: string | undefined): boolean {
-  if (host === undefined) return false;
-  try {
-    return new URL(origin).host === host.toLowerCase();
-  } catch {
-    return false;
-  }
 }
 
 function isOriginSet(origins: AllowedOrigins): origins is ReadonlySet<string> {
@@ -142,30 +131,7 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: options.bodyLimit });
-  await app.register(cookie);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    credentials: true,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept', CSRF_HEADER, options.sessionName],
-    maxAge: 600,
-  });
-
-  // A form post needs no preflight, so a page of another origin could otherwise sign someone in or out.
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    const refused =
-      request.method !== 'GET' &&
-      request.method !== 'HEAD' &&
-      origin !== undefined &&
-      !allowed.has(origin) &&
-      !(options.acceptOwnOrigin === true && isOwnOrigin(origin, request.headers.host));
-    if (refused) {
-      sendRefusal(reply, 'origin_not_allowed', 'origin not allowed');
-      return;
-    }
-    done();
-  });
+  app.addHook('onRequest', crossOriginHook(allowed, options.sessionName, options.acceptOwnOrigin === true));
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const refused = requestFaultOf(error);

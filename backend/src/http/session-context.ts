@@ -2,6 +2,7 @@ import { CSRF_HEADER } from '@quillmoor/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSessionToken } from '../auth/session-secrets';
 import type { Session, SessionStore } from '../auth/session-store';
+import { cookieValueOf, sessionCookieText } from './session-cookie';
 
 export interface CookieSettings {
   /** HTTPS deployments: Secure and SameSite=None, so an app on another site can send the cookie. */
@@ -28,7 +29,7 @@ function headerValue(request: FastifyRequest, name: string): string | undefined 
 /** The session the request names: by the session header where sent, else by the cookie. */
 export async function findSession(request: FastifyRequest, context: SessionContext): Promise<FoundSession> {
   const fromHeader = headerValue(request, context.sessionName);
-  const id = fromHeader ?? request.cookies[context.sessionName];
+  const id = fromHeader ?? cookieValueOf(request.headers.cookie, context.sessionName);
   const session = id === undefined || id === '' ? undefined : await context.store.find(id);
   return { session, byHeader: fromHeader !== undefined };
 }
@@ -38,20 +39,15 @@ export function hasValidToken(request: FastifyRequest, session: Session): boolea
 }
 
 export function setSessionCookie(reply: FastifyReply, context: SessionContext, session: Session): void {
-  reply.setCookie(context.sessionName, session.id, {
-    path: '/',
-    httpOnly: true,
-    secure: context.cookie.secure,
-    sameSite: context.cookie.secure ? 'none' : 'lax',
-    expires: new Date(session.expiresAt),
-  });
+  reply.header(
+    'set-cookie',
+    sessionCookieText(context.sessionName, session.id, {
+      secure: context.cookie.secure,
+      expires: new Date(session.expiresAt),
+    }),
+  );
 }
 
 export function clearSessionCookie(reply: FastifyReply, context: SessionContext): void {
-  reply.clearCookie(context.sessionName, {
-    path: '/',
-    httpOnly: true,
-    secure: context.cookie.secure,
-    sameSite: context.cookie.secure ? 'none' : 'lax',
-  });
+  reply.header('set-cookie', sessionCookieText(context.sessionName, '', { secure: context.cookie.secure }));
 }

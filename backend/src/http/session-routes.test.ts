@@ -293,6 +293,27 @@ describe('cookies, origins and logs', () => {
     expect(fromApp.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
   });
 
+  it("answers an app origin's preflight itself and lets other origins read nothing", async () => {
+    const farm = await startTestFarmForTest('sqlite', { functions });
+    const options = (headers: Record<string, string>) =>
+      fetch(`${farm.url}${CONNECT_PATH}`, { method: 'OPTIONS', headers });
+    const preflight = await options({ origin: TEST_APP_ORIGIN, 'access-control-request-method': 'POST' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST');
+    expect(preflight.headers.get('access-control-max-age')).toBe('600');
+    expect(preflight.headers.get('vary')).toMatch(/Origin/);
+    expect((await options({ origin: TEST_APP_ORIGIN })).status).toBe(400);
+    const fromOther = await options({
+      origin: 'http://evil.example',
+      'access-control-request-method': 'POST',
+    });
+    expect(fromOther.status).toBe(404);
+    expect(fromOther.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await fetch(`${farm.url}${TOKEN_PATH}`, { headers: { origin: 'http://evil.example' } });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    expect(read.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
   it('writes no password, token or session id into its log', async () => {
     const lines: string[] = [];
     const stream = new Writable({
