@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, SqliteStatement } from 'kysely';
 import type { QueryResultRow } from 'pg';
 import { type Db, postgresPoolOf, sqliteConnectionOf } from './database';
 
@@ -28,6 +28,7 @@ export function compiledOnce<Row>(
   const pool = postgresPoolOf(db);
   // Each connection of the pool parses and plans a named statement once, then runs it by name.
   const name = `quillmoor_${hash('sha256', compiled.sql, 'hex').slice(0, 32)}`;
+  let statement: SqliteStatement | undefined;
   return async (...values) => {
     const parameters = compiled.parameters.slice();
     for (let index = 0; index < positions.length; index++) {
@@ -37,7 +38,8 @@ export function compiledOnce<Row>(
     // statement Kysely would run, without its connection queue. While a transaction holds the
     // connection the read waits its turn in that queue, so it never sees uncommitted rows.
     if (sqlite !== undefined && !sqlite.inTransaction) {
-      const statement = sqlite.prepare(compiled.sql);
+      // Prepared once and kept here: `all` steps through its rows at once, so it is never busy.
+      statement ??= sqlite.prepare(compiled.sql);
       if (statement.reader) return statement.all(parameters) as Row[];
     }
     if (pool !== undefined) {

@@ -1,7 +1,7 @@
 import { decodeEnvelope } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import type { Dispatch } from '../functions/registry';
+import type { Dispatch, DispatchContext } from '../functions/registry';
 import { sendJson, sendRefusal } from './reply';
 import { callSessionOf } from './request-caller';
 import type { SessionContext } from './session-context';
@@ -18,15 +18,17 @@ export interface ApiRouteDeps extends SessionContext {
 
 /** The API call: a form envelope naming a module, a function and the JSON text of its arguments. */
 export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRouteDeps): void {
+  // The same for every call: built once, not per request.
+  const context: DispatchContext = {
+    db: deps.db,
+    now: deps.now,
+    ...(deps.optionListRecheckMs === undefined ? {} : { optionListRecheckMs: deps.optionListRecheckMs }),
+    ...(deps.currency === undefined ? {} : { currency: deps.currency }),
+  };
   app.post(path, async (request, reply) => {
     const envelope = decodeEnvelope(request.body);
     if (!envelope.ok) return sendRefusal(reply, 'bad_request', envelope.error);
-    const outcome = await deps.dispatch(envelope.value, await callSessionOf(request, deps), {
-      db: deps.db,
-      now: deps.now,
-      ...(deps.optionListRecheckMs === undefined ? {} : { optionListRecheckMs: deps.optionListRecheckMs }),
-      ...(deps.currency === undefined ? {} : { currency: deps.currency }),
-    });
+    const outcome = await deps.dispatch(envelope.value, await callSessionOf(request, deps), context);
     return outcome.ok
       ? sendJson(reply, 200, outcome.value)
       : sendRefusal(reply, outcome.error.code, outcome.error.error);

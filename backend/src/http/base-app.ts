@@ -116,14 +116,13 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (socket) =>
     writeRawRefusal(socket, 'too_many_requests', 'too many connections from this address', headers),
   );
-  // Every request runs these hooks: in callback form they cost no promise of their own.
+  // In callback form, as every hook every request runs, so it costs no promise of its own.
   // The write limit counts from the answer's first byte, so a slow handler is not cut by it, and
   // each byte the client takes restarts it (the socket's idle timer), so a slow link is not either.
   const cutStalled = function (this: ServerResponse) {
     this.socket?.destroy();
   };
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(headers);
     reply.raw.setTimeout(options.writeTimeoutMs, cutStalled);
     done(null, payload);
   });
@@ -131,7 +130,12 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: options.bodyLimit });
-  app.addHook('onRequest', crossOriginHook(allowed, options.sessionName, options.acceptOwnOrigin === true));
+  // One hook for what every request needs before its route (in callback form, so it costs no
+  // promise): the headers every answer carries, then the origin's.
+  app.addHook(
+    'onRequest',
+    crossOriginHook(allowed, options.sessionName, headers, options.acceptOwnOrigin === true),
+  );
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const refused = requestFaultOf(error);

@@ -1,8 +1,9 @@
 import { CSRF_HEADER } from '@quillmoor/protocol';
 import type { onRequestHookHandler } from 'fastify';
+import type { AnswerHeaders } from './raw-refusal';
 import { sendRefusal } from './reply';
 
-// Which origins may call, in one hook every request runs: an app origin gets the CORS answer
+// Which origins may call, in the hook every request runs (which also sets the headers every answer carries): an app origin gets the CORS answer
 // headers (with credentials) and its preflight is answered here; a POST from any other origin is
 // refused, since a form post needs no preflight and a page elsewhere could otherwise sign someone
 // in or out. A request without an origin (same origin, or no browser) only gets `Vary: Origin`.
@@ -23,10 +24,12 @@ export function isOwnOrigin(origin: string, host: string | undefined): boolean {
 export function crossOriginHook(
   allowed: ReadonlySet<string>,
   sessionName: string,
+  answerHeaders: AnswerHeaders,
   acceptOwnOrigin: boolean,
 ): onRequestHookHandler {
   const allowedHeaders = ['Content-Type', 'Accept', CSRF_HEADER, sessionName].join(', ');
   return (request, reply, done) => {
+    reply.headers(answerHeaders);
     // Answers differ by origin, so a cache must keep them apart.
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
