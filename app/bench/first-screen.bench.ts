@@ -1,20 +1,24 @@
-// From navigation (the entry page) to the first screen in the container: the real sign-in screen,
-// reached through the app's normal start-up (the device-ready wait of a phone, the session probe
-// through the registration server, the screen loader), in headless Chromium at phone size, at
-// full CPU speed and with the page's CPU slowed four times as on a modest phone. Each navigation
-// times itself in the page: the entry page's start against the moment the container's loading
-// area gives way to a screen, and, as the baseline, the moment the main page's document is ready.
+// From navigation (the entry page) to the real sign-in screen in the container, on the production
+// build: the app's normal start-up (the device-ready wait of a phone, the session probe through the
+// registration server, the screen loader), in headless Chromium at phone size, at full CPU speed
+// and with the page's CPU slowed four times as on a modest phone. Nothing of the bench runs in the
+// page while it starts: no set-up script in its documents, no polling; once the screen's own
+// performance mark is there, one read takes the page's marks and timing entries, and the phases
+// are printed from them. The native side's worker and the service worker are not slowed by the
+// CPU setting: their share is printed, and counted four times in an estimate beside the figure.
 //
 // Warm: one context whose service worker already holds the build (the everyday launch). Cold: a
 // fresh context for each navigation (a first launch: no cache, no stored keys).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { newAppContext, openApp, type Servers, startServers } from '../e2e/app-page';
+import { PHONE, type Servers, startServers } from '../e2e/app-page';
 import { launchBrowser } from '../e2e/chromium';
+import { launchApp } from './first-screen-launch';
+import { estimateAllSlowed, type LaunchPhases } from './first-screen-phases';
 import { measureInitialScripts } from './initial-scripts';
 
 const GOAL_MS = 300;
@@ -22,18 +26,14 @@ const GOAL_MS = 300;
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
-interface Timings {
-  mainReady: number;
-  firstScreen: number;
-}
-
 interface Scenario {
   name: string;
   cpuSlowdown: 1 | 4;
   warm: boolean;
-  samples: Timings[];
+  samples: LaunchPhases[];
   /** The warm scenarios' one page, opened once with the cache filled. */
   page?: Page;
+  cdp?: CDPSession;
   context?: BrowserContext;
 }
 
@@ -43,84 +43,49 @@ const SCENARIOS: Scenario[] = [
   { name: 'first launch (cold), full CPU', cpuSlowdown: 1, warm: false, samples: [] },
   { name: 'first launch (cold), CPU slowed 4x', cpuSlowdown: 4, warm: false, samples: [] },
 ];
+const WARM_LAUNCHES = 15;
+const COLD_LAUNCHES = 7;
 
 const appRoot = resolve(import.meta.dirname, '..');
 let servers: Servers | undefined;
 let browser: Browser | undefined;
 let productionDir = '';
 
-/** Runs in every document of the context: the entry page notes its start, the main page its moments. */
-function recordTimings(): void {
-  const key = 'quillmoor-bench-navigation-start';
-  const now = () => performance.timeOrigin + performance.now();
-  if (!location.pathname.endsWith('/main.html')) {
-    sessionStorage.setItem(key, String(performance.timeOrigin));
-    return;
-  }
-  const start = Number(sessionStorage.getItem(key)) || performance.timeOrigin;
-  const timings: Partial<Timings> = {};
-  (globalThis as { benchTimings?: Partial<Timings> }).benchTimings = timings;
-  document.addEventListener('DOMContentLoaded', () => {
-    timings.mainReady = now() - start;
-    const container = document.getElementById('page_index');
-    if (!container) return;
-    const arrived = () => {
-      if (!container.querySelector('#submit-login')) return false;
-      timings.firstScreen = now() - start;
-      return true;
-    };
-    if (arrived()) return;
-    const observer = new MutationObserver(() => arrived() && observer.disconnect());
-    observer.observe(container, { childList: true, subtree: true });
-  });
-}
-
-async function newBenchPage(scenario: Scenario): Promise<{ context: BrowserContext; page: Page }> {
+async function newBenchPage(
+  scenario: Scenario,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   if (!browser) throw new Error('no browser');
-  const context = await newAppContext(browser, { userAgent: PHONE_USER_AGENT });
-  await context.addInitScript(recordTimings);
+  const context = await browser.newContext({ ...PHONE, userAgent: PHONE_USER_AGENT });
   const page = await context.newPage();
-  if (scenario.cpuSlowdown !== 1) {
-    const cdp = await context.newCDPSession(page);
+  const cdp = await context.newCDPSession(page);
+  if (scenario.cpuSlowdown !== 1)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpuSlowdown });
-  }
-  return { context, page };
+  return { context, page, cdp };
 }
 
-async function navigate(page: Page): Promise<Timings> {
+function appUrl(): string {
   if (!servers) throw new Error('no servers');
-  await page.goto(new URL('index.html', servers.appUrl).href, { waitUntil: 'commit' });
-  await page.waitForURL((url) => url.pathname.endsWith('/main.html'), { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => {
-      const timings = (globalThis as { benchTimings?: Partial<Timings> }).benchTimings;
-      return timings?.firstScreen !== undefined && timings.mainReady !== undefined ? timings : null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as Timings;
+  return servers.appUrl;
 }
 
 async function measure(scenario: Scenario): Promise<void> {
   if (scenario.warm) {
-    if (!scenario.page) {
+    if (!scenario.page || !scenario.cdp) {
       const opened = await newBenchPage(scenario);
       Object.assign(scenario, opened);
-      const page = opened.page;
       // The first visit fills the cache; every measured one after it starts from there.
-      if (!servers) throw new Error('no servers');
-      await openApp(page, servers);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await navigate(page);
+      await launchApp(opened.page, opened.cdp, appUrl());
+      await opened.page.evaluate(() => navigator.serviceWorker.ready);
+      await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await launchApp(opened.page, opened.cdp, appUrl());
     }
-    if (scenario.page) scenario.samples.push(await navigate(scenario.page));
+    if (scenario.page && scenario.cdp)
+      scenario.samples.push(await launchApp(scenario.page, scenario.cdp, appUrl()));
     return;
   }
-  const { context, page } = await newBenchPage(scenario);
+  const { context, page, cdp } = await newBenchPage(scenario);
   try {
-    scenario.samples.push(await navigate(page));
+    scenario.samples.push(await launchApp(page, cdp, appUrl()));
   } finally {
     await context.close();
   }
@@ -129,22 +94,43 @@ async function measure(scenario: Scenario): Promise<void> {
 beforeAll(async () => {
   productionDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-build-'));
   await build({ root: appRoot, mode: 'production', logLevel: 'warn', build: { outDir: productionDir } });
-  servers = await startServers();
+  servers = await startServers(productionDir);
   browser = await launchBrowser();
 }, 180_000);
 
+const medianOf = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const p90Of = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.9))] ??
+  Number.NaN;
+
 function summarise(scenario: Scenario): string[] {
-  const sorted = (pick: (t: Timings) => number) => scenario.samples.map(pick).sort((a, b) => a - b);
-  const median = (values: number[]) => values[Math.floor(values.length / 2)] ?? Number.NaN;
-  const p90 = (values: number[]) =>
-    values[Math.min(values.length - 1, Math.floor(values.length * 0.9))] ?? Number.NaN;
-  const screen = sorted((t) => t.firstScreen);
-  const ready = sorted((t) => t.mainReady);
-  return [
-    `  ${scenario.name} (${scenario.samples.length} navigations): sign-in screen median ` +
-      `${median(screen).toFixed(1)} ms, p90 ${p90(screen).toFixed(1)} ms; main page ready (baseline) ` +
-      `median ${median(ready).toFixed(1)} ms; ratio ${(median(screen) / median(ready)).toFixed(2)}x`,
+  const { samples } = scenario;
+  const ms = (pick: (phases: LaunchPhases) => number) => `${medianOf(samples.map(pick)).toFixed(1)} ms`;
+  const total = samples.map((phases) => phases.total);
+  const estimate = samples.map((phases) => estimateAllSlowed(phases, scenario.cpuSlowdown));
+  const range = `${Math.min(...total).toFixed(1)}–${Math.max(...total).toFixed(1)} ms`;
+  const goal = scenario.warm && scenario.cpuSlowdown === 4;
+  const met = medianOf(total) <= GOAL_MS ? 'met' : 'not met';
+  const lines = [
+    `  ${scenario.name} (${samples.length} launches): sign-in screen median ${ms((p) => p.total)} ` +
+      `(${range}), p90 ${p90Of(total).toFixed(1)} ms${goal ? `; goal at most ${GOAL_MS} ms: ${met}` : ''}; ` +
+      `main page ready (old baseline) ${ms((p) => p.documentReady)}`,
+    `    phases (medians): entry page document, script and navigation ${ms((p) => p.entry)}; ` +
+      `main page until the worker is created ${ms((p) => p.mainToWorker)}; ` +
+      `worker start to device-ready ${ms((p) => p.workerToReady)} (unslowed); ` +
+      `device-ready to the probe ${ms((p) => p.readyToProbe)}; ` +
+      `token request and connect check ${ms((p) => p.probe)}; ` +
+      `sign-in fragment and render ${ms((p) => p.render)}`,
   ];
+  if (scenario.cpuSlowdown !== 1) {
+    lines.push(
+      `    unslowed parts: the worker (above) and the service worker's answers of the main page and its script ` +
+        `${ms((p) => p.serviceWorker)}; with them slowed ${scenario.cpuSlowdown}x too (an upper bound): ` +
+        `median ${medianOf(estimate).toFixed(1)} ms`,
+    );
+  }
+  return lines;
 }
 
 afterAll(async () => {
@@ -152,10 +138,10 @@ afterAll(async () => {
   const gzipTotal = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
   const rawTotal = scripts.reduce((sum, script) => sum + script.bytes, 0);
   const lines = [
-    '\nFirst screen (the real sign-in screen after the session probe), headless Chromium at 390 px,',
-    `phone user agent; goal: at most ${GOAL_MS} ms on a warm cache:`,
+    '\nFirst screen (the real sign-in screen after the session probe), production build, headless',
+    `Chromium at 390 px, phone user agent, timed by the page's own marks; goal: at most ${GOAL_MS} ms warm at 4x CPU:`,
     ...SCENARIOS.flatMap(summarise),
-    '  (the CPU slowdown applies to the page; the native side worker runs at full speed)',
+    "  (the entry phase runs from the bench sending the navigation to the main page's time origin)",
     `  main page's initial scripts (production build): ${(gzipTotal / 1024).toFixed(2)} KiB gzip, ` +
       `${(rawTotal / 1024).toFixed(2)} KiB raw, in ${scripts.length} files`,
     ...scripts.map((script) => `    ${script.file}: ${script.gzipBytes} B gzip`),
@@ -170,7 +156,7 @@ afterAll(async () => {
 describe('first screen', () => {
   for (const scenario of SCENARIOS) {
     bench(scenario.name, () => measure(scenario), {
-      iterations: scenario.warm ? 30 : 10,
+      iterations: scenario.warm ? WARM_LAUNCHES : COLD_LAUNCHES,
       time: 0,
       warmupIterations: 0,
     });

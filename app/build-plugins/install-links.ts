@@ -1,5 +1,5 @@
-// The links that make the pages installable (manifest, icons), added to every page so that no
-// page's markup has to repeat them.
+// The links that make the app installable (manifest, icons), added to the main page, the one the
+// app is used on. The entry page is gone at once: it stays bare, so its hand-over fetches nothing.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const LINKS: ReadonlyArray<Record<string, string>> = [
@@ -11,7 +11,9 @@ const LINKS: ReadonlyArray<Record<string, string>> = [
 export function installLinksPlugin(): Plugin {
   return {
     name: 'quillmoor-install-links',
-    transformIndexHtml: () =>
-      LINKS.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })),
+    transformIndexHtml: (_html, context) =>
+      context.path.endsWith('/index.html')
+        ? []
+        : LINKS.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })),
   };
 }

@@ -38,12 +38,12 @@ export interface OtherFarm {
 }
 
 /**
- * The registration server (serving the built app at its root, under the app's CSP) and the seeded
+ * The registration server (serving the built app, `app/dist` unless another is given, at its root, under the app's CSP) and the seeded
  * demo farm server, on free loopback ports with a data folder of their own.
  */
-export async function startServers(): Promise<Servers> {
-  if (!existsSync(resolve(DIST_DIR, 'main.html'))) {
-    throw new Error(`No built app in ${DIST_DIR}: run \`npm run test:e2e -w app\`, which builds it first.`);
+export async function startServers(appDir: string = DIST_DIR): Promise<Servers> {
+  if (!existsSync(resolve(appDir, 'main.html'))) {
+    throw new Error(`No built app in ${appDir}: run \`npm run test:e2e -w app\`, which builds it first.`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-data-'));
   const password = randomBytes(12).toString('base64url');
@@ -53,9 +53,9 @@ export async function startServers(): Promise<Servers> {
       farmPort: 0,
       dataDir,
       demoPassword: password,
-      appDir: DIST_DIR,
+      appDir,
     });
-    if (!started.appServed) throw new Error(`The registration server did not find the app in ${DIST_DIR}.`);
+    if (!started.appServed) throw new Error(`The registration server did not find the app in ${appDir}.`);
     const userNames: Record<string, string> = {};
     for (const user of started.users) for (const role of user.roles) userNames[role] ??= user.name;
     return {

@@ -2,10 +2,7 @@
 // system through the "opfs-sahpool" VFS, so they survive a reload and a browser restart.
 // The pool keeps its files under its own OPFS directory; the database named "quillmoor"
 // lives there as "/quillmoor.sqlite3".
-import sqlite3InitModule, {
-  type Sqlite3Static,
-  type Database as WasmDatabase,
-} from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { primaryCode, SQLITE_ERROR } from '../storage/result-codes';
 import type { SqlConnection } from '../storage/sql-engine';
 import type { SqlError, SqlRow } from '../storage/sql-types';
@@ -26,8 +23,11 @@ const RETRY_STEP_MS = 100;
 
 let pool: Promise<{ sqlite3: Sqlite3Static; openDb: (file: string) => WasmDatabase }> | undefined;
 
+// SQLite's script is loaded on the first database use, not with the worker, so the worker answers
+// "ready" (and the session probe goes out) before the engine's 240 KB are parsed.
 function installPool() {
-  pool ??= sqlite3InitModule().then(async (sqlite3) => {
+  pool ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: sqlite3InitModule }) => {
+    const sqlite3 = await sqlite3InitModule();
     const util = await installWithRetries(sqlite3);
     return { sqlite3, openDb: (file: string) => new util.OpfsSAHPoolDb(file) };
   });

@@ -4,6 +4,7 @@
 import type { NativeAnswers, NativeRequest, RequestMessage, WorkerMessage } from '../bridge/messages';
 import { writeLog } from './log';
 import { requestPersistentStorage } from './persistent-storage';
+import { markStart, START_MARKS } from './start-marks';
 
 type Kind = NativeRequest['kind'];
 
@@ -75,10 +76,16 @@ let appBridge: NativeBridge | undefined;
 
 /** The app's one native side, started on first use. */
 export function nativeBridge(): NativeBridge {
-  appBridge ??= createNativeBridge(
-    new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module', name: 'native' }),
-    () => document.dispatchEvent(new Event('deviceready')),
-  );
+  if (appBridge) return appBridge;
+  const worker = new Worker(new URL('../native/worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'native',
+  });
+  markStart(START_MARKS.workerCreated);
+  appBridge = createNativeBridge(worker, () => {
+    markStart(START_MARKS.nativeReady);
+    document.dispatchEvent(new Event('deviceready'));
+  });
   return appBridge;
 }
 

@@ -1,10 +1,11 @@
 // The main page's shell: platform pieces first, then start-up once the device is ready.
 
+// First of all: the native side's worker starts while the rest of the shell loads.
+import './native-first';
 import '../platform/widgets.css';
 import './app.css';
 import { doLogOut, openApp } from '../modules/login/session';
 import { setupAnalytics } from '../platform/analytics';
-import { startNativeSide } from '../platform/native-bridge';
 import { openAppDatabase } from '../platform/open-database';
 import { registerServiceWorker } from '../platform/service-worker-registration';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
@@ -35,8 +36,8 @@ boot({
     }),
 });
 
-if (NATIVE_FUNCTION_ON === 1) startNativeSide();
-else document.dispatchEvent(new Event('deviceready'));
+// With no native side nothing else would say the device is ready.
+if (NATIVE_FUNCTION_ON === 0) document.dispatchEvent(new Event('deviceready'));
 
 // The usage-analytics client comes after the shell logic; screens record their events through it.
 setupAnalytics({ on: ANALYTICS_ON, registrationBase: REGISTRATION_BASE_ADDRESS });

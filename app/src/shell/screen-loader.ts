@@ -4,6 +4,7 @@
 
 import { fail, type Result, succeed } from '@quillmoor/protocol';
 import { writeLog } from '../platform/log';
+import { markStart, START_MARKS } from '../platform/start-marks';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
@@ -82,6 +83,7 @@ export function createScreenLoader(deps: LoaderDeps): (path: string, options?: L
     container.replaceChildren(template.content);
     setup.value?.(container);
     deps.enhance(container);
+    markStart(`${START_MARKS.screenShown}${path}`);
     if (scroll) deps.scrollToTop();
   };
 }
@@ -95,10 +97,30 @@ export function installScreenLoader(deps: LoaderDeps): void {
 
 let screenHistory: ScreenHistory | undefined;
 
+/** Fragments fetched ahead of their screen, by address; each is taken by the next load of it. */
+const preloaded = new Map<string, Promise<Result<string>>>();
+
+function fetchFragmentOnce(url: string): Promise<Result<string>> {
+  const ahead = preloaded.get(url);
+  preloaded.delete(url);
+  // A preload that failed (offline at the time) is tried again now.
+  return ahead ? ahead.then((html) => (html.ok ? html : fetchText(url))) : fetchText(url);
+}
+
+/**
+ * Starts fetching a screen's layout and set-up before it is opened (the sign-in screen while the
+ * session probe waits on the network), so opening it pays for neither.
+ */
+export function preloadScreen(path: string): void {
+  const url = new URL(`${path}.html`, document.baseURI).href;
+  preloaded.set(url, fetchText(url));
+  importSetup(path).catch(() => undefined);
+}
+
 function runLoader(path: string, options: LoadOptions): void {
   if (!defaultLoader) watchNetworkState(window, () => document.getElementById(CONTAINER_ID));
   defaultLoader ??= createScreenLoader({
-    fetchFragment: (url) => fetchText(url),
+    fetchFragment: fetchFragmentOnce,
     loadSetup: importSetup,
     doc: document,
     enhance: (root) => {

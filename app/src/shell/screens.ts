@@ -2,7 +2,7 @@
 
 import { writeLog } from '../platform/log';
 import { CHANGE_PASSWORD_SCREEN, SIGN_IN_SCREEN } from './screen-history';
-import { loadScreen } from './screen-loader';
+import { loadScreen, preloadScreen } from './screen-loader';
 
 export const SCREEN_PATHS = {
   login: SIGN_IN_SCREEN,
@@ -20,6 +20,11 @@ export const SCREEN_PATHS = {
 export function openPageLogin(): void {
   writeLog('openPageLogin');
   loadScreen(SCREEN_PATHS.login);
+}
+
+/** Fetches the sign-in screen ahead, while the session probe decides whether it opens. */
+export function preloadPageLogin(): void {
+  preloadScreen(SCREEN_PATHS.login);
 }
 
 /** The screen a user who must set a new password sees before any other. */

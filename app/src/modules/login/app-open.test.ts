@@ -7,6 +7,8 @@ function openWith(keys: Record<string, string>, overrides: Record<string, Reply>
   const servers = scriptedServers(overrides, keys);
   const events: string[] = [];
   const log: string[] = [];
+  /** How many requests had gone out each time the sign-in screen was preloaded. */
+  const preloads: number[] = [];
   let retry: (() => Promise<void>) | undefined;
   const done = runOpenApp({
     store: servers.store,
@@ -14,6 +16,7 @@ function openWith(keys: Record<string, string>, overrides: Record<string, Reply>
     registrationBase: REGISTRATION,
     openPage: () => events.push('front page'),
     openPageLogin: () => events.push('sign-in screen'),
+    preloadPageLogin: () => preloads.push(servers.sent.length),
     openChangePassword: () => events.push('change-password screen'),
     log: (line) => log.push(line),
     probeFailed: (again) => {
@@ -21,7 +24,7 @@ function openWith(keys: Record<string, string>, overrides: Record<string, Reply>
       retry = again;
     },
   });
-  return { ...servers, events, log, done, retry: () => retry?.() };
+  return { ...servers, events, log, preloads, done, retry: () => retry?.() };
 }
 
 const paths = (sent: { url: string }[]) => sent.map((request) => request.url);
@@ -42,6 +45,7 @@ describe('the app-open decision', () => {
       await run.done;
       expect(run.events).toEqual(['front page']);
       expect(run.sent).toEqual([]);
+      expect(run.preloads).toEqual([]);
       expect(run.store.getItem('user_role')).toBe(expected);
     },
   );
@@ -73,6 +77,8 @@ describe('the app-open decision', () => {
     const run = openWith(keys);
     await run.done;
     expect(paths(run.sent)).toEqual(requests);
+    // The sign-in screen is fetched while the probe's requests are out, not after them.
+    expect(run.preloads).toEqual([0]);
     expect(run.events).toEqual(['sign-in screen']);
     expect(JSON.parse(run.store.getItem('user') ?? 'null')).toMatchObject({ uid: 0 });
   });

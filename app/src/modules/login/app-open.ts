@@ -2,6 +2,7 @@
 // page with no server contact; anyone else meets a server first and then the sign-in screen.
 
 import { LOG_LINES } from '../../platform/log-lines';
+import { markStart, START_MARKS } from '../../platform/start-marks';
 import type { TextStore } from '../../platform/stores';
 import { fetchConnect, fetchToken, readFarmServer, type ServerDeps } from '../../server';
 import { readUser, storeUser } from '../../shell/user-record';
@@ -14,6 +15,8 @@ export interface AppOpenDeps {
   registrationBase: string;
   openPage: () => void;
   openPageLogin: () => void;
+  /** Starts fetching the sign-in screen, so it is at hand when the probe's answers come. */
+  preloadPageLogin?: () => void;
   /** The change-password screen: a signed-in user who must set a new password sees it first. */
   openChangePassword: () => void;
   log: (line: string) => void;
@@ -38,6 +41,8 @@ export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
   const { store, log } = deps;
   const retry = () => runSessionProbe(deps);
   let target: 'farm' | 'registration' = 'farm';
+  markStart(START_MARKS.probeStarted);
+  deps.preloadPageLogin?.();
   if (readFarmServer(store) === undefined) {
     const token = await fetchToken(deps.registrationBase, undefined, deps.server);
     if (!token.ok) {
@@ -54,6 +59,7 @@ export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
     deps.probeFailed(retry);
     return;
   }
+  markStart(START_MARKS.probeAnswered);
   storeUser(store, connect.value.value.user);
   deps.openPageLogin();
 }

@@ -13,7 +13,7 @@ import { showToast } from '../../platform/widgets/toast';
 import { appServerDeps } from '../../server';
 import { openPage } from '../../shell/front-page';
 import { readRecordingMark } from '../../shell/recording-mark';
-import { openPageChangePassword, openPageLogin } from '../../shell/screens';
+import { openPageChangePassword, openPageLogin, preloadPageLogin } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { markUnmarkedDays } from '../../storage/recording-marks';
 import { countUnsentDays, type UnsentDays } from '../../storage/unsent-days';
@@ -31,6 +31,7 @@ function appOpenDeps(): AppOpenDeps {
     registrationBase: REGISTRATION_BASE_ADDRESS,
     openPage,
     openPageLogin,
+    preloadPageLogin,
     openChangePassword: openPageChangePassword,
     log: writeLog,
     probeFailed: (retry) => showProbeFailed(document, retry),
