@@ -40,6 +40,7 @@ export function schemaDatabaseEachTest(): NodeDatabase {
       return open().openDatabase;
     },
     connectClient: () => open().connectClient(),
+    connectDriver: () => open().connectDriver(),
     close: () => open().close(),
   };
 }

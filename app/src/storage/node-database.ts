@@ -2,6 +2,7 @@
 // statements on real SQLite in Node. Same engine and runner as the worker in the browser.
 import BetterSqlite3 from 'better-sqlite3';
 import { codeFromName, SQLITE_ERROR, SQLITE_RANGE } from './result-codes';
+import type { SqlDriver } from './sql-driver';
 import { createSqlEngine, type SqlConnection } from './sql-engine';
 import type { Database, OpenDatabase, SqlError, SqlRow } from './sql-types';
 import { createDatabase } from './transaction-runner';
@@ -12,6 +13,8 @@ export interface NodeDatabase {
   readonly openDatabase: OpenDatabase;
   /** Another client of the same connection, as the upload service is beside the app. */
   connectClient(): Database;
+  /** Another client's bare driver, for a runner the caller builds over it. */
+  connectDriver(): SqlDriver;
   close(): void;
 }
 
@@ -23,6 +26,7 @@ export function openNodeDatabase(file = ':memory:'): NodeDatabase {
     db,
     openDatabase: () => db,
     connectClient: () => createDatabase(engine.connect()),
+    connectDriver: () => engine.connect(),
     close: () => sqlite.close(),
   };
 }

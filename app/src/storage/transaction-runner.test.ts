@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { schemaDatabaseEachTest, selectRows } from './database.test-support';
 import type { SqlError, SqlTransaction } from './sql-types';
+import { createDatabase } from './transaction-runner';
 import { runInTransaction } from './transactions';
 
 const INSERT_STATUS = 'INSERT INTO recording_status (title, nid, tanggal, status) VALUES (?, ?, ?, ?)';
@@ -264,5 +265,50 @@ describe('order of transactions', () => {
     } finally {
       process.off('uncaughtException', onError);
     }
+  });
+});
+
+describe('the commit of a transaction that only read', () => {
+  /** The engine's driver, with the answers to commits held back until `release` is called. */
+  function heldCommits() {
+    const driver = database.connectDriver();
+    const held: Array<() => void> = [];
+    const db = createDatabase({
+      run(steps, done) {
+        const commits = steps.at(-1)?.op === 'commit';
+        driver.run(steps, (outcome) => (commits ? held.push(() => done(outcome)) : done(outcome)));
+      },
+    });
+    const release = () => {
+      for (const answer of held.splice(0)) answer();
+    };
+    return { db, held, release };
+  }
+
+  it.each<[string, string, boolean]>([
+    ['a read succeeds without waiting for its commit', 'SELECT count(*) AS n FROM recording_status', true],
+    ['a write waits for its commit', "UPDATE recording_status SET title = 'x'", false],
+  ])('%s', async (_name, sql, succeedsAtOnce) => {
+    const { db, held, release } = heldCommits();
+    const events: string[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, [], () => events.push('result')),
+      undefined,
+      () => events.push('success'),
+    );
+    // The next transaction runs after the first one's commit, whether it was awaited or not.
+    db.transaction((tx) => tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0]));
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    expect(events).toEqual(succeedsAtOnce ? ['result', 'success'] : ['result']);
+    // Let every commit through: the insert opened second lands after the first transaction.
+    let counted: unknown;
+    void selectRows(db, 'SELECT count(*) AS n FROM recording_status').then((rows) => {
+      counted = rows;
+    });
+    await vi.waitFor(() => {
+      release();
+      expect(counted).toEqual([{ n: 1 }]);
+    });
+    expect(events).toEqual(['result', 'success']);
   });
 });

@@ -2,7 +2,9 @@
 // in the order opened. Queued statements go to the driver in batches; a batch whose
 // statements have no result callback carries the commit too, since nothing can be queued
 // after it. Any failure (a statement, a callback that throws, the commit) rolls the whole
-// transaction back, whatever the statement's own failure callback did.
+// transaction back, whatever the statement's own failure callback did. A transaction that only
+// read has nothing its commit could lose: it succeeds once its last callback has run, and its
+// commit goes out behind it without a wait (the next transaction's batch follows it in order).
 import { BEGIN, COMMIT, ROLLBACK, type SqlDriver, type SqlStep, type StepResult } from './sql-driver';
 import type {
   Database,
@@ -26,6 +28,8 @@ interface OpenedTransaction {
   readonly onError: ((error: SqlError) => void) | undefined;
   readonly onSuccess: (() => void) | undefined;
 }
+
+const READ_TEXT = /^\s*select\b/i;
 
 /** SQLite has no code for an exception thrown by our own callback; 0 is "unknown". */
 const CALLBACK_FAILED = 0;
@@ -58,6 +62,7 @@ function runTransaction(driver: SqlDriver, opened: OpenedTransaction, whenFinish
   let accepting = true;
   let finished = false;
   let began = false;
+  let onlyRead = true;
 
   const tx: SqlTransaction = {
     executeSql(sql, params = [], onResult, onError) {
@@ -91,7 +96,10 @@ function runTransaction(driver: SqlDriver, opened: OpenedTransaction, whenFinish
     const steps: SqlStep[] = began ? [] : [BEGIN];
     const offset = steps.length;
     began = true;
-    for (const statement of batch) steps.push({ op: 'sql', sql: statement.sql, params: statement.params });
+    for (const statement of batch) {
+      steps.push({ op: 'sql', sql: statement.sql, params: statement.params });
+      if (!READ_TEXT.test(statement.sql)) onlyRead = false;
+    }
     const closes = batch.every((statement) => !statement.onResult);
     if (closes) steps.push(COMMIT);
 
@@ -115,6 +123,11 @@ function runTransaction(driver: SqlDriver, opened: OpenedTransaction, whenFinish
   }
 
   function commit(): void {
+    if (onlyRead) {
+      driver.run([COMMIT], () => {});
+      finish(null);
+      return;
+    }
     driver.run([COMMIT], ({ failure }) => (failure ? finish(failure) : finish(null)));
   }
 
