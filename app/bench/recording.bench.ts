@@ -9,6 +9,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DIST_DIR, newAppContext, openApp, pageHooksExpression } from '../e2e/app-page';
 import { launchBrowser } from '../e2e/chromium';
 import { type StaticServer, startStaticServer } from '../e2e/static-server';
+import { LOG_LINES } from '../src/platform/log-lines';
 import { fillFullDay, type RecordingBenchCase, runRecordingCase } from './recording-cases';
 
 const SAVE_GOAL_MS = 300;
@@ -34,7 +35,7 @@ beforeAll(async () => {
   context = await newAppContext(browser);
   page = await context.newPage();
   const schema = new Promise<void>((resolve) => {
-    page?.on('console', (message) => message.text() === 'successCB' && resolve());
+    page?.on('console', (message) => message.text() === LOG_LINES.schemaCreated && resolve());
   });
   await openApp(page, server);
   await schema;

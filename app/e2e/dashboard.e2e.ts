@@ -4,6 +4,7 @@
 import { FIGURE_ROWS, fillFigureRows } from '../src/modules/dashboard/figure-rows';
 import { figuresDayLine } from '../src/modules/dashboard/figures-day';
 import { number_format } from '../src/modules/dashboard/number-format';
+import { LOG_LINES } from '../src/platform/log-lines';
 import { seriousAccessibilityFaults } from './accessibility';
 import { nextFarmAnswer } from './farm-calls';
 import { expect, test } from './harness';
@@ -106,6 +107,6 @@ test('says the farm server cannot be reached instead of showing empty rows', asy
   await page.locator('#panel-dashboard').click();
   await page.locator('#dashboard-day', { hasText: 'cannot be reached' }).waitFor();
   expect(await page.locator('#ticker-table').isHidden()).toBe(true);
-  expect(logged).toContain(`Connect Gagal ${servers.farmUrl}/common/system/connect`);
+  expect(logged).toContain(LOG_LINES.connectFailedAt(`${servers.farmUrl}/common/system/connect`));
   expect(await seriousAccessibilityFaults(page)).toEqual([]);
 });

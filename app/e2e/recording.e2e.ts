@@ -46,7 +46,7 @@ test('a whole morning: list offline, record, save, reopen from progress, change,
   const tanggal = String(await first.getAttribute('data-tanggal'));
   await first.click();
   await expect.poll(() => page.locator('#info').textContent()).toContain('Bird count needs the network');
-  expect(log).toContain('Callapi Gagal');
+  expect(log).toContain(LOG_LINES.houseStatusFailed);
   await expect.poll(() => page.locator('#tanggal-tetas option').count()).toBeGreaterThan(1);
 
   // Production: eggs, two medications, feed, three mortality rows with the second removed, a note, a photo.

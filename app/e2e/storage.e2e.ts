@@ -156,7 +156,7 @@ test('a second tab that cannot have the database leaves the first tab`s data who
   const second = await context.newPage();
   const secondLines = await watchPage(second);
   await openApp(second, servers);
-  await expect.poll(() => secondLines, { timeout: 20_000 }).toContain('errorCB: 14');
+  await expect.poll(() => secondLines, { timeout: 20_000 }).toContain(LOG_LINES.schemaFailed(14));
   await second.close();
 
   await page.reload();

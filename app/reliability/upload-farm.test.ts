@@ -6,6 +6,7 @@ import {
 } from '@quillmoor/backend/testing';
 import { isRecord, type RecordingBatchResult, refusal, SIGN_OUT_PATH } from '@quillmoor/protocol';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { WORKER_LOG_LINES } from '../src/native/log-lines';
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import { runInTransaction } from '../src/storage/transactions';
@@ -124,7 +125,7 @@ forEachDatabase('upload service against a farm server', (kind) => {
 
     await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01', 2), markOf(farm.url));
     expect(await service.run()).toMatchObject({ refused: 1 });
-    expect(phone.logs).toContain('Upload 99 2026-02-01 refused: not_found Gagal');
+    expect(phone.logs).toContain(WORKER_LOG_LINES.dayRefused(99, '2026-02-01', 'not_found'));
   });
 
   it('sends nothing without session keys, and stops when the session ends until someone signs in', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../bridge/messages';
 import type { KeyValueStore } from './key-value-store';
 import { createMemoryKeyValueStore } from './key-value-store.test-support';
+import { WORKER_LOG_LINES } from './log-lines';
 import { createServiceHost } from './service-host';
 
 const ID = 'com.example.upload';
@@ -127,7 +128,7 @@ describe('background service host', () => {
     expect(runs).toHaveLength(1);
     await tick();
     expect(runs).toHaveLength(2);
-    expect(logs).toEqual([`Service ${ID} run failed: Error: farm server unreachable`]);
+    expect(logs).toEqual([WORKER_LOG_LINES.serviceRunFailed(ID, new Error('farm server unreachable'))]);
   });
 
   it.each([
@@ -147,7 +148,7 @@ describe('background service host', () => {
     });
     expect(timers.size).toBe(0);
     expect(runs).toEqual([]);
-    expect(logs).toEqual([expect.stringMatching(new RegExp(`^Service ${ID} not started at boot: `))]);
+    expect(logs).toEqual([expect.stringContaining(WORKER_LOG_LINES.serviceNotRestored(ID, ''))]);
   });
 
   it('times nothing until the service is started, and one timer at most', async () => {

@@ -5,6 +5,7 @@
 
 import type { ServiceConfig, ServiceStatus } from '../bridge/messages';
 import type { KeyValueStore } from './key-value-store';
+import { WORKER_LOG_LINES } from './log-lines';
 import type { HostedService } from './service-registry';
 
 export interface ServiceHostDeps {
@@ -91,7 +92,7 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
     if (state.busy) return state.busy;
     const run = Promise.resolve()
       .then(() => state.service.run(state.config ?? {}))
-      .catch((thrown: unknown) => deps.log(`Service ${state.id} run failed: ${String(thrown)}`))
+      .catch((thrown: unknown) => deps.log(WORKER_LOG_LINES.serviceRunFailed(state.id, thrown)))
       .finally(() => {
         state.busy = null;
       });
@@ -118,7 +119,7 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
       try {
         const registration: unknown = JSON.parse(text);
         if (!isRegistration(registration)) {
-          deps.log(`Service ${id} not started at boot: its registration is not one the host wrote`);
+          deps.log(WORKER_LOG_LINES.serviceNotRestored(id, WORKER_LOG_LINES.registrationNotOurs));
           continue;
         }
         const state = stateOf(id);
@@ -132,7 +133,7 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
         // Boot is a start too: do one period's work now rather than a whole period later.
         runOnce(state);
       } catch (thrown) {
-        deps.log(`Service ${id} not started at boot: ${String(thrown)}`);
+        deps.log(WORKER_LOG_LINES.serviceNotRestored(id, String(thrown)));
       }
     }
   }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { ANALYTICS_PATH } from '@quillmoor/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type AnalyticsProperties, analyticsHost, createAnalytics } from './analytics';
+import { LOG_LINES } from './log-lines';
 
 interface Received {
   method: string;
@@ -97,7 +98,7 @@ describe('recordEvent', () => {
     setup();
     const { analytics, lines } = client(1, registrationBase ?? base);
     await expect(analytics.recordEvent('Dashboard', { Host: 'farm.example' })).resolves.toBeUndefined();
-    expect(lines).toEqual(['Analytics Dashboard Gagal']);
+    expect(lines).toEqual([LOG_LINES.analyticsFailed('Dashboard')]);
   });
 
   test.each([

@@ -9,6 +9,7 @@ import {
   readAnalyticsEvent,
 } from '@quillmoor/protocol';
 import { writeLog } from './log';
+import { LOG_LINES } from './log-lines';
 
 export type AnalyticsProperties = Omit<AnalyticsEvent, 'event'>;
 
@@ -60,7 +61,7 @@ export function createAnalytics(deps: AnalyticsDeps): AnalyticsClient {
       try {
         const body = encodeEvent(event, properties);
         if (!body) {
-          log(`Analytics ${event} Gagal`);
+          log(LOG_LINES.analyticsFailed(event));
           return;
         }
         const response = await (deps.fetch ?? fetch)(endpoint, {
@@ -70,9 +71,9 @@ export function createAnalytics(deps: AnalyticsDeps): AnalyticsClient {
           referrerPolicy: 'no-referrer',
           cache: 'no-store',
         });
-        if (!response.ok) log(`Analytics ${event} Gagal`);
+        if (!response.ok) log(LOG_LINES.analyticsFailed(event));
       } catch {
-        log(`Analytics ${event} Gagal`);
+        log(LOG_LINES.analyticsFailed(event));
       }
     },
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
+import { LOG_LINES } from '../platform/log-lines';
 import { createMemoryTextStore } from '../platform/stores.test-support';
 import { createFirstVersionSchema, selectRows } from '../storage/database.test-support';
 import { openNodeDatabase } from '../storage/node-database';
@@ -47,7 +48,7 @@ describe('start', () => {
   it('opens the schema transaction first, so a transaction opened later finds the tables', async () => {
     const sqlite = openNodeDatabase();
     const events: string[] = [];
-    const success = waitForLog('successCB');
+    const success = waitForLog(LOG_LINES.schemaCreated);
     start(
       deps(
         {
@@ -73,7 +74,7 @@ describe('start', () => {
     const sqlite = openNodeDatabase();
     const store = createMemoryTextStore();
     const events: string[] = [];
-    const failed = waitForLog('errorCB: 1');
+    const failed = waitForLog(LOG_LINES.schemaFailed(1));
     start(
       deps(
         {
@@ -111,7 +112,7 @@ describe('start', () => {
     store.setItem('user', JSON.stringify({ uid: 3, name: 'House Operator', roles: { 5: 'operator' } }));
     store.setItem('url_clientfarm', JSON.stringify('http://127.0.0.1:8081/'));
     store.setItem('farm', 'demo');
-    const success = waitForLog('successCB');
+    const success = waitForLog(LOG_LINES.schemaCreated);
     start(deps({ openDatabase: () => sqlite.db, store }, []));
     await success;
 

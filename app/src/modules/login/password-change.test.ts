@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { RequestFailure } from '../../server';
 import {
   PASSWORD_CHANGE_MESSAGES as M,
@@ -97,14 +98,14 @@ describe('runPasswordChange', () => {
     [
       'a wrong current password',
       { status: 401, body: '{"code":"wrong_credentials","error":"the current password is wrong"}' },
-      ['log Change Password Gagal', `failed: ${M.wrongCurrent}`],
+      [`log ${LOG_LINES.changePasswordFailed}`, `failed: ${M.wrongCurrent}`],
       '1',
     ],
-    ['no network', 'offline', ['log Change Password Gagal', `failed: ${M.unreachable}`], '1'],
+    ['no network', 'offline', [`log ${LOG_LINES.changePasswordFailed}`, `failed: ${M.unreachable}`], '1'],
     [
       'an ended session',
       { status: 401, body: '{"code":"sign_in_required","error":"sign in first"}' },
-      ['log Change Password Gagal', 'idle', `session ended: ${M.sessionEnded}`],
+      [`log ${LOG_LINES.changePasswordFailed}`, 'idle', `session ended: ${M.sessionEnded}`],
       null,
     ],
   ])('on %s keeps the user here or sends them to sign in', async (_, reply, events, owed) => {

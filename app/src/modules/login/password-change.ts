@@ -3,6 +3,7 @@
 // after that the app goes on as after any sign-in.
 
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordFault } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
 import { fetchChangePassword, type RequestFailure, type ServerDeps } from '../../server';
 import { SESSION_KEYS } from '../../storage/stored-keys';
@@ -94,7 +95,7 @@ export async function runPasswordChange(
     deps.goOn();
     return;
   }
-  deps.log('Change Password Gagal');
+  deps.log(LOG_LINES.changePasswordFailed);
   const message = passwordChangeFailureMessage(changed.error);
   if (changed.error.kind === 'session') {
     deps.store.removeItem(SESSION_KEYS.mustChangePassword);

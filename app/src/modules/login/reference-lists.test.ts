@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { createMemoryTextStore } from '../../platform/stores.test-support';
 import { buildOptionList, downloadReferenceLists, REFERENCE_LISTS } from './reference-lists';
 import { FARM_HOST, scriptedServers } from './session-fakes.test-support';
@@ -81,12 +82,12 @@ describe('downloadReferenceLists', () => {
     const log: string[] = [];
     await downloadReferenceLists({ store, server, log: (line) => log.push(line) });
     expect(log).toEqual([
-      'Callapi field_recording_feed_type (field_feed_consumption) Gagal',
-      'Callapi field_recording_hatch_date_move (field_mati_seleksi) Gagal',
-      'Callapi field_recording_hatch_date_move (field_pindah_kandang) Gagal',
-      'Callapi field_recording_to_house (field_pindah_kandang) Gagal',
-      'Callapi field_recording_hatch_date_move (field_recording_afkir) Gagal',
-      ...Array(4).fill('Callapi quillmoor_mobile_get_field_options Gagal'),
+      LOG_LINES.referenceListFailed.feedTypes,
+      LOG_LINES.referenceListFailed.lossBatches,
+      LOG_LINES.referenceListFailed.transferBatches,
+      LOG_LINES.referenceListFailed.transferHouses,
+      LOG_LINES.referenceListFailed.spentHenBatches,
+      ...Array(4).fill(LOG_LINES.referenceListFailed.options),
     ]);
     expect(Object.fromEntries(REFERENCE_LISTS.map(({ key }) => [key, store.getItem(key)]))).toEqual(earlier);
   });

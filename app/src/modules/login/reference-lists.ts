@@ -3,6 +3,7 @@
 // menu is built from a stored list. The lists outlive sign-out; only a later download replaces one.
 
 import { FIELD_OPTION_LISTS, type FunctionArgs } from '@quillmoor/protocol';
+import { LOG_LINES } from '../../platform/log-lines';
 import { readJson, type TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
 import { fetchCall, type ServerDeps } from '../../server';
@@ -21,7 +22,7 @@ export interface ReferenceList {
   failureLine: string;
 }
 
-const OPTIONS_FAILED = 'Callapi quillmoor_mobile_get_field_options Gagal';
+const FAILED = LOG_LINES.referenceListFailed;
 
 function fieldOptions(key: keyof typeof FIELD_OPTION_LISTS, failureLine: string): ReferenceList {
   const [field, recordType] = FIELD_OPTION_LISTS[key];
@@ -34,28 +35,19 @@ function fieldOptions(key: keyof typeof FIELD_OPTION_LISTS, failureLine: string)
 
 /** In the order they are sent. */
 export const REFERENCE_LISTS: readonly ReferenceList[] = [
-  fieldOptions(REFERENCE_KEYS.jenisPakan, 'Callapi field_recording_feed_type (field_feed_consumption) Gagal'),
-  fieldOptions(
-    REFERENCE_KEYS.tanggalTetas,
-    'Callapi field_recording_hatch_date_move (field_mati_seleksi) Gagal',
-  ),
-  fieldOptions(
-    REFERENCE_KEYS.pindahTanggalTetas,
-    'Callapi field_recording_hatch_date_move (field_pindah_kandang) Gagal',
-  ),
+  fieldOptions(REFERENCE_KEYS.jenisPakan, FAILED.feedTypes),
+  fieldOptions(REFERENCE_KEYS.tanggalTetas, FAILED.lossBatches),
+  fieldOptions(REFERENCE_KEYS.pindahTanggalTetas, FAILED.transferBatches),
   {
     key: REFERENCE_KEYS.pindahTohouse,
     call: { name: 'quillmoor_mobile_get_data_house', args: [] },
-    failureLine: 'Callapi field_recording_to_house (field_pindah_kandang) Gagal',
+    failureLine: FAILED.transferHouses,
   },
-  fieldOptions(
-    REFERENCE_KEYS.afkirTanggalTetas,
-    'Callapi field_recording_hatch_date_move (field_recording_afkir) Gagal',
-  ),
-  fieldOptions(REFERENCE_KEYS.namaOvk, OPTIONS_FAILED),
-  fieldOptions(REFERENCE_KEYS.buyer, OPTIONS_FAILED),
-  fieldOptions(REFERENCE_KEYS.quality, OPTIONS_FAILED),
-  fieldOptions(REFERENCE_KEYS.fromfarm, OPTIONS_FAILED),
+  fieldOptions(REFERENCE_KEYS.afkirTanggalTetas, FAILED.spentHenBatches),
+  fieldOptions(REFERENCE_KEYS.namaOvk, FAILED.options),
+  fieldOptions(REFERENCE_KEYS.buyer, FAILED.options),
+  fieldOptions(REFERENCE_KEYS.quality, FAILED.options),
+  fieldOptions(REFERENCE_KEYS.fromfarm, FAILED.options),
 ];
 
 export interface DownloadDeps {

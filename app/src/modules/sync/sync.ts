@@ -2,6 +2,7 @@
 // database when the screen opens and again while it is open, and a control that starts an upload
 // run now and shows the list again when that run is over; offline, it says so at once instead.
 import { writeLog } from '../../platform/log';
+import { LOG_LINES } from '../../platform/log-lines';
 import { openAppDatabase } from '../../platform/open-database';
 import { createService, type ServiceHandle } from '../../platform/service-handle';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
@@ -57,7 +58,7 @@ function bindUploadNow(
       (failure) => {
         button.disabled = false;
         status.textContent = 'The upload could not start. Try again.';
-        writeLog(`Upload run Gagal: ${failure.message}`);
+        writeLog(LOG_LINES.uploadRunFailed(failure.message));
       },
     );
   });
@@ -83,7 +84,7 @@ export function setup(container: HTMLElement): void {
     reread: () => showSyncList(list, service),
     runNow: (done) =>
       service.runNow(done, (failure) => {
-        writeLog(`Upload run Gagal: ${failure.message}`);
+        writeLog(LOG_LINES.uploadRunFailed(failure.message));
         done();
       }),
   });

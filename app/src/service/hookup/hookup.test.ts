@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import type { ServiceHandle, ServiceStatus } from '../../platform/service-handle';
-import { runServiceHookup, SERVICE_READY_LINE } from './hookup';
+import { runServiceHookup } from './hookup';
 
 type Request = 'status' | 'start' | 'config' | 'timer' | 'bootStart';
 
@@ -40,7 +41,7 @@ describe('the upload service hookup', () => {
       STARTED,
       [],
       ['status', 'start', CONFIG, 'timer 180000', 'bootStart'],
-      [SERVICE_READY_LINE],
+      [LOG_LINES.serviceReady],
     ],
     [
       'a running, timed and registered service gets the configuration only',
@@ -48,7 +49,7 @@ describe('the upload service hookup', () => {
       READY,
       [],
       ['status', CONFIG],
-      [SERVICE_READY_LINE],
+      [LOG_LINES.serviceReady],
     ],
     [
       'a running service without a timer is timed and registered',
@@ -56,7 +57,7 @@ describe('the upload service hookup', () => {
       READY,
       [],
       ['status', CONFIG, 'timer 180000', 'bootStart'],
-      [SERVICE_READY_LINE],
+      [LOG_LINES.serviceReady],
     ],
     [
       'a running, registered service without a timer is timed only',
@@ -64,7 +65,7 @@ describe('the upload service hookup', () => {
       READY,
       [],
       ['status', CONFIG, 'timer 180000'],
-      [SERVICE_READY_LINE],
+      [LOG_LINES.serviceReady],
     ],
     [
       "the start's status decides: started timed and registered, nothing more is asked",
@@ -72,16 +73,23 @@ describe('the upload service hookup', () => {
       READY,
       [],
       ['status', 'start', CONFIG],
-      [SERVICE_READY_LINE],
+      [LOG_LINES.serviceReady],
     ],
-    ['a failed status request ends it', STOPPED, STARTED, ['status'], ['status'], ['GAGAL SERVICE']],
+    [
+      'a failed status request ends it',
+      STOPPED,
+      STARTED,
+      ['status'],
+      ['status'],
+      [LOG_LINES.serviceStatusFailed],
+    ],
     [
       'a failed start ends it',
       STOPPED,
       STARTED,
       ['start'],
       ['status', 'start'],
-      ['An error has occurred in startService'],
+      [LOG_LINES.startServiceFailed],
     ],
     [
       'a failed configuration lets the timer and boot start go on',
@@ -89,7 +97,7 @@ describe('the upload service hookup', () => {
       STARTED,
       ['config'],
       ['status', 'start', CONFIG, 'timer 180000', 'bootStart'],
-      ['Error: config refused', SERVICE_READY_LINE],
+      [LOG_LINES.serviceFailed('config refused'), LOG_LINES.serviceReady],
     ],
     [
       'a failed timer request ends it before the boot start',
@@ -97,7 +105,7 @@ describe('the upload service hookup', () => {
       STARTED,
       ['timer'],
       ['status', 'start', CONFIG, 'timer 180000'],
-      ['Error: timer refused'],
+      [LOG_LINES.serviceFailed('timer refused')],
     ],
     [
       'a failed boot-start registration',
@@ -105,7 +113,7 @@ describe('the upload service hookup', () => {
       STARTED,
       ['bootStart'],
       ['status', 'start', CONFIG, 'timer 180000', 'bootStart'],
-      ['An error has occurred in registerForBootStart'],
+      [LOG_LINES.bootStartFailed],
     ],
   ])('%s', (_name, status, started, failing, requests, logs) => {
     const service = fakeService(status, started, failing);

@@ -4,6 +4,7 @@
 // registration are requested where that status says they are missing. Every failure is one
 // line of the debug log and ends the hookup there, except the configuration's.
 import { writeLog } from '../../platform/log';
+import { LOG_LINES } from '../../platform/log-lines';
 import {
   createService,
   type ServiceFailure,
@@ -22,18 +23,16 @@ export interface HookupDeps {
   readonly log: (line: string) => void;
 }
 
-export const SERVICE_READY_LINE = 'Service started, timer enabled and service registered for Boot start';
-
 /** Runs the hookup's requests in their order; answers the one service handle it created. */
 export function runServiceHookup(deps: HookupDeps): ServiceHandle {
   const service = deps.createService(UPLOAD_SERVICE_ID);
-  const handleError = (failure: ServiceFailure) => deps.log(`Error: ${failure.message}`);
+  const handleError = (failure: ServiceFailure) => deps.log(LOG_LINES.serviceFailed(failure.message));
 
   const registerForBootStart = (status: ServiceStatus) => {
-    if (status.registeredForBootStart) return deps.log(SERVICE_READY_LINE);
+    if (status.registeredForBootStart) return deps.log(LOG_LINES.serviceReady);
     service.registerForBootStart(
-      () => deps.log(SERVICE_READY_LINE),
-      () => deps.log('An error has occurred in registerForBootStart'),
+      () => deps.log(LOG_LINES.serviceReady),
+      () => deps.log(LOG_LINES.bootStartFailed),
     );
   };
   const enableTimer = (status: ServiceStatus) => {
@@ -47,10 +46,10 @@ export function runServiceHookup(deps: HookupDeps): ServiceHandle {
       enableTimer(current);
     };
     if (status.isRunning) return configureAndTime(status);
-    service.startService(configureAndTime, () => deps.log('An error has occurred in startService'));
+    service.startService(configureAndTime, () => deps.log(LOG_LINES.startServiceFailed));
   };
 
-  service.getStatus(handleSuccess, () => deps.log('GAGAL SERVICE'));
+  service.getStatus(handleSuccess, () => deps.log(LOG_LINES.serviceStatusFailed));
   return service;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOG_LINES } from '../../platform/log-lines';
 import { watchForRuns } from './run-triggers';
 
 describe('asking for upload runs', () => {
@@ -37,6 +38,6 @@ describe('asking for upload runs', () => {
     );
     happen(win, doc);
     expect(asked).toBe(runs);
-    expect(logs).toEqual(runs ? ['Upload run Gagal: worker gone'] : []);
+    expect(logs).toEqual(runs ? [LOG_LINES.uploadRunFailed('worker gone')] : []);
   });
 });

@@ -3,6 +3,8 @@
 // into batches and sent; each day is settled by what the server answered for it. A day that
 // could not be sent waits out its retry while the others go on; the run waits for a retry only
 // briefly and starts no call once its budget is spent, leaving the rest to the next run.
+
+import { WORKER_LOG_LINES } from '../../native/log-lines';
 import {
   type ClaimedDay,
   claimWaitingDays,
@@ -100,7 +102,7 @@ export function createUploader(deps: UploadDeps): Uploader {
       if (outcome.kind === 'sent') report.sent++;
       if (outcome.kind === 'refused') {
         report.refused++;
-        deps.log(`Upload ${day.nid} ${day.tanggal} refused: ${outcome.code} Gagal`);
+        deps.log(WORKER_LOG_LINES.dayRefused(day.nid, day.tanggal, outcome.code));
       }
       if (outcome.kind === 'retry') report.retried++;
     }
@@ -195,12 +197,12 @@ export function createUploader(deps: UploadDeps): Uploader {
         await saveNotes();
         if ([...outcomes.values()].some((outcome) => outcome.kind === 'session')) {
           held.session = { state: 'ended', keys };
-          deps.log('Upload session Gagal');
+          deps.log(WORKER_LOG_LINES.sessionFailed);
           report.ended = 'session-ended';
           break;
         }
         if ([...outcomes.values()].some((outcome) => outcome.kind === 'retry' && !outcome.split)) {
-          deps.log('Upload Gagal');
+          deps.log(WORKER_LOG_LINES.uploadFailed);
         }
       }
     } finally {
@@ -210,7 +212,7 @@ export function createUploader(deps: UploadDeps): Uploader {
       report.calls = context.calls;
       await saveNotes();
     }
-    if (report.sent > 0) deps.log(`Upload OK: ${report.sent}`);
+    if (report.sent > 0) deps.log(WORKER_LOG_LINES.uploaded(report.sent));
     return report;
   }
 
