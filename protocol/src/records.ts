@@ -17,14 +17,53 @@ export interface ConnectAnswer {
   must_change_password?: true;
 }
 
-/** A user record has a whole-number `uid`; `name` and `roles` may be missing in what a server sends. */
-export function isUserRecord(value: unknown): boolean {
-  return isRecord(value) && (typeof value.uid === 'number' || typeof value.uid === 'string');
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+/** A user id sent as a number or as its digits; anything else is nobody. */
+function readUid(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && WHOLE_NUMBER.test(value) && Number.isSafeInteger(Number(value))) {
+    return Number(value);
+  }
+  return ANONYMOUS_UID;
 }
 
+function readName(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
+}
+
+/** Role names as text, keys kept (their order is the walk's order). */
+function readRoles(value: unknown): RoleMap {
+  if (value === null || typeof value !== 'object') return {};
+  return Object.fromEntries(Object.entries(value).map(([id, name]) => [id, String(name)]));
+}
+
+/**
+ * A user record as a server sent it or the app stored it, read as the protocol's record: fields
+ * left out read as nobody, no name and no roles. Undefined when the value is not a record at all.
+ */
+export function readUserRecord(value: unknown): UserRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  return { uid: readUid(value.uid), name: readName(value.name), roles: readRoles(value.roles) };
+}
+
+/** The user of an answer: a record with a `uid` sent as a number or text; `name` and `roles` may be missing. */
+function answerUser(value: Record<string, unknown>): UserRecord | undefined {
+  const user = value.user;
+  return isRecord(user) && (typeof user.uid === 'number' || typeof user.uid === 'string')
+    ? readUserRecord(user)
+    : undefined;
+}
+
+const mustChange = (value: Record<string, unknown>) =>
+  value.must_change_password === true ? { must_change_password: true as const } : {};
+
 export function readConnectAnswer(value: unknown): Result<ConnectAnswer, string> {
-  return isRecord(value) && isUserRecord(value.user)
-    ? succeed(value as unknown as ConnectAnswer)
+  const user = isRecord(value) ? answerUser(value) : undefined;
+  return isRecord(value) && user !== undefined
+    ? succeed({ user, ...mustChange(value) })
     : fail('the connect answer has no user record');
 }
 
@@ -41,10 +80,12 @@ export interface SignInAnswer {
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export function readSignInAnswer(value: unknown): Result<SignInAnswer, string> {
-  if (!isRecord(value) || !isUserRecord(value.user)) return fail('the sign-in answer has no user record');
-  if (!isFilledText(value.session_name) || !isFilledText(value.sessid))
+  const user = isRecord(value) ? answerUser(value) : undefined;
+  if (!isRecord(value) || user === undefined) return fail('the sign-in answer has no user record');
+  const { session_name, sessid } = value;
+  if (!isFilledText(session_name) || !isFilledText(sessid))
     return fail('the sign-in answer names no session');
-  return succeed(value as unknown as SignInAnswer);
+  return succeed({ user, ...mustChange(value), session_name, sessid });
 }
 
 export const SIGN_IN_FIELDS = { username: 'username', password: 'password' } as const;

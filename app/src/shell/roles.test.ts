@@ -1,6 +1,6 @@
+import { readUserRecord } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import { chooseFrontPage, choosePanelEntries } from './roles';
-import { toUserRecord } from './user-record';
 
 // Role ids are the map keys, so their numbers set the walk's order. Each user is the record as a
 // server sent it, read the way the app reads the stored record.
@@ -102,7 +102,7 @@ const cases: { name: string; user: Record<string, unknown>; front: string; panel
 
 describe('what roles grant', () => {
   it.each(cases)('$name', ({ user: sent, front, panel }) => {
-    const user = toUserRecord(sent);
+    const user = readUserRecord(sent);
     if (!user) throw new Error('not read as a user record');
     expect(chooseFrontPage(user)).toBe(front);
     expect(choosePanelEntries(user)).toEqual(panel);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { farmServerAddress, userRoleText, waitText } from './session-values';
 
 describe('userRoleText', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, Record<string, string>, string]>([
     [
       'two roles in map order, one comma, no spaces',
       { 9: 'operator', 2: 'authenticated user' },
@@ -14,7 +14,6 @@ describe('userRoleText', () => {
       'nine,ten,x,y',
     ],
     ['an empty map gives empty text', {}, ''],
-    ['no roles at all gives empty text', undefined, ''],
     ['a role name with a space is kept whole', { 3: 'farm coordinator' }, 'farm coordinator'],
   ])('%s', (_name, roles, text) => {
     expect(userRoleText(roles)).toBe(text);

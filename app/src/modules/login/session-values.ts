@@ -1,10 +1,11 @@
 // What the session computes from what the servers answer: the `user_role` text, the farm server
 // address, and how long a refusal says to wait.
 
+import type { RoleMap } from '@quillmoor/protocol';
 import { orderedValues } from '../../shell/map-order';
 
 /** The role names of the roles map, in map order, joined by "," with no spaces. */
-export function userRoleText(roles: unknown): string {
+export function userRoleText(roles: RoleMap): string {
   return orderedValues(roles)
     .map((name) => String(name))
     .join(',');
