@@ -3,6 +3,7 @@
 // kept in the worker's storage with the latest configuration and timer period, so the
 // service comes back, timed, when the worker next boots.
 
+import { isRecord } from '@quillmoor/protocol';
 import type { ServiceConfig, ServiceStatus } from '../bridge/messages';
 import type { KeyValueStore } from './key-value-store';
 import { WORKER_LOG_LINES } from './log-lines';
@@ -34,12 +35,7 @@ interface Registration {
 }
 
 function isServiceConfig(value: unknown): value is ServiceConfig {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    Object.values(value).every((field) => typeof field === 'string')
-  );
+  return isRecord(value) && Object.values(value).every((field) => typeof field === 'string');
 }
 
 function isTimerPeriod(value: unknown): value is number {
@@ -48,8 +44,8 @@ function isTimerPeriod(value: unknown): value is number {
 
 /** A registration as the host writes it: a configuration or null, a timer period or null. */
 function isRegistration(value: unknown): value is Registration {
-  if (value === null || typeof value !== 'object') return false;
-  const { config, periodMs } = value as Partial<Record<keyof Registration, unknown>>;
+  if (!isRecord(value)) return false;
+  const { config, periodMs } = value;
   return (config === null || isServiceConfig(config)) && (periodMs === null || isTimerPeriod(periodMs));
 }
 

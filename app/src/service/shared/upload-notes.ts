@@ -1,7 +1,7 @@
 // The upload service's notes: what it last learnt about the session and about each entry it
 // could not send. The service writes them after every call; the sync screen reads them to say
 // why an entry waits. A note is advice: lost notes only mean an entry is tried again sooner.
-import type { RefusalCode } from '@quillmoor/protocol';
+import { isRecord, type RefusalCode } from '@quillmoor/protocol';
 
 export type SessionNote =
   /** Session keys present and not known to have ended. */
@@ -44,12 +44,13 @@ export function emptyNotes(): UploadNotes {
 export function readNotes(text: string | null): UploadNotes {
   if (text === null) return emptyNotes();
   try {
-    const value = JSON.parse(text) as Partial<UploadNotes> | null;
-    if (typeof value !== 'object' || value === null) return emptyNotes();
+    const value: unknown = JSON.parse(text);
     const notes = emptyNotes();
-    if (typeof value.session === 'object' && value.session !== null) notes.session = value.session;
-    if (typeof value.entries === 'object' && value.entries !== null) notes.entries = value.entries;
-    if (typeof value.photos === 'object' && value.photos !== null) notes.photos = value.photos;
+    if (!isRecord(value)) return notes;
+    // The service wrote each part whole; a part that is not even an object is left out.
+    if (isRecord(value.session)) notes.session = value.session as unknown as SessionNote;
+    if (isRecord(value.entries)) notes.entries = value.entries as UploadNotes['entries'];
+    if (isRecord(value.photos)) notes.photos = value.photos as UploadNotes['photos'];
     return notes;
   } catch {
     return emptyNotes();
