@@ -3,8 +3,10 @@ export type { Answer, HttpResult } from '../http';
 export type { RequestCallbacks, RequestFailure } from './request';
 export type { SessionHeader } from './requests';
 export {
+  appConnectThenCall,
   appServerDeps,
   type ConnectTarget,
+  type ConnectThenCall,
   type ConnectThenCallCallbacks,
   type ConnectThenCallFailure,
   callApi,

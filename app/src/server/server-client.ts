@@ -217,6 +217,17 @@ export async function fetchConnectThenCall<N extends FunctionName>(
   return called.ok ? called : fail({ stage: 'call', failure: called.error });
 }
 
+/** `fetchConnectThenCall` with the app's stored keys and fetch bound: what a screen is handed. */
+export type ConnectThenCall = <N extends FunctionName>(
+  name: N,
+  args: FunctionArgs[N],
+  connected?: (answer: ConnectAnswer) => void,
+) => Promise<Result<Answer<FunctionAnswers[N]>, ConnectThenCallFailure>>;
+
+/** The screens' connect-then-call, reading the stores when it is made. */
+export const appConnectThenCall: ConnectThenCall = (name, args, connected) =>
+  fetchConnectThenCall(name, args, appServerDeps(), connected);
+
 export interface ConnectThenCallCallbacks<T> extends RequestCallbacks<T> {
   /** The connect check failed, so the API call was not sent; `address` is the connect address. */
   connectFailure: (failure: RequestFailure, address: string) => void;

@@ -3,10 +3,9 @@
 // Tapping a line shows its house's last weeks as a small chart; each alerted house's trend is
 // fetched with the alerts and kept too, so a tap works offline.
 
-import type { AlertsAnswer, FunctionAnswers, FunctionArgs } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
-import type { ConnectThenCallCallbacks } from '../../server';
+import type { ConnectThenCall } from '../../server';
 import { DASHBOARD_ALERTS_KEY, DASHBOARD_HOUSE_TRENDS_KEY } from '../../storage/stored-keys';
 import {
   type AlertLine,
@@ -19,14 +18,8 @@ import {
 import { showHouseTrend } from './house-trend-view';
 import { readStoredTrend, type StoredTrend, trendStateLine, withStoredTrend } from './stored-trends';
 
-type AlertCall = 'quillmoor_mobile_get_alerts' | 'quillmoor_mobile_get_house_trend';
-
 export interface DashboardAlertsDeps {
-  call: <N extends AlertCall>(
-    name: N,
-    args: FunctionArgs[N],
-    callbacks: ConnectThenCallCallbacks<FunctionAnswers[N]>,
-  ) => void;
+  call: ConnectThenCall;
   store: TextStore;
   now: () => number;
   log: (line: string) => void;
@@ -36,31 +29,26 @@ export interface DashboardAlertsDeps {
 
 const TREND = 'quillmoor_mobile_get_house_trend';
 
-function fetchTrend(
+/** The house's trend, kept for offline taps; a failure gives the kept one (or none) as offline. */
+async function fetchTrend(
   deps: DashboardAlertsDeps,
   nid: number,
   keep: readonly number[],
-  done: (trend: StoredTrend | undefined, offline: boolean) => void,
-): void {
-  const fromStore = () => {
+): Promise<{ trend: StoredTrend | undefined; offline: boolean }> {
+  const outcome = await deps.call(TREND, [nid]);
+  if (!outcome.ok) {
     deps.log(LOG_LINES.callFailed(TREND));
-    done(readStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), nid), true);
-  };
-  deps.call(TREND, [nid], {
-    connectFailure: fromStore,
-    failure: fromStore,
-    success: (answer) => {
-      const trend: StoredTrend = { fetched_at: deps.now(), answer };
-      deps.store.setItem(
-        DASHBOARD_HOUSE_TRENDS_KEY,
-        withStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), trend, keep),
-      );
-      done(trend, false);
-    },
-  });
+    return { trend: readStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), nid), offline: true };
+  }
+  const trend: StoredTrend = { fetched_at: deps.now(), answer: outcome.value.value };
+  deps.store.setItem(
+    DASHBOARD_HOUSE_TRENDS_KEY,
+    withStoredTrend(deps.store.getItem(DASHBOARD_HOUSE_TRENDS_KEY), trend, keep),
+  );
+  return { trend, offline: false };
 }
 
-function openTrend(deps: DashboardAlertsDeps, line: AlertLine, keep: readonly number[]): void {
+async function openTrend(deps: DashboardAlertsDeps, line: AlertLine, keep: readonly number[]): Promise<void> {
   const panel = deps.section.querySelector<HTMLElement>('#alert-trend');
   if (!panel) return;
   const house = line.text.split(',')[0] ?? line.text;
@@ -70,13 +58,12 @@ function openTrend(deps: DashboardAlertsDeps, line: AlertLine, keep: readonly nu
     state: trendStateLine(undefined, false, formatFetchedAt),
     weeks: undefined,
   });
-  fetchTrend(deps, line.nid, keep, (trend, offline) => {
-    const shown = trend ?? stored;
-    showHouseTrend(panel, {
-      house: shown?.answer.house ?? house,
-      state: trendStateLine(shown, offline, formatFetchedAt),
-      weeks: shown?.answer.weeks,
-    });
+  const { trend, offline } = await fetchTrend(deps, line.nid, keep);
+  const shown = trend ?? stored;
+  showHouseTrend(panel, {
+    house: shown?.answer.house ?? house,
+    state: trendStateLine(shown, offline, formatFetchedAt),
+    weeks: shown?.answer.weeks,
   });
 }
 
@@ -103,7 +90,7 @@ function show(deps: DashboardAlertsDeps, lines: readonly AlertLine[], state: str
       button.textContent = line.text;
       button.addEventListener('click', () => {
         for (const other of buttons) other.setAttribute('aria-expanded', String(other === button));
-        openTrend(deps, line, keep);
+        void openTrend(deps, line, keep);
       });
       buttons.push(button);
       item.append(button);
@@ -119,24 +106,23 @@ function showStored(deps: DashboardAlertsDeps): void {
   show(deps, lines, alertsStateLine(lines, stored, true));
 }
 
-export function dashboardAlerts(deps: DashboardAlertsDeps): void {
-  deps.call('quillmoor_mobile_get_alerts', [], {
-    connectFailure: (_failure, address) => {
-      deps.log(LOG_LINES.connectFailedAt(address));
-      showStored(deps);
-    },
-    success: (answer: AlertsAnswer) => {
-      const stored: StoredAlerts = { fetched_at: deps.now(), answer };
-      deps.store.setItem(DASHBOARD_ALERTS_KEY, JSON.stringify(stored));
-      const lines = alertLinesOf(answer);
-      show(deps, lines, alertsStateLine(lines, stored, false));
-      // Kept now, so each alert's chart is there offline later.
-      const nids = [...new Set(lines.map((line) => line.nid))];
-      for (const nid of nids) fetchTrend(deps, nid, nids, () => {});
-    },
-    failure: () => {
-      deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_alerts'));
-      showStored(deps);
-    },
-  });
+/** Settles once the alerts are shown and every alerted house's trend has been fetched or not. */
+export async function dashboardAlerts(deps: DashboardAlertsDeps): Promise<void> {
+  const name = 'quillmoor_mobile_get_alerts';
+  const outcome = await deps.call(name, []);
+  if (!outcome.ok) {
+    const { error } = outcome;
+    deps.log(
+      error.stage === 'connect' ? LOG_LINES.connectFailedAt(error.address) : LOG_LINES.callFailed(name),
+    );
+    return showStored(deps);
+  }
+  const answer = outcome.value.value;
+  const stored: StoredAlerts = { fetched_at: deps.now(), answer };
+  deps.store.setItem(DASHBOARD_ALERTS_KEY, JSON.stringify(stored));
+  const lines = alertLinesOf(answer);
+  show(deps, lines, alertsStateLine(lines, stored, false));
+  // Kept now, so each alert's chart is there offline later.
+  const nids = [...new Set(lines.map((line) => line.nid))];
+  await Promise.all(nids.map((nid) => fetchTrend(deps, nid, nids)));
 }

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import type { DashboardAnswer } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOG_LINES } from '../../platform/log-lines';
 import { createMemoryTextStore } from '../../platform/stores.test-support';
-import type { ConnectThenCallCallbacks } from '../../server';
+import {
+  answered,
+  type CallScript,
+  callFailed,
+  connectFailed,
+  scriptedCall,
+} from '../../server/connect-then-call.test-support';
 import { dashboardLoad, UNREACHABLE } from './dashboard-load';
 import { buildFigureRows } from './dashboard-view';
-
-type Script = (callbacks: ConnectThenCallCallbacks<DashboardAnswer>) => void;
 
 const ANSWER = {
   tanggal: '2026-12-23',
@@ -46,12 +49,12 @@ function screen() {
   return root;
 }
 
-function load(script: Script) {
+async function load(script: CallScript) {
   const root = screen();
   const store = createMemoryTextStore();
   const log: string[] = [];
-  dashboardLoad({
-    call: (_name, _args, callbacks) => script(callbacks),
+  await dashboardLoad({
+    call: scriptedCall(script),
     store,
     log: (l) => log.push(l),
     root,
@@ -87,10 +90,10 @@ describe('the dashboard screen', () => {
     expect([...root.querySelectorAll('.m-price')].map((td) => td.textContent)).toEqual(Array(10).fill(''));
   });
 
-  it('shows the day, the figures, the changes with their markers and the progress bar', () => {
-    const { root, store, log, cell } = load((callbacks) => {
-      callbacks.connected?.({ user: { uid: 3, name: 'Manager', roles: { 4: 'executive' } } });
-      callbacks.success(ANSWER as unknown as DashboardAnswer);
+  it('shows the day, the figures, the changes with their markers and the progress bar', async () => {
+    const { root, store, log, cell } = await load((_name, _args, connected) => {
+      connected?.({ user: { uid: 3, name: 'Manager', roles: { 4: 'executive' } } });
+      return answered(ANSWER);
     });
     expect(root.querySelector('#dashboard-day')?.textContent).toBe('Figures for 23 December 2026');
     expect(cell('profitloss', 'm-price')).toBe('744,000');
@@ -118,33 +121,28 @@ describe('the dashboard screen', () => {
     expect(log).toEqual([]);
   });
 
-  it('puts what the server sent in as text, never as markup', () => {
-    const { root } = load((callbacks) =>
-      callbacks.success({ ...ANSWER, tanggal: '<img src=x onerror=alert(1)>' } as unknown as DashboardAnswer),
-    );
+  it('puts what the server sent in as text, never as markup', async () => {
+    const { root } = await load(() => answered({ ...ANSWER, tanggal: '<img src=x onerror=alert(1)>' }));
     expect(root.querySelector('img')).toBeNull();
   });
 
-  it.each<[string, Script, string, string]>([
+  it.each<[string, CallScript, string, string]>([
     [
       'the connect check finds no server',
-      (c) =>
-        c.connectFailure(
-          { status: 0, error: 'no answer', kind: 'retry' },
-          'http://farm/common/system/connect',
-        ),
+      () =>
+        connectFailed({ status: 0, error: 'no answer', kind: 'retry' }, 'http://farm/common/system/connect'),
       LOG_LINES.connectFailedAt('http://farm/common/system/connect'),
       UNREACHABLE,
     ],
     [
       'the call finds no server',
-      (c) => c.failure({ status: 0, error: 'no answer', kind: 'retry' }),
+      () => callFailed({ status: 0, error: 'no answer', kind: 'retry' }),
       LOG_LINES.callFailed('quillmoor_mobile_get_data_dashboard'),
       UNREACHABLE,
     ],
     [
       'the call is refused',
-      (c) => c.failure({ status: 403, error: 'not allowed for this user', kind: 'refused' }),
+      () => callFailed({ status: 403, error: 'not allowed for this user', kind: 'refused' }),
       LOG_LINES.callFailed('quillmoor_mobile_get_data_dashboard'),
       'The farm server did not send the figures: not allowed for this user',
     ],
@@ -156,8 +154,8 @@ describe('the dashboard screen', () => {
       LOG_LINES.threw,
       'The figures could not be fetched.',
     ],
-  ])('when %s, says so in place of empty rows', (_name, script, line, text) => {
-    const { root, log } = load(script);
+  ])('when %s, says so in place of empty rows', async (_name, script, line, text) => {
+    const { root, log } = await load(script);
     expect(log).toEqual([line]);
     expect(root.querySelector('#dashboard-day')?.textContent).toBe(text);
     expect(root.querySelector<HTMLElement>('#ticker-table')?.hidden).toBe(true);

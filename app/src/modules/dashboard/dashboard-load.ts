@@ -2,21 +2,17 @@
 // A failure is a log line; the screen then says the figures could not be fetched instead of
 // leaving empty rows.
 
-import type { ConnectAnswer, DashboardAnswer } from '@quillmoor/protocol';
+import type { DashboardAnswer, Result } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
-import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
+import type { Answer, ConnectThenCall, ConnectThenCallFailure, RequestFailure } from '../../server';
 import { storeUser } from '../../shell/user-record';
 import { showFigureRows } from './dashboard-view';
 import { fillFigureRows } from './figure-rows';
 import { figuresDayLine, housesRecordedLine } from './figures-day';
 
 export interface DashboardDeps {
-  call: (
-    name: 'quillmoor_mobile_get_data_dashboard',
-    args: [],
-    callbacks: ConnectThenCallCallbacks<DashboardAnswer>,
-  ) => void;
+  call: ConnectThenCall;
   store: TextStore;
   log: (line: string) => void;
   /** The screen's content area. */
@@ -58,22 +54,19 @@ function showAnswer(root: HTMLElement, answer: DashboardAnswer): void {
   }
 }
 
-export function dashboardLoad(deps: DashboardDeps): void {
+/** Settles once the figures or the failure are shown. */
+export async function dashboardLoad(deps: DashboardDeps): Promise<void> {
+  const name = 'quillmoor_mobile_get_data_dashboard';
+  let outcome: Result<Answer<DashboardAnswer>, ConnectThenCallFailure>;
   try {
-    deps.call('quillmoor_mobile_get_data_dashboard', [], {
-      connected: (answer: ConnectAnswer) => storeUser(deps.store, answer.user),
-      connectFailure: (failure, address) => {
-        deps.log(LOG_LINES.connectFailedAt(address));
-        showFailure(deps.root, refusedText(failure));
-      },
-      success: (answer) => showAnswer(deps.root, answer),
-      failure: (failure) => {
-        deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_data_dashboard'));
-        showFailure(deps.root, refusedText(failure));
-      },
-    });
+    outcome = await deps.call(name, [], (answer) => storeUser(deps.store, answer.user));
   } catch {
     deps.log(LOG_LINES.threw);
     showFailure(deps.root, 'The figures could not be fetched.');
+    return;
   }
+  if (outcome.ok) return showAnswer(deps.root, outcome.value.value);
+  const { error } = outcome;
+  deps.log(error.stage === 'connect' ? LOG_LINES.connectFailedAt(error.address) : LOG_LINES.callFailed(name));
+  showFailure(deps.root, refusedText(error.failure));
 }

@@ -5,7 +5,7 @@ import { writeLog } from '../../platform/log';
 import { ANALYTICS_ON } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
 import { hideLoading } from '../../platform/widgets/loading';
-import { connectThenCallApi, readFarmServer } from '../../server';
+import { appConnectThenCall, readFarmServer } from '../../server';
 import { setupPanel } from '../../shell/side-panel';
 import { dashboardAlerts } from './dashboard-alerts';
 import { dashboardLoad } from './dashboard-load';
@@ -20,16 +20,16 @@ export function setup(container: HTMLElement): void {
   const body = root?.querySelector<HTMLTableSectionElement>('#ticker-table tbody');
   if (!root || !body) return;
   buildFigureRows(body);
-  dashboardLoad({
-    call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+  void dashboardLoad({
+    call: appConnectThenCall,
     store,
     log: writeLog,
     root,
   });
   const alerts = root.querySelector<HTMLElement>('#dashboard-alerts');
   if (alerts)
-    dashboardAlerts({
-      call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+    void dashboardAlerts({
+      call: appConnectThenCall,
       store,
       now: () => Date.now(),
       log: writeLog,
