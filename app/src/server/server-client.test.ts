@@ -3,7 +3,14 @@ import { type AnswerReader, readHttpAnswer, readText } from '../http';
 import { createMemoryTextStore } from '../platform/stores.test-support';
 import type { RequestFailure } from './request';
 import { READ_CONNECT, READ_JSON, READ_SIGN_IN } from './requests';
-import { callApi, connectCheck, connectThenCallApi, type ServerDeps, signIn, signOut } from './server-client';
+import {
+  callApi,
+  connectCheck,
+  fetchConnectThenCall,
+  type ServerDeps,
+  signIn,
+  signOut,
+} from './server-client';
 
 interface Sent {
   url: string;
@@ -226,13 +233,13 @@ describe('connect check then API call', () => {
         { status: 200, body: '{"user":{"uid":5}}' },
         { status: 200, body: '{"deleted":1}' },
       ],
-      ['connected', 'success', 'complete'],
+      ['connected', 'success'],
       2,
     ],
     [
       'sends no call when the connect check fails',
       ['offline'],
-      ['connectFailure https://farm.example/common/system/connect', 'complete'],
+      ['connectFailure https://farm.example/common/system/connect'],
       1,
     ],
     [
@@ -241,30 +248,19 @@ describe('connect check then API call', () => {
         { status: 200, body: '{"user":{"uid":5}}' },
         { status: 403, body: '{"error":"forbidden"}' },
       ],
-      ['connected', 'failure', 'complete'],
+      ['connected', 'failure'],
       2,
     ],
   ])('%s', async (_name, replies, calls, requests) => {
     const server = fakeServer(...replies);
     const deps: ServerDeps = { store: createMemoryTextStore(SIGNED_IN_KEYS), fetch: server.fetch };
     const seen: string[] = [];
-    await new Promise<void>((resolve) =>
-      connectThenCallApi(
-        'quillmoor_mobile_delete_selling_price',
-        [41],
-        {
-          connected: () => seen.push('connected'),
-          connectFailure: (_failure, address) => seen.push(`connectFailure ${address}`),
-          success: () => seen.push('success'),
-          failure: () => seen.push('failure'),
-          complete: () => {
-            seen.push('complete');
-            resolve();
-          },
-        },
-        deps,
-      ),
+    const outcome = await fetchConnectThenCall('quillmoor_mobile_delete_selling_price', [41], deps, () =>
+      seen.push('connected'),
     );
+    if (outcome.ok) seen.push('success');
+    else if (outcome.error.stage === 'connect') seen.push(`connectFailure ${outcome.error.address}`);
+    else seen.push('failure');
     expect(seen).toEqual(calls);
     expect(server.sent).toHaveLength(requests);
   });

@@ -227,29 +227,3 @@ export type ConnectThenCall = <N extends FunctionName>(
 /** The screens' connect-then-call, reading the stores when it is made. */
 export const appConnectThenCall: ConnectThenCall = (name, args, connected) =>
   fetchConnectThenCall(name, args, appServerDeps(), connected);
-
-export interface ConnectThenCallCallbacks<T> extends RequestCallbacks<T> {
-  /** The connect check failed, so the API call was not sent; `address` is the connect address. */
-  connectFailure: (failure: RequestFailure, address: string) => void;
-  /** The connect check's answer, before the API call is sent (the callers that store `user`). */
-  connected?: (answer: ConnectAnswer) => void;
-}
-
-/** The callback form of `fetchConnectThenCall`; completion runs once, after whichever ran. */
-export function connectThenCallApi<N extends FunctionName>(
-  name: N,
-  args: FunctionArgs[N],
-  callbacks: ConnectThenCallCallbacks<FunctionAnswers[N]>,
-  deps: ServerDeps = appServerDeps(),
-): void {
-  void fetchConnectThenCall(name, args, deps, callbacks.connected).then((outcome) => {
-    try {
-      if (outcome.ok) callbacks.success(outcome.value.value, outcome.value.text);
-      else if (outcome.error.stage === 'connect')
-        callbacks.connectFailure(outcome.error.failure, outcome.error.address);
-      else callbacks.failure(outcome.error.failure);
-    } finally {
-      callbacks.complete?.();
-    }
-  });
-}

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
-import type { SellingPriceRecord } from '@quillmoor/protocol';
+import type { ConnectAnswer, SellingPriceRecord } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
 import { LOG_LINES } from '../../platform/log-lines';
-import type { ConnectThenCallCallbacks } from '../../server';
+import type { ConnectThenCall } from '../../server';
+import {
+  answered as answeredWith,
+  type CallOutcome,
+  callFailed,
+  connectFailed,
+} from '../../server/connect-then-call.test-support';
 import { type EditLoadDeps, loadSellingPriceForEditing } from './edit-load';
 import { formOnPage, shownValues, storeWithLists } from './selling-price-form.test-support';
 
@@ -22,46 +28,50 @@ const SALE: SellingPriceRecord = {
   note: 'Picked up by the buyer.',
 };
 
-type Script = (callbacks: ConnectThenCallCallbacks<SellingPriceRecord>) => void;
+type Script = (connected: ((answer: ConnectAnswer) => void) | undefined) => CallOutcome;
 
 const answered =
   (answer: SellingPriceRecord): Script =>
-  (c) => {
-    c.connected?.({ user: USER });
-    c.success(answer);
-    c.complete?.();
+  (connected) => {
+    connected?.({ user: USER });
+    return answeredWith(answer);
   };
-const callFails: Script = (c) => {
-  c.connected?.({ user: USER });
-  c.failure({ status: 500, error: 'broken', kind: 'retry' });
-  c.complete?.();
+const callFails: Script = (connected) => {
+  connected?.({ user: USER });
+  return callFailed({ status: 500, error: 'broken', kind: 'retry' });
 };
-const connectFails: Script = (c) => {
-  c.connectFailure({ status: 0, error: 'no answer', kind: 'retry' }, 'http://farm/common/system/connect');
-  c.complete?.();
-};
+const connectFails: Script = () =>
+  connectFailed({ status: 0, error: 'no answer', kind: 'retry' }, 'http://farm/common/system/connect');
 
 function harness(store = storeWithLists()) {
   const events: string[] = [];
   let pending: ((script: Script) => void) | undefined;
+  let loading: Promise<void> = Promise.resolve();
   const form = formOnPage();
   const deps: EditLoadDeps = {
-    call: (_name, args, callbacks) => {
+    call: ((_name, args, connected) => {
       events.push(`call ${args[0]}`);
-      pending = (script) => script(callbacks);
-    },
+      return new Promise<CallOutcome>((resolve) => {
+        pending = (script) => resolve(script(connected));
+      });
+    }) as ConnectThenCall,
     store,
     now: () => NOW,
     log: (line) => events.push(`log ${line}`),
     toast: (text) => events.push(`toast ${text}`),
     hideLoading: () => events.push('hide loading'),
   };
-  const answer = (script: Script) => {
+  /** Answers the call in flight and waits for the load to end. */
+  const answer = async (script: Script) => {
     if (!pending) throw new Error('no call in flight');
     pending(script);
     pending = undefined;
+    await loading;
   };
-  return { form, store, events, answer, load: (nid: string) => loadSellingPriceForEditing(form, nid, deps) };
+  const load = (nid: string) => {
+    loading = loadSellingPriceForEditing(form, nid, deps);
+  };
+  return { form, store, events, answer, load };
 }
 
 const DEFAULTS = {
@@ -79,11 +89,11 @@ const DEFAULTS = {
 };
 
 describe('loading a sale for editing', () => {
-  it('keeps the save disabled until the sale has arrived, then shows it field by field', () => {
+  it('keeps the save disabled until the sale has arrived, then shows it field by field', async () => {
     const h = harness();
     h.load('41');
     expect(h.form.save.disabled).toBe(true);
-    h.answer(answered(SALE));
+    await h.answer(answered(SALE));
     expect(h.form.save.disabled).toBe(false);
     expect(shownValues(h.form)).toEqual({
       buyer: '12',
@@ -102,14 +112,14 @@ describe('loading a sale for editing', () => {
     expect(h.events).toEqual(['call 41', 'log Connect OK for user: 5', 'hide loading']);
   });
 
-  it('after a failed record call shows the defaults only, never a sale fetched before', () => {
+  it('after a failed record call shows the defaults only, never a sale fetched before', async () => {
     const h = harness();
     h.load('41');
-    h.answer(answered(SALE));
+    await h.answer(answered(SALE));
     // The next visit, to another sale, in a new screen: its record call fails.
     const next = harness(h.store);
     next.load('42');
-    next.answer(callFails);
+    await next.answer(callFails);
     expect(shownValues(next.form)).toEqual(DEFAULTS);
     expect(next.form.save.disabled).toBe(false);
     expect(next.events).toEqual([
@@ -124,10 +134,10 @@ describe('loading a sale for editing', () => {
     expect(JSON.parse(next.store.getItem('edit_transactions_data') ?? 'null')).toEqual(SALE);
   });
 
-  it('after a failed connect check builds nothing and fills nothing', () => {
+  it('after a failed connect check builds nothing and fills nothing', async () => {
     const h = harness();
     h.load('41');
-    h.answer(connectFails);
+    await h.answer(connectFails);
     expect(h.events).toEqual([
       'call 41',
       `log ${LOG_LINES.connectFailedAt('http://farm/common/system/connect')}`,

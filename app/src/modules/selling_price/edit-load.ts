@@ -2,10 +2,10 @@
 // save stays disabled until the load has ended, and a failed fetch shows the defaults only,
 // never a sale fetched before.
 
-import type { SellingPriceRecord } from '@quillmoor/protocol';
+import type { FunctionAnswers, Result, SellingPriceRecord } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import type { TextStore } from '../../platform/stores';
-import type { ConnectThenCallCallbacks } from '../../server';
+import type { Answer, ConnectThenCall, ConnectThenCallFailure } from '../../server';
 import { EDITED_SELLING_PRICE_KEY } from '../../storage/stored-keys';
 import {
   applySellingPriceRecord,
@@ -15,11 +15,7 @@ import {
 import type { SellingPriceForm } from './selling-price-form-view';
 
 export interface EditLoadDeps {
-  call: (
-    name: 'quillmoor_mobile_get_selling_price_bynid',
-    args: [string],
-    callbacks: ConnectThenCallCallbacks<SellingPriceRecord>,
-  ) => void;
+  call: ConnectThenCall;
   store: TextStore;
   now: () => Date;
   log: (line: string) => void;
@@ -29,46 +25,47 @@ export interface EditLoadDeps {
   filled?: () => void;
 }
 
-export function loadSellingPriceForEditing(form: SellingPriceForm, nid: string, deps: EditLoadDeps): void {
+/** Settles once the load has ended: the form filled, or the failure shown. */
+export async function loadSellingPriceForEditing(
+  form: SellingPriceForm,
+  nid: string,
+  deps: EditLoadDeps,
+): Promise<void> {
   form.save.disabled = true;
   const ended = () => {
     deps.hideLoading();
     form.save.disabled = false;
   };
-  // The sale fetched by this load; nothing else ever fills the form.
-  let fetched: SellingPriceRecord | undefined;
-  let connectFailed = false;
+  const name = 'quillmoor_mobile_get_selling_price_bynid';
+  let outcome: Result<Answer<FunctionAnswers[typeof name]>, ConnectThenCallFailure>;
   try {
-    deps.call('quillmoor_mobile_get_selling_price_bynid', [nid], {
-      connectFailure: (_failure, address) => {
-        connectFailed = true;
-        deps.log(LOG_LINES.connectFailedAt(address));
-        deps.toast('Error connecting to the server.');
-        ended();
-      },
-      connected: (answer) => deps.log(LOG_LINES.connectedAs(answer.user.uid)),
-      success: (answer) => {
-        deps.store.setItem(EDITED_SELLING_PRICE_KEY, JSON.stringify(answer));
-        fetched = answer;
-      },
-      failure: () => {
-        deps.log(LOG_LINES.callFailed('quillmoor_mobile_get_selling_price_bynid'));
-        deps.toast('Error connecting to the API service.');
-        deps.hideLoading();
-      },
-      complete: () => {
-        // After a failed connect check nothing is built or filled.
-        if (connectFailed) return;
-        const lists = readSellingPriceLists(deps.store);
-        fillSellingPriceDefaults(form, lists, deps.now());
-        if (fetched) applySellingPriceRecord(form, fetched, lists);
-        ended();
-        deps.filled?.();
-      },
-    });
+    outcome = await deps.call(name, [nid], (answer) => deps.log(LOG_LINES.connectedAs(answer.user.uid)));
   } catch {
     deps.log(LOG_LINES.threw);
     deps.toast('Error executing internal code.');
     ended();
+    return;
   }
+  if (!outcome.ok && outcome.error.stage === 'connect') {
+    // After a failed connect check nothing is built or filled.
+    deps.log(LOG_LINES.connectFailedAt(outcome.error.address));
+    deps.toast('Error connecting to the server.');
+    ended();
+    return;
+  }
+  // The sale fetched by this load; nothing else ever fills the form.
+  let fetched: SellingPriceRecord | undefined;
+  if (outcome.ok) {
+    fetched = outcome.value.value;
+    deps.store.setItem(EDITED_SELLING_PRICE_KEY, JSON.stringify(fetched));
+  } else {
+    deps.log(LOG_LINES.callFailed(name));
+    deps.toast('Error connecting to the API service.');
+    deps.hideLoading();
+  }
+  const lists = readSellingPriceLists(deps.store);
+  fillSellingPriceDefaults(form, lists, deps.now());
+  if (fetched) applySellingPriceRecord(form, fetched, lists);
+  ended();
+  deps.filled?.();
 }

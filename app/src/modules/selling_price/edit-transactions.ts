@@ -5,7 +5,7 @@ import { writeLog } from '../../platform/log';
 import { persistentStore, sessionStore } from '../../platform/stores';
 import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { showLongToast } from '../../platform/widgets/toast';
-import { connectThenCallApi } from '../../server';
+import { appConnectThenCall } from '../../server';
 import { returnToSellingPriceList } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
 import { SELLING_PRICE_NID_KEY } from '../../storage/stored-keys';
@@ -24,8 +24,8 @@ export function setup(container: HTMLElement): void {
   showLoading({ text: 'Loading...', textVisible: true });
   nid.value = sessionStore().getItem(SELLING_PRICE_NID_KEY) ?? '';
   const draft = watchSellingPriceDraft(form, nid.value);
-  loadSellingPriceForEditing(form, nid.value, {
-    call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+  void loadSellingPriceForEditing(form, nid.value, {
+    call: appConnectThenCall,
     store: persistentStore(),
     now: () => new Date(),
     log: writeLog,
@@ -33,9 +33,9 @@ export function setup(container: HTMLElement): void {
     hideLoading: () => hideLoading(),
     filled: draft.start,
   });
-  form.save.addEventListener('click', () =>
-    saveSellingPrice(form, nid.value, EDITED_SALE_LINES, withDraftRemoved(appSaveDeps(), draft)),
-  );
+  form.save.addEventListener('click', () => {
+    void saveSellingPrice(form, nid.value, EDITED_SALE_LINES, withDraftRemoved(appSaveDeps(), draft));
+  });
   for (const cancel of root.querySelectorAll('.edit-transactions-cancel')) {
     cancel.addEventListener('click', returnToSellingPriceList);
   }

@@ -18,7 +18,7 @@ export function setup(container: HTMLElement): void {
   fillSellingPriceDefaults(form, readSellingPriceLists(persistentStore()), new Date());
   const draft = watchSellingPriceDraft(form, null);
   draft.start();
-  form.save.addEventListener('click', () =>
-    saveSellingPrice(form, null, NEW_SALE_LINES, withDraftRemoved(appSaveDeps(), draft)),
-  );
+  form.save.addEventListener('click', () => {
+    void saveSellingPrice(form, null, NEW_SALE_LINES, withDraftRemoved(appSaveDeps(), draft));
+  });
 }

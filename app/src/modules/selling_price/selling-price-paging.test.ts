@@ -1,7 +1,7 @@
 import type { SellingPriceLine } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOG_LINES } from '../../platform/log-lines';
-import { createPaging, LOAD_MORE_WAIT_MS, type PageCallbacks, type Paging } from './selling-price-paging';
+import { createPaging, LOAD_MORE_WAIT_MS, type Paging } from './selling-price-paging';
 
 const entry = (nid: number): SellingPriceLine => ({
   nid,
@@ -22,6 +22,8 @@ function harness() {
   const outcomes: Outcome[] = [];
   const asked: [number, number][] = [];
   const waits: { ms: number; then: () => void }[] = [];
+  /** The last tap on "Load more" still in progress. */
+  let tapped: Promise<void> = Promise.resolve();
   const events: string[] = [];
   const state = {
     shown: true,
@@ -31,14 +33,15 @@ function harness() {
     lines: [] as number[],
   };
   const paging: Paging = createPaging({
-    fetchPage(from, count, callbacks: PageCallbacks) {
+    async fetchPage(from, count) {
       asked.push([from, count]);
       const outcome = outcomes.shift() ?? { answer: [] };
-      if (outcome === 'connect fails') callbacks.connectFailure('http://farm/common/system/connect');
-      else if (outcome === 'call fails') callbacks.failure();
-      else callbacks.success(outcome.answer);
+      if (outcome === 'connect fails')
+        return { ok: false, error: { stage: 'connect', address: 'http://farm/common/system/connect' } };
+      if (outcome === 'call fails') return { ok: false, error: { stage: 'call' } };
+      return { ok: true, value: outcome.answer };
     },
-    wait: (ms, then) => waits.push({ ms, then }),
+    wait: (ms) => new Promise<void>((then) => waits.push({ ms, then })),
     view: {
       isShown: () => state.shown,
       appendEntries: (entries) => state.lines.push(...entries.map((e) => e.nid)),
@@ -59,13 +62,21 @@ function harness() {
     },
     log: (line) => events.push(`log ${line}`),
   });
-  const endWait = () => {
+  /** Taps "Load more"; the tap is done once `endWait` has ended its wait and its page arrived. */
+  const loadMore = () => {
+    const before = waits.length;
+    const tap = paging.loadMore();
+    if (waits.length > before) tapped = tap;
+  };
+  /** Ends the wait of the first tap and waits for its page to be shown. */
+  const endWait = async () => {
     const wait = waits.shift();
     if (!wait) throw new Error('nothing is waiting');
     expect(wait.ms).toBe(LOAD_MORE_WAIT_MS);
     wait.then();
+    await tapped;
   };
-  return { paging, outcomes, asked, waits, events, state, endWait };
+  return { paging, outcomes, asked, waits, events, state, loadMore, endWait };
 }
 
 describe('paging the selling price list', () => {
@@ -74,9 +85,9 @@ describe('paging the selling price list', () => {
     h = harness();
   });
 
-  it('fetches the next page only when the wait after "Load more" has ended', () => {
+  it('fetches the next page only when the wait after "Load more" has ended', async () => {
     h.outcomes.push({ answer: page(1, 10) }, { answer: page(11, 10) });
-    h.paging.fetch(0, 10);
+    await h.paging.fetch(0, 10);
     expect(h.state).toMatchObject({
       lines: page(1, 10).map((e) => e.nid),
       loadMoreShown: true,
@@ -84,16 +95,16 @@ describe('paging the selling price list', () => {
     });
     expect(h.paging.offset()).toBe(10);
 
-    h.paging.loadMore();
+    h.loadMore();
     expect(h.state).toMatchObject({ loadMoreEnabled: false, loading: true });
     expect(h.events).toEqual(['loading Loading...']);
     expect(h.asked).toEqual([[0, 10]]);
     // Taps during the wait start nothing more.
-    h.paging.loadMore();
-    h.paging.loadMore();
+    h.loadMore();
+    h.loadMore();
     expect(h.waits).toHaveLength(1);
 
-    h.endWait();
+    await h.endWait();
     expect(h.asked).toEqual([
       [0, 10],
       [10, 10],
@@ -103,20 +114,20 @@ describe('paging the selling price list', () => {
     expect(h.paging.offset()).toBe(20);
   });
 
-  it('says there is no more on an empty page and hides "Load more"', () => {
+  it('says there is no more on an empty page and hides "Load more"', async () => {
     h.outcomes.push({ answer: page(1, 3) }, { answer: [] });
-    h.paging.fetch(0, 10);
+    await h.paging.fetch(0, 10);
     expect(h.state.loadMoreShown).toBe(true);
-    h.paging.loadMore();
-    h.endWait();
+    h.loadMore();
+    await h.endWait();
     expect(h.asked.at(-1)).toEqual([10, 10]);
     expect(h.state).toMatchObject({ loadMoreShown: false, loading: false, lines: [1, 2, 3] });
     expect(h.events).toContain('toast No more data to show.');
   });
 
-  it('shows nothing and says so when there are no entries at all', () => {
+  it('shows nothing and says so when there are no entries at all', async () => {
     h.outcomes.push({ answer: [] });
-    h.paging.fetch(0, 10);
+    await h.paging.fetch(0, 10);
     expect(h.state).toMatchObject({ loadMoreShown: false, lines: [] });
     expect(h.events).toEqual(['toast No more data to show.']);
   });
@@ -133,18 +144,18 @@ describe('paging the selling price list', () => {
       'connect fails',
       `log ${LOG_LINES.connectFailedAt('http://farm/common/system/connect')}`,
     ],
-  ])('when %s, the offset stays and the next tap asks for the same page', (_name, failure, line) => {
+  ])('when %s, the offset stays and the next tap asks for the same page', async (_name, failure, line) => {
     h.outcomes.push({ answer: page(1, 10) }, failure, { answer: page(11, 10) });
-    h.paging.fetch(0, 10);
-    h.paging.loadMore();
-    h.endWait();
+    await h.paging.fetch(0, 10);
+    h.loadMore();
+    await h.endWait();
     expect(h.events).toContain(line);
     expect(h.events.filter((e) => e.startsWith('toast'))).toEqual([]);
     expect(h.state).toMatchObject({ loadMoreEnabled: true, loading: false, loadMoreShown: true });
     expect(h.paging.offset()).toBe(10);
 
-    h.paging.loadMore();
-    h.endWait();
+    h.loadMore();
+    await h.endWait();
     expect(h.asked).toEqual([
       [0, 10],
       [10, 10],
@@ -153,27 +164,27 @@ describe('paging the selling price list', () => {
     expect(h.state.lines).toEqual(page(1, 20).map((e) => e.nid));
   });
 
-  it('logs a fetch that cannot even start and enables "Load more" again', () => {
+  it('logs a fetch that cannot even start and enables "Load more" again', async () => {
     const broken = createPaging({
       fetchPage: () => {
         throw new Error('no store');
       },
-      wait: () => {},
+      wait: async () => {},
       view: { ...noView(), enableLoadMore: (enabled) => h.events.push(`enabled ${enabled}`) },
       log: (line) => h.events.push(line),
     });
-    broken.fetch(0, 10);
+    await broken.fetch(0, 10);
     expect(h.events).toEqual([LOG_LINES.threw, 'enabled true']);
   });
 
-  it('does nothing on a tap or at the end of a wait once another screen has replaced the list', () => {
+  it('does nothing on a tap or at the end of a wait once another screen has replaced the list', async () => {
     h.outcomes.push({ answer: page(1, 10) });
-    h.paging.fetch(0, 10);
-    h.paging.loadMore();
+    await h.paging.fetch(0, 10);
+    h.loadMore();
     h.state.shown = false;
-    h.endWait();
+    await h.endWait();
     expect(h.asked).toEqual([[0, 10]]);
-    h.paging.loadMore();
+    h.loadMore();
     expect(h.waits).toEqual([]);
   });
 });

@@ -3,14 +3,14 @@
 import { writeLog } from '../../platform/log';
 import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { showLongToast } from '../../platform/widgets/toast';
-import { connectThenCallApi } from '../../server';
+import { appConnectThenCall } from '../../server';
 import { returnToSellingPriceList } from '../../shell/screens';
 import type { SaveDeps } from './selling-price-save';
 
 /** What a save of either form needs from the app. */
 export function appSaveDeps(): SaveDeps {
   return {
-    call: (name, args, callbacks) => connectThenCallApi(name, args, callbacks),
+    call: appConnectThenCall,
     log: writeLog,
     toast: showLongToast,
     showLoading: (text) => showLoading({ text, textVisible: true }),

@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
+import type { ConnectThenCall, RequestFailure } from '../../server';
+import {
+  answered,
+  type CallOutcome,
+  callFailed,
+  connectFailed,
+} from '../../server/connect-then-call.test-support';
 import type { SaveArgs } from './selling-price-form';
 import { formOnPage, shownValues, storeWithLists } from './selling-price-form.test-support';
 import { fillSellingPriceDefaults, readSellingPriceLists } from './selling-price-form-fill';
 import { EDITED_SALE_LINES, NEW_SALE_LINES, type SaveDeps, saveSellingPrice } from './selling-price-save';
 
-type Script = (callbacks: ConnectThenCallCallbacks<unknown>) => void;
+type Script = () => CallOutcome;
 
 function harness() {
   const form = formOnPage();
@@ -14,11 +20,14 @@ function harness() {
   const events: string[] = [];
   const sent: SaveArgs[] = [];
   let pending: ((script: Script) => void) | undefined;
+  let saving: Promise<void> = Promise.resolve();
   const deps: SaveDeps = {
-    call: (_name, args, callbacks) => {
-      sent.push(args);
-      pending = (script) => script(callbacks);
-    },
+    call: ((_name, args) => {
+      sent.push(args as SaveArgs);
+      return new Promise<CallOutcome>((resolve) => {
+        pending = (script) => resolve(script());
+      });
+    }) as ConnectThenCall,
     log: (line) => events.push(`log ${line}`),
     toast: (text) => events.push(`toast ${text}`),
     showLoading: (text) => events.push(`loading ${text}`),
@@ -34,10 +43,12 @@ function harness() {
     (form.farms.querySelector('#checkbox-9') as HTMLInputElement).checked = true;
     form.note.value = 'Paid by transfer next week.';
   };
-  const answer = (script: Script) => {
+  /** Answers the call in flight and waits for the save to end. */
+  const answer = async (script: Script) => {
     if (!pending) throw new Error('nothing sent');
     pending(script);
     pending = undefined;
+    await saving;
   };
   return {
     form,
@@ -45,14 +56,17 @@ function harness() {
     sent,
     fill,
     answer,
-    save: (nid: string | null, lines = NEW_SALE_LINES) => saveSellingPrice(form, nid, lines, deps),
+    save: (nid: string | null, lines = NEW_SALE_LINES) => {
+      const save = saveSellingPrice(form, nid, lines, deps);
+      if (pending) saving = save;
+    },
   };
 }
 
 const refused: RequestFailure = { status: 422, error: 'unknown buyer 3', kind: 'refused' };
 
 describe('saving the selling price form', () => {
-  it('sends the twelve arguments once, the button disabled until the answer, then opens the list', () => {
+  it('sends the twelve arguments once, the button disabled until the answer, then opens the list', async () => {
     const h = harness();
     h.fill();
     h.save(null);
@@ -74,7 +88,7 @@ describe('saving the selling price form', () => {
         'Paid by transfer next week.',
       ],
     ]);
-    h.answer((c) => c.success({ nid: 77 }));
+    await h.answer(() => answered({ nid: 77 }));
     expect(h.events).toEqual([
       'loading Saving...',
       'toast Selling price uploaded successfully.',
@@ -83,14 +97,14 @@ describe('saving the selling price form', () => {
     ]);
   });
 
-  it('sends an edited sale under its node id', () => {
+  it('sends an edited sale under its node id', async () => {
     const h = harness();
     h.fill();
     h.save('41', EDITED_SALE_LINES);
     expect(h.sent[0]?.[10]).toBe('41');
   });
 
-  it('sends nothing while the form has problems, and names each field', () => {
+  it('sends nothing while the form has problems, and names each field', async () => {
     const h = harness();
     h.form.input('price').value = '27.500';
     h.save(null);
@@ -117,7 +131,7 @@ describe('saving the selling price form', () => {
   it.each<[string, Script, string[], string]>([
     [
       'the save is refused',
-      (c) => c.failure(refused),
+      () => callFailed(refused),
       [
         'loading Saving...',
         'log Save new price list: Error on callapi.',
@@ -128,20 +142,17 @@ describe('saving the selling price form', () => {
     ],
     [
       'the farm server cannot be reached',
-      (c) =>
-        c.connectFailure(
-          { status: 0, error: 'no answer', kind: 'retry' },
-          'http://farm/common/system/connect',
-        ),
+      () =>
+        connectFailed({ status: 0, error: 'no answer', kind: 'retry' }, 'http://farm/common/system/connect'),
       ['loading Saving...', 'log Save new price list: Error on connect.', 'hide loading'],
       'The farm server cannot be reached. Nothing was saved: save again once the phone is online.',
     ],
-  ])('when %s, stays on the form with every value and the reason', (_name, script, events, message) => {
+  ])('when %s, stays on the form with every value and the reason', async (_name, script, events, message) => {
     const h = harness();
     h.fill();
     const before = shownValues(h.form);
     h.save(null);
-    h.answer(script);
+    await h.answer(script);
     expect(h.events).toEqual(events);
     expect(shownValues(h.form)).toEqual(before);
     expect(h.form.message.textContent).toBe(message);
@@ -152,11 +163,11 @@ describe('saving the selling price form', () => {
     expect(h.sent).toHaveLength(2);
   });
 
-  it('logs a save that cannot even start, and stays on the form', () => {
+  it('logs a save that cannot even start, and stays on the form', async () => {
     const h = harness();
     h.fill();
     const form = h.form;
-    saveSellingPrice(form, null, NEW_SALE_LINES, {
+    await saveSellingPrice(form, null, NEW_SALE_LINES, {
       call: () => {
         throw new Error('broken');
       },

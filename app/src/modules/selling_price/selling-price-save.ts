@@ -2,8 +2,9 @@
 // first, the save button stays disabled while the save is under way, and a save that does not go
 // through leaves the user on the form with every value and the reason.
 
-import type { ConnectThenCallCallbacks, RequestFailure } from '../../server';
-import { type SaveArgs, saveArguments } from './selling-price-form';
+import type { FunctionAnswers, Result } from '@quillmoor/protocol';
+import type { Answer, ConnectThenCall, ConnectThenCallFailure, RequestFailure } from '../../server';
+import { saveArguments } from './selling-price-form';
 import {
   readSellingPriceForm,
   type SellingPriceForm,
@@ -30,11 +31,7 @@ export const EDITED_SALE_LINES: SaveLines = {
 };
 
 export interface SaveDeps {
-  call: (
-    name: 'quillmoor_mobile_save_selling_price',
-    args: SaveArgs,
-    callbacks: ConnectThenCallCallbacks<unknown>,
-  ) => void;
+  call: ConnectThenCall;
   log: (line: string) => void;
   toast: (text: string) => void;
   showLoading: (text: string) => void;
@@ -49,13 +46,16 @@ function failureText(failure: RequestFailure): string {
     : `The farm server did not save the selling price: ${failure.error}`;
 }
 
-/** Saves the form's sale: a new one when `nid` is null, else the sale `nid` in place. */
-export function saveSellingPrice(
+/**
+ * Saves the form's sale: a new one when `nid` is null, else the sale `nid` in place. Settles once
+ * the list is opened or the form says why it stays.
+ */
+export async function saveSellingPrice(
   form: SellingPriceForm,
   nid: string | null,
   lines: SaveLines,
   deps: SaveDeps,
-): void {
+): Promise<void> {
   if (form.save.disabled) return;
   const args = saveArguments(readSellingPriceForm(form), nid);
   showProblems(form, args.ok ? [] : args.error);
@@ -67,25 +67,26 @@ export function saveSellingPrice(
     form.save.disabled = false;
     showMessage(form, text);
   };
+  const name = 'quillmoor_mobile_save_selling_price';
+  let outcome: Result<Answer<FunctionAnswers[typeof name]>, ConnectThenCallFailure>;
   try {
-    deps.call('quillmoor_mobile_save_selling_price', args.value, {
-      connectFailure: (failure) => {
-        deps.log(lines.connect);
-        stay(failureText(failure));
-      },
-      success: () => {
-        deps.toast('Selling price uploaded successfully.');
-        deps.hideLoading();
-        deps.openList();
-      },
-      failure: (failure) => {
-        deps.log(lines.callapi);
-        deps.toast('Failed to upload selling price.');
-        stay(failureText(failure));
-      },
-    });
+    outcome = await deps.call(name, args.value);
   } catch {
     deps.log(lines.exception);
     stay('The selling price could not be sent.');
+    return;
   }
+  if (outcome.ok) {
+    deps.toast('Selling price uploaded successfully.');
+    deps.hideLoading();
+    return deps.openList();
+  }
+  const { error } = outcome;
+  if (error.stage === 'connect') {
+    deps.log(lines.connect);
+  } else {
+    deps.log(lines.callapi);
+    deps.toast('Failed to upload selling price.');
+  }
+  stay(failureText(error.failure));
 }

@@ -1,13 +1,14 @@
 // The selling price list screen's set-up: the first page at once, "Load more" after a wait, a
 // picture's tap leading to the editing screen and the delete pop-up.
 
+import { type FunctionAnswers, type Result, succeed } from '@quillmoor/protocol';
 import { writeLog } from '../../platform/log';
 import { LOG_LINES } from '../../platform/log-lines';
 import { sessionStore } from '../../platform/stores';
 import { closeDialog, openDialog } from '../../platform/widgets/dialog';
 import { hideLoading, showLoading } from '../../platform/widgets/loading';
 import { showLongToast } from '../../platform/widgets/toast';
-import { connectThenCallApi } from '../../server';
+import { type Answer, appConnectThenCall, type ConnectThenCallFailure } from '../../server';
 import { loadScreen } from '../../shell/screen-loader';
 import { openNewSellingPrice, returnToSellingPriceList, SCREEN_PATHS } from '../../shell/screens';
 import { setupPanel } from '../../shell/side-panel';
@@ -16,30 +17,30 @@ import { appendPage } from './selling-price-list-view';
 import { createPaging, PAGE_SIZE } from './selling-price-paging';
 
 /** `sellingPriceDelete`: deletes the sale and reloads the list from its first page. */
-export function sellingPriceDelete(nid: string): void {
+export async function sellingPriceDelete(nid: string): Promise<void> {
   showLoading({ text: 'Deleting...', textVisible: true });
+  const name = 'quillmoor_mobile_delete_selling_price';
+  let outcome: Result<Answer<FunctionAnswers[typeof name]>, ConnectThenCallFailure>;
   try {
-    connectThenCallApi('quillmoor_mobile_delete_selling_price', [nid], {
-      connectFailure: () => {
-        writeLog(LOG_LINES.deleteConnectFailed);
-        hideLoading();
-      },
-      success: () => {
-        showLongToast('Selling price deleted successfully.');
-        hideLoading();
-        returnToSellingPriceList();
-      },
-      failure: () => {
-        writeLog(LOG_LINES.deleteCallFailed);
-        hideLoading();
-        showLongToast('Failed to delete selling price.');
-        returnToSellingPriceList();
-      },
-    });
+    outcome = await appConnectThenCall(name, [nid]);
   } catch {
     writeLog(LOG_LINES.deleteThrew);
     hideLoading();
+    return;
   }
+  if (outcome.ok) {
+    showLongToast('Selling price deleted successfully.');
+    hideLoading();
+    return returnToSellingPriceList();
+  }
+  if (outcome.error.stage === 'connect') {
+    writeLog(LOG_LINES.deleteConnectFailed);
+    return hideLoading();
+  }
+  writeLog(LOG_LINES.deleteCallFailed);
+  hideLoading();
+  showLongToast('Failed to delete selling price.');
+  returnToSellingPriceList();
 }
 
 export function setup(container: HTMLElement): void {
@@ -52,14 +53,15 @@ export function setup(container: HTMLElement): void {
   if (!root || !list || !loadMore || !popup) return;
 
   const paging = createPaging({
-    fetchPage: (from, count, callbacks) =>
-      connectThenCallApi('quillmoor_mobile_get_selling_price', [from, count], {
-        connected: (answer) => writeLog(LOG_LINES.connectedAs(answer.user.uid)),
-        connectFailure: (_failure, address) => callbacks.connectFailure(address),
-        success: (answer) => callbacks.success(answer),
-        failure: () => callbacks.failure(),
-      }),
-    wait: (ms, then) => setTimeout(then, ms),
+    fetchPage: async (from, count) => {
+      const outcome = await appConnectThenCall(
+        'quillmoor_mobile_get_selling_price',
+        [from, count],
+        (answer) => writeLog(LOG_LINES.connectedAs(answer.user.uid)),
+      );
+      return outcome.ok ? succeed(outcome.value.value) : outcome;
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     view: {
       isShown: () => root.isConnected,
       appendEntries: (entries) => appendPage(list, entries),
@@ -77,8 +79,8 @@ export function setup(container: HTMLElement): void {
   });
 
   loadMore.hidden = true;
-  paging.fetch(0, PAGE_SIZE);
-  loadMore.addEventListener('click', () => paging.loadMore());
+  void paging.fetch(0, PAGE_SIZE);
+  loadMore.addEventListener('click', () => void paging.loadMore());
 
   const title = popup.querySelector<HTMLElement>('.qm-dialog-title');
   const confirm = popup.querySelector<HTMLButtonElement>('.confirmed');
@@ -99,6 +101,6 @@ export function setup(container: HTMLElement): void {
   });
   confirm?.addEventListener('click', () => {
     closeDialog(popup);
-    sellingPriceDelete(confirm.dataset.nid ?? '');
+    void sellingPriceDelete(confirm.dataset.nid ?? '');
   });
 }
