@@ -176,18 +176,10 @@ it('lists recorded entries by farm and title with whether the saved day was refu
   ]);
 });
 
-it('hands a failed list read its error, so the screen can log the code', async () => {
+it('fails a list read with its error, so the screen can log the code', async () => {
   await runInTransaction(local.db, (tx) => tx.executeSql('DROP TABLE recording_status'));
-  const errors: unknown[] = [];
-  const failed = await runInTransaction(local.db, (tx) =>
-    listSyncEntries(
-      tx,
-      () => {},
-      (error) => errors.push(error),
-    ),
-  );
+  const failed = await runInTransaction(local.db, (tx) => listSyncEntries(tx, () => {}));
   if (failed.ok) throw new Error('the read did not fail');
-  expect(errors).toEqual([failed.error]);
   expect(failed.error).toMatchObject({
     code: expect.any(Number),
     message: expect.stringContaining('recording_status'),

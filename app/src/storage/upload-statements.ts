@@ -15,7 +15,7 @@ import {
   STATID_WAITING,
   STATUS_RECORDED,
 } from './schema';
-import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from './sql-types';
+import type { Database, SqlRow, SqlTransaction, SqlValue } from './sql-types';
 import { runInTransaction, type TransactionBody } from './transactions';
 
 /** One house-day as claimed: the entries of its key, the version sent, what goes over the wire. */
@@ -280,18 +280,13 @@ export interface SyncEntry {
   readonly refused: number;
 }
 
-/** Recorded entries with their upload state, by farm then title. */
-export function listSyncEntries(
-  tx: SqlTransaction,
-  onRows: (rows: SyncEntry[]) => void,
-  onError?: (error: SqlError) => void,
-): void {
+/** Recorded entries with their upload state, by farm then title; a failed read fails the transaction. */
+export function listSyncEntries(tx: SqlTransaction, onRows: (rows: SyncEntry[]) => void): void {
   tx.executeSql(
     `SELECT id, nid, farm, tanggal, title, statid, created, changed, approved, farm_server, farm_short_name,
             (ifnull(invalid, 0) <> 0 AND invalid IS ${CURRENT_VERSION}) AS refused
        FROM recording_status WHERE status = ? ORDER BY farm, title`,
     [STATUS_RECORDED],
     (_tx, result) => onRows(rowsOf(result) as unknown as SyncEntry[]),
-    onError && ((_tx, error) => onError(error)),
   );
 }

@@ -6,6 +6,7 @@ import { readSavedDay, type SavedDay } from '../../storage/recording-statements'
 import type { RecordingKey } from '../../storage/schedule-statements';
 import { GROUP_TABLES } from '../../storage/schema';
 import type { Database, SqlRow } from '../../storage/sql-types';
+import { runInTransaction } from '../../storage/transactions';
 import { MEASUREMENTS } from './day-record';
 import { counterAfterLoading, fieldText, GROUP_LAYOUTS, type GroupLayout } from './group-layout';
 import { appendRow, buildRow, type Counters, fillSelect } from './group-rows';
@@ -76,11 +77,15 @@ export function fillSavedDay(
   if (typeof photo === 'string' && photo !== '') showPhoto(photo);
 }
 
-export function putEditData(root: HTMLElement, key: RecordingKey, counters: Counters, deps: EditDeps): void {
-  deps.openDb().transaction((tx) =>
-    readSavedDay(tx, key, (day) => {
-      fillSavedDay(root, day, counters, deps.showPhoto);
-      deps.onFilled?.();
-    }),
-  );
+/** Settles once the form shows the stored day; a failed read leaves the form as it is. */
+export async function putEditData(
+  root: HTMLElement,
+  key: RecordingKey,
+  counters: Counters,
+  deps: EditDeps,
+): Promise<void> {
+  const read = await runInTransaction<SavedDay>(deps.openDb(), (tx, done) => readSavedDay(tx, key, done));
+  if (!read.ok) return;
+  fillSavedDay(root, read.value, counters, deps.showPhoto);
+  deps.onFilled?.();
 }

@@ -5,6 +5,7 @@ import { selectTab } from '../../platform/widgets/tabs';
 import type { RecordingMark } from '../../storage/recording-marks';
 import { type SaveKind, saveDay } from '../../storage/recording-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
+import { runInTransaction } from '../../storage/transactions';
 import type { FormControl, GroupName } from './collect-groups';
 import { type FieldProblem, type FormInput, type GroupControls, readDayRecord } from './day-record';
 import { GROUP_LAYOUTS } from './group-layout';
@@ -105,7 +106,8 @@ function showProblem(root: HTMLElement, text: string, control?: HTMLElement | nu
   control.scrollIntoView({ block: 'center' });
 }
 
-export function saveRecording(root: HTMLElement, deps: SaveDeps): void {
+/** Settles once the day is saved (and `onSaved` has run) or the form says why it was not. */
+export async function saveRecording(root: HTMLElement, deps: SaveDeps): Promise<void> {
   for (const marked of root.querySelectorAll('[aria-invalid="true"]')) {
     marked.removeAttribute('aria-invalid');
     marked.removeAttribute('aria-describedby');
@@ -122,13 +124,11 @@ export function saveRecording(root: HTMLElement, deps: SaveDeps): void {
   if (button) button.disabled = true;
   let kind: SaveKind = 'later';
   const mark = deps.readMark();
-  deps.openDb().transaction(
-    (tx) => saveDay(tx, read.record, nextDay(read.record.tanggal), mark, (k) => (kind = k)),
-    (error) => {
-      deps.onSqlError(error);
-      if (button) button.disabled = false;
-      showProblem(root, NOT_SAVED_TEXT);
-    },
-    () => deps.onSaved(kind),
+  const saved = await runInTransaction(deps.openDb(), (tx) =>
+    saveDay(tx, read.record, nextDay(read.record.tanggal), mark, (k) => (kind = k)),
   );
+  if (saved.ok) return deps.onSaved(kind);
+  deps.onSqlError(saved.error);
+  if (button) button.disabled = false;
+  showProblem(root, NOT_SAVED_TEXT);
 }

@@ -9,14 +9,15 @@ import { openAppDatabase } from '../../platform/open-database';
 import { bindPhotoPicker } from '../../platform/photo-picker';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';
-import { callApi } from '../../server';
+import { fetchCall } from '../../server';
 import { type DraftWatch, watchFormDraft } from '../../shell/form-draft-watch';
 import { readRecordingMark } from '../../shell/recording-mark';
 import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
-import { readFormEntry } from '../../storage/schedule-statements';
+import { type FormEntryRow, readFormEntry } from '../../storage/schedule-statements';
 import { RECORDING_KEYS } from '../../storage/stored-keys';
+import { runInTransaction } from '../../storage/transactions';
 import { keepBirdCount, lastBirdCount } from './bird-count';
 import { putEditData } from './edit-mode';
 import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './group-rows';
@@ -68,7 +69,7 @@ function fillOptions(
     if (select) fillSelect(select, options);
   }
   if (Number(status) === 1)
-    putEditData(root, { nid, tanggal }, counters, {
+    void putEditData(root, { nid, tanggal }, counters, {
       openDb: openAppDatabase,
       showPhoto: (uri) => showPhoto(root, uri),
       onFilled,
@@ -105,35 +106,38 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, dr
   const nid = Number(nidText);
   let status: HouseStatusSummary = NO_STATUS;
   let entry: InfoEntry | undefined;
-  callApi('quillmoor_get_kandang_status', [nidText, null, tanggal], {
-    success: (answer) => {
-      status = summariseHouseStatus(answer);
+  // The heading's bird count and the stored entry arrive in either order; each draws with what is in.
+  const showHouseStatus = async () => {
+    const answer = await fetchCall('quillmoor_get_kandang_status', [nidText, null, tanggal]);
+    if (answer.ok) {
+      status = summariseHouseStatus(answer.value.value);
       if (status !== NO_STATUS) {
         known.hens = status.birds;
         keepBirdCount(persistentStore(), nid, tanggal, status);
       }
-      if (entry) renderInfo(root, entry, status);
-    },
-    failure: (failure) => {
+    } else {
       writeLog(LOG_LINES.houseStatusFailed);
       // An answer that came but was no house status says nothing of the network: no count line.
       status =
-        failure.kind === 'malformed' ? NO_STATUS : (lastBirdCount(persistentStore(), nid) ?? NEEDS_NETWORK);
-      if (entry) renderInfo(root, entry, status);
-    },
-  });
-  if (NATIVE_FUNCTION_ON === 1) {
-    openAppDatabase().transaction(
-      (tx) =>
-        readFormEntry(tx, { nid, tanggal }, (row) => {
-          if (!row) return;
-          entry = row;
-          renderInfo(root, row, status);
-          fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters, draft.start);
-        }),
-      checkRecStatusError,
+        answer.error.kind === 'malformed'
+          ? NO_STATUS
+          : (lastBirdCount(persistentStore(), nid) ?? NEEDS_NETWORK);
+    }
+    if (entry) renderInfo(root, entry, status);
+  };
+  const showEntry = async () => {
+    const read = await runInTransaction<FormEntryRow | undefined>(openAppDatabase(), (tx, done) =>
+      readFormEntry(tx, { nid, tanggal }, done),
     );
-  }
+    if (!read.ok) return checkRecStatusError(read.error);
+    const row = read.value;
+    if (!row) return;
+    entry = row;
+    renderInfo(root, row, status);
+    fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters, draft.start);
+  };
+  void showHouseStatus();
+  if (NATIVE_FUNCTION_ON === 1) void showEntry();
   const set = (id: string, value: string) => {
     const field = root.querySelector<HTMLInputElement>(`#${id}`);
     if (field) field.value = value;
@@ -162,8 +166,8 @@ export function setup(container: HTMLElement): void {
   });
   bindGroupButtons(container, counters);
   addUnitCaptions(container);
-  container.querySelector('#save')?.addEventListener('click', () =>
-    saveRecording(container, {
+  container.querySelector('#save')?.addEventListener('click', () => {
+    void saveRecording(container, {
       nativeOn: NATIVE_FUNCTION_ON,
       openDb: openAppDatabase,
       onSqlError: checkRecStatusError,
@@ -173,8 +177,8 @@ export function setup(container: HTMLElement): void {
         openPageRecordingDateEntry();
       },
       hens: () => known.hens,
-    }),
-  );
+    });
+  });
   const fileInput = container.querySelector<HTMLInputElement>('#foto-file');
   // A pick replaced before any save refers to nothing any more; the stored day's photo stays.
   let unsavedPick: string | undefined;

@@ -11,7 +11,8 @@ import { hideLoading } from '../../platform/widgets/loading';
 import { readRecordingMark } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
-import { listWaitingEntries, setApproved } from '../../storage/schedule-statements';
+import { listWaitingEntries, setApproved, type WaitingRow } from '../../storage/schedule-statements';
+import { runInTransaction } from '../../storage/transactions';
 import { buildHouseGroups, type HouseGroup, type HouseLine } from './house-groups';
 import { openRecordingForm } from './open-form';
 import { bindRecordingTabs } from './recording-tabs';
@@ -33,48 +34,43 @@ export const progressTemplate = (groups: HouseGroup<ProgressLine>[]) =>
       })}`,
   );
 
-function changeApproval(box: HTMLInputElement): void {
+async function changeApproval(box: HTMLInputElement): Promise<void> {
   if (NATIVE_FUNCTION_ON !== 1) return;
   const approved = box.checked;
-  openAppDatabase().transaction(
-    (tx) =>
-      setApproved(
-        tx,
-        { nid: Number(box.value), tanggal: box.dataset.tanggal ?? '' },
-        approved,
-        readRecordingMark(persistentStore()),
-      ),
-    checkRecStatusError,
-    () => writeLog(`Approved Set To ${approved ? 1 : 0}`),
+  const key = { nid: Number(box.value), tanggal: box.dataset.tanggal ?? '' };
+  const changed = await runInTransaction(openAppDatabase(), (tx) =>
+    setApproved(tx, key, approved, readRecordingMark(persistentStore())),
   );
+  if (!changed.ok) return checkRecStatusError(changed.error);
+  writeLog(`Approved Set To ${approved ? 1 : 0}`);
 }
 
-export function showProgressFromDB(doc: Document = document): void {
+/** Settles once the list is shown, or the loading indicator hidden after a failed read. */
+export async function showProgressFromDB(doc: Document = document): Promise<void> {
   if (NATIVE_FUNCTION_ON !== 1) return;
-  openAppDatabase().transaction(
-    (tx) =>
-      listWaitingEntries(tx, (rows) => {
-        writeLog(`PROGRESSING ${rows.length}`);
-        const area = doc.getElementById('progress-status');
-        doc.getElementById('progress-empty')?.toggleAttribute('hidden', rows.length > 0);
-        if (rows.length === 0 || !area) return;
-        const groups = buildHouseGroups(rows, (row) => ({ checked: Number(row.approved) ? 'checked' : '' }));
-        renderList(area, html`${progressTemplate(groups)}`);
-        const content = doc.getElementById('progress-list');
-        if (content) enhanceContent(content);
-        for (const box of area.querySelectorAll<HTMLInputElement>('input[name="check-approve"]'))
-          box.addEventListener('change', () => changeApproval(box));
-        for (const edit of area.querySelectorAll<HTMLElement>('[name="edit-link"]'))
-          edit.addEventListener('click', () =>
-            openRecordingForm(edit.dataset.nid ?? '', edit.dataset.tanggal ?? '', false),
-          );
-      }),
-    () => hideLoading(),
+  const read = await runInTransaction<WaitingRow[]>(openAppDatabase(), (tx, done) =>
+    listWaitingEntries(tx, done),
   );
+  if (!read.ok) return hideLoading();
+  const rows = read.value;
+  writeLog(`PROGRESSING ${rows.length}`);
+  const area = doc.getElementById('progress-status');
+  doc.getElementById('progress-empty')?.toggleAttribute('hidden', rows.length > 0);
+  if (rows.length === 0 || !area) return;
+  const groups = buildHouseGroups(rows, (row) => ({ checked: Number(row.approved) ? 'checked' : '' }));
+  renderList(area, html`${progressTemplate(groups)}`);
+  const content = doc.getElementById('progress-list');
+  if (content) enhanceContent(content);
+  for (const box of area.querySelectorAll<HTMLInputElement>('input[name="check-approve"]'))
+    box.addEventListener('change', () => void changeApproval(box));
+  for (const edit of area.querySelectorAll<HTMLElement>('[name="edit-link"]'))
+    edit.addEventListener('click', () =>
+      openRecordingForm(edit.dataset.nid ?? '', edit.dataset.tanggal ?? '', false),
+    );
 }
 
 export function setup(container: HTMLElement): void {
   bindRecordingTabs(container);
-  showProgressFromDB();
+  void showProgressFromDB();
   setupPanel();
 }

@@ -13,25 +13,24 @@ import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity'
 import { readStoredFarmServer } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
-import { listSyncEntries } from '../../storage/upload-statements';
+import { runInTransaction } from '../../storage/transactions';
+import { listSyncEntries, type SyncEntry } from '../../storage/upload-statements';
 import { buildSyncGroups } from './sync-lines';
 import { renderSyncList } from './sync-view';
 import { OFFLINE_TEXT, watchSyncScreen } from './sync-watch';
 
-function showSyncList(list: HTMLElement, service: ServiceHandle): void {
+/** Settles once the list is read (and, when it has entries, the notes are asked for). */
+async function showSyncList(list: HTMLElement, service: ServiceHandle): Promise<void> {
   const farmServer = readStoredFarmServer(persistentStore());
-  openAppDatabase().transaction((tx) =>
-    listSyncEntries(
-      tx,
-      (rows) => {
-        if (rows.length === 0) return;
-        service.readNotes(
-          (text) => renderSyncList(list, buildSyncGroups(rows, readNotes(text), farmServer)),
-          () => renderSyncList(list, buildSyncGroups(rows, null, farmServer)),
-        );
-      },
-      checkRecStatusError,
-    ),
+  const read = await runInTransaction<SyncEntry[]>(openAppDatabase(), (tx, done) =>
+    listSyncEntries(tx, done),
+  );
+  if (!read.ok) return checkRecStatusError(read.error);
+  const rows = read.value;
+  if (rows.length === 0) return;
+  service.readNotes(
+    (text) => renderSyncList(list, buildSyncGroups(rows, readNotes(text), farmServer)),
+    () => renderSyncList(list, buildSyncGroups(rows, null, farmServer)),
   );
 }
 
@@ -44,7 +43,7 @@ function bindUploadNow(
   button.addEventListener('click', () => {
     if (!navigator.onLine) {
       status.textContent = OFFLINE_TEXT;
-      showSyncList(list, service);
+      void showSyncList(list, service);
       return;
     }
     button.disabled = true;
@@ -53,7 +52,7 @@ function bindUploadNow(
       () => {
         button.disabled = false;
         status.textContent = 'Upload run finished';
-        showSyncList(list, service);
+        void showSyncList(list, service);
       },
       (failure) => {
         button.disabled = false;
@@ -70,7 +69,7 @@ export function setup(container: HTMLElement): void {
   const button = container.querySelector<HTMLButtonElement>('#sync-now');
   const status = container.querySelector<HTMLElement>('#sync-now-status');
   const service = createService(UPLOAD_SERVICE_ID);
-  if (NATIVE_FUNCTION_ON === 1 && list) showSyncList(list, service);
+  if (NATIVE_FUNCTION_ON === 1 && list) void showSyncList(list, service);
   setupPanel();
   if (!button || !status || !list) return;
   if (NATIVE_FUNCTION_ON !== 1) {
@@ -81,7 +80,7 @@ export function setup(container: HTMLElement): void {
   watchSyncScreen({
     window,
     shown: () => list.isConnected,
-    reread: () => showSyncList(list, service),
+    reread: () => void showSyncList(list, service),
     runNow: (done) =>
       service.runNow(done, (failure) => {
         writeLog(LOG_LINES.uploadRunFailed(failure.message));
