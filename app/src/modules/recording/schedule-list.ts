@@ -5,8 +5,9 @@ import { html, nothing } from 'lit-html';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
 import { scrollSlowlyToTop } from '../../platform/widgets/scroll';
-import { listDueEntries } from '../../storage/schedule-statements';
+import { type DueListRow, listDueEntries } from '../../storage/schedule-statements';
 import type { Database, SqlError } from '../../storage/sql-types';
+import { runInTransaction } from '../../storage/transactions';
 import { buildHouseGroups, type HouseGroup } from './house-groups';
 import { type DueLine, OVERDUE_LABEL, putOverdueFirst } from './overdue-order';
 
@@ -49,29 +50,20 @@ export function findScheduleView(container: HTMLElement): ScheduleView | undefin
  * Reads the due entries up to `today` and draws them; with none the list keeps what it showed.
  * Resolves once the read has ended, drawn or not.
  */
-export function showDueList(
+export async function showDueList(
   view: ScheduleView,
   db: Database,
   today: string,
   onSqlError: (error: SqlError) => void,
 ): Promise<void> {
-  return new Promise((resolve) => {
-    db.transaction(
-      (tx) =>
-        listDueEntries(tx, today, (rows) => {
-          if (!view.list.isConnected) return;
-          view.empty?.toggleAttribute('hidden', rows.length > 0 || view.list.childElementCount > 0);
-          if (rows.length === 0) return;
-          const groups = putOverdueFirst(buildHouseGroups(rows), today);
-          if (groups.length <= SCROLL_GROUPS) scrollSlowlyToTop();
-          renderList(view.list, html`${scheduleTemplate(groups)}`);
-          if (view.content) enhanceContent(view.content);
-        }),
-      (error) => {
-        onSqlError(error);
-        resolve();
-      },
-      resolve,
-    );
-  });
+  const read = await runInTransaction<DueListRow[]>(db, (tx, done) => listDueEntries(tx, today, done));
+  if (!read.ok) return onSqlError(read.error);
+  const rows = read.value;
+  if (!view.list.isConnected) return;
+  view.empty?.toggleAttribute('hidden', rows.length > 0 || view.list.childElementCount > 0);
+  if (rows.length === 0) return;
+  const groups = putOverdueFirst(buildHouseGroups(rows), today);
+  if (groups.length <= SCROLL_GROUPS) scrollSlowlyToTop();
+  renderList(view.list, html`${scheduleTemplate(groups)}`);
+  if (view.content) enhanceContent(view.content);
 }
