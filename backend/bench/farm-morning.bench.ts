@@ -8,18 +8,19 @@
 // several server processes (`npm start`'s program) behind a round-robin spread of the phones.
 // Rounds alternate the cases and setups; the load comes from worker threads. Prints each
 // figure's median and range over the rounds, and the goals on PostgreSQL.
+import type { RecordingUpload } from '@quillmoor/protocol';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { addDays, localDateOf } from '../src/dates/dates';
 import type { Db } from '../src/db/database';
 import { databaseKinds, signInClient, startTestFarm, type TestClient } from '../test/helpers.test-support';
 import { fillFarmHistory } from './dashboard-farm';
 import {
-  houseDayOf,
   operatorMorning,
   type Phone,
   phoneOf,
   purchasingMorning,
   readerCalls,
+  storableHouseDays,
   uploadOf,
 } from './farm-phones';
 import { type FarmProcesses, spreadOver, startFarmProcesses } from './farm-processes';
@@ -70,11 +71,15 @@ const operators = (count: number) =>
 const purchasers = (count: number) =>
   Array.from({ length: count }, (): [string, number] => ['purchasing', 5]);
 
-/** Each case's phones, each with its own session; in the history every house holds the batch of its number. */
+/**
+ * Each case's phones, each with its own session, uploading house-days the farm stores (`days`, one
+ * per house with birds): the uploading phones each its own house, the operators in turn.
+ */
 async function morningsOf(
   signIn: (name: string) => Promise<TestClient>,
+  days: readonly RecordingUpload[],
 ): Promise<Record<MorningCase, LoadRequest[][]>> {
-  const day = (nid: number) => houseDayOf(nid, nid, today);
+  const day = (index: number) => days[index % days.length] as RecordingUpload;
   const uploaders = await signInMany(signIn, operators(UPLOADING_PHONES));
   const readers = await signInMany(signIn, [
     ...purchasers(READING_PHONES / 2),
@@ -84,11 +89,11 @@ async function morningsOf(
   const purchasing = await signInMany(signIn, purchasers(PURCHASERS));
   return {
     uploads: [
-      ...uploaders.map((phone, i) => [uploadOf(phone, day(HOUSES - i))]),
+      ...uploaders.map((phone, i) => [uploadOf(phone, day(i))]),
       ...readers.map((phone, i) => readerCalls(phone, i < READING_PHONES / 2)),
     ],
     mixed: [
-      ...houseOperators.map((phone, i) => operatorMorning(phone, day(i + 1), i)),
+      ...houseOperators.map((phone, i) => operatorMorning(phone, day(i), i)),
       ...purchasing.map(purchasingMorning),
     ],
   };
@@ -100,6 +105,8 @@ function addSetup(setup: string, url: string, mornings: Record<MorningCase, Load
 }
 
 beforeAll(async () => {
+  // The same history on every database: its house-days are read from the first one filled.
+  let days: RecordingUpload[] = [];
   for (const kind of databaseKinds) {
     const farm = await startTestFarm(kind, {
       seed: (database) => fill(database.db),
@@ -108,7 +115,9 @@ beforeAll(async () => {
       anonymousRateLimit: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
     });
     closers.push(() => farm.close());
-    addSetup(kind, farm.url, await morningsOf((name) => farm.signIn(name)));
+    if (days.length === 0) days = await storableHouseDays(farm.database.db, HOUSES, today);
+    if (days.length < UPLOADING_PHONES) throw new Error(`only ${days.length} houses can store a day`);
+    addSetup(kind, farm.url, await morningsOf((name) => farm.signIn(name), days));
   }
   const postgresUrl = process.env.QUILLMOOR_TEST_DATABASE_URL;
   if (postgresUrl === undefined) return;
@@ -121,7 +130,7 @@ beforeAll(async () => {
   closers.push(() => processes.close());
   const setup = `postgres, ${SERVER_PROCESSES} processes`;
   const [first = ''] = processes.urls;
-  const mornings = await morningsOf((name) => signInClient(first, name, processes.password));
+  const mornings = await morningsOf((name) => signInClient(first, name, processes.password), days);
   setups.push(setup);
   for (const load of CASES) targets.set(`${setup} ${load}`, spreadOver(processes.urls, mornings[load]));
 }, 600_000);

@@ -12,6 +12,9 @@ import {
   type RecordingUpload,
   TOKEN_PATH,
 } from '@quillmoor/protocol';
+import { addDays } from '../src/dates/dates';
+import type { Db } from '../src/db/database';
+import { flocksWithBirdsOn } from '../src/farm-data/house-flocks';
 import type { TestClient } from '../test/helpers.test-support';
 import { emptyHouseDay } from '../test/house-day.test-support';
 import type { LoadRequest } from './load-driver';
@@ -51,15 +54,33 @@ const openApp = (phone: Phone): LoadRequest[] => [
   { name: 'token', method: 'GET', path: TOKEN_PATH, headers: phone.headers },
 ];
 
+const EGGS_OF_DAY = 4200;
+
 /** The house-day a phone sends for its house: eggs, feed and one dead bird of the house's batch. */
 export function houseDayOf(nid: number, batchId: number, tanggal: string): RecordingUpload {
   const day = emptyHouseDay(nid, tanggal);
   return {
     ...day,
-    daily: { ...day.daily, produksi_butir_a: 4200, produksi_kg_a: 260.4 },
+    daily: { ...day.daily, produksi_butir_a: EGGS_OF_DAY, produksi_kg_a: 260.4 },
     pakan: [{ jenis: 1, jumlah: 575 }],
     seleksi: [{ tanggal_tetas: batchId, sakit: 1, mekanik: 0, lain: 0, dimatikan: 0, seleksi: 0 }],
   };
+}
+
+/**
+ * A house-day the farm stores for each house that holds birds enough for its eggs at the end of
+ * the day before, highest house number first: a house's batch is read from the farm's flocks, since
+ * houses restocked in the history hold batches of other numbers.
+ */
+export async function storableHouseDays(db: Db, houses: number, tanggal: string): Promise<RecordingUpload[]> {
+  const nids = Array.from({ length: houses }, (_, i) => houses - i);
+  const flocks = await flocksWithBirdsOn(db, nids, addDays(tanggal, -1));
+  const batchOf = new Map<number, number>();
+  for (const flock of flocks) if (flock.alive > EGGS_OF_DAY) batchOf.set(flock.nid, flock.batchId);
+  return nids.flatMap((nid) => {
+    const batchId = batchOf.get(nid);
+    return batchId === undefined ? [] : [houseDayOf(nid, batchId, tanggal)];
+  });
 }
 
 export const uploadOf = (phone: Phone, day: RecordingUpload): LoadRequest =>

@@ -27,8 +27,12 @@ function spreadOf(values: readonly number[]): Spread {
 const shown = (spread: Spread, digits = 0) =>
   `${spread.median.toFixed(digits)} (${spread.min.toFixed(digits)}–${spread.max.toFixed(digits)})`;
 
-const uploadsPerSecond = (round: LoadFigures) =>
-  round.requests.find((request) => request.name === UPLOAD)?.perSecond ?? 0;
+/** Uploads stored per second: a refused day is an answer, not an upload. */
+function uploadsPerSecond(round: LoadFigures): number {
+  const uploads = round.requests.find((request) => request.name === UPLOAD);
+  if (uploads === undefined || uploads.count === 0) return 0;
+  return (uploads.perSecond * (uploads.count - uploads.failures)) / uploads.count;
+}
 
 /** The worst p99 of the calls other than uploads in a round. */
 const othersP99 = (round: LoadFigures) =>
@@ -65,7 +69,7 @@ function goalLines(
   );
   return [
     `Goals on ${setup} (the median counts):`,
-    `  uploads of one farm from 32 phones: ${shown(uploads)} /s, goal at least ${UPLOADS_GOAL}: ${verdict(uploads.median >= UPLOADS_GOAL)}`,
+    `  uploads stored for one farm from 32 phones: ${shown(uploads)} /s, goal at least ${UPLOADS_GOAL}: ${verdict(uploads.median >= UPLOADS_GOAL)}`,
     `  p99 of the other calls while uploads run: ${shown(p99, 1)} ms, goal at most ${OTHERS_P99_GOAL_MS}: ${verdict(p99.median <= OTHERS_P99_GOAL_MS)}`,
     `  mixed load against SQLite's in one process: ${shown(share, 1)} %, goal at least ${MIXED_SHARE_GOAL * 100}: ${verdict(share.median >= MIXED_SHARE_GOAL * 100)}`,
   ];
