@@ -1,6 +1,7 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/database';
+import { RECORDING_GROUP_TABLES } from '../db/farm-tables';
 import { addRecordingMovements, takeBackRecordingMovements } from './flock-ledger';
 
 type Trx = Transaction<Database>;
@@ -41,8 +42,32 @@ async function removeRecording(trx: Trx, recordingId: number): Promise<Map<numbe
   return takenBack;
 }
 
-function positioned<T>(recordingId: number, rows: readonly T[]) {
-  return rows.map((row, position) => ({ ...row, recording_id: recordingId, position }));
+export type GroupTable = (typeof RECORDING_GROUP_TABLES)[number];
+
+/** The member of an upload each group table holds: `recording_pakan` the `pakan` rows. */
+const groupOf = (table: GroupTable) =>
+  table.slice('recording_'.length) as 'pakan' | 'timbang' | 'seleksi' | 'pindah' | 'afkir' | 'ovk';
+
+/** The row of `recordings` a house-day is stored as. */
+export function recordingRowOf(recording: RecordingUpload, upload: Upload) {
+  return {
+    nid: recording.nid,
+    tanggal: recording.tanggal,
+    ...recording.daily,
+    foto: recording.foto,
+    uploaded_by: upload.uid,
+    uploaded_at: upload.at,
+    recorded_by: recording.recorded_by ?? null,
+    approved_by: recording.approved_by ?? null,
+  };
+}
+
+/** The group rows of a house-day by table, each with its position, empty groups left out. */
+export function groupRowsOf(recording: RecordingUpload): Array<[GroupTable, Array<Record<string, unknown>>]> {
+  return RECORDING_GROUP_TABLES.flatMap((table) => {
+    const rows: ReadonlyArray<object> = recording[groupOf(table)];
+    return rows.length === 0 ? [] : [[table, rows.map((row, position) => ({ ...row, position }))]];
+  });
 }
 
 /** Stores the house-day in place of any copy held for the same house and date; answers whether one was. */
@@ -62,26 +87,16 @@ export async function replaceRecording(
 
   const { id } = await trx
     .insertInto('recordings')
-    .values({
-      nid: recording.nid,
-      tanggal: recording.tanggal,
-      ...recording.daily,
-      foto: recording.foto,
-      uploaded_by: upload.uid,
-      uploaded_at: upload.at,
-      recorded_by: recording.recorded_by ?? null,
-      approved_by: recording.approved_by ?? null,
-    })
+    .values(recordingRowOf(recording, upload))
     .returning('id')
     .executeTakeFirstOrThrow();
-  // Each group in the order the app stores them, empty ones left out.
-  const { pakan, timbang, seleksi, pindah, afkir, ovk } = recording;
-  if (pakan.length > 0) await trx.insertInto('recording_pakan').values(positioned(id, pakan)).execute();
-  if (timbang.length > 0) await trx.insertInto('recording_timbang').values(positioned(id, timbang)).execute();
-  if (seleksi.length > 0) await trx.insertInto('recording_seleksi').values(positioned(id, seleksi)).execute();
-  if (pindah.length > 0) await trx.insertInto('recording_pindah').values(positioned(id, pindah)).execute();
-  if (afkir.length > 0) await trx.insertInto('recording_afkir').values(positioned(id, afkir)).execute();
-  if (ovk.length > 0) await trx.insertInto('recording_ovk').values(positioned(id, ovk)).execute();
+  for (const [table, rows] of groupRowsOf(recording)) {
+    // Every group table has `recording_id` and `position`; one of them stands for all in the type.
+    await trx
+      .insertInto(table as 'recording_pakan')
+      .values(rows.map((row) => ({ ...row, recording_id: id })) as never)
+      .execute();
+  }
   await addRecordingMovements(
     trx,
     { recordingId: id, nid: recording.nid, tanggal: recording.tanggal, rows: recording },

@@ -10,10 +10,10 @@ import {
   type Result,
   succeed,
 } from '@quillmoor/protocol';
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Database } from '../db/database';
-import { firstArrivals } from '../farm-data/house-flocks';
+import type { HouseDayFacts } from '../farm-data/house-day-facts';
 import { removalsByBatch } from '../flock/flock-movements';
 import { refuse } from './registry';
 
@@ -73,42 +73,6 @@ export function checkEggs(
   );
 }
 
-/**
- * Birds each batch's flock in the house held on the day, before this house-day: those alive at
- * its start plus those placed or moved in on it (a day's own earlier copy is left out, since the
- * upload replaces it).
- */
-async function heldOnDay(trx: Trx, nid: number, tanggal: string): Promise<Map<number, number>> {
-  const earlierCopy = trx
-    .selectFrom('recordings')
-    .select('id')
-    .where('nid', '=', nid)
-    .where('tanggal', '=', tanggal);
-  const rows = await trx
-    .selectFrom('flocks as f')
-    .select((eb) => [
-      'f.batch_id',
-      eb
-        .selectFrom('flock_balances as b')
-        .select('b.alive')
-        .whereRef('b.flock_id', '=', 'f.id')
-        .where('b.tanggal', '<', tanggal)
-        .orderBy('b.tanggal', 'desc')
-        .limit(1)
-        .as('at_start'),
-      eb
-        .selectFrom('flock_movements as m')
-        .select(sql<number>`sum(m.delta)`.as('arrived'))
-        .whereRef('m.flock_id', '=', 'f.id')
-        .where('m.tanggal', '=', tanggal)
-        .where((w) => w.or([w('m.recording_id', 'is', null), w('m.recording_id', 'not in', earlierCopy)]))
-        .as('arrived'),
-    ])
-    .where('f.nid', '=', nid)
-    .execute();
-  return new Map(rows.map((row) => [row.batch_id, Number(row.at_start ?? 0) + Number(row.arrived ?? 0)]));
-}
-
 /** The first refusal of a day's removals against what the house held, if any. */
 export function checkRemovals(
   nid: number,
@@ -135,19 +99,18 @@ export function checkRemovals(
 
 /**
  * Checks a house-day before it is stored: its date, its readings, and its removals and eggs
- * against the birds held.
+ * against the birds held, as the facts read for it say.
  */
-export async function checkHouseDayLimits(
-  trx: Trx,
+export function checkHouseDayLimits(
   recording: RecordingUpload,
   today: string,
-): Promise<Result<true, Refusal>> {
-  const first = (await firstArrivals(trx, [recording.nid])).get(recording.nid);
-  const dated = checkDate(recording, today, first);
+  facts: Pick<HouseDayFacts, 'first_arrival' | 'held'>,
+): Result<true, Refusal> {
+  const dated = checkDate(recording, today, facts.first_arrival ?? undefined);
   if (dated !== undefined) return dated;
   const read = checkReadings(recording);
   if (read !== undefined) return read;
-  const held = await heldOnDay(trx, recording.nid, recording.tanggal);
+  const held = new Map(facts.held);
   return (
     checkRemovals(recording.nid, recording.tanggal, removalsByBatch(recording), held) ??
     checkEggs(recording, held) ??
@@ -176,7 +139,18 @@ export async function checkBalancesAfter(
     .orderBy('b.tanggal')
     .limit(1)
     .executeTakeFirst();
-  if (negative === undefined) return succeed(true);
+  return negative === undefined ? succeed(true) : refuseNegativeBalance(negative);
+}
+
+/** A flock's balance a day would leave below zero, as `checkBalancesAfter` finds it. */
+export interface NegativeBalance {
+  nid: number;
+  batch_id: number;
+  tanggal: string;
+  alive: number;
+}
+
+export function refuseNegativeBalance(negative: NegativeBalance): Refused {
   return refuse(
     'data_refused',
     `the day would leave house ${negative.nid} with ${negative.alive} birds of batch ${negative.batch_id} on ${negative.tanggal}, a day recorded since`,

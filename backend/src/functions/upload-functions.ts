@@ -11,14 +11,17 @@ import {
   succeed,
 } from '@quillmoor/protocol';
 import type { Transaction } from 'kysely';
+import type pg from 'pg';
 import { ACCESS } from '../auth/access';
 import { localDateOf } from '../dates/dates';
 import type { Database } from '../db/database';
-import { missingReferences, type References } from '../farm-data/known-ids';
+import { postgresPoolOf } from '../db/database';
+import { askOf, type HouseDayFacts, readHouseDayFacts } from '../farm-data/house-day-facts';
 import { lockOrderOf, withLedgerWriter } from '../farm-data/ledger-locks';
-import { housesBookedByCopy, lockHouses, replaceRecording } from '../farm-data/recording-store';
+import { readFactsOnPostgres, storeOnPostgres } from '../farm-data/postgres-house-day';
+import { replaceRecording } from '../farm-data/recording-store';
 import type { ArgParser } from './args';
-import { checkBalancesAfter, checkHouseDayLimits } from './house-day-limits';
+import { checkBalancesAfter, checkHouseDayLimits, refuseNegativeBalance } from './house-day-limits';
 import { readRecordingUpload } from './recording-upload-parser';
 import { defineRemoteFunction, type FunctionContext, type RemoteFunction, refuse } from './registry';
 import { inTransaction } from './transaction-result';
@@ -33,38 +36,17 @@ const recordingArg: ArgParser<RecordingUpload> = {
 };
 
 /** Everything the house-day refers to must exist on this farm; answers the refusal when not. */
-async function checkReferences(
-  trx: Transaction<Database>,
-  recording: RecordingUpload,
-): Promise<Result<true, Refusal>> {
-  const batches = [...recording.seleksi, ...recording.pindah, ...recording.afkir].map(
-    (row) => row.tanggal_tetas,
-  );
-  const receiving = recording.pindah.map((row) => row.tohouse);
-  const missing = await missingReferences(trx, {
-    houses: [recording.nid, ...receiving],
-    feed_types: recording.pakan.map((row) => row.jenis),
-    hatch_batches: batches,
-    medications: recording.ovk.map((row) => row.nama),
-  });
-  const missingOf = (table: keyof References) => missing.get(table) ?? [];
-  if (missingOf('houses').includes(recording.nid)) return refuse('not_found', `no house ${recording.nid}`);
+function checkReferences(recording: RecordingUpload, facts: HouseDayFacts): Result<true, Refusal> {
+  const { missing } = facts;
+  if (missing.houses.includes(recording.nid)) return refuse('not_found', `no house ${recording.nid}`);
   const unknown = [
-    ...missingOf('feed_types').map((id) => `feed type ${id}`),
-    ...missingOf('hatch_batches').map((id) => `hatch batch ${id}`),
-    ...missingOf('houses').map((nid) => `receiving house ${nid}`),
-    ...missingOf('medications').map((id) => `medication ${id}`),
+    ...missing.feed_types.map((id) => `feed type ${id}`),
+    ...missing.hatch_batches.map((id) => `hatch batch ${id}`),
+    ...missing.houses.map((nid) => `receiving house ${nid}`),
+    ...missing.medications.map((id) => `medication ${id}`),
   ];
   if (unknown.length > 0) return refuse('data_refused', `unknown ${unknown.join(', ')}`);
-  if (recording.foto !== null) {
-    const photo = await trx
-      .selectFrom('photos')
-      .select('hash')
-      .where('hash', '=', recording.foto)
-      .executeTakeFirst();
-    if (photo === undefined)
-      return refuse('data_refused', `no photo ${recording.foto}: upload the photo first`);
-  }
+  if (!facts.photo) return refuse('data_refused', `no photo ${recording.foto}: upload the photo first`);
   return succeed(true);
 }
 
@@ -83,30 +65,6 @@ const HOUSES_CHANGED = refuse(
   'the stored copy of the day changed while it was replaced; send it again',
 );
 
-/**
- * Checks one house-day against the farm's rows and the limits of a day, and stores it, all inside
- * `trx`: a refusal returned from here rolls the whole house-day back. The house locks are taken
- * after the reads of the farm's rows, so a write holds them only while it books.
- */
-async function checkAndStore(
-  trx: Transaction<Database>,
-  recording: RecordingUpload,
-  houses: Houses,
-  { caller, now }: FunctionContext,
-): Promise<Result<RecordingUploadAnswer, Refusal>> {
-  const checked = await checkReferences(trx, recording);
-  if (!checked.ok) return checked;
-  await lockHouses(trx, houses.locked);
-  houses.bookedByCopy = await housesBookedByCopy(trx, recording.nid, recording.tanggal);
-  if (houses.bookedByCopy.some((nid) => !houses.locked.includes(nid))) return HOUSES_CHANGED;
-  const limited = await checkHouseDayLimits(trx, recording, localDateOf(now()));
-  if (!limited.ok) return limited;
-  const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
-  const balanced = await checkBalancesAfter(trx, recording);
-  if (!balanced.ok) return balanced;
-  return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
-}
-
 /** The houses a write locks, and those the stored copy booked birds in, as read under the locks. */
 interface Houses {
   locked: readonly number[];
@@ -114,16 +72,83 @@ interface Houses {
 }
 
 /**
- * Stores one house-day in a transaction of its own, replacing any copy; a refusal changes nothing.
- * It holds the locks of every house it books birds in, the stored copy's included: a first try
- * locks the houses the new copy books, which is all of them unless the stored copy transferred
- * birds elsewhere.
+ * The checks of a house-day against what was read for it, in order: what it refers to, whether
+ * the write locks every house the stored copy booked birds in, then the limits of a day.
+ */
+function checkFacts(
+  recording: RecordingUpload,
+  facts: HouseDayFacts,
+  houses: Houses,
+  today: string,
+): Result<true, Refusal> {
+  const checked = checkReferences(recording, facts);
+  if (!checked.ok) return checked;
+  houses.bookedByCopy = facts.booked_by_copy;
+  if (houses.bookedByCopy.some((nid) => !houses.locked.includes(nid))) return HOUSES_CHANGED;
+  return checkHouseDayLimits(recording, today, facts);
+}
+
+/**
+ * Checks one house-day against the farm's rows and the limits of a day, and stores it, all inside
+ * `trx`: a refusal returned from here rolls the whole house-day back. SQLite runs one writing
+ * transaction at a time, so what it reads holds until it commits.
+ */
+async function checkAndStoreInTransaction(
+  trx: Transaction<Database>,
+  recording: RecordingUpload,
+  houses: Houses,
+  { caller, now }: FunctionContext,
+): Promise<Result<RecordingUploadAnswer, Refusal>> {
+  const facts = await readHouseDayFacts(trx, askOf(recording));
+  const checked = checkFacts(recording, facts, houses, localDateOf(now()));
+  if (!checked.ok) return checked;
+  const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
+  const balanced = await checkBalancesAfter(trx, recording);
+  if (!balanced.ok) return balanced;
+  return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced });
+}
+
+/**
+ * The same on PostgreSQL in two round trips: the facts, read without locks, then the store, which
+ * takes the house locks and writes only while the facts read again under them are those checked.
+ * Facts changed meanwhile make the write start again, as a stored copy found changing does.
+ */
+async function checkAndStoreOnPostgres(
+  pool: pg.Pool,
+  recording: RecordingUpload,
+  houses: Houses,
+  { caller, now }: FunctionContext,
+): Promise<Result<RecordingUploadAnswer, Refusal>> {
+  const ask = askOf(recording);
+  const facts = await readFactsOnPostgres(pool, ask);
+  const checked = checkFacts(recording, facts, houses, localDateOf(now()));
+  if (!checked.ok) return checked;
+  const upload = { uid: caller.uid, at: now().getTime() };
+  const stored = await storeOnPostgres(pool, {
+    ask,
+    expected: facts,
+    locked: houses.locked,
+    recording,
+    upload,
+  });
+  if ('negative' in stored) return refuseNegativeBalance(stored.negative);
+  if ('replaced' in stored)
+    return succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced: stored.replaced });
+  houses.bookedByCopy = stored.facts.booked_by_copy;
+  return HOUSES_CHANGED;
+}
+
+/**
+ * Stores one house-day, replacing any copy; a refusal changes nothing. It holds the locks of every
+ * house it books birds in, the stored copy's included: a first try locks the houses the new copy
+ * books, which is all of them unless the stored copy transferred birds elsewhere.
  */
 async function storeHouseDay(
   context: FunctionContext,
   recording: RecordingUpload,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const { db } = context;
+  const pool = postgresPoolOf(db);
   let bookedByCopy: readonly number[] = [];
   for (let attempt = 1; ; attempt++) {
     const houses: Houses = {
@@ -131,7 +156,9 @@ async function storeHouseDay(
       bookedByCopy,
     };
     const stored = await withLedgerWriter(db, houses.locked, () =>
-      inTransaction(db, (trx) => checkAndStore(trx, recording, houses, context)),
+      pool === undefined
+        ? inTransaction(db, (trx) => checkAndStoreInTransaction(trx, recording, houses, context))
+        : checkAndStoreOnPostgres(pool, recording, houses, context),
     );
     if (stored !== HOUSES_CHANGED || attempt === MAX_LOCK_ATTEMPTS) return stored;
     bookedByCopy = houses.bookedByCopy;

@@ -9,6 +9,7 @@ import * as trends from './007-trends';
 import * as signInChecks from './008-sign-in-checks';
 import * as recordingAttribution from './009-recording-attribution';
 import * as retiredFarmsBatches from './010-retired-farms-batches';
+import * as houseDayWrites from './011-house-day-writes';
 
 export interface Migration {
   name: string;
@@ -32,4 +33,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '008-sign-in-checks', up: signInChecks.up },
   { name: '009-recording-attribution', up: recordingAttribution.up },
   { name: '010-retired-farms-batches', up: retiredFarmsBatches.up },
+  { name: '011-house-day-writes', up: houseDayWrites.up },
 ];
