@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { URL as FileUrl } from 'node:url';
 import { succeed } from '@quillmoor/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   CONTAINER_ID,
   createScreenLoader,
   fetchText,
+  importSetup,
   installScreenLoader,
   type ScreenSetup,
 } from './screen-loader';
@@ -182,6 +183,21 @@ describe('loading a screen', () => {
     const load = makeLoader();
     await Promise.all([load('modules/demo/slow'), load('modules/demo/fast')]);
     expect(container().querySelector('h1')?.textContent).toBe('Slow');
+  });
+});
+
+describe("a screen's set-up", () => {
+  const modules = new FileUrl('../modules/', import.meta.url);
+  const screenPaths = readdirSync(modules, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => `modules/${name.replaceAll('\\', '/').slice(0, -'.html'.length)}`);
+
+  it.each(screenPaths)('is found for the fragment %s', async (path) => {
+    expect(typeof (await importSetup(path))).toBe('function');
+  });
+
+  it('is none for a module that is no screen', async () => {
+    expect(await importSetup('modules/login/session')).toBeUndefined();
   });
 });
 

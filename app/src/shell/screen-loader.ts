@@ -46,10 +46,14 @@ export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Pro
   }
 }
 
+// Only the set-ups of the screens (each beside its fragment layout): a module that screens or the
+// shell share stays in their chunks instead of becoming a lazy entry of its own.
 const setupModules = import.meta.glob<{ setup?: ScreenSetup }>([
-  '../modules/**/*.ts',
-  '!../modules/**/*.test.ts',
-  '!../modules/**/*.test-support.ts',
+  '../modules/dashboard/report_dashboard.ts',
+  '../modules/login/{login,change-password}.ts',
+  '../modules/recording/{recording,recording_date_entry,recording_progress}.ts',
+  '../modules/selling_price/{transactions,new-transactions,edit-transactions}.ts',
+  '../modules/sync/sync.ts',
 ]);
 
 export async function importSetup(path: string): Promise<ScreenSetup | undefined> {

@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH } from '@quillmoor/protocol';
 import { html, render } from 'lit-html';
 import type { FieldErrors } from '../form-checks';
 import { describedBy, fieldError, textOf } from '../form-kit';
@@ -6,6 +7,9 @@ import { checkPasswordForm, errorsOfPasswordRefusal, PASSWORD_FORM_FIELDS } from
 
 // The form that changes the signed-in user's own password: a page of the office, and the only
 // thing shown while a session owes a new password. A refused form keeps what was typed.
+
+/** What the form says of every new password, on its page and when a session owes one. */
+export const PASSWORD_INTRO = `Your new password needs at least ${MIN_PASSWORD_LENGTH} characters. Your other sessions end; this one stays.`;
 
 export interface PasswordFormOptions {
   root: HTMLElement;

@@ -1,8 +1,7 @@
 import type { UserRecord } from '@quillmoor/protocol';
 import { html, render } from 'lit-html';
 import type { OfficeClient } from '../office-client';
-import { showPasswordForm } from './password-form';
-import { PASSWORD_INTRO } from './password-page';
+import { PASSWORD_INTRO, showPasswordForm } from './password-form';
 
 // A session that owes a new password (a one-time password, a reset) sees this before anything
 // else; once the password is changed the office goes on as after any sign-in.
