@@ -58,6 +58,8 @@ function makeLoader(setups: Record<string, ScreenSetup> = {}, failingSetups: str
       enhanceContent(root);
     },
     scrollToTop: () => events.push('scroll'),
+    // This DOM loads no style sheets: a screen waits for none (the browser tests show the wait).
+    styleWaitMs: 0,
   });
 }
 

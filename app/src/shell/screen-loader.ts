@@ -15,6 +15,7 @@ import {
   type ScreenHistory,
   UNSTACKED_SCREENS,
 } from './screen-history';
+import { preloadStyleSheets, styleSheetsApplied } from './screen-styles';
 
 export const CONTAINER_ID = 'page_index';
 
@@ -28,6 +29,8 @@ export interface LoaderDeps {
   doc: Document;
   enhance: (root: HTMLElement) => void;
   scrollToTop: () => void;
+  /** How long a style sheet that never answers holds a screen back (STYLE_WAIT_MS unless given). */
+  styleWaitMs?: number;
   /** Where a failed load says why; the app's debug log unless given. */
   log?: (line: string) => void;
 }
@@ -62,6 +65,7 @@ export async function importSetup(path: string): Promise<ScreenSetup | undefined
 }
 
 export function createScreenLoader(deps: LoaderDeps): (path: string, options?: LoadOptions) => Promise<void> {
+  let screensShown = 0;
   return async (path, { scroll = false } = {}) => {
     const url = new URL(`${path}.html`, deps.doc.baseURI).href;
     // Layout and set-up load side by side; the screen goes in when both have arrived, so when
@@ -70,8 +74,12 @@ export function createScreenLoader(deps: LoaderDeps): (path: string, options?: L
       deps.fetchFragment(url),
       deps.loadSetup(path).then(succeed, (thrown: unknown) => fail(String(thrown))),
     ]);
+    const template = deps.doc.createElement('template');
+    if (html.ok) template.innerHTML = html.value;
+    const preloads = await preloadStyleSheets(deps.doc, template.content, deps.styleWaitMs);
     const container = deps.doc.getElementById(CONTAINER_ID);
     if (!html.ok || !setup.ok || !container) {
+      for (const preload of preloads) preload.remove();
       const reason = !html.ok
         ? `its layout ${html.error}`
         : !setup.ok
@@ -82,13 +90,18 @@ export function createScreenLoader(deps: LoaderDeps): (path: string, options?: L
     }
     // The old screen's panel goes with it; closing it first releases the screen from being pushed aside.
     for (const panel of container.querySelectorAll<HTMLElement>('.navbar-right.qm-open')) closePanel(panel);
-    const template = deps.doc.createElement('template');
-    template.innerHTML = html.value;
     container.replaceChildren(template.content);
+    // Hidden until its sheets apply (at once when cached): never drawn unstyled first.
+    const shown = ++screensShown;
+    const applied = styleSheetsApplied(container, deps.styleWaitMs);
+    container.style.visibility = 'hidden';
     setup.value?.(container);
     deps.enhance(container);
     markStart(`${START_MARKS.screenShown}${path}`);
     if (scroll) deps.scrollToTop();
+    await applied;
+    for (const preload of preloads) preload.remove();
+    if (shown === screensShown) container.style.removeProperty('visibility');
   };
 }
 

@@ -56,28 +56,31 @@ function buildProgressBar(doc: Document): DocumentFragment {
   return fragment;
 }
 
+/** The change as two parts, its amount (after the marker, with which it stays on one line) and its percentage. */
 function changeContent(doc: Document, change: FilledChange): Node[] {
-  const nodes: Node[] = [];
-  if (change.marker) {
-    const marker = doc.createElement('span');
-    marker.className = 'qm-marker';
-    marker.dataset.tone = change.marker.tone;
-    const words = doc.createElement('span');
-    words.className = 'qm-visually-hidden';
-    words.textContent = `${TONE_WORDS[change.marker.tone]}: `;
-    marker.append(words, createIcon(doc, 'angle-up'), doc.createTextNode('+'));
-    nodes.push(marker);
-  }
   const split = change.text.lastIndexOf(' (');
   const parts = split < 0 ? [change.text] : [change.text.slice(0, split), change.text.slice(split + 1)];
+  const nodes: Node[] = [];
   parts.forEach((part, index) => {
     if (index > 0) nodes.push(doc.createTextNode(' '));
     const span = doc.createElement('span');
     span.className = 'qm-change-part';
     span.textContent = part;
+    if (index === 0 && change.marker) span.prepend(markerOf(doc, change.marker.tone));
     nodes.push(span);
   });
   return nodes;
+}
+
+function markerOf(doc: Document, tone: keyof typeof TONE_WORDS): HTMLElement {
+  const marker = doc.createElement('span');
+  marker.className = 'qm-marker';
+  marker.dataset.tone = tone;
+  const words = doc.createElement('span');
+  words.className = 'qm-visually-hidden';
+  words.textContent = `${TONE_WORDS[tone]}: `;
+  marker.append(words, createIcon(doc, 'angle-up'), doc.createTextNode('+'));
+  return marker;
 }
 
 /** Fills each row's value and change cell, and the progress bar from the progress row's value. */
