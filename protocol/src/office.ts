@@ -215,6 +215,16 @@ export const readSavedAnswer = answerReader<SavedAnswer>(
 /** Who a change made at the farm server's command line (not by a signed-in user) is logged as. */
 export const COMMAND_LINE_UID = 0;
 
+/** What each logged change is about; the change log is filtered by them. */
+export const OFFICE_CHANGE_AREAS = {
+  people: 'people',
+  farms: 'farms and houses',
+  birds: 'birds',
+  lists: 'lists',
+  standards: 'breed standards',
+  alertSettings: 'alert settings',
+} as const;
+
 export interface OfficeChange {
   id: number;
   at: number;
@@ -262,6 +272,7 @@ export const OFFICE_ROUTES = {
   houseRetired: '/houses/:id/retired',
   farmRetired: '/farms/:id/retired',
   changes: '/changes',
+  changesExport: '/changes.csv',
   batches: '/batches',
   batch: '/batches/:id',
   batchRetired: '/batches/:id/retired',

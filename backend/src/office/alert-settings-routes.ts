@@ -2,6 +2,7 @@ import {
   ALERT_SETTING_LIMITS,
   type AlertSettings,
   DEFAULT_ALERT_SETTINGS,
+  OFFICE_CHANGE_AREAS,
   succeed,
 } from '@quillmoor/protocol';
 import type { Db } from '../db/database';
@@ -13,7 +14,7 @@ import { type OfficeRoute, refuseOffice, transactionOf } from './office-route';
 // A farm's alert thresholds in the office: executives read them, administrators change them, and
 // every change is logged with the settings before and after.
 
-const AREA = 'alert settings';
+const AREA = OFFICE_CHANGE_AREAS.alertSettings;
 
 async function answerOf(db: Db, farmId: number) {
   const exists = await db.selectFrom('farms').select('id').where('id', '=', farmId).executeTakeFirst();

@@ -1,4 +1,4 @@
-import { OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
+import { OFFICE_CHANGE_AREAS, OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
 import { isIsoDate, localDateOf } from '../dates/dates';
 import {
   addBatch,
@@ -18,7 +18,7 @@ import { type OfficeRequest, type OfficeRoute, refuseOffice, transactionOf } fro
 // Birds: hatch batches, their placements into houses, moves between houses and flocks closed, all
 // through the flock ledger.
 
-const AREA = 'birds';
+const AREA = OFFICE_CHANGE_AREAS.birds;
 
 /** No batch or placement is larger than this; a typo of three more zeros is refused. */
 export const MAX_BIRDS = 1_000_000;

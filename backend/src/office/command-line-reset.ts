@@ -1,8 +1,8 @@
-import { COMMAND_LINE_UID, type OfficeUser } from '@quillmoor/protocol';
+import { COMMAND_LINE_UID, OFFICE_CHANGE_AREAS, type OfficeUser } from '@quillmoor/protocol';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { writeChange } from './change-log';
-import { itemOfUser, PEOPLE_AREA } from './people-routes';
+import { itemOfUser } from './people-routes';
 import { resetPassword } from './people-store';
 
 // A password reset from the farm server's command line, for a farm whose administrators cannot
@@ -37,7 +37,7 @@ export async function resetPasswordByName(
       trx,
       {
         uid: COMMAND_LINE_UID,
-        area: PEOPLE_AREA,
+        area: OFFICE_CHANGE_AREAS.people,
         item: itemOfUser(user),
         action: 'password reset',
         before: null,

@@ -10,15 +10,20 @@ import { EXPORT_COLUMNS, type ExportFilter, exportRows } from './export-rows';
 /** A text cell as the export writes it: one a spreadsheet would run gets a leading apostrophe. */
 export const protectCell = protectCsvCell;
 
-export function exportCsv(db: Db, filter: ExportFilter): Readable {
+/** Rows written as CSV with a header of `columns`, as the client takes them. */
+export function streamCsv<T extends object>(columns: readonly string[], records: AsyncIterable<T>): Readable {
   const csv = stringify({
     bom: true,
     header: true,
-    columns: [...EXPORT_COLUMNS],
+    columns: [...columns],
     record_delimiter: 'windows',
     cast: { string: protectCell },
   });
-  const rows = Readable.from(exportRows(db, filter));
+  const rows = Readable.from(records);
   rows.on('error', (error) => csv.destroy(error));
   return rows.pipe(csv);
+}
+
+export function exportCsv(db: Db, filter: ExportFilter): Readable {
+  return streamCsv(EXPORT_COLUMNS, exportRows(db, filter));
 }

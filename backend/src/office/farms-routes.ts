@@ -1,4 +1,4 @@
-import { HOUSE_PERIODS, OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
+import { HOUSE_PERIODS, OFFICE_CHANGE_AREAS, OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
 import { writeChange } from './change-log';
 import { addFarm, addHouse, changeHouse, type HouseFields, listFarms, renameFarm } from './farms-store';
 import { bodyOf, type FieldResult, readChoice, readName, readVersion, readWhole } from './office-input';
@@ -7,7 +7,7 @@ import type { OfficeRequest, OfficeRoute } from './office-route';
 // Farms (sites) and houses: add, rename, a house's type, period and capacity (retiring one is in
 // retire-routes.ts).
 
-const AREA = 'farms and houses';
+const AREA = OFFICE_CHANGE_AREAS.farms;
 
 /** Houses hold at most this many birds; a typo of three more zeros is refused. */
 export const MAX_HOUSE_CAPACITY = 1_000_000;

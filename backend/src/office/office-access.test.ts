@@ -42,6 +42,7 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'PUT farmRetired': 'change',
   'PUT batchRetired': 'change',
   'GET changes': 'read',
+  'GET changesExport': 'read',
   'GET batches': 'read',
   'POST batches': 'change',
   'PUT batch': 'change',

@@ -1,4 +1,10 @@
-import { OFFICE_FIELD_LIMITS, OFFICE_OPTION_LISTS, PRICED_OPTION_LISTS, succeed } from '@quillmoor/protocol';
+import {
+  OFFICE_CHANGE_AREAS,
+  OFFICE_FIELD_LIMITS,
+  OFFICE_OPTION_LISTS,
+  PRICED_OPTION_LISTS,
+  succeed,
+} from '@quillmoor/protocol';
 import { writeChange } from './change-log';
 import {
   bodyOf,
@@ -15,7 +21,7 @@ import { addOption, changeOption, listOptions, type OptionFields } from './optio
 // The lists the phones choose from. A change reaches the phones at their next reference download,
 // and the server's option-list memory within its setting.
 
-const AREA = 'lists';
+const AREA = OFFICE_CHANGE_AREAS.lists;
 
 function readOption(body: Record<string, unknown>) {
   const list = readChoice(body.list, 'list', OFFICE_OPTION_LISTS);

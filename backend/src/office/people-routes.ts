@@ -1,4 +1,4 @@
-import { OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
+import { OFFICE_CHANGE_AREAS, OFFICE_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
 import { writeChange } from './change-log';
 import { bodyOf, readFlag, readName, readRoles, readVersion } from './office-input';
 import type { OfficeRequest, OfficeRoute } from './office-route';
@@ -6,7 +6,7 @@ import { addUser, changeUser, listUsers, resetPassword, setUserActive } from './
 
 // People: the farm's users, their roles, disabling and enabling, and password resets.
 
-export const PEOPLE_AREA = 'people';
+const AREA = OFFICE_CHANGE_AREAS.people;
 
 export function itemOfUser(user: { uid: number; name: string }): string {
   return `user ${user.uid} (${user.name})`;
@@ -21,7 +21,7 @@ async function logUserChange(
 ) {
   await writeChange(
     request.db,
-    { uid: request.caller.uid, area: PEOPLE_AREA, item: itemOfUser(after), action, before, after },
+    { uid: request.caller.uid, area: AREA, item: itemOfUser(after), action, before, after },
     request.now,
   );
 }

@@ -1,4 +1,4 @@
-import { type Result, succeed } from '@quillmoor/protocol';
+import { OFFICE_CHANGE_AREAS, type Result, succeed } from '@quillmoor/protocol';
 import { writeChange } from './change-log';
 import { setHouseRetired } from './farms-store';
 import { bodyOf, readFlag, readVersion } from './office-input';
@@ -51,7 +51,7 @@ function retireRoute(
 }
 
 export const retireRoutes: readonly OfficeRoute[] = [
-  retireRoute('houseRetired', 'farms and houses', 'house', setHouseRetired),
-  retireRoute('farmRetired', 'farms and houses', 'farm', setFarmRetired),
-  retireRoute('batchRetired', 'birds', 'hatch batch', setBatchRetired),
+  retireRoute('houseRetired', OFFICE_CHANGE_AREAS.farms, 'house', setHouseRetired),
+  retireRoute('farmRetired', OFFICE_CHANGE_AREAS.farms, 'farm', setFarmRetired),
+  retireRoute('batchRetired', OFFICE_CHANGE_AREAS.birds, 'hatch batch', setBatchRetired),
 ];

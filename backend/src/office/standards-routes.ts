@@ -1,4 +1,9 @@
-import { type OfficeStandard, STANDARD_FIELD_LIMITS, succeed } from '@quillmoor/protocol';
+import {
+  OFFICE_CHANGE_AREAS,
+  type OfficeStandard,
+  STANDARD_FIELD_LIMITS,
+  succeed,
+} from '@quillmoor/protocol';
 import { MAX_STANDARD_CSV } from '../functions/trends-functions';
 import { parseStandardCsv } from '../trends/standard-csv';
 import { loadStandards, saveStandard } from '../trends/standard-store';
@@ -9,7 +14,7 @@ import { type OfficeRoute, refuseOffice, transactionOf } from './office-route';
 // Breed standards in the office: the list of imported ones, and an import that checks every row
 // and refuses the whole file naming the line and column, keeping the strain's earlier standard.
 
-const AREA = 'breed standards';
+const AREA = OFFICE_CHANGE_AREAS.standards;
 
 export const standardsRoutes: readonly OfficeRoute[] = [
   {
