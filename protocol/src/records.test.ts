@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readConnectAnswer, readSignInAnswer, readUserRecord } from './records';
+import {
+  readConnectAnswer,
+  readPasswordChangeForm,
+  readSignInAnswer,
+  readSignInForm,
+  readUserRecord,
+} from './records';
 
 describe('reading a user record as a server sent it', () => {
   it.each([
@@ -60,5 +66,39 @@ describe('the connect and sign-in answers', () => {
     ],
   ])('refuses %s', (_name, read, answer, why) => {
     expect(read(answer)).toEqual({ ok: false, error: why });
+  });
+});
+
+describe('the sign-in and password change forms', () => {
+  it.each<[string, unknown, { username: string; password: string } | undefined]>([
+    ['a form', { username: 'sari', password: 'p' }, { username: 'sari', password: 'p' }],
+    [
+      'an empty password, which the check then refuses',
+      { username: 'sari', password: '' },
+      { username: 'sari', password: '' },
+    ],
+    ['no user name', { username: '', password: 'p' }, undefined],
+    ['a user name too long', { username: 'u'.repeat(129), password: 'p' }, undefined],
+    ['a password too long', { username: 'sari', password: 'p'.repeat(1025) }, undefined],
+    ['fields as lists', { username: ['sari'], password: 'p' }, undefined],
+    ['no form', null, undefined],
+  ])('the sign-in of %s', (_name, body, read) => {
+    expect(readSignInForm(body)).toEqual(read);
+  });
+
+  it.each<[string, unknown, { currentPassword: string; newPassword: string } | undefined]>([
+    [
+      'both passwords',
+      { current_password: 'a', new_password: 'b' },
+      { currentPassword: 'a', newPassword: 'b' },
+    ],
+    ['no new password', { current_password: 'a' }, undefined],
+    [
+      'a current password longer than any stored',
+      { current_password: 'a'.repeat(4097), new_password: 'b' },
+      undefined,
+    ],
+  ])('the password change of %s', (_name, body, read) => {
+    expect(readPasswordChangeForm(body)).toEqual(read);
   });
 });

@@ -89,6 +89,17 @@ export function readSignInAnswer(value: unknown): Result<SignInAnswer, string> {
 }
 
 export const SIGN_IN_FIELDS = { username: 'username', password: 'password' } as const;
+export const MAX_USERNAME_LENGTH = 128;
+
+/** The sign-in form's fields as the farm server takes them; undefined for a form it refuses. */
+export function readSignInForm(body: unknown): { username: string; password: string } | undefined {
+  if (!isRecord(body)) return undefined;
+  const { [SIGN_IN_FIELDS.username]: username, [SIGN_IN_FIELDS.password]: password } = body;
+  if (typeof username !== 'string' || typeof password !== 'string') return undefined;
+  if (username === '' || username.length > MAX_USERNAME_LENGTH || password.length > MAX_PASSWORD_LENGTH)
+    return undefined;
+  return { username, password };
+}
 
 /** The form of the password change: the password in use now and the new one. */
 export const CHANGE_PASSWORD_FIELDS = {
@@ -103,6 +114,22 @@ export interface ChangePasswordAnswer {
 /** A new password has at least this many characters (and at most the sign-in's 1024). */
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 1024;
+
+/**
+ * The password change's fields; undefined for a form without both. Whether the new one keeps the
+ * password rule is the server's to say; a current password longer than any stored one is refused
+ * here, before any hashing work.
+ */
+export function readPasswordChangeForm(
+  body: unknown,
+): { currentPassword: string; newPassword: string } | undefined {
+  if (!isRecord(body)) return undefined;
+  const currentPassword = body[CHANGE_PASSWORD_FIELDS.currentPassword];
+  const newPassword = body[CHANGE_PASSWORD_FIELDS.newPassword];
+  if (typeof currentPassword !== 'string' || typeof newPassword !== 'string') return undefined;
+  if (currentPassword.length > MAX_PASSWORD_LENGTH * 4) return undefined;
+  return { currentPassword, newPassword };
+}
 
 /** Role names the servers and the app give meaning to; compared exactly. */
 export const ROLE_NAMES = {

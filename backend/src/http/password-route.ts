@@ -1,4 +1,4 @@
-import { CHANGE_PASSWORD_FIELDS, CHANGE_PASSWORD_PATH, MAX_PASSWORD_LENGTH } from '@quillmoor/protocol';
+import { CHANGE_PASSWORD_FIELDS, CHANGE_PASSWORD_PATH, readPasswordChangeForm } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
 import { changeOwnPassword } from '../auth/change-password';
 import type { SignInLimit } from '../auth/sign-in-limit';
@@ -11,17 +11,6 @@ export interface PasswordRouteDeps extends SessionContext {
   limit: SignInLimit;
 }
 
-function readPasswords(body: unknown): { currentPassword: string; newPassword: string } | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const fields = body as Record<string, unknown>;
-  const currentPassword = fields[CHANGE_PASSWORD_FIELDS.currentPassword];
-  const newPassword = fields[CHANGE_PASSWORD_FIELDS.newPassword];
-  if (typeof currentPassword !== 'string' || typeof newPassword !== 'string') return undefined;
-  // Longer than any password the server stores: refused before any hashing work.
-  if (currentPassword.length > MAX_PASSWORD_LENGTH * 4) return undefined;
-  return { currentPassword, newPassword };
-}
-
 /** The signed-in user's own password change; the one call a session owing a new password may make. */
 export function registerPasswordRoute(app: FastifyInstance, deps: PasswordRouteDeps): void {
   app.post(CHANGE_PASSWORD_PATH, async (request, reply) => {
@@ -29,7 +18,7 @@ export function registerPasswordRoute(app: FastifyInstance, deps: PasswordRouteD
     if (session === undefined || session.uid === 0 || session.user.uid === 0)
       return sendRefusal(reply, 'sign_in_required', 'sign in first');
     if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
-    const passwords = readPasswords(request.body);
+    const passwords = readPasswordChangeForm(request.body);
     if (passwords === undefined) {
       const { currentPassword, newPassword } = CHANGE_PASSWORD_FIELDS;
       return sendRefusal(

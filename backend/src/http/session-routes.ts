@@ -1,7 +1,7 @@
 import {
   CONNECT_PATH,
   type ConnectAnswer,
-  SIGN_IN_FIELDS,
+  readSignInForm,
   SIGN_IN_PATH,
   SIGN_OUT_PATH,
   type SignInAnswer,
@@ -69,21 +69,10 @@ export interface SignInRouteDeps extends SessionRouteDeps {
   limit: SignInLimit;
 }
 
-function readCredentials(body: unknown): { username: string; password: string } | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const { [SIGN_IN_FIELDS.username]: username, [SIGN_IN_FIELDS.password]: password } = body as Record<
-    string,
-    unknown
-  >;
-  if (typeof username !== 'string' || typeof password !== 'string') return undefined;
-  if (username === '' || username.length > 128 || password.length > 1024) return undefined;
-  return { username, password };
-}
-
 /** Sign-in and sign-out, on the farm server. */
 export function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps): void {
   app.post(SIGN_IN_PATH, async (request, reply) => {
-    const credentials = readCredentials(request.body);
+    const credentials = readSignInForm(request.body);
     if (credentials === undefined)
       return sendRefusal(reply, 'bad_request', 'the form needs the fields username and password');
     const { username, password } = credentials;
