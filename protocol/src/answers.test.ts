@@ -43,12 +43,20 @@ describe('the due recordings', () => {
   it.each<[string, unknown, string]>([
     ['no list', 'text', 'the due recordings is not a list'],
     ['null', null, 'the due recordings is not a list'],
-    ['an entry that is no object', [DUE, 5], '[1] is not an object'],
-    ['a missing nid', [withMember(DUE, 'nid', undefined)], '[0].nid is not a node id'],
-    ['a nid of 0', [withMember(DUE, 'nid', 0)], '[0].nid is not a node id'],
-    ['a fractional nid', [withMember(DUE, 'nid', 1.5)], '[0].nid is not a node id'],
-    ['a nid with more than digits', [withMember(DUE, 'nid', '7 OR 1=1')], '[0].nid is not a node id'],
-    ['a date that is no text', [withMember(DUE, 'tanggal', 20261224)], '[0].tanggal is not text'],
+    ['an entry that is no object', [DUE, 5], 'the due recordings: [1] is not an object'],
+    ['a missing nid', [withMember(DUE, 'nid', undefined)], 'the due recordings: [0].nid is not a node id'],
+    ['a nid of 0', [withMember(DUE, 'nid', 0)], 'the due recordings: [0].nid is not a node id'],
+    ['a fractional nid', [withMember(DUE, 'nid', 1.5)], 'the due recordings: [0].nid is not a node id'],
+    [
+      'a nid with more than digits',
+      [withMember(DUE, 'nid', '7 OR 1=1')],
+      'the due recordings: [0].nid is not a node id',
+    ],
+    [
+      'a date that is no text',
+      [withMember(DUE, 'tanggal', 20261224)],
+      'the due recordings: [0].tanggal is not text',
+    ],
   ])('refuses %s', (_name, answer, why) => {
     expect(readDueRecordings(answer)).toEqual({ ok: false, error: why });
   });
@@ -72,17 +80,17 @@ describe('the house status', () => {
 
   it.each<[string, unknown, string]>([
     ['null', null, 'the house status is not an object'],
-    ['no batches', {}, 'tgl_tetas is not a list'],
-    ['a batch that is no object', { tgl_tetas: [null] }, 'tgl_tetas[0] is not an object'],
+    ['no batches', {}, 'the house status: tgl_tetas is not a list'],
+    ['a batch that is no object', { tgl_tetas: [null] }, 'the house status: tgl_tetas[0] is not an object'],
     [
       'a count that is text',
       { tgl_tetas: [{ tanggal_tetas: 1, jumlah_ayam: 'x', umur: '3' }] },
-      'tgl_tetas[0].jumlah_ayam is not a number',
+      'the house status: tgl_tetas[0].jumlah_ayam is not a number',
     ],
     [
       'a batch without its id',
       { tgl_tetas: [{ jumlah_ayam: 1, umur: '3' }] },
-      'tgl_tetas[0].tanggal_tetas is not a whole number',
+      'the house status: tgl_tetas[0].tanggal_tetas is not a whole number',
     ],
   ])('refuses %s', (_name, answer, why) => {
     expect(readHouseStatus(answer)).toEqual({ ok: false, error: why });
@@ -130,43 +138,51 @@ describe('the dashboard', () => {
 
   it.each<[string, unknown, string]>([
     ['null', null, 'the dashboard is not an object'],
-    ['a date that is a number', withMember(DASHBOARD, 'tanggal', 20261224), 'tanggal is not null or text'],
-    ['no house counts', withMember(DASHBOARD, 'houses', undefined), 'houses is not an object'],
+    [
+      'a date that is a number',
+      withMember(DASHBOARD, 'tanggal', 20261224),
+      'the dashboard: tanggal is not null or text',
+    ],
+    ['no house counts', withMember(DASHBOARD, 'houses', undefined), 'the dashboard: houses is not an object'],
     [
       'a house count as text',
       withMember(DASHBOARD, 'houses', { recorded: '2', with_birds: 3 }),
-      'houses.recorded is not a whole number',
+      'the dashboard: houses.recorded is not a whole number',
     ],
     [
       'a currency in small letters',
       withMember(DASHBOARD, 'currency', 'idr'),
-      'currency is not a currency code',
+      'the dashboard: currency is not a currency code',
     ],
-    ['a currency that is a number', withMember(DASHBOARD, 'currency', 42), 'currency is not a currency code'],
+    [
+      'a currency that is a number',
+      withMember(DASHBOARD, 'currency', 42),
+      'the dashboard: currency is not a currency code',
+    ],
     [
       'a time so far that is a number',
       withMember(DASHBOARD, 'so_far', { until: 805 }),
-      'so_far.until is not text',
+      'the dashboard: so_far.until is not text',
     ],
     [
       'a figure missing',
       withMember(DASHBOARD, 'data_global', { ...DASHBOARD.data_global, expense: undefined }),
-      'data_global.expense is not a number',
+      'the dashboard: data_global.expense is not a number',
     ],
     [
       'a figure as grouped text',
       withMember(DASHBOARD, 'data_global', { ...DASHBOARD.data_global, income: '2,140,000' }),
-      'data_global.income is not a number',
+      'the dashboard: data_global.income is not a number',
     ],
     [
       'a nested figure missing',
       withMember(DASHBOARD, 'data_global', { ...DASHBOARD.data_global, mortality: null }),
-      'data_global.mortality is not an object',
+      'the dashboard: data_global.mortality is not an object',
     ],
     [
       'a change without its percentage',
       withMember(DASHBOARD, 'data_change', { ...DASHBOARD.data_change, fcr: { value: 1 } }),
-      'data_change.fcr.persen is not a number',
+      'the dashboard: data_change.fcr.persen is not a number',
     ],
   ])('refuses %s', (_name, answer, why) => {
     expect(readDashboard(answer)).toEqual({ ok: false, error: why });
@@ -197,20 +213,30 @@ describe('a selling price and its save and delete', () => {
 
   it.each<[string, (value: unknown) => { ok: boolean }, unknown, string]>([
     ['a record that is a list', readSellingPriceRecord, [RECORD], 'the selling price is not an object'],
-    ['farms that are no list', readSellingPriceRecord, { ...RECORD, dari: '10' }, 'dari is not a list'],
+    [
+      'farms that are no list',
+      readSellingPriceRecord,
+      { ...RECORD, dari: '10' },
+      'the selling price: dari is not a list',
+    ],
     [
       'a farm that is null',
       readSellingPriceRecord,
       { ...RECORD, dari: [null] },
-      'dari[0] is not text or a number',
+      'the selling price: dari[0] is not text or a number',
     ],
     [
       'a price that is an object',
       readSellingPriceRecord,
       { ...RECORD, price: {} },
-      'price is not text, a number or null',
+      'the selling price: price is not text, a number or null',
     ],
-    ['a save without its nid', readSavedSellingPrice, {}, 'nid is not a whole number'],
+    [
+      'a save without its nid',
+      readSavedSellingPrice,
+      {},
+      'the saved selling price: nid is not a whole number',
+    ],
     ['a delete saying nothing', readDeletedSellingPrice, null, 'the deleted selling price is not an object'],
   ])('refuses %s', (_name, read, answer, why) => {
     expect(read(answer)).toEqual({ ok: false, error: why });

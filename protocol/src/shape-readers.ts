@@ -21,9 +21,11 @@ function within(key: string | number, fault: ShapeFault): ShapeFault {
   return { path: `${step}${joint}${fault.path}`, expected: fault.expected };
 }
 
-/** The fault as a log line's reason: "houses.recorded is not a whole number". */
+/** The fault as a log line's reason: "the dashboard: houses.recorded is not a whole number". */
 export function describeFault(fault: ShapeFault, what: string): string {
-  return `${fault.path === '' ? what : fault.path} is not ${fault.expected}`;
+  return fault.path === ''
+    ? `${what} is not ${fault.expected}`
+    : `${what}: ${fault.path} is not ${fault.expected}`;
 }
 
 export const text: ShapeReader<string> = (value) =>

@@ -28,24 +28,28 @@ describe('the alerts', () => {
   const withAlert = (alert: unknown) => ({ tanggal: '2026-12-24', alerts: [alert] });
 
   it.each<[string, unknown, string]>([
-    ['no list of alerts', { tanggal: '2026-12-24' }, 'alerts is not a list'],
+    ['no list of alerts', { tanggal: '2026-12-24' }, 'the alerts: alerts is not a list'],
     [
       'an unknown kind',
       withAlert(withMember(ALERT, 'kind', 'rain')),
-      'alerts[0].kind is not one of mortality, lay, heat, not_recorded',
+      'the alerts: alerts[0].kind is not one of mortality, lay, heat, not_recorded',
     ],
     [
       'a house that is no number',
       withAlert(withMember(ALERT, 'nid', '4')),
-      'alerts[0].nid is not a whole number',
+      'the alerts: alerts[0].nid is not a whole number',
     ],
-    ['no text', withAlert(withMember(ALERT, 'text', undefined)), 'alerts[0].text is not text'],
+    ['no text', withAlert(withMember(ALERT, 'text', undefined)), 'the alerts: alerts[0].text is not text'],
     [
       'a value as text',
       withAlert(withMember(ALERT, 'value', '0.12')),
-      'alerts[0].value is not null or a number',
+      'the alerts: alerts[0].value is not null or a number',
     ],
-    ['danger as text', withAlert(withMember(ALERT, 'danger', 'no')), 'alerts[0].danger is not true or false'],
+    [
+      'danger as text',
+      withAlert(withMember(ALERT, 'danger', 'no')),
+      'the alerts: alerts[0].danger is not true or false',
+    ],
   ])('refuses %s', (_name, answer, why) => {
     expect(readAlerts(answer)).toEqual({ ok: false, error: why });
   });
@@ -60,21 +64,21 @@ describe('the office answers', () => {
       'alert settings with a threshold as text',
       readAlertSettings,
       { ...SETTINGS, settings: { ...DEFAULT_ALERT_SETTINGS, thi_alert: '28' } },
-      'settings.thi_alert is not a number',
+      'the alert settings: settings.thi_alert is not a number',
     ],
     ['an imported standard', readImportedStandard, { strain: 'Demo', weeks: 80 }, undefined],
     [
       'an imported standard without weeks',
       readImportedStandard,
       { strain: 'Demo' },
-      'weeks is not a whole number',
+      'the imported standard: weeks is not a whole number',
     ],
     ['a batch without a strain', readSavedBatchStrain, { batch_id: 3, strain: null }, undefined],
     [
       'a batch strain that is a number',
       readSavedBatchStrain,
       { batch_id: 3, strain: 5 },
-      'strain is not null or text',
+      "the batch's strain: strain is not null or text",
     ],
   ])('%s', (_name, read, answer, why) => {
     expect(read(answer)).toEqual(why === undefined ? { ok: true, value: answer } : { ok: false, error: why });
