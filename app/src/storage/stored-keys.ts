@@ -64,12 +64,12 @@ export const KEY_FORMS: Readonly<Record<SessionKey, 'json' | 'plain'>> = {
  * read by the recording form and the selling price forms.
  */
 export const REFERENCE_KEYS = {
-  jenisPakan: 'jenis_pakan',
-  tanggalTetas: 'tanggal_tetas',
-  pindahTanggalTetas: 'pindah_tanggal_tetas',
-  pindahTohouse: 'pindah_tohouse',
-  afkirTanggalTetas: 'afkir_tanggal_tetas',
-  namaOvk: 'nama_ovk',
+  feedTypes: 'jenis_pakan',
+  lossBatches: 'tanggal_tetas',
+  transferBatches: 'pindah_tanggal_tetas',
+  transferHouses: 'pindah_tohouse',
+  spentHenBatches: 'afkir_tanggal_tetas',
+  medications: 'nama_ovk',
   buyer: 'buyer',
   quality: 'quality',
   fromfarm: 'fromfarm',
@@ -79,7 +79,7 @@ export const REFERENCE_KEYS = {
 export const RECORDING_KEYS = {
   /** Per-session, plain: the house-day a screen hands to the form (decimal text and date text). */
   nid: 'recording_nid',
-  tanggal: 'recording_tanggal',
+  date: 'recording_tanggal',
   /** Persistent: the form's unsaved draft of a house-day, the key's nid and date after it (JSON text). */
   draftPrefix: 'recording_draft_',
   /** Persistent: the last bird count the farm server gave for a house, its nid after it (JSON text). */
@@ -91,12 +91,12 @@ export const RECORDING_KEYS = {
  * added rows and edit mode.
  */
 export const OPTION_CACHE_KEYS = {
-  jenisPakan: 'opsi_jenis_pakan',
-  tanggalTetas: 'opsi_tanggal_tetas',
-  pindahTanggalTetas: 'opsi_pindah_tanggal_tetas',
-  pindahTohouse: 'opsi_pindah_tohouse',
-  afkirTanggalTetas: 'opsi_afkir_tanggal_tetas',
-  namaOvk: 'opsi_nama_ovk',
+  feedTypes: 'opsi_jenis_pakan',
+  lossBatches: 'opsi_tanggal_tetas',
+  transferBatches: 'opsi_pindah_tanggal_tetas',
+  transferHouses: 'opsi_pindah_tohouse',
+  spentHenBatches: 'opsi_afkir_tanggal_tetas',
+  medications: 'opsi_nama_ovk',
 } as const;
 
 export type OptionCacheKey = (typeof OPTION_CACHE_KEYS)[keyof typeof OPTION_CACHE_KEYS];

@@ -35,16 +35,16 @@ function fieldOptions(key: keyof typeof FIELD_OPTION_LISTS, failureLine: string)
 
 /** In the order they are sent. */
 export const REFERENCE_LISTS: readonly ReferenceList[] = [
-  fieldOptions(REFERENCE_KEYS.jenisPakan, FAILED.feedTypes),
-  fieldOptions(REFERENCE_KEYS.tanggalTetas, FAILED.lossBatches),
-  fieldOptions(REFERENCE_KEYS.pindahTanggalTetas, FAILED.transferBatches),
+  fieldOptions(REFERENCE_KEYS.feedTypes, FAILED.feedTypes),
+  fieldOptions(REFERENCE_KEYS.lossBatches, FAILED.lossBatches),
+  fieldOptions(REFERENCE_KEYS.transferBatches, FAILED.transferBatches),
   {
-    key: REFERENCE_KEYS.pindahTohouse,
+    key: REFERENCE_KEYS.transferHouses,
     call: { name: 'quillmoor_mobile_get_data_house', args: [] },
     failureLine: FAILED.transferHouses,
   },
-  fieldOptions(REFERENCE_KEYS.afkirTanggalTetas, FAILED.spentHenBatches),
-  fieldOptions(REFERENCE_KEYS.namaOvk, FAILED.options),
+  fieldOptions(REFERENCE_KEYS.spentHenBatches, FAILED.spentHenBatches),
+  fieldOptions(REFERENCE_KEYS.medications, FAILED.options),
   fieldOptions(REFERENCE_KEYS.buyer, FAILED.options),
   fieldOptions(REFERENCE_KEYS.quality, FAILED.options),
   fieldOptions(REFERENCE_KEYS.fromfarm, FAILED.options),

@@ -51,7 +51,7 @@ export const GROUP_LAYOUTS: readonly GroupLayout[] = [
     removeTip: 'Hapus OVK',
     tag: 'ovk',
     controls: [
-      count('nama-ovk', 'Name', 'Nama OVK', 'nama', { options: OPTION_CACHE_KEYS.namaOvk }),
+      count('nama-ovk', 'Name', 'Nama OVK', 'nama', { options: OPTION_CACHE_KEYS.medications }),
       count('jumlah-kemasan', 'Amount Used', 'Jumlah Kemasan', 'jumlah', { clear: true }),
     ],
   },
@@ -62,7 +62,7 @@ export const GROUP_LAYOUTS: readonly GroupLayout[] = [
     addTip: 'Tambah pakan',
     removeTip: 'Hapus pakan',
     controls: [
-      count('jenis-pakan', 'Feed Type', 'Jenis Pakan', 'jenis', { options: OPTION_CACHE_KEYS.jenisPakan }),
+      count('jenis-pakan', 'Feed Type', 'Jenis Pakan', 'jenis', { options: OPTION_CACHE_KEYS.feedTypes }),
       count('jumlah-pakan', 'Total Feed', 'Jumlah Pakan', 'jumlah', { placeholder: 'Kg' }),
     ],
   },
@@ -75,7 +75,7 @@ export const GROUP_LAYOUTS: readonly GroupLayout[] = [
     tag: 'seleksi',
     controls: [
       count('tanggal-tetas', 'Hatch Date', 'Tanggal Tetas', 'tanggal_tetas', {
-        options: OPTION_CACHE_KEYS.tanggalTetas,
+        options: OPTION_CACHE_KEYS.lossBatches,
       }),
       count('mati-sakit', 'Death (Sick)', 'Mati Sakit', 'sakit', { clear: true }),
       count('mati-mekanik', 'Death (Mechanic)', 'Mati Mekanik', 'mekanik', { clear: true }),
@@ -105,10 +105,10 @@ export const GROUP_LAYOUTS: readonly GroupLayout[] = [
         clear: true,
       }),
       count('pindah-tanggal-tetas', 'Hatch Date', 'Tanggal Tetas', 'tanggal_tetas', {
-        options: OPTION_CACHE_KEYS.pindahTanggalTetas,
+        options: OPTION_CACHE_KEYS.transferBatches,
       }),
       count('pindah-tohouse', 'To House', 'To House', 'tohouse', {
-        options: OPTION_CACHE_KEYS.pindahTohouse,
+        options: OPTION_CACHE_KEYS.transferHouses,
       }),
     ],
   },
@@ -121,7 +121,7 @@ export const GROUP_LAYOUTS: readonly GroupLayout[] = [
     tag: 'afkir',
     controls: [
       count('afkir-tanggal-tetas', 'Hatch Date', 'Tanggal Tetas', 'tanggal_tetas', {
-        options: OPTION_CACHE_KEYS.afkirTanggalTetas,
+        options: OPTION_CACHE_KEYS.spentHenBatches,
       }),
       count('jumlah-afkir', 'Total Bird', 'Jumlah Afkir', 'jumlah', { placeholder: 'ekor', clear: true }),
       count('berat-afkir', 'Total Weight', 'Berat Afkir', 'berat', { clear: true }),

@@ -7,6 +7,6 @@ import { RECORDING_KEYS } from '../../storage/stored-keys';
 export function openRecordingForm(nid: string, tanggal: string, scroll: boolean): void {
   const session = sessionStore();
   session.setItem(RECORDING_KEYS.nid, nid);
-  session.setItem(RECORDING_KEYS.tanggal, tanggal);
+  session.setItem(RECORDING_KEYS.date, tanggal);
   loadScreen(SCREEN_PATHS.recording, { scroll });
 }

@@ -15,27 +15,27 @@ export const OPTION_LISTS: readonly {
   select: string;
   narrow: 'none' | 'batches' | 'houses';
 }[] = [
-  { name: 'jenisPakan', cache: OPTION_CACHE_KEYS.jenisPakan, select: 'jenis-pakan', narrow: 'none' },
-  { name: 'tanggalTetas', cache: OPTION_CACHE_KEYS.tanggalTetas, select: 'tanggal-tetas', narrow: 'batches' },
+  { name: 'feedTypes', cache: OPTION_CACHE_KEYS.feedTypes, select: 'jenis-pakan', narrow: 'none' },
+  { name: 'lossBatches', cache: OPTION_CACHE_KEYS.lossBatches, select: 'tanggal-tetas', narrow: 'batches' },
   {
-    name: 'pindahTanggalTetas',
-    cache: OPTION_CACHE_KEYS.pindahTanggalTetas,
+    name: 'transferBatches',
+    cache: OPTION_CACHE_KEYS.transferBatches,
     select: 'pindah-tanggal-tetas',
     narrow: 'batches',
   },
   {
-    name: 'pindahTohouse',
-    cache: OPTION_CACHE_KEYS.pindahTohouse,
+    name: 'transferHouses',
+    cache: OPTION_CACHE_KEYS.transferHouses,
     select: 'pindah-tohouse',
     narrow: 'houses',
   },
   {
-    name: 'afkirTanggalTetas',
-    cache: OPTION_CACHE_KEYS.afkirTanggalTetas,
+    name: 'spentHenBatches',
+    cache: OPTION_CACHE_KEYS.spentHenBatches,
     select: 'afkir-tanggal-tetas',
     narrow: 'batches',
   },
-  { name: 'namaOvk', cache: OPTION_CACHE_KEYS.namaOvk, select: 'nama-ovk', narrow: 'none' },
+  { name: 'medications', cache: OPTION_CACHE_KEYS.medications, select: 'nama-ovk', narrow: 'none' },
 ];
 
 /**

@@ -102,7 +102,7 @@ interface HouseKnown {
 function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, draft: DraftWatch): void {
   const session = sessionStore();
   const nidText = session.getItem(RECORDING_KEYS.nid) ?? '';
-  const tanggal = session.getItem(RECORDING_KEYS.tanggal) ?? '';
+  const tanggal = session.getItem(RECORDING_KEYS.date) ?? '';
   const nid = Number(nidText);
   let status: HouseStatusSummary = NO_STATUS;
   let entry: InfoEntry | undefined;
@@ -157,7 +157,7 @@ export function setup(container: HTMLElement): void {
     store: persistentStore(),
     key: recordingDraftKey({
       nid: Number(session.getItem(RECORDING_KEYS.nid)),
-      tanggal: session.getItem(RECORDING_KEYS.tanggal) ?? '',
+      tanggal: session.getItem(RECORDING_KEYS.date) ?? '',
     }),
     snapshot: () => snapshotForm(container),
     isValues: isDraftDay,
