@@ -14,7 +14,7 @@ import {
   type SellingPriceLine,
 } from './answers';
 import type { FunctionAnswers, FunctionName } from './functions';
-import { type HouseTrendAnswer, readHouseTrend } from './house-trend';
+import { readHouseTrendAnswer } from './house-trend';
 import { isRecord } from './json-values';
 import { fail, type Result, succeed } from './result';
 import {
@@ -76,11 +76,6 @@ export function readPhotoAnswer(value: unknown): Result<PhotoUploadAnswer, strin
   return isRecord(value) && typeof value.hash === 'string'
     ? succeed(value as unknown as PhotoUploadAnswer)
     : fail('the photo answer has no hash');
-}
-
-export function readHouseTrendAnswer(value: unknown): Result<HouseTrendAnswer, string> {
-  const trend = readHouseTrend(value);
-  return trend === undefined ? fail("the house's trend is not one") : succeed(trend);
 }
 
 export const ANSWER_READERS: { readonly [N in FunctionName]: AnswerCheck<FunctionAnswers[N]> } = {

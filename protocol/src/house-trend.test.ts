@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type HouseTrendAnswer, readHouseTrend } from './house-trend';
+import { type HouseTrendAnswer, readHouseTrend, readHouseTrendAnswer } from './house-trend';
 
 const week = {
   week: 30,
@@ -39,5 +39,12 @@ describe('readHouseTrend', () => {
     ['a standard without its mark', { ...answer, standard: { strain: 'Demo standard' } }],
   ])('refuses %s', (_name, value) => {
     expect(readHouseTrend(value)).toBeUndefined();
+  });
+
+  it('says which member a refused answer got wrong', () => {
+    expect(readHouseTrendAnswer({ ...answer, weeks: [week, { ...week, henday: '91.5' }] })).toEqual({
+      ok: false,
+      error: "the house's trend: weeks[1].henday is not null or a number",
+    });
   });
 });
