@@ -12,7 +12,6 @@ import {
   TEST_SESSION_NAME,
 } from '@quillmoor/backend/testing';
 import { FARM_API_PATH, SIGN_OUT_PATH } from '@quillmoor/protocol';
-import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import type { Database } from '../src/storage/sql-types';
@@ -87,7 +86,7 @@ forEachDatabase('upload under faults', (kind) => {
   }, async () => {
     const farm = await startFarm(kind);
     const port = Number(new URL(farm.url).port);
-    let app: FastifyInstance = farm.app;
+    let app = farm.app;
     const phone = await createPhone();
     const random = seeded(20261224);
     const faults: Record<string, number> = {};
