@@ -89,6 +89,8 @@ for (const file of ROOTS.flatMap((root) => sourceFiles(join(APP, root)))) {
     const specifier = match[1] ?? match[2] ?? match[3] ?? match[4] ?? '';
     if (/backend\/(src|test)\b/.test(specifier))
       faults.push(`${name} reaches backend code by path: ${specifier}`);
+    // A glob names the screens the shell loads lazily, by path at run time: not an import of a layer.
+    if (match[4] !== undefined) continue;
     if (!specifier.startsWith('.') || specifier.includes('*')) continue;
     const target = resolveImport(file, specifier);
     if (!target.startsWith(`${APP}/`)) continue;
