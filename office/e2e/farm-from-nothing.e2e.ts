@@ -222,6 +222,28 @@ describe.each(DATABASE_KINDS)('a farm from nothing (%s)', (kind) => {
     });
     expect(Object.values(row)).toContain(String(EGGS));
 
+    // The day is corrected from its page: a bad figure is refused beside its field, what was typed
+    // stays, and the saved correction shows on the day's page.
+    await office.getByRole('link', { name: 'Recordings' }).click();
+    await office.getByRole('link', { name: tanggal }).first().click();
+    await office.getByText('Correct this day').click();
+    const correction = office.getByRole('form', { name: 'Correct this day' });
+    await correction.getByLabel('Note').fill('counted again');
+    await correction.getByLabel('Eggs grade A').fill('4,300');
+    await correction.getByRole('button', { name: 'Save the correction' }).click();
+    await expect.poll(() => office.locator('#produksi_butir_a-error').textContent()).toMatch(/number like/);
+    expect(await correction.getByLabel('Note').inputValue()).toBe('counted again');
+    expect(await seriousAccessibilityFaults(office)).toEqual([]);
+    if (kind === 'sqlite') await shoot(office, 'day-correction-820');
+    await correction.getByLabel('Eggs grade A').fill('4300');
+    await correction.getByRole('button', { name: 'Save the correction' }).click();
+    const eggsRow = office.getByRole('row', { name: 'Eggs grade A 4300' });
+    await eggsRow.waitFor();
+    await office.getByRole('row', { name: 'Note counted again' }).waitFor();
+    await office.setViewportSize(DESK);
+    expect(await seriousAccessibilityFaults(office)).toEqual([]);
+    if (kind === 'sqlite') await shoot(office, 'day-corrected-1280');
+
     // Disabled in the office, the operator's phone is signed out at its next call.
     await office.getByRole('link', { name: 'People' }).click();
     await office.getByRole('button', { name: 'Disable budi' }).click();

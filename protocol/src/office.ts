@@ -223,7 +223,52 @@ export const OFFICE_CHANGE_AREAS = {
   lists: 'lists',
   standards: 'breed standards',
   alertSettings: 'alert settings',
+  recordings: 'recordings',
 } as const;
+
+/** What the office may correct of an uploaded day: the note, the egg counts and the loss counts. */
+export const CORRECTABLE_DAILY = [
+  'produksi_butir_a',
+  'produksi_kg_a',
+  'produksi_butir_b',
+  'produksi_kg_b',
+  'produksi_butir_cracked',
+  'produksi_kg_cracked',
+] as const;
+export const CORRECTABLE_LOSSES = ['sakit', 'mekanik', 'lain', 'dimatikan', 'seleksi'] as const;
+
+/**
+ * A correction of an uploaded day: the note, the egg figures (null for none) and each loss row's
+ * counts in the order stored; `uploadedAt` is the copy the form was opened at.
+ */
+export interface RecordingCorrection {
+  uploadedAt: number;
+  catatan: string;
+  daily: Record<(typeof CORRECTABLE_DAILY)[number], number | null>;
+  losses: Array<Record<(typeof CORRECTABLE_LOSSES)[number], number>>;
+}
+
+const finite: Reader<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+const readCorrection = objectReader<RecordingCorrection>({
+  uploadedAt: integer,
+  catatan: text,
+  daily: objectReader(
+    Object.fromEntries(CORRECTABLE_DAILY.map((field) => [field, nullable(finite)])) as Shape<
+      RecordingCorrection['daily']
+    >,
+  ),
+  losses: listOf(
+    objectReader(
+      Object.fromEntries(CORRECTABLE_LOSSES.map((field) => [field, finite])) as Shape<
+        RecordingCorrection['losses'][number]
+      >,
+    ),
+  ),
+});
+
+/** A correction as the office sends it, or what is wrong with it. */
+export const readRecordingCorrection = answerReader<RecordingCorrection>('correction', readCorrection);
 
 export interface OfficeChange {
   id: number;
@@ -283,6 +328,7 @@ export const OFFICE_ROUTES = {
   option: '/options/:id',
   recordings: '/recordings',
   recording: '/recordings/:id',
+  recordingCorrection: '/recordings/:id/correction',
   recordingPhoto: '/recordings/:id/photo',
   export: '/export.csv',
   farmTrends: '/farms/:id/trends',
@@ -503,6 +549,8 @@ export interface RecordingDetail {
   /** The day's own readings and counts, as label and value. */
   daily: [string, string | number | null][];
   groups: RecordingGroup[];
+  /** What the office may correct, as stored, with the batch of each loss row. */
+  correction: RecordingCorrection & { lossBatches: string[] };
 }
 
 const cell: Reader<string | number> = (v) => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
@@ -527,6 +575,11 @@ export const readRecordingDetail = answerReader<RecordingDetail>(
     groups: listOf(
       objectReader<RecordingGroup>({ name: text, columns: listOf(text), rows: listOf(listOf(cell)) }),
     ),
+    correction: (v) => {
+      const read = readCorrection(v);
+      const batches = isRecord(v) ? listOf(text)(v.lossBatches) : undefined;
+      return read === undefined || batches === undefined ? undefined : { ...read, lossBatches: batches };
+    },
   }),
 );
 

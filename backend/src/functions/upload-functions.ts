@@ -51,7 +51,7 @@ function checkReferences(recording: RecordingUpload, facts: HouseDayFacts): Resu
 }
 
 /** The houses whose flocks the house-day books birds in: its own and those it transfers to. */
-const housesBookedBy = (recording: RecordingUpload) => [
+export const housesBookedBy = (recording: RecordingUpload) => [
   recording.nid,
   ...recording.pindah.map((row) => row.tohouse),
 ];
@@ -66,7 +66,7 @@ const HOUSES_CHANGED = refuse(
 );
 
 /** The houses a write locks, and those the stored copy booked birds in, as read under the locks. */
-interface Houses {
+export interface Houses {
   locked: readonly number[];
   bookedByCopy: readonly number[];
 }
@@ -93,11 +93,11 @@ function checkFacts(
  * `trx`: a refusal returned from here rolls the whole house-day back. SQLite runs one writing
  * transaction at a time, so what it reads holds until it commits.
  */
-async function checkAndStoreInTransaction(
+export async function checkAndStoreInTransaction(
   trx: Transaction<Database>,
   recording: RecordingUpload,
   houses: Houses,
-  { caller, now }: FunctionContext,
+  { caller, now }: Pick<FunctionContext, 'caller' | 'now'>,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const facts = await readHouseDayFacts(trx, askOf(recording));
   const checked = checkFacts(recording, facts, houses, localDateOf(now()));

@@ -54,6 +54,7 @@ const EXPECTED: Record<string, 'read' | 'change'> = {
   'PUT option': 'change',
   'GET recordings': 'read',
   'GET recording': 'read',
+  'PUT recordingCorrection': 'change',
   'GET recordingPhoto': 'read',
   'GET export': 'read',
   'GET farmTrends': 'read',

@@ -1,4 +1,9 @@
-import type { RecordingDetail, RecordingGroup } from '@quillmoor/protocol';
+import {
+  CORRECTABLE_DAILY,
+  CORRECTABLE_LOSSES,
+  type RecordingDetail,
+  type RecordingGroup,
+} from '@quillmoor/protocol';
 import type { Db } from '../db/database';
 import { houseTitle } from '../farm-data/due-recordings';
 
@@ -116,6 +121,20 @@ export async function loadRecordingDetail(db: Db, id: number): Promise<Recording
     hasPhoto: recording.foto !== null,
     daily: DAILY_LABELS.map(([column, label]) => [label, recording[column]]),
     groups,
+    correction: {
+      uploadedAt: recording.uploaded_at,
+      catatan: recording.catatan,
+      daily: Object.fromEntries(
+        CORRECTABLE_DAILY.map((field) => [field, recording[field]]),
+      ) as RecordingDetail['correction']['daily'],
+      losses: seleksi.map(
+        (row) =>
+          Object.fromEntries(
+            CORRECTABLE_LOSSES.map((field) => [field, row[field]]),
+          ) as RecordingDetail['correction']['losses'][number],
+      ),
+      lossBatches: seleksi.map((row) => named(batches, row.tanggal_tetas)),
+    },
   };
 }
 

@@ -1,14 +1,16 @@
-import { succeed } from '@quillmoor/protocol';
+import { OFFICE_CHANGE_AREAS, readRecordingCorrection, succeed } from '@quillmoor/protocol';
 import { addDays, daysBetween, isIsoDate, localDateOf } from '../dates/dates';
+import { writeChange } from './change-log';
 import { exportCsv } from './csv-export';
 import type { ExportFilter } from './export-rows';
 import type { FieldResult } from './office-input';
-import { type OfficeRoute, RawAnswer, refuseOffice } from './office-route';
+import { type OfficeRoute, RawAnswer, refuseOffice, transactionOf } from './office-route';
+import { correctRecording } from './recording-correction';
 import { loadRecordingDetail, loadRecordingPhoto } from './recording-detail';
 import { listRecordingDays } from './recordings-store';
 
-// Recordings: the table of uploaded house-days with their gaps, a day's page, its photo, and the
-// CSV export of a farm's date range.
+// Recordings: the table of uploaded house-days with their gaps, a day's page, its photo, a day's
+// correction, and the CSV export of a farm's date range.
 
 /** The table shows the last two weeks unless asked for other dates. */
 const DEFAULT_DAYS = 14;
@@ -106,6 +108,41 @@ export const recordingsRoutes: readonly OfficeRoute[] = [
           'cache-control': 'no-store',
         }),
       );
+    },
+  },
+  {
+    method: 'PUT',
+    route: 'recordingCorrection',
+    kind: 'change',
+    async handle(request) {
+      const correction = readRecordingCorrection(request.body);
+      if (!correction.ok)
+        return refuseOffice(
+          'bad_argument',
+          "a correction gives uploadedAt, the note, the six egg figures (numbers or null) and each loss row's five counts",
+        );
+      const corrected = await correctRecording(
+        transactionOf(request),
+        request.id,
+        correction.value,
+        request.caller,
+        request.now,
+      );
+      if (!corrected.ok) return corrected;
+      const { id, nid, tanggal, before, after } = corrected.value;
+      await writeChange(
+        request.db,
+        {
+          uid: request.caller.uid,
+          area: OFFICE_CHANGE_AREAS.recordings,
+          item: `house ${nid} on ${tanggal}`,
+          action: 'corrected',
+          before,
+          after,
+        },
+        request.now,
+      );
+      return succeed({ id, version: 1 });
     },
   },
 ];

@@ -115,6 +115,7 @@ async function showDay(context: PageContext, id: number): Promise<void> {
               </tbody></table>
               ${photoUrl === undefined ? nothing : html`<figure><img src=${photoUrl} alt="Photo of ${day.houseTitle} on ${day.tanggal}" /><figcaption>The day's photo</figcaption></figure>`}
             </div>
+            ${context.access === 'change' ? html`<div id="day-correction"></div>` : nothing}
             ${day.groups.map(
               (group) => html`<div class="table-wrap"><table>
                 <caption>${group.name}${group.rows.length === 0 ? ': none' : ''}</caption>
@@ -129,4 +130,11 @@ async function showDay(context: PageContext, id: number): Promise<void> {
       }`,
     context.root,
   );
+  const host = context.root.querySelector<HTMLElement>('#day-correction');
+  if (day !== undefined && host !== null) {
+    const { showCorrection } = await import('./day-correction');
+    showCorrection(host, context, day, (id) => {
+      location.hash = `#/recordings/${id}`;
+    });
+  }
 }
