@@ -93,7 +93,14 @@ async function measure(scenario: Scenario): Promise<void> {
 
 beforeAll(async () => {
   productionDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-build-'));
-  await build({ root: appRoot, mode: 'production', logLevel: 'warn', build: { outDir: productionDir } });
+  // The test runner's NODE_ENV would make the build a development one (no service worker).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: appRoot, mode: 'production', logLevel: 'warn', build: { outDir: productionDir } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   servers = await startServers(productionDir);
   browser = await launchBrowser();
 }, 180_000);
