@@ -1,7 +1,13 @@
 import type { DueRecording } from '@quillmoor/protocol';
 import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
-import { type FlockOnDate, firstArrivals, flocksWithBirdsOn, latestRecordedDays } from './house-flocks';
+import {
+  type FlockOnDate,
+  firstArrivals,
+  firstArrivalsAfterEach,
+  flocksWithBirdsOnEach,
+  latestRecordedDays,
+} from './house-flocks';
 
 /** A house with its farm, as the schedule and the house list name it. */
 export interface HouseOfFarm {
@@ -30,15 +36,11 @@ export async function listHouses(db: Db): Promise<HouseOfFarm[]> {
     .execute();
 }
 
-/** Flocks with birds at each house's candidate date, one query per distinct date. */
+/** Flocks with birds at each house's candidate date, by house, oldest batch first. */
 async function flocksOnCandidates(db: Db, candidates: ReadonlyMap<number, string>) {
-  const byDate = new Map<string, number[]>();
-  for (const [nid, date] of candidates) byDate.set(date, [...(byDate.get(date) ?? []), nid]);
   const flocks = new Map<number, FlockOnDate[]>();
-  for (const [date, nids] of byDate) {
-    for (const flock of await flocksWithBirdsOn(db, nids, date)) {
-      flocks.set(flock.nid, [...(flocks.get(flock.nid) ?? []), flock]);
-    }
+  for (const flock of await flocksWithBirdsOnEach(db, candidates)) {
+    flocks.set(flock.nid, [...(flocks.get(flock.nid) ?? []), flock]);
   }
   return flocks;
 }
@@ -69,16 +71,13 @@ export async function listDueRecordings(db: Db): Promise<DueRecording[]> {
   const flocks = await flocksOnCandidates(db, candidates);
 
   // Empty on its candidate day: due from the next arrival, if birds came again since.
-  const emptied = new Map<string, number[]>();
+  const emptied = new Map<number, string>();
   for (const [nid, date] of candidates) {
     if (flocks.has(nid)) continue;
     candidates.delete(nid);
-    emptied.set(date, [...(emptied.get(date) ?? []), nid]);
+    emptied.set(nid, date);
   }
-  const restocked = new Map<number, string>();
-  for (const [date, nids] of emptied) {
-    for (const [nid, arrival] of await firstArrivals(db, nids, date)) restocked.set(nid, arrival);
-  }
+  const restocked = await firstArrivalsAfterEach(db, emptied);
   const restockedFlocks = await flocksOnCandidates(db, restocked);
   for (const [nid, date] of restocked) {
     const houseFlocks = restockedFlocks.get(nid);

@@ -9,17 +9,8 @@ export interface FlockOnDate {
   alive: number;
 }
 
-/**
- * The flocks of the houses that have birds at the end of `tanggal`, oldest batch first. A flock
- * not yet placed by then has no balance and is left out, as is one whose birds have all gone.
- */
-export async function flocksWithBirdsOn(
-  db: Db,
-  nids: readonly number[],
-  tanggal: string,
-): Promise<FlockOnDate[]> {
-  if (nids.length === 0) return [];
-  const rows = await db
+const flocksOnQuery = (db: Db, nids: readonly number[], tanggal: string) =>
+  db
     .selectFrom('flocks')
     .innerJoin('hatch_batches', 'hatch_batches.id', 'flocks.batch_id')
     .select((eb) => [
@@ -36,10 +27,12 @@ export async function flocksWithBirdsOn(
         .limit(1)
         .as('alive'),
     ])
-    .where('flocks.nid', 'in', nids)
-    .orderBy('hatch_batches.hatch_date')
-    .orderBy('flocks.batch_id')
-    .execute();
+    .where('flocks.nid', 'in', nids);
+
+type FlockRow = { nid: number; batch_id: number; hatch_date: string; label: string; alive: number | null };
+
+/** Oldest batch first; a flock without birds (none yet, or all gone) left out. */
+function withBirds(rows: readonly FlockRow[]): FlockOnDate[] {
   return rows
     .map((row) => ({
       nid: row.nid,
@@ -48,21 +41,42 @@ export async function flocksWithBirdsOn(
       label: row.label,
       alive: Number(row.alive ?? 0),
     }))
-    .filter((flock) => flock.alive > 0);
+    .filter((flock) => flock.alive > 0)
+    .sort((a, b) => (a.hatchDate < b.hatchDate ? -1 : a.hatchDate > b.hatchDate ? 1 : a.batchId - b.batchId));
+}
+
+/** The houses of `dates` grouped by their date, each date's in one list. */
+function housesByDate(dates: ReadonlyMap<number, string>): Map<string, number[]> {
+  const byDate = new Map<string, number[]>();
+  for (const [nid, date] of dates) byDate.set(date, [...(byDate.get(date) ?? []), nid]);
+  return byDate;
 }
 
 /**
- * Each house's first arrival of birds (a placement or a transfer in) after `after`, or its first
- * ever without it; houses that have none are left out. One seek per flock into the movements'
- * flock and date index, from that date on, so the cost follows the flocks, not the history.
+ * The flocks of the houses that have birds at the end of `tanggal`, oldest batch first. A flock
+ * not yet placed by then has no balance and is left out, as is one whose birds have all gone.
  */
-export async function firstArrivals(
+export async function flocksWithBirdsOn(
   db: Db,
   nids: readonly number[],
-  after?: string,
-): Promise<Map<number, string>> {
-  if (nids.length === 0) return new Map();
-  const rows = await db
+  tanggal: string,
+): Promise<FlockOnDate[]> {
+  if (nids.length === 0) return [];
+  return withBirds(await flocksOnQuery(db, nids, tanggal).execute());
+}
+
+/** The same for each house on a date of its own, in one statement whatever the number of dates. */
+export async function flocksWithBirdsOnEach(
+  db: Db,
+  dates: ReadonlyMap<number, string>,
+): Promise<FlockOnDate[]> {
+  const [first, ...rest] = [...housesByDate(dates)].map(([date, nids]) => flocksOnQuery(db, nids, date));
+  if (first === undefined) return [];
+  return withBirds(await rest.reduce((query, part) => query.unionAll(part), first).execute());
+}
+
+const arrivalsQuery = (db: Db, nids: readonly number[], after?: string) =>
+  db
     .selectFrom('flocks')
     .select((eb) => [
       'flocks.nid',
@@ -76,8 +90,9 @@ export async function firstArrivals(
         .limit(1)
         .as('arrival'),
     ])
-    .where('flocks.nid', 'in', nids)
-    .execute();
+    .where('flocks.nid', 'in', nids);
+
+function earliestByHouse(rows: ReadonlyArray<{ nid: number; arrival: string | null }>): Map<number, string> {
   const byHouse = new Map<number, string>();
   for (const { nid, arrival } of rows) {
     if (arrival === null) continue;
@@ -85,6 +100,30 @@ export async function firstArrivals(
     if (earliest === undefined || arrival < earliest) byHouse.set(nid, arrival);
   }
   return byHouse;
+}
+
+/**
+ * Each house's first arrival of birds (a placement or a transfer in) after `after`, or its first
+ * ever without it; houses that have none are left out. One seek per flock into the movements'
+ * flock and date index, from that date on, so the cost follows the flocks, not the history.
+ */
+export async function firstArrivals(
+  db: Db,
+  nids: readonly number[],
+  after?: string,
+): Promise<Map<number, string>> {
+  if (nids.length === 0) return new Map();
+  return earliestByHouse(await arrivalsQuery(db, nids, after).execute());
+}
+
+/** The same after a date of each house's own, in one statement whatever the number of dates. */
+export async function firstArrivalsAfterEach(
+  db: Db,
+  afters: ReadonlyMap<number, string>,
+): Promise<Map<number, string>> {
+  const [first, ...rest] = [...housesByDate(afters)].map(([date, nids]) => arrivalsQuery(db, nids, date));
+  if (first === undefined) return new Map();
+  return earliestByHouse(await rest.reduce((query, part) => query.unionAll(part), first).execute());
 }
 
 /** Each recorded house's latest recorded day: one seek per house into the house-day index. */
