@@ -63,10 +63,16 @@ const clockTime: Check<string> = (value) =>
     ? succeed(value)
     : fail('a time of day as hours:minutes, or empty text');
 
-const note: Check<string> = (value) =>
-  typeof value === 'string' && value.length <= MAX_NOTE_LENGTH
-    ? succeed(value)
-    : fail(`text of at most ${MAX_NOTE_LENGTH} characters`);
+// Text neither database holds as sent: their text is UTF-8, which has no unpaired surrogate (SQLite
+// would keep a replacement character, PostgreSQL fails the write), and PostgreSQL text has no NUL.
+const UNPAIRED_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const isStorableText = (text: string) => !text.includes('\u0000') && !UNPAIRED_SURROGATE.test(text);
+
+const note: Check<string> = (value) => {
+  if (typeof value !== 'string' || value.length > MAX_NOTE_LENGTH)
+    return fail(`text of at most ${MAX_NOTE_LENGTH} characters`);
+  return isStorableText(value) ? succeed(value) : fail('text without NUL characters or unpaired surrogates');
+};
 
 type Fields<T> = { [K in keyof T]-?: Check<Exclude<T[K], undefined>> };
 

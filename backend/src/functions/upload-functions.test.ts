@@ -155,6 +155,16 @@ const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
     /at most 200 rows/,
   ],
   ['a photo that is no hash', houseDay({ foto: 'photo.jpg' }), 'bad_argument', /foto/],
+  // Neither database stores these in text: they would fail the write, not refuse the day.
+  ...[
+    ['a note with a NUL character', 'a\u0000b'],
+    ['a note with a lone surrogate', 'a\ud800b'],
+  ].map(([name, catatan]): [string, unknown, RefusalCode, RegExp] => [
+    name as string,
+    { ...houseDay(), daily: { ...houseDay().daily, catatan } },
+    'bad_argument',
+    /catatan is text without NUL characters or unpaired surrogates/,
+  ]),
   [
     'a recorder that is no user id',
     { ...houseDay(), recorded_by: 'operator' },
