@@ -106,20 +106,6 @@ export function recordOf<T>(shape: Shape<T>): ShapeReader<T> {
   };
 }
 
-/** An object whose members all have one shape, keys kept (option maps, kept trends by house). */
-export function mapOf<T>(read: ShapeReader<T>): ShapeReader<Record<string, T>> {
-  return (value) => {
-    if (!isRecord(value)) return refuse('an object');
-    const map: Record<string, T> = {};
-    for (const [key, member] of Object.entries(value)) {
-      const inner = read(member);
-      if (!inner.ok) return fail(within(key, inner.error));
-      map[key] = inner.value;
-    }
-    return succeed(map);
-  };
-}
-
 /** The answer reader of a shape: its fault becomes the malformed answer's reason. */
 export function answerReader<T>(read: ShapeReader<T>, what: string): (value: unknown) => Result<T, string> {
   return (value) => {
