@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { DashboardAnswer } from '@quillmoor/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOG_LINES } from '../../platform/log-lines';
 import { createMemoryTextStore } from '../../platform/stores.test-support';
@@ -12,7 +13,8 @@ import {
 import { dashboardLoad, UNREACHABLE } from './dashboard-load';
 import { buildFigureRows } from './dashboard-view';
 
-const ANSWER = {
+// An answer the protocol's reader takes, as every answer the screen is handed is.
+const ANSWER: DashboardAnswer = {
   tanggal: '2026-12-23',
   houses: { recorded: 2, with_birds: 3 },
   currency: 'IDR',
@@ -20,6 +22,7 @@ const ANSWER = {
   data_global: {
     'profit-loss': 744000,
     income: 2140000,
+    expense: 1396000,
     population: 1894,
     production: { weight_recent_total: 78.6, eggs_recent_total: 1310 },
     fcr: 2.0611,
@@ -98,7 +101,7 @@ describe('the dashboard screen', () => {
     expect(root.querySelector('#dashboard-day')?.textContent).toBe('Figures for 23 December 2026');
     expect(cell('profitloss', 'm-price')).toBe('744,000');
     expect(root.querySelector('tr#profitloss th')?.textContent).toBe('PROFIT/LOSSIDR');
-    expect(cell('expense', 'm-price')).toBe('0');
+    expect(cell('expense', 'm-price')).toBe('1,396,000');
     expect(cell('population', 'm-price')).toBe('1,894');
     expect(cell('income', 'm-change')).toBe('rise, good news: +540,000 (33.8 %)');
     expect(cell('expense', 'm-change')).toBe('-334,000 (-19.3 %)');
