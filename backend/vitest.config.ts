@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // A set-up hook may seed the two-year demo farm, which on PostgreSQL takes seconds on a busy machine.
+    hookTimeout: 60000,
   },
 });
