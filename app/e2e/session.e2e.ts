@@ -3,7 +3,7 @@
 // another site than the app with third-party cookies blocked.
 import { ANALYTICS_PATH, FARM_API_PATH } from '@quillmoor/protocol';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { REFERENCE_LISTS } from '../src/modules/login/reference-lists';
+import { REFERENCE_LISTS } from '../src/modules/session/reference-lists';
 import { KEY_FORMS, NATIVE_SESSION_KEYS } from '../src/storage/stored-keys';
 import { seriousAccessibilityFaults, WCAG_22_AA_TAGS } from './accessibility';
 import {

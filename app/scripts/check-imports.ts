@@ -46,7 +46,10 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   reliability: ['*'],
   scripts: ['*'],
 };
-/** The composition roots: the window's wires in the session and the service's hookup, the worker's the service. */
+/**
+ * The composition roots: the window's wires in the session and the service's hookup, the worker's
+ * the service. Nothing else imports a module: the loader loads screens by their path.
+ */
 const WIRING: Record<string, readonly string[]> = {
   'src/shell/main.ts': ['modules', 'service/hookup'],
   'src/native/worker.ts': ['service/worker'],
@@ -62,12 +65,22 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** `src/service/worker/x.ts` is in `service/worker`, `src/shell/x.ts` in `shell`, `e2e/x.ts` in `e2e`. */
+/**
+ * `src/service/worker/x.ts` is in `service/worker`, `src/modules/sync/x.ts` in `modules/sync`,
+ * `src/shell/x.ts` in `shell`, `e2e/x.ts` in `e2e`.
+ */
 function folderOf(file: string): string {
   const [top = '', second = '', third = ''] = relative(APP, file).split('/');
   if (top !== 'src') return top;
-  return second === 'service' && third.includes('.') === false ? `service/${third}` : second;
+  const nested = (second === 'service' || second === 'modules') && !third.includes('.');
+  return nested ? `${second}/${third}` : second;
 }
+
+/** A module's rules are those of `modules`; one module never imports another, only `modules` (the wiring) may. */
+const rulesOf = (folder: string): readonly string[] =>
+  MAY_IMPORT[folder] ?? (folder.startsWith('modules/') ? (MAY_IMPORT.modules ?? []) : []);
+const mayReach = (allowed: readonly string[], to: string) =>
+  allowed.includes('*') || allowed.includes(to) || (to.startsWith('modules/') && allowed.includes('modules'));
 
 function resolveImport(from: string, specifier: string): string {
   const target = resolve(dirname(from), specifier);
@@ -96,8 +109,8 @@ for (const file of ROOTS.flatMap((root) => sourceFiles(join(APP, root)))) {
     if (!target.startsWith(`${APP}/`)) continue;
     targets.push(target);
     const to = folderOf(target);
-    const allowed = [...(MAY_IMPORT[from] ?? []), ...(WIRING[name] ?? [])];
-    if (to !== from && !allowed.includes('*') && !allowed.includes(to)) {
+    const allowed = [...rulesOf(from), ...(WIRING[name] ?? [])];
+    if (to !== from && !mayReach(allowed, to)) {
       faults.push(`${name} imports ${relative(APP, target)}: ${from} may not import ${to}`);
     }
   }

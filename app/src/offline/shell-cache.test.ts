@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { CACHE_PREFIX, cachesToDelete, installFetchMode, shellPathFor } from './shell-cache';
 
 const scope = 'http://127.0.0.1:8080/app/';
-const files = new Set(['index.html', 'main.html', 'assets/main-abc.js', 'modules/login/login.html']);
+const files = new Set(['index.html', 'main.html', 'assets/main-abc.js', 'modules/session/login.html']);
 
 describe('shellPathFor', () => {
   it.each([
     ['the scope itself is the entry page', 'http://127.0.0.1:8080/app/', 'index.html'],
     ['a page with a query', 'http://127.0.0.1:8080/app/main.html?x=1#top', 'main.html'],
-    ['a fragment', 'http://127.0.0.1:8080/app/modules/login/login.html', 'modules/login/login.html'],
+    ['a fragment', 'http://127.0.0.1:8080/app/modules/session/login.html', 'modules/session/login.html'],
     [
       'a built file of the version before',
       'http://127.0.0.1:8080/app/assets/main-old.js',
@@ -43,7 +43,7 @@ describe('installFetchMode', () => {
     ['assets/sqlite3-abc.wasm', 'force-cache'],
     ['index.html', 'no-cache'],
     ['main.html', 'no-cache'],
-    ['modules/login/login.html', 'no-cache'],
+    ['modules/session/login.html', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
   ])('fetches %s at install as %s', (path, mode) => {
     expect(installFetchMode(path)).toBe(mode);

@@ -31,16 +31,16 @@ describe('form drafts', () => {
 });
 
 describe('screen history', () => {
-  const signIn = 'modules/login/login';
-  const unstacked = [signIn, 'modules/login/change-password'];
+  const signIn = 'modules/session/login';
+  const unstacked = [signIn, 'modules/session/change-password'];
   it.each([
     [undefined, 'a', 'replace'],
     ['a', 'a', 'none'],
     ['a', 'b', 'push'],
     [signIn, 'a', 'replace'],
     ['a', signIn, 'replace'],
-    [signIn, 'modules/login/change-password', 'replace'],
-    ['modules/login/change-password', 'a', 'replace'],
+    [signIn, 'modules/session/change-password', 'replace'],
+    ['modules/session/change-password', 'a', 'replace'],
   ] as const)('from %s to %s: %s', (current, next, step) => {
     expect(chooseHistoryStep(current, next, unstacked)).toBe(step);
   });

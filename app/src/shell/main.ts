@@ -4,7 +4,7 @@
 import './native-first';
 import '../platform/widgets.css';
 import './app.css';
-import { doLogOut, openApp } from '../modules/login/session';
+import { doLogOut, openApp } from '../modules/session/session';
 import { setupAnalytics } from '../platform/analytics';
 import { openAppDatabase } from '../platform/open-database';
 import { registerServiceWorker } from '../platform/service-worker-registration';

@@ -3,10 +3,10 @@
 // The sign-in and change-password screens never stack: going to or from them replaces the entry.
 
 /** The sign-in screen's path: its entry is replaced, never stacked. */
-export const SIGN_IN_SCREEN = 'modules/login/login';
+export const SIGN_IN_SCREEN = 'modules/session/login';
 
 /** The screen of a password that must be changed before any other: replaced, never stacked. */
-export const CHANGE_PASSWORD_SCREEN = 'modules/login/change-password';
+export const CHANGE_PASSWORD_SCREEN = 'modules/session/change-password';
 
 export const UNSTACKED_SCREENS: readonly string[] = [SIGN_IN_SCREEN, CHANGE_PASSWORD_SCREEN];
 

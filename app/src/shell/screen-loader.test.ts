@@ -199,7 +199,7 @@ describe("a screen's set-up", () => {
   });
 
   it('is none for a module that is no screen', async () => {
-    expect(await importSetup('modules/login/session')).toBeUndefined();
+    expect(await importSetup('modules/session/session')).toBeUndefined();
   });
 });
 
@@ -244,7 +244,7 @@ describe('the screen loader family', () => {
   });
 
   it.each([
-    [screens.openPageLogin, '/app/modules/login/login.html', false],
+    [screens.openPageLogin, '/app/modules/session/login.html', false],
     [screens.openReportDashboard, '/app/modules/dashboard/report_dashboard.html', false],
     [screens.openPageRecordingDateEntry, '/app/modules/recording/recording_date_entry.html', false],
     [screens.openPageRecordingProgress, '/app/modules/recording/recording_progress.html', true],
@@ -274,7 +274,7 @@ describe('the screen loader family', () => {
     });
     screens.openPageLogin();
     stop();
-    expect(order).toEqual(['log openPageLogin', 'fetch /app/modules/login/login.html']);
+    expect(order).toEqual(['log openPageLogin', 'fetch /app/modules/session/login.html']);
     await expect.poll(() => container().textContent).toBe('Login');
   });
 });

@@ -53,7 +53,7 @@ export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Pro
 // shell share stays in their chunks instead of becoming a lazy entry of its own.
 const setupModules = import.meta.glob<{ setup?: ScreenSetup }>([
   '../modules/dashboard/report_dashboard.ts',
-  '../modules/login/{login,change-password}.ts',
+  '../modules/session/{login,change-password}.ts',
   '../modules/recording/{recording,recording_date_entry,recording_progress}.ts',
   '../modules/selling_price/{transactions,new-transactions,edit-transactions}.ts',
   '../modules/sync/sync.ts',

@@ -18,9 +18,9 @@ import { setupPanel } from '../../shell/side-panel';
 import { type FormEntryRow, readFormEntry } from '../../storage/schedule-statements';
 import { RECORDING_KEYS } from '../../storage/stored-keys';
 import { runInTransaction } from '../../storage/transactions';
-import { keepBirdCount, lastBirdCount } from './bird-count';
-import { putEditData } from './edit-mode';
-import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './group-rows';
+import { keepBirdCount, lastBirdCount } from './form/bird-count';
+import { putEditData } from './form/edit-mode';
+import { bindGroupButtons, type Counters, fillSelect, freshCounters } from './form/group-rows';
 import {
   type HouseStatusSummary,
   type InfoEntry,
@@ -28,11 +28,11 @@ import {
   NEEDS_NETWORK,
   NO_STATUS,
   summariseHouseStatus,
-} from './info-label';
-import { buildFormOptions, OPTION_LISTS } from './option-lists';
-import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './recording-draft';
-import { saveRecording } from './recording-save';
-import { addUnitCaptions } from './unit-captions';
+} from './form/info-label';
+import { buildFormOptions, OPTION_LISTS } from './form/option-lists';
+import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './form/recording-draft';
+import { saveRecording } from './form/recording-save';
+import { addUnitCaptions } from './form/unit-captions';
 
 export const NOTICE_TEXT = 'Quillmoor · records stay on this phone until they are sent';
 

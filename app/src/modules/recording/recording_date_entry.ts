@@ -13,8 +13,8 @@ import { setupPanel } from '../../shell/side-panel';
 import { localToday } from './next-day';
 import { openRecordingForm } from './open-form';
 import { bindRecordingTabs } from './recording-tabs';
-import { findScheduleView, type ScheduleView, showDueList } from './schedule-list';
-import { reloadFarmList } from './schedule-refresh';
+import { findScheduleView, type ScheduleView, showDueList } from './schedule/schedule-list';
+import { reloadFarmList } from './schedule/schedule-refresh';
 
 /** The line tap lives on the screen container, which outlives the screen. */
 function bindLineTap(container: HTMLElement): void {

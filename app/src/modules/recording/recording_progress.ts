@@ -8,12 +8,12 @@ import { persistentStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
 import { hideLoading } from '../../platform/widgets/loading';
+import { buildHouseGroups, type HouseGroup, type HouseLine } from '../../shell/house-groups';
 import { readRecordingMark } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listWaitingEntries, setApproved, type WaitingRow } from '../../storage/schedule-statements';
 import { runInTransaction } from '../../storage/transactions';
-import { buildHouseGroups, type HouseGroup, type HouseLine } from './house-groups';
 import { openRecordingForm } from './open-form';
 import { bindRecordingTabs } from './recording-tabs';
 

@@ -4,8 +4,8 @@
 import type { SellingPriceRecord } from '@quillmoor/protocol';
 import type { TextStore } from '../../platform/stores';
 import type { SelectOption } from '../../platform/widgets/select';
+import { buildOptionList } from '../../shell/option-menus';
 import { REFERENCE_KEYS } from '../../storage/stored-keys';
-import { buildOptionList } from '../login/reference-lists';
 import { optionsWithValue, sellingPriceDateTimeAt, yearOptions } from './selling-price-date-time';
 import type { SellingPriceField } from './selling-price-form';
 import {

@@ -4,7 +4,7 @@
 
 import { PICKER_LANGUAGE } from '../../platform/time-picker-settings';
 import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
-import { NONE_OPTION } from '../login/reference-lists';
+import { NONE_OPTION } from '../../shell/option-menus';
 import { MINUTE_VALUES } from './selling-price-date-time';
 import {
   FIELD_LABELS,

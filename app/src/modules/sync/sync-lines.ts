@@ -3,9 +3,9 @@
 import { REFUSALS } from '@quillmoor/protocol';
 import { otherFarmReason } from '../../service/shared/farm-of-day';
 import type { UploadNotes } from '../../service/shared/upload-notes';
+import { buildHouseGroups, type HouseGroup, type HouseLine } from '../../shell/house-groups';
 import { STATID_SENDING, STATID_SUCCESS } from '../../storage/schema';
 import type { SyncEntry } from '../../storage/upload-statements';
-import { buildHouseGroups, type HouseGroup, type HouseLine } from '../recording/house-groups';
 
 export type UploadLabel = 'Success' | 'Sending' | 'Waiting';
 

@@ -2,7 +2,7 @@
 // text and, at its right in bold, the upload state label; a waiting line's reason below it.
 import { html, nothing } from 'lit-html';
 import { renderList } from '../../platform/widgets/list-render';
-import type { HouseGroup } from '../recording/house-groups';
+import type { HouseGroup } from '../../shell/house-groups';
 import type { SyncLine } from './sync-lines';
 
 export function syncstatus(groups: readonly HouseGroup<SyncLine>[]) {

@@ -1,7 +1,7 @@
 // The six repeatable groups of the form: the controls of a row with their labels (English on
 // added rows, Indonesian on rows that edit mode rebuilds), placeholders, clear buttons and lists,
 // the add and remove tooltips, and which groups number their rows with a badge and a remove tag.
-import { OPTION_CACHE_KEYS, type OptionCacheKey } from '../../storage/stored-keys';
+import { OPTION_CACHE_KEYS, type OptionCacheKey } from '../../../storage/stored-keys';
 
 export interface RowControl {
   /** The fixed row's id; row n's is this, "-", n (body weight: without the hyphen when added). */

@@ -1,9 +1,9 @@
 import { fail, succeed } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import { LOG_LINES } from '../../platform/log-lines';
-import { createMemoryTextStore } from '../../platform/stores.test-support';
-import { schemaDatabaseEachTest, selectRows } from '../../storage/database.test-support';
-import { runInTransaction } from '../../storage/transactions';
+import { LOG_LINES } from '../../../platform/log-lines';
+import { createMemoryTextStore } from '../../../platform/stores.test-support';
+import { schemaDatabaseEachTest, selectRows } from '../../../storage/database.test-support';
+import { runInTransaction } from '../../../storage/transactions';
 import { type RefreshDeps, reloadFarmList } from './schedule-refresh';
 
 const database = schemaDatabaseEachTest();

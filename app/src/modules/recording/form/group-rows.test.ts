@@ -2,12 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryTextStore } from '../../platform/stores.test-support';
+import { createMemoryTextStore } from '../../../platform/stores.test-support';
 import { fillSavedDay } from './edit-mode';
 import { bindGroupButtons, freshCounters } from './group-rows';
 import { readForm } from './recording-save';
 
-const FORM = readFileSync(join(import.meta.dirname, 'recording.html'), 'utf8').replace(/<link[^>]*>/, '');
+const FORM = readFileSync(join(import.meta.dirname, '..', 'recording.html'), 'utf8').replace(
+  /<link[^>]*>/,
+  '',
+);
 
 const store = createMemoryTextStore({
   opsi_tanggal_tetas: JSON.stringify([

@@ -1,15 +1,15 @@
 // The tap on "Save": the form's values read and checked, then one transaction that replaces the
 // day's rows. The schedule list opens only once that transaction has committed; a value that is
 // not of its kind, or a transaction that fails, keeps the form with everything typed and says why.
-import { selectTab } from '../../platform/widgets/tabs';
-import type { RecordingMark } from '../../storage/recording-marks';
-import { type SaveKind, saveDay } from '../../storage/recording-statements';
-import type { Database, SqlError } from '../../storage/sql-types';
-import { runInTransaction } from '../../storage/transactions';
+import { selectTab } from '../../../platform/widgets/tabs';
+import type { RecordingMark } from '../../../storage/recording-marks';
+import { type SaveKind, saveDay } from '../../../storage/recording-statements';
+import type { Database, SqlError } from '../../../storage/sql-types';
+import { runInTransaction } from '../../../storage/transactions';
+import { nextDay } from '../next-day';
 import type { FormControl, GroupName } from './collect-groups';
 import { type FieldProblem, type FormInput, type GroupControls, readDayRecord } from './day-record';
 import { GROUP_LAYOUTS } from './group-layout';
-import { nextDay } from './next-day';
 import { captionWords } from './unit-captions';
 
 const captionWordsOf = (label: Element | null) => (label ? captionWords(label) : '');

@@ -1,9 +1,9 @@
 // Building, adding and removing the rows of the six repeatable groups. A row added by its group's
 // button and a row that edit mode rebuilds differ only in their labels and the body-weight id.
-import { bindReplacing } from '../../platform/bindings';
-import { persistentStore, readJson, type TextStore } from '../../platform/stores';
-import { enhanceContent } from '../../platform/widgets/enhance';
-import { refreshSelect, replaceOptions, type SelectOption } from '../../platform/widgets/select';
+import { bindReplacing } from '../../../platform/bindings';
+import { persistentStore, readJson, type TextStore } from '../../../platform/stores';
+import { enhanceContent } from '../../../platform/widgets/enhance';
+import { refreshSelect, replaceOptions, type SelectOption } from '../../../platform/widgets/select';
 import { GROUP_LAYOUTS, type GroupLayout, type RowOrigin, rowControlId } from './group-layout';
 import { readCachedList, withStoredKey } from './option-lists';
 import { addUnitCaptions } from './unit-captions';

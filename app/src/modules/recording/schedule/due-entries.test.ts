@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { DueRecording } from '@quillmoor/protocol';
 import { describe, expect, it } from 'vitest';
-import { LOG_LINES } from '../../platform/log-lines';
+import { LOG_LINES } from '../../../platform/log-lines';
 import { dueEntriesOf, readMarkupText } from './due-entries';
 
 const entry = (over: Partial<DueRecording> = {}): DueRecording => ({

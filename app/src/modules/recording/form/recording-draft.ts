@@ -1,10 +1,10 @@
 // The recording form's draft: what every field and group row holds, as text, in the shape of a
 // stored day, so keeping a draft fills the form the way edit mode does. One draft per house-day.
-import type { SavedDay } from '../../storage/recording-statements';
-import type { RecordingKey } from '../../storage/schedule-statements';
-import { RECORDING_TABLES } from '../../storage/schema';
-import type { SqlRow } from '../../storage/sql-types';
-import { RECORDING_KEYS } from '../../storage/stored-keys';
+import type { SavedDay } from '../../../storage/recording-statements';
+import type { RecordingKey } from '../../../storage/schedule-statements';
+import { RECORDING_TABLES } from '../../../storage/schema';
+import type { SqlRow } from '../../../storage/sql-types';
+import { RECORDING_KEYS } from '../../../storage/stored-keys';
 import { fillSavedDay, SINGLE_FIELDS } from './edit-mode';
 import { GROUP_LAYOUTS } from './group-layout';
 import type { Counters } from './group-rows';

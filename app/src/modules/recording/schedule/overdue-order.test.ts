@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HouseGroup } from './house-groups';
+import type { HouseGroup } from '../../../shell/house-groups';
 import { putOverdueFirst } from './overdue-order';
 
 const line = (nid: number, tanggal: string) => ({ text: `(${tanggal}) ${nid}`, nid, tanggal, period: '' });

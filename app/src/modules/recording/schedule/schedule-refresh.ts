@@ -3,13 +3,13 @@
 // Nothing is shown to the user; failures are log lines and the local list stays.
 
 import type { ConnectAnswer, FunctionAnswers, Result } from '@quillmoor/protocol';
-import { LOG_LINES } from '../../platform/log-lines';
-import type { TextStore } from '../../platform/stores';
-import type { Answer, ConnectThenCallFailure } from '../../server';
-import { readUser, storeUser } from '../../shell/user-record';
-import { mergeDueEntries } from '../../storage/schedule-statements';
-import type { Database, SqlError } from '../../storage/sql-types';
-import { runInTransaction } from '../../storage/transactions';
+import { LOG_LINES } from '../../../platform/log-lines';
+import type { TextStore } from '../../../platform/stores';
+import type { Answer, ConnectThenCallFailure } from '../../../server';
+import { readUser, storeUser } from '../../../shell/user-record';
+import { mergeDueEntries } from '../../../storage/schedule-statements';
+import type { Database, SqlError } from '../../../storage/sql-types';
+import { runInTransaction } from '../../../storage/transactions';
 import { dueEntriesOf } from './due-entries';
 
 type EntryStatusCall = (

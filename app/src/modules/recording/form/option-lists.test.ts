@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryTextStore } from '../../platform/stores.test-support';
+import { createMemoryTextStore } from '../../../platform/stores.test-support';
 import { buildFormOptions, hatchBatchKeys, readCachedList, withStoredKey } from './option-lists';
 
 const NONE = { value: '', label: '-- None --' };

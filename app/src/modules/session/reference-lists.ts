@@ -1,13 +1,11 @@
 // The nine reference lists downloaded at the end of every sign-in and kept in the persistent
-// store, each as the JSON text of its answer exactly as received, and the one rule by which a
-// menu is built from a stored list. The lists outlive sign-out; only a later download replaces one.
+// store, each as the JSON text of its answer exactly as received (menus are built from them by
+// `shell/option-menus.ts`). The lists outlive sign-out; only a later download replaces one.
 
 import { FIELD_OPTION_LISTS, type FunctionArgs } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
-import { readJson, type TextStore } from '../../platform/stores';
-import type { SelectOption } from '../../platform/widgets/select';
+import type { TextStore } from '../../platform/stores';
 import { fetchCall, type ServerDeps } from '../../server';
-import { orderedEntries } from '../../shell/map-order';
 import { REFERENCE_KEYS } from '../../storage/stored-keys';
 
 type ListCall =
@@ -68,20 +66,4 @@ export async function downloadReferenceLists(deps: DownloadDeps): Promise<void> 
     else deps.log(list.failureLine);
   });
   await Promise.all(downloads);
-}
-
-export const NONE_OPTION: SelectOption = { value: '', label: '-- None --' };
-
-function entryOf(key: string, member: unknown): SelectOption {
-  // A house list's records carry their node id and name; an option map's members are labels.
-  if (member !== null && typeof member === 'object' && 'nid' in member) {
-    const house = member as { nid: unknown; title?: unknown };
-    return { value: String(house.nid), label: String(house.title ?? '') };
-  }
-  return { value: key, label: String(member ?? '') };
-}
-
-/** A menu from a stored list: "-- None --" with the empty value first, then each member in map order. */
-export function buildOptionList(store: TextStore, key: string): SelectOption[] {
-  return [NONE_OPTION, ...orderedEntries(readJson(store, key)).map(([k, member]) => entryOf(k, member))];
 }

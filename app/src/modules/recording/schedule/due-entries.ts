@@ -4,8 +4,8 @@
 // not sort goes into the schedule.
 
 import type { DueRecording } from '@quillmoor/protocol';
-import { LOG_LINES } from '../../platform/log-lines';
-import { isIsoCalendarDate } from './next-day';
+import { LOG_LINES } from '../../../platform/log-lines';
+import { isIsoCalendarDate } from '../next-day';
 
 /** A due entry as it is stored: the date a calendar day. */
 export type DueEntry = DueRecording;

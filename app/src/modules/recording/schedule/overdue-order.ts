@@ -1,6 +1,6 @@
 // The schedule list's order within each farm: days before today (overdue) first, oldest first,
 // then the rest in the order they came; each line says whether it is overdue.
-import type { HouseGroup, HouseLine } from './house-groups';
+import type { HouseGroup, HouseLine } from '../../../shell/house-groups';
 
 export type DueLine = HouseLine & { overdue: boolean };
 

@@ -1,10 +1,10 @@
 // The form's six option lists, built from the reference lists stored at sign-in and narrowed to
 // the house being recorded: its own hatch batches, every other house as a destination.
 import { isRecord } from '@quillmoor/protocol';
-import type { TextStore } from '../../platform/stores';
-import type { SelectOption } from '../../platform/widgets/select';
-import { OPTION_CACHE_KEYS, type OptionCacheKey, REFERENCE_KEYS } from '../../storage/stored-keys';
-import { buildOptionList, NONE_OPTION } from '../login/reference-lists';
+import type { TextStore } from '../../../platform/stores';
+import type { SelectOption } from '../../../platform/widgets/select';
+import { buildOptionList, NONE_OPTION } from '../../../shell/option-menus';
+import { OPTION_CACHE_KEYS, type OptionCacheKey, REFERENCE_KEYS } from '../../../storage/stored-keys';
 
 type ListName = keyof typeof OPTION_CACHE_KEYS;
 

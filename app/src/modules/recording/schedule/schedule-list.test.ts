@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { schemaDatabaseEachTest } from '../../storage/database.test-support';
-import { mergeDueEntries } from '../../storage/schedule-statements';
-import type { SqlError } from '../../storage/sql-types';
-import { runInTransaction } from '../../storage/transactions';
+import { schemaDatabaseEachTest } from '../../../storage/database.test-support';
+import { mergeDueEntries } from '../../../storage/schedule-statements';
+import type { SqlError } from '../../../storage/sql-types';
+import { runInTransaction } from '../../../storage/transactions';
 import { findScheduleView, showDueList } from './schedule-list';
 
 const database = schemaDatabaseEachTest();

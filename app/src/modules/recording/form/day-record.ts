@@ -10,7 +10,8 @@ import {
   type MeasurementLimit,
   READING_LIMITS,
 } from '@quillmoor/protocol';
-import type { DayRecord } from '../../storage/recording-statements';
+import type { DayRecord } from '../../../storage/recording-statements';
+import { isIsoCalendarDate } from '../next-day';
 import {
   collectGroup,
   type FormControl,
@@ -19,7 +20,6 @@ import {
   type GroupName,
   type SlotOf,
 } from './collect-groups';
-import { isIsoCalendarDate } from './next-day';
 import { type NumberKind, readNumber } from './number-reading';
 
 /** The farm server keeps notes of at most this many characters. */

@@ -1,12 +1,12 @@
 // Edit mode: a recorded day's stored rows back into the form. The single values go into their
 // fields, each group's first row into the fixed row and every further row into a rebuilt row,
 // a stored key the current list lacks stays offered, and the photo shows again.
-import type { SelectOption } from '../../platform/widgets/select';
-import { readSavedDay, type SavedDay } from '../../storage/recording-statements';
-import type { RecordingKey } from '../../storage/schedule-statements';
-import { GROUP_TABLES } from '../../storage/schema';
-import type { Database, SqlRow } from '../../storage/sql-types';
-import { runInTransaction } from '../../storage/transactions';
+import type { SelectOption } from '../../../platform/widgets/select';
+import { readSavedDay, type SavedDay } from '../../../storage/recording-statements';
+import type { RecordingKey } from '../../../storage/schedule-statements';
+import { GROUP_TABLES } from '../../../storage/schema';
+import type { Database, SqlRow } from '../../../storage/sql-types';
+import { runInTransaction } from '../../../storage/transactions';
 import { MEASUREMENTS } from './day-record';
 import { counterAfterLoading, fieldText, GROUP_LAYOUTS, type GroupLayout } from './group-layout';
 import { appendRow, buildRow, type Counters, fillSelect } from './group-rows';

@@ -1,7 +1,7 @@
 // The last bird count the farm server gave for each house, kept on the phone with the day it
 // was for, so an offline form shows that count and its date instead of none.
-import { readJson, type TextStore } from '../../platform/stores';
-import { RECORDING_KEYS } from '../../storage/stored-keys';
+import { readJson, type TextStore } from '../../../platform/stores';
+import { RECORDING_KEYS } from '../../../storage/stored-keys';
 import type { HouseStatusSummary } from './info-label';
 
 const keyOf = (nid: number) => `${RECORDING_KEYS.birdsPrefix}${nid}`;

@@ -2,13 +2,13 @@
 // elements are found when the screen is set up, so an answer arriving after the user has left
 // for another screen (which may use the same ids) draws nothing.
 import { html, nothing } from 'lit-html';
-import { enhanceContent } from '../../platform/widgets/enhance';
-import { renderList } from '../../platform/widgets/list-render';
-import { scrollSlowlyToTop } from '../../platform/widgets/scroll';
-import { type DueListRow, listDueEntries } from '../../storage/schedule-statements';
-import type { Database, SqlError } from '../../storage/sql-types';
-import { runInTransaction } from '../../storage/transactions';
-import { buildHouseGroups, type HouseGroup } from './house-groups';
+import { enhanceContent } from '../../../platform/widgets/enhance';
+import { renderList } from '../../../platform/widgets/list-render';
+import { scrollSlowlyToTop } from '../../../platform/widgets/scroll';
+import { buildHouseGroups, type HouseGroup } from '../../../shell/house-groups';
+import { type DueListRow, listDueEntries } from '../../../storage/schedule-statements';
+import type { Database, SqlError } from '../../../storage/sql-types';
+import { runInTransaction } from '../../../storage/transactions';
 import { type DueLine, OVERDUE_LABEL, putOverdueFirst } from './overdue-order';
 
 /** With this many groups or fewer the list scrolls to the top when shown. */
