@@ -164,6 +164,27 @@ test('a second tab that cannot have the database leaves the first tab`s data who
   expect(await queryDb(page, 'SELECT title FROM recording_status')).toEqual([{ title: 'Farm A - K1' }]);
 });
 
+test('a second tab whose first tab closes soon takes the database over without an error', async ({
+  context,
+  page,
+  servers,
+}) => {
+  await startApp(page, servers);
+  await queryDb(page, INSERT_STATUS, ['Farm A - K1', 1, 'Farm A', '2015-06-09']);
+
+  // As after a reload: the page that held the database goes while the new one is trying for it.
+  const second = await context.newPage();
+  const secondLines = await watchPage(second);
+  const errors: string[] = [];
+  second.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  await openApp(second, servers);
+  await second.waitForTimeout(300);
+  await page.close();
+  await waitForSchema(secondLines);
+  expect(await queryDb(second, 'SELECT title FROM recording_status')).toEqual([{ title: 'Farm A - K1' }]);
+  expect(errors).toEqual([]);
+});
+
 /** Stores (or, with null, removes) a native preference and reads it back, through the app's own modules. */
 async function putPreference(page: Page, key: string, value: string | null): Promise<void> {
   await loadHooks(page);

@@ -23,10 +23,26 @@ const RETRY_STEP_MS = 100;
 
 let pool: Promise<{ sqlite3: Sqlite3Static; openDb: (file: string) => WasmDatabase }> | undefined;
 
+// The library writes each failed take of the pool's files to the console. While another attempt
+// follows, a file still held elsewhere (the previous page's worker letting go) is no error; the
+// last attempt's failure, and every other error, still goes out.
+let attemptsLeft = 0;
+
+function isHeldElsewhere(value: unknown): boolean {
+  return value instanceof DOMException && value.name === 'NoModificationAllowedError';
+}
+
+function reportLibraryError(...args: unknown[]): void {
+  if (attemptsLeft > 0 && args.some(isHeldElsewhere)) return;
+  console.error(...args);
+}
+
 // SQLite's script is loaded on the first database use, not with the worker, so the worker answers
 // "ready" (and the session probe goes out) before the engine's 240 KB are parsed.
 function installPool() {
   pool ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: sqlite3InitModule }) => {
+    // Read once, as the library starts; its defaults stand for everything else.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: reportLibraryError };
     const sqlite3 = await sqlite3InitModule();
     const util = await installWithRetries(sqlite3);
     return { sqlite3, openDb: (file: string) => new util.OpfsSAHPoolDb(file) };
@@ -36,6 +52,7 @@ function installPool() {
 
 async function installWithRetries(sqlite3: Sqlite3Static) {
   for (let attempt = 1; ; attempt++) {
+    attemptsLeft = ATTEMPTS - attempt;
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (thrown) {
