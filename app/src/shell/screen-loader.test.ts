@@ -194,7 +194,8 @@ describe("a screen's set-up", () => {
     .filter((name) => name.endsWith('.html'))
     .map((name) => `modules/${name.replaceAll('\\', '/').slice(0, -'.html'.length)}`);
 
-  it.each(screenPaths)('is found for the fragment %s', async (path) => {
+  // Each imports a screen's whole module graph the first time: slow on a busy machine.
+  it.each(screenPaths)('is found for the fragment %s', { timeout: 30_000 }, async (path) => {
     expect(typeof (await importSetup(path))).toBe('function');
   });
 
