@@ -150,4 +150,20 @@ forEachDatabase('office retiring farms and hatch batches', (kind) => {
     });
     expectOfficeRefusal(moved, 'bad_argument', 'toNid');
   });
+  it("refuses to retire a house while it holds birds, which would leave the phones' due list", async () => {
+    const farm = await startTestFarmForTest(kind, { now: () => TODAY });
+    const admin = await farm.signIn('admin');
+    const { nids, batchId } = await setUp(admin);
+    const retire = (nid: number, version: number) =>
+      admin.office('PUT', `${OFFICE_API_PATH}/houses/${nid}/retired`, { retired: true, version });
+    const refused = await retire(nids[0] ?? 0, 1);
+    expectOfficeRefusal(refused, 'bad_argument', 'retired');
+    expect((refused.body as { error: string }).error).toMatch(/^birds are still in North - A \(500\)/);
+    expect((await retire(nids[1] ?? 0, 1)).status).toBe(200);
+    await admin.office('POST', `${OFFICE_API_PATH}/batches/${batchId}/closings`, {
+      nid: nids[0],
+      tanggal: '2026-03-09',
+    });
+    expect((await retire(nids[0] ?? 0, 1)).status).toBe(200);
+  });
 });

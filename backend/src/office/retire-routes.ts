@@ -1,9 +1,8 @@
 import { OFFICE_CHANGE_AREAS, type Result, succeed } from '@quillmoor/protocol';
 import { writeChange } from './change-log';
-import { setHouseRetired } from './farms-store';
 import { bodyOf, readFlag, readVersion } from './office-input';
 import type { OfficeRefusal, OfficeRequest, OfficeRoute } from './office-route';
-import { setBatchRetired, setFarmRetired } from './retire-store';
+import { retireHouse, setBatchRetired, setFarmRetired } from './retire-store';
 
 // Retiring a house, a farm or a hatch batch, and returning one to use: `{ retired, version }`,
 // logged with the state before and after.
@@ -51,7 +50,7 @@ function retireRoute(
 }
 
 export const retireRoutes: readonly OfficeRoute[] = [
-  retireRoute('houseRetired', OFFICE_CHANGE_AREAS.farms, 'house', setHouseRetired),
+  retireRoute('houseRetired', OFFICE_CHANGE_AREAS.farms, 'house', retireHouse),
   retireRoute('farmRetired', OFFICE_CHANGE_AREAS.farms, 'farm', setFarmRetired),
   retireRoute('batchRetired', OFFICE_CHANGE_AREAS.birds, 'hatch batch', setBatchRetired),
 ];

@@ -2,11 +2,12 @@ import { type Result, STALE_VERSION_MESSAGE, succeed } from '@quillmoor/protocol
 import type { Db } from '../db/database';
 import { houseTitle } from '../farm-data/due-recordings';
 import { flocksWithBirdsOn } from '../farm-data/house-flocks';
+import { setHouseRetired } from './farms-store';
 import { type OfficeRefusal, refuseOffice } from './office-route';
 
-// Retiring a farm (site) or a hatch batch: never a delete, so every record that names it stays
-// readable; it leaves the phones' lists. Birds still housed would vanish from the phones with it,
-// so a farm or batch that still has some is refused, the houses named.
+// Retiring a house, a farm (site) or a hatch batch: never a delete, so every record that names it
+// stays readable; it leaves the phones' lists. Birds still housed would vanish from the phones with
+// it, so one that still has some is refused, the houses named.
 
 // Later than any date the ledger holds: the balance there is each flock's latest.
 const LATEST = '9999-12-31';
@@ -104,4 +105,13 @@ export async function setBatchRetired(
     if (holding.length > 0) return refuseWhileHoused(holding);
   }
   return claimRetired(db, 'hatch_batches', id, retired, version, batch.retired === 1);
+}
+
+/** Retires a house (it leaves the phones' house and due lists) or returns it to use. */
+export async function retireHouse(db: Db, nid: number, retired: boolean, version: number) {
+  if (retired) {
+    const holding = await birdsStillIn(db, [nid]);
+    if (holding.length > 0) return refuseWhileHoused(holding);
+  }
+  return setHouseRetired(db, nid, retired, version);
 }
