@@ -58,7 +58,7 @@ function pick(row: SqlRow, columns: readonly string[]): Record<string, SqlValue>
  * One transaction of the service's statements. A SQL failure ends the service's run: the run
  * rejects with it and the service host writes the run's failure line.
  */
-async function inServiceTransaction<T>(db: Database, body: TransactionBody<T>): Promise<T> {
+export async function inServiceTransaction<T>(db: Database, body: TransactionBody<T>): Promise<T> {
   const done = await runInTransaction(db, body);
   if (!done.ok) throw new Error(`Error processing SQL: ${done.error.code} ${done.error.message}`);
   return done.value;
@@ -104,19 +104,7 @@ export function claimWaitingDays(
         ORDER BY s.tanggal, s.id LIMIT ?`,
       [STATUS_RECORDED, STATID_WAITING, farmServer, JSON.stringify(skip), limit],
       (tx, result) => {
-        const byVersion = new Map<number, ClaimedEntries>();
-        for (const row of rowsOf(result)) {
-          const version = Number(row.recording_id);
-          const day = byVersion.get(version) ?? {
-            entryIds: [],
-            nid: Number(row.nid),
-            tanggal: String(row.tanggal),
-            recordedBy: userIdOf(row.recorded_uid),
-            approvedBy: userIdOf(row.approved_uid),
-          };
-          day.entryIds.push(Number(row.id));
-          byVersion.set(version, day);
-        }
+        const byVersion = entriesByVersion(rowsOf(result));
         const ids = [...byVersion.values()].flatMap((day) => day.entryIds);
         if (ids.length === 0) return done([]);
         tx.executeSql(`UPDATE recording_status SET statid = ? WHERE id IN (SELECT value FROM json_each(?))`, [
@@ -130,7 +118,7 @@ export function claimWaitingDays(
 }
 
 /** The entries of one claimed day, with who recorded and approved it (farm user ids). */
-interface ClaimedEntries {
+export interface ClaimedEntries {
   entryIds: number[];
   nid: number;
   tanggal: string;
@@ -141,7 +129,26 @@ interface ClaimedEntries {
 const userIdOf = (value: SqlValue | undefined) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 
-function readDays(
+/** The entries of status rows grouped into days by the saved version (`recording_id`) they share. */
+export function entriesByVersion(rows: readonly SqlRow[]): Map<number, ClaimedEntries> {
+  const byVersion = new Map<number, ClaimedEntries>();
+  for (const row of rows) {
+    const version = Number(row.recording_id);
+    const day = byVersion.get(version) ?? {
+      entryIds: [],
+      nid: Number(row.nid),
+      tanggal: String(row.tanggal),
+      recordedBy: userIdOf(row.recorded_uid),
+      approvedBy: userIdOf(row.approved_uid),
+    };
+    day.entryIds.push(Number(row.id));
+    byVersion.set(version, day);
+  }
+  return byVersion;
+}
+
+/** Reads the house-days of the versions given, in the shape the upload sends them. */
+export function readDays(
   tx: SqlTransaction,
   byVersion: Map<number, ClaimedEntries>,
   done: (days: ClaimedDay[]) => void,
@@ -220,12 +227,14 @@ export interface Settlement {
 /**
  * Settles a call's entries in one transaction. A sent entry becomes "success" only when the
  * version sent is still the saved one; otherwise it waits for the next run. An entry a save
- * already set back to waiting is left as the save left it.
+ * already set back to waiting is left as the save left it. `from` is the state settled: sending
+ * for the service's own calls, waiting for what the service worker sent while the app was closed.
  */
 export function settleEntries(
   db: Database,
   { sent, refused, waiting }: Settlement,
   now: number,
+  from: typeof STATID_SENDING | typeof STATID_WAITING = STATID_SENDING,
 ): Promise<void> {
   const versions = (list: readonly EntryVersion[]) =>
     JSON.stringify(list.map(({ entryId, recordingId }) => [entryId, recordingId]));
@@ -239,7 +248,7 @@ export function settleEntries(
               JOIN json_each(?) j ON s.id = json_extract(j.value, '$[0]')
               JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
                 ON v.nid = s.nid AND v.tanggal = s.tanggal AND v.recording_id = json_extract(j.value, '$[1]'))`,
-        [STATID_SUCCESS, now, STATID_SENDING, versions(sent)],
+        [STATID_SUCCESS, now, from, versions(sent)],
       );
     }
     if (refused.length > 0) {
@@ -248,7 +257,7 @@ export function settleEntries(
             invalid = (SELECT json_extract(j.value, '$[1]') FROM json_each(?) j
                         WHERE json_extract(j.value, '$[0]') = recording_status.id)
           WHERE statid = ? AND id IN (SELECT json_extract(value, '$[0]') FROM json_each(?))`,
-        [STATID_WAITING, now, versions(refused), STATID_SENDING, versions(refused)],
+        [STATID_WAITING, now, versions(refused), from, versions(refused)],
       );
     }
     // Whatever of the call is still at sending (sent but saved since, to be tried again) waits.

@@ -34,6 +34,9 @@ export interface OutboxOutcome {
   readonly result: OutboxResult;
 }
 
+/** Where the service worker notes an ended session: one note, whatever the day. */
+export const SESSION_OUTCOME_KEY = 'session';
+
 /** A day's key in the outbox: one entry per farm server and house-day. */
 export function outboxKeyOf(farmServer: string, nid: number, tanggal: string): string {
   return `${farmServer}|${nid}|${tanggal}`;

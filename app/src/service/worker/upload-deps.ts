@@ -1,6 +1,7 @@
 // What the upload service works with, passed in so that the same code runs in the native side's
 // worker and, in Node, against a real farm server on better-sqlite3.
 import type { Database } from '../../storage/sql-types';
+import type { OutboxStore } from '../shared/outbox-store';
 
 export interface UploadTuning {
   /** Most days one call carries. */
@@ -42,6 +43,8 @@ export interface UploadDeps {
   readonly sleep: (ms: number) => Promise<void>;
   readonly random: () => number;
   readonly log: (line: string) => void;
+  /** The copy of the waiting days the service worker sends from; none, and nothing is copied. */
+  readonly outbox?: OutboxStore;
   readonly tuning?: Partial<UploadTuning>;
 }
 

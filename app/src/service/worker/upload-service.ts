@@ -10,6 +10,7 @@ import {
   DATABASE_SIZE,
   DATABASE_VERSION,
 } from '../../storage/database-identity';
+import { openOutboxStore } from '../shared/outbox-store';
 import { UPLOAD_SERVICE_ID } from '../shared/upload-service-identity';
 import { createUploader } from './uploader';
 
@@ -25,6 +26,7 @@ registerService(UPLOAD_SERVICE_ID, (context) => {
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     random: () => Math.random(),
     log: context.log,
+    outbox: openOutboxStore(),
   });
   return {
     async run() {

@@ -5,6 +5,7 @@
 // briefly and starts no call once its budget is spent, leaving the rest to the next run.
 
 import { WORKER_LOG_LINES } from '../../native/log-lines';
+import { STATID_WAITING } from '../../storage/schema';
 import {
   type ClaimedDay,
   claimWaitingDays,
@@ -17,6 +18,7 @@ import { batchLimit, retryDelay } from '../shared/retry-policy';
 import { type EntryNote, readNotes, type UploadNotes } from '../shared/upload-notes';
 import { batchBody } from './farm-calls';
 import { readFarmSession, sessionFingerprint } from './farm-session';
+import { refreshOutbox, takeOutboxOutcomes } from './outbox-keeper';
 import { type DayOutcome, type SendContext, sendDays } from './send-days';
 import { DEFAULT_TUNING, type RunReport, type UploadDeps, type UploadTuning } from './upload-deps';
 
@@ -113,7 +115,44 @@ export function createUploader(deps: UploadDeps): Uploader {
     if (notes) await deps.saveNotes(JSON.stringify(notes));
   }
 
+  /** Settles what the service worker sent while the app was closed, as if this run had sent it. */
+  async function settleBackgroundSends(held: UploadNotes, keys: string): Promise<void> {
+    if (!deps.outbox) return;
+    const settled = await takeOutboxOutcomes({ db: deps.db, outbox: deps.outbox }, keys).catch(
+      (error: unknown) => {
+        deps.log(`Outbox Gagal: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      },
+    );
+    if (settled === null) return;
+    for (const { entryId } of settled.sent) delete held.entries[entryId];
+    for (const { entryId, recordingId, code, error } of settled.refused)
+      held.entries[entryId] = { kind: 'refused', code, error, recordingId };
+    await settleEntries(deps.db, { ...settled, waiting: [] }, deps.now(), STATID_WAITING);
+    if (settled.sessionEnded !== null) {
+      held.session = { state: 'ended', keys: settled.sessionEnded };
+      deps.log('Upload session Gagal');
+    }
+    await saveNotes();
+  }
+
+  /** After every run the outbox is made to hold what is still waiting; failing, it loses nothing. */
+  async function keepOutbox(): Promise<void> {
+    if (!deps.outbox) return;
+    await refreshOutbox({ db: deps.db, outbox: deps.outbox, readPhoto: deps.readPhoto }).catch(
+      (error: unknown) => deps.log(`Outbox Gagal: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
   async function run(): Promise<RunReport> {
+    try {
+      return await runOnce();
+    } finally {
+      await keepOutbox();
+    }
+  }
+
+  async function runOnce(): Promise<RunReport> {
     notes ??= readNotes(await deps.loadNotes());
     const held = notes;
     const report: RunReport = { calls: 0, sent: 0, refused: 0, retried: 0, ended: 'drained' };
@@ -127,6 +166,7 @@ export function createUploader(deps: UploadDeps): Uploader {
       return { ...report, ended: 'signed-out' };
     }
     const keys = await sessionFingerprint(session);
+    await settleBackgroundSends(held, keys);
     if (held.session.state === 'ended' && held.session.keys === keys)
       return { ...report, ended: 'session-ended' };
     held.session = { state: 'ok' };
