@@ -1,6 +1,7 @@
 // The app shell offline: at install every file of the build goes into a cache named after the
 // build; shell requests are answered from it first (any network will do for the rest). A new
 // build installs in the background and takes over at once, so the next load runs it.
+import { answerOutboxSyncs } from '../service/background/background-send';
 import { cacheNameFor, cachesToDelete, installFetchMode, shellPathFor } from './shell-cache';
 
 declare const __SHELL_VERSION__: string;
@@ -41,3 +42,6 @@ worker.addEventListener('fetch', (event) => {
   const path = shellPathFor(event.request.url, worker.registration.scope, shellFiles);
   if (path !== undefined) event.respondWith(answerFromShell(path, event.request));
 });
+
+// Days saved while the app was open go once the phone is online, even with the app closed.
+answerOutboxSyncs(worker);

@@ -3,13 +3,16 @@
 // day its stored values (edit mode). Save stores it; Back goes to the schedule list.
 
 import { removePhoto, resolvePhoto } from '../../bridge/photo-files';
+import { sendDaysSoon } from '../../platform/background-sync';
 import { writeLog } from '../../platform/log';
 import { LOG_LINES } from '../../platform/log-lines';
 import { openAppDatabase } from '../../platform/open-database';
 import { bindPhotoPicker } from '../../platform/photo-picker';
+import { createService } from '../../platform/service-handle';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore, sessionStore } from '../../platform/stores';
 import { fetchCall } from '../../server';
+import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
 import { type DraftWatch, watchFormDraft } from '../../shell/form-draft-watch';
 import { readRecordingMark } from '../../shell/recording-mark';
 import { openPageRecordingDateEntry } from '../../shell/screens';
@@ -174,6 +177,7 @@ export function setup(container: HTMLElement): void {
       readMark: () => readRecordingMark(persistentStore()),
       onSaved: () => {
         draft.saved();
+        if (NATIVE_FUNCTION_ON === 1) sendDaysSoon(createService(UPLOAD_SERVICE_ID), writeLog);
         openPageRecordingDateEntry();
       },
       hens: () => known.hens,

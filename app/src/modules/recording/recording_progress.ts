@@ -1,13 +1,16 @@
 // The progress screen: recorded days waiting for upload, each with its name, which reopens the
 // saved day in the form, and its approval as a "Ready to send" switch (written at once).
 import { html } from 'lit-html';
+import { sendDaysSoon } from '../../platform/background-sync';
 import { writeLog } from '../../platform/log';
 import { openAppDatabase } from '../../platform/open-database';
+import { createService } from '../../platform/service-handle';
 import { NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
 import { enhanceContent } from '../../platform/widgets/enhance';
 import { renderList } from '../../platform/widgets/list-render';
 import { hideLoading } from '../../platform/widgets/loading';
+import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
 import { buildHouseGroups, type HouseGroup, type HouseLine } from '../../shell/house-groups';
 import { readRecordingMark } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
@@ -43,6 +46,8 @@ async function changeApproval(box: HTMLInputElement): Promise<void> {
   );
   if (!changed.ok) return checkRecStatusError(changed.error);
   writeLog(`Approved Set To ${approved ? 1 : 0}`);
+  // The outbox first, so that a day withdrawn leaves it before any sync could send it.
+  sendDaysSoon(createService(UPLOAD_SERVICE_ID), writeLog);
 }
 
 /** Settles once the list is shown, or the loading indicator hidden after a failed read. */

@@ -15,6 +15,7 @@ import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { runInTransaction } from '../../storage/transactions';
 import { listSyncEntries, type SyncEntry } from '../../storage/upload-statements';
+import { showBackgroundNote } from './background-note';
 import { buildSyncGroups } from './sync-lines';
 import { renderSyncList } from './sync-view';
 import { OFFLINE_TEXT, watchSyncScreen } from './sync-watch';
@@ -65,6 +66,8 @@ function bindUploadNow(
 
 export function setup(container: HTMLElement): void {
   hideLoading();
+  const note = container.querySelector<HTMLElement>('#sync-background');
+  if (note) showBackgroundNote(note);
   const list = container.querySelector<HTMLElement>('#sync-status');
   const button = container.querySelector<HTMLButtonElement>('#sync-now');
   const status = container.querySelector<HTMLElement>('#sync-now-status');
