@@ -99,6 +99,22 @@ forEachDatabase('the outbox sent by the service worker', (kind) => {
     expect((await newDays())(['1|2026-02-01'])).toEqual([{ copies: 1, day: { ...third, foto: null } }]);
   });
 
+  it('sends a day again when an older copy from the outbox reached the server after the saved one', async () => {
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01', 1), markOf(farm.url));
+    await runOffline();
+    await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01', 2), markOf(farm.url));
+    // The service worker read the outbox before the worker's run sent the saved version.
+    const readBefore = new Map(outbox.days);
+    expect(await runOnline()).toMatchObject({ sent: 1 });
+    for (const [key, day] of readBefore) outbox.days.set(key, day);
+    expect(await sync()).toMatchObject({ sent: 1 });
+    expect(await runOnline()).toMatchObject({ sent: 1 });
+
+    const { photoPath: _none, ...last } = sampleDay(1, '2026-02-01', 2);
+    expect((await newDays())(['1|2026-02-01'])).toEqual([{ copies: 1, day: { ...last, foto: null } }]);
+    expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual([3]);
+  });
+
   it('keeps a refused day waiting with its reason, and sends it no more until saved again', async () => {
     const refused = await saveLocalDay(phone.local.db, sampleDay(99, '2026-02-01'), markOf(farm.url));
     await runOffline();

@@ -12,6 +12,7 @@ const CONFIG = { HelloTo: 'QUILLMOOR MANAGER' };
 function bootHost(
   registrations: KeyValueStore,
   run: (config: ServiceConfig) => Promise<void> | void = () => {},
+  catchUp?: () => Promise<void>,
 ) {
   const timers = new Map<number, { run: () => Promise<void>; ms: number }>();
   const runs: ServiceConfig[] = [];
@@ -25,6 +26,7 @@ function bootHost(
               runs.push(config);
               return run(config);
             },
+            ...(catchUp && { catchUp }),
           }
         : undefined,
     registrations,
@@ -181,6 +183,33 @@ describe('background service host', () => {
     finish();
     await Promise.all([first, second]);
     expect([calls, answered]).toEqual([1, 2]);
+  });
+
+  it('asks a run under way to catch up when another is asked for, not when the run starts', async () => {
+    let finish = () => {};
+    let caughtUp = () => {};
+    const asked = new Promise<void>((resolve) => (caughtUp = resolve));
+    let catchUps = 0;
+    const { host } = bootHost(
+      createMemoryKeyValueStore(),
+      () => new Promise<void>((resolve) => (finish = resolve)),
+      async () => {
+        catchUps++;
+        caughtUp();
+      },
+    );
+    await host.start(ID);
+    const first = host.runNow(ID);
+    expect(catchUps).toBe(0);
+    const second = host.runNow(ID);
+    await asked;
+    let answered = false;
+    void second.then(() => (answered = true));
+    // The second request still answers only once the run is over.
+    expect(answered).toBe(false);
+    finish();
+    await Promise.all([first, second]);
+    expect(catchUps).toBe(1);
   });
 
   it.each([

@@ -85,7 +85,13 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
   }
 
   function runOnce(state: HostedState): Promise<void> {
-    if (state.busy) return state.busy;
+    if (state.busy) {
+      const busy = state.busy;
+      return Promise.resolve()
+        .then(() => state.service.catchUp?.())
+        .catch((thrown: unknown) => deps.log(`Service ${state.id} catch-up failed: ${String(thrown)}`))
+        .then(() => busy);
+    }
     const run = Promise.resolve()
       .then(() => state.service.run(state.config ?? {}))
       .catch((thrown: unknown) => deps.log(WORKER_LOG_LINES.serviceRunFailed(state.id, thrown)))

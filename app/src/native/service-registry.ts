@@ -18,6 +18,8 @@ export interface ServiceContext {
 export interface HostedService {
   /** One period's work; the host never starts a run while the last one is unfinished. */
   run(config: ServiceConfig): Promise<void> | void;
+  /** Asked for a run while one is under way: takes in what changed since it began, if it can. */
+  catchUp?(): Promise<void> | void;
 }
 
 export type ServiceFactory = (context: ServiceContext) => HostedService;

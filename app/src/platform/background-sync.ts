@@ -39,11 +39,21 @@ export async function registerBackgroundSync(log: (line: string) => void): Promi
 }
 
 /**
- * After a day is saved or approved: a run now, which sends it if it can and writes the outbox
- * once the save has committed, then the sync that sends the outbox when the app is closed.
+ * After a day is saved or approved: the sync that sends the outbox when the app is closed. With
+ * no network a run comes first, which writes the outbox now that the save has committed; online,
+ * the service's own runs send the day as they always have (its timer, the app's return to the
+ * front), and the sync finds it in the outbox only if they could not.
  */
-export function sendDaysSoon(service: Pick<ServiceHandle, 'runNow'>, log: (line: string) => void): void {
+export function sendDaysSoon(
+  service: Pick<ServiceHandle, 'runNow'>,
+  log: (line: string) => void,
+  online: boolean = navigator.onLine,
+): void {
   const register = () => void registerBackgroundSync(log);
+  if (online) {
+    register();
+    return;
+  }
   service.runNow(register, (failure) => {
     log(LOG_LINES.uploadRunFailed(failure.message));
     register();

@@ -2,7 +2,7 @@
 // farm server it was recorded for and its saved version, and their house-days read as the upload
 // sends them. Nothing is claimed: the outbox is a copy, the entries keep their state.
 import type { RecordingUpload } from '@quillmoor/protocol';
-import { STATID_WAITING } from './schema';
+import { STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
 import type { Database, SqlRow } from './sql-types';
 import { type ClaimedEntries, entriesByVersion, inServiceTransaction, readDays } from './upload-statements';
 
@@ -26,14 +26,14 @@ const rowsOf = (result: { rows: { length: number; item(i: number): SqlRow } }) =
   Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
 
 /**
- * The days that would be claimed for their farm server: approved, waiting, with a saved row, and
- * not refused at the saved version. A day not yet given a farm server has no place to go.
+ * The days that would be claimed for their farm server (or are being sent): approved, with a saved
+ * row, not refused at the saved version. A day not yet given a farm server has no place to go.
  */
 const WAITING_SQL = `SELECT s.id, s.nid, s.tanggal, s.farm_server, s.farm_short_name, s.recorded_uid, s.approved_uid,
          v.recording_id FROM recording_status s
     JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
       ON v.nid = s.nid AND v.tanggal = s.tanggal
-   WHERE s.status = 1 AND s.approved = 1 AND s.statid = ? AND ifnull(s.farm_server, '') <> ''
+   WHERE s.status = 1 AND s.approved = 1 AND s.statid IN (?, ?) AND ifnull(s.farm_server, '') <> ''
      AND ifnull(s.invalid, 0) IS NOT v.recording_id
    ORDER BY s.tanggal, s.id`;
 
@@ -71,7 +71,7 @@ const waitingDayOf = ([recordingId, day]: [number, WaitingEntries]): WaitingDay 
 /** Every waiting day of every farm server, oldest first. */
 export function listWaitingDays(db: Database): Promise<WaitingDay[]> {
   return inServiceTransaction<WaitingDay[]>(db, (tx, done) => {
-    tx.executeSql(WAITING_SQL, [STATID_WAITING], (_tx, result) =>
+    tx.executeSql(WAITING_SQL, [STATID_WAITING, STATID_SENDING], (_tx, result) =>
       done([...groupByVersion(rowsOf(result))].map(waitingDayOf)),
     );
   });
@@ -82,7 +82,7 @@ export function readOutboxSources(db: Database, recordingIds: readonly number[])
   const wanted = new Set(recordingIds);
   return inServiceTransaction<OutboxSource[]>(db, (tx, done) => {
     if (wanted.size === 0) return done([]);
-    tx.executeSql(WAITING_SQL, [STATID_WAITING], (tx, result) => {
+    tx.executeSql(WAITING_SQL, [STATID_WAITING, STATID_SENDING], (tx, result) => {
       const byVersion = new Map([...groupByVersion(rowsOf(result))].filter(([id]) => wanted.has(id)));
       if (byVersion.size === 0) return done([]);
       readDays(tx, byVersion, (days) =>
@@ -94,5 +94,40 @@ export function readOutboxSources(db: Database, recordingIds: readonly number[])
         ),
       );
     });
+  });
+}
+
+/** The saved version of every recorded day given a farm server, by farm server, house and date. */
+export function listSavedVersions(
+  db: Database,
+): Promise<{ farmServer: string; nid: number; tanggal: string; recordingId: number }[]> {
+  return inServiceTransaction(db, (tx, done) => {
+    tx.executeSql(
+      `SELECT DISTINCT s.farm_server, s.nid, s.tanggal, v.recording_id FROM recording_status s
+         JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
+           ON v.nid = s.nid AND v.tanggal = s.tanggal
+        WHERE s.status = 1 AND ifnull(s.farm_server, '') <> ''`,
+      [],
+      (_tx, result) =>
+        done(
+          rowsOf(result).map((row) => ({
+            farmServer: String(row.farm_server).replace(/\/+$/, ''),
+            nid: Number(row.nid),
+            tanggal: String(row.tanggal),
+            recordingId: Number(row.recording_id),
+          })),
+        ),
+    );
+  });
+}
+
+/** Puts sent entries back to waiting: an older copy of their day may have reached the server last. */
+export function sendEntriesAgain(db: Database, entryIds: readonly number[], now: number): Promise<void> {
+  return inServiceTransaction(db, (tx) => {
+    if (entryIds.length === 0) return;
+    tx.executeSql(
+      'UPDATE recording_status SET statid = ?, changed = ? WHERE statid = ? AND id IN (SELECT value FROM json_each(?))',
+      [STATID_WAITING, now, STATID_SUCCESS, JSON.stringify(entryIds)],
+    );
   });
 }

@@ -85,6 +85,15 @@ describe('settling the service worker outcomes', () => {
     expect(settled.sessionEnded).toBe(sessionEnded);
   });
 
+  it.each([
+    ['a day sent at an older version goes again', [sent(A, 5, [10])], [[A, 6]], [10]],
+    ['a day sent at its saved version does not', [sent(A, 5, [10])], [[A, 5]], []],
+    ['a refusal of an older version sends nothing again', [refused(B, 3)], [[B, 4]], []],
+    ['a day deleted since is not sent again', [sent(A, 5, [10])], [], []],
+  ] as const)('%s', (_, outcomes, saved, resend) => {
+    expect(settleOutcomes(outcomes, new Map(saved), 'k1').resend).toEqual(resend);
+  });
+
   it('keeps the reason and the version refused', () => {
     expect(settleOutcomes([refused(B, 3)], new Map([[B, 3]]), null).refused).toEqual([
       { entryId: 11, recordingId: 3, code: 'data_refused', error: 'too many eggs' },

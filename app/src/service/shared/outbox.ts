@@ -75,14 +75,20 @@ export interface OutcomeSettlement {
     code: RefusalCode | 'photo_unreadable';
     error: string;
   }[];
+  /**
+   * Entries of days sent at a version older than the saved one: the older copy may have reached
+   * the server after the saved one did, so the day goes again whatever its state.
+   */
+  readonly resend: readonly number[];
   /** The session the service worker found ended, when it is still the one stored; else null. */
   readonly sessionEnded: string | null;
 }
 
 /**
- * Settles the service worker's outcomes against the saved versions (by key) and the session keys
- * stored now: a send or a refusal counts only for the version it was about, so a day saved since
- * goes again with its last values; an ended session counts only while its keys are still stored.
+ * Settles the service worker's outcomes against the saved versions of the recorded days (by key)
+ * and the session keys stored now: a send or a refusal counts only for the version it was about,
+ * so a day saved since goes again with its last values; an ended session counts only while its
+ * keys are still stored.
  */
 export function settleOutcomes(
   outcomes: readonly OutboxOutcome[],
@@ -91,6 +97,7 @@ export function settleOutcomes(
 ): OutcomeSettlement {
   const sent: { entryId: number; recordingId: number }[] = [];
   const refused: OutcomeSettlement['refused'][number][] = [];
+  const resend: number[] = [];
   let sessionEnded: string | null = null;
   for (const outcome of outcomes) {
     const { result } = outcome;
@@ -98,10 +105,14 @@ export function settleOutcomes(
       if (result.keys === currentKeys) sessionEnded = result.keys;
       continue;
     }
-    if (saved.get(outcome.key) !== outcome.recordingId) continue;
+    const version = saved.get(outcome.key);
+    if (version !== outcome.recordingId) {
+      if (result.kind === 'sent' && version !== undefined) resend.push(...outcome.entryIds);
+      continue;
+    }
     const versions = outcome.entryIds.map((entryId) => ({ entryId, recordingId: outcome.recordingId }));
     if (result.kind === 'sent') sent.push(...versions);
     else refused.push(...versions.map((version) => ({ ...version, code: result.code, error: result.error })));
   }
-  return { sent, refused, sessionEnded };
+  return { sent, refused, resend, sessionEnded };
 }

@@ -2,7 +2,7 @@
 // saved versions (a day saved again is written again, one sent, unapproved or refused is dropped),
 // and before a run it settles what the service worker sent meanwhile, by the run's own rules.
 // The outbox is a copy: when it cannot be written, the days still go from the database.
-import { listWaitingDays, readOutboxSources } from '../../storage/outbox-statements';
+import { listSavedVersions, listWaitingDays, readOutboxSources } from '../../storage/outbox-statements';
 import type { Database } from '../../storage/sql-types';
 import {
   type OutboxDay,
@@ -65,7 +65,7 @@ export async function takeOutboxOutcomes(
   sessionKeys: string | null,
 ): Promise<OutcomeSettlement> {
   const outcomes = await deps.outbox.takeOutcomes();
-  if (outcomes.length === 0) return { sent: [], refused: [], sessionEnded: null };
-  const saved = new Map((await listWaitingDays(deps.db)).map((day) => [keyOfDay(day), day.recordingId]));
+  if (outcomes.length === 0) return { sent: [], refused: [], resend: [], sessionEnded: null };
+  const saved = new Map((await listSavedVersions(deps.db)).map((day) => [keyOfDay(day), day.recordingId]));
   return settleOutcomes(outcomes, saved, sessionKeys);
 }

@@ -32,5 +32,7 @@ registerService(UPLOAD_SERVICE_ID, (context) => {
     async run() {
       await uploader.run();
     },
+    // A day saved during a long run with no network goes into the outbox now, not at its end.
+    catchUp: () => uploader.keepOutbox(),
   };
 });

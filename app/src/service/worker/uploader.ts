@@ -5,6 +5,7 @@
 // briefly and starts no call once its budget is spent, leaving the rest to the next run.
 
 import { WORKER_LOG_LINES } from '../../native/log-lines';
+import { sendEntriesAgain } from '../../storage/outbox-statements';
 import { STATID_WAITING } from '../../storage/schema';
 import {
   type ClaimedDay,
@@ -24,6 +25,8 @@ import { DEFAULT_TUNING, type RunReport, type UploadDeps, type UploadTuning } fr
 
 export interface Uploader {
   run(): Promise<RunReport>;
+  /** Makes the outbox hold what is waiting now, a run under way or not. */
+  keepOutbox(): Promise<void>;
 }
 
 /** Bytes a day adds to a batch's body: its share of the encoded list, a photo hash included. */
@@ -129,6 +132,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     for (const { entryId, recordingId, code, error } of settled.refused)
       held.entries[entryId] = { kind: 'refused', code, error, recordingId };
     await settleEntries(deps.db, { ...settled, waiting: [] }, deps.now(), STATID_WAITING);
+    await sendEntriesAgain(deps.db, settled.resend, deps.now());
     if (settled.sessionEnded !== null) {
       held.session = { state: 'ended', keys: settled.sessionEnded };
       deps.log('Upload session Gagal');
@@ -136,7 +140,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     await saveNotes();
   }
 
-  /** After every run the outbox is made to hold what is still waiting; failing, it loses nothing. */
+  /** The outbox is made to hold what is waiting now; failing, it loses nothing. */
   async function keepOutbox(): Promise<void> {
     if (!deps.outbox) return;
     await refreshOutbox({ db: deps.db, outbox: deps.outbox, readPhoto: deps.readPhoto }).catch(
@@ -145,6 +149,7 @@ export function createUploader(deps: UploadDeps): Uploader {
   }
 
   async function run(): Promise<RunReport> {
+    // After every run, whatever it sent, the outbox holds what is still waiting.
     try {
       return await runOnce();
     } finally {
@@ -167,6 +172,9 @@ export function createUploader(deps: UploadDeps): Uploader {
     }
     const keys = await sessionFingerprint(session);
     await settleBackgroundSends(held, keys);
+    // Written before sending too: a run with no network may go on for minutes, and the app may
+    // be closed at any moment of it.
+    await keepOutbox();
     if (held.session.state === 'ended' && held.session.keys === keys)
       return { ...report, ended: 'session-ended' };
     held.session = { state: 'ok' };
@@ -256,5 +264,5 @@ export function createUploader(deps: UploadDeps): Uploader {
     return report;
   }
 
-  return { run };
+  return { run, keepOutbox };
 }
