@@ -174,7 +174,11 @@ forEachDatabase('the outbox sent by the service worker', (kind) => {
         batchDays: 1,
       }),
     ).toMatchObject({ sent: 1, waiting: 2, ended: 'waiting' });
-    expect(outbox.outcomes.size).toBe(1);
+    expect([...outbox.outcomes.values()].map((outcome) => outcome.result.kind)).toEqual([
+      'sent',
+      'tried',
+      'tried',
+    ]);
     expect(await runOnline()).toMatchObject({ sent: 2 });
     expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual([3, 3, 3]);
   });

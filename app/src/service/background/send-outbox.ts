@@ -75,7 +75,11 @@ export async function sendOutbox(deps: OutboxSendDeps): Promise<OutboxSendReport
   if (known.some(({ result }) => result.kind === 'session' && result.keys === keys))
     return { ...report, ended: 'session-ended' };
   // A day already sent or refused at its version waits for the worker to settle it.
-  const settled = new Set(known.map((outcome) => versionKey(outcome.key, outcome.recordingId)));
+  const settled = new Set(
+    known
+      .filter(({ result }) => result.kind === 'sent' || result.kind === 'refused')
+      .map((outcome) => versionKey(outcome.key, outcome.recordingId)),
+  );
   const days = (await deps.outbox.readDays(session.server)).filter(
     (day) => !settled.has(versionKey(day.key, day.recordingId)),
   );
@@ -96,6 +100,14 @@ export async function sendOutbox(deps: OutboxSendDeps): Promise<OutboxSendReport
   const batches = packDays(days, deps.batchDays ?? DEFAULT_TUNING.batchDays);
   for (const [i, batch] of batches.entries()) {
     const claimed = batch.map(claimedOf);
+    await deps.outbox.writeOutcomes(
+      batch.map((day) => ({
+        key: day.key,
+        recordingId: day.recordingId,
+        entryIds: day.entryIds,
+        result: { kind: 'tried' },
+      })),
+    );
     const byDay = await sendDays(context, claimed);
     const outcomes: OutboxOutcome[] = [];
     let stop = false;

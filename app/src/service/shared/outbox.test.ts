@@ -90,6 +90,18 @@ describe('settling the service worker outcomes', () => {
     ['a day sent at its saved version does not', [sent(A, 5, [10])], [[A, 5]], []],
     ['a refusal of an older version sends nothing again', [refused(B, 3)], [[B, 4]], []],
     ['a day deleted since is not sent again', [sent(A, 5, [10])], [], []],
+    [
+      'a day tried at an older version goes again',
+      [{ ...sent(A, 5, [10]), result: { kind: 'tried' } }],
+      [[A, 6]],
+      [10],
+    ],
+    [
+      'a day tried at its saved version is left to the worker',
+      [{ ...sent(A, 5, [10]), result: { kind: 'tried' } }],
+      [[A, 5]],
+      [],
+    ],
   ] as const)('%s', (_, outcomes, saved, resend) => {
     expect(settleOutcomes(outcomes, new Map(saved), 'k1').resend).toEqual(resend);
   });

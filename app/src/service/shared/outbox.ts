@@ -22,6 +22,8 @@ export interface OutboxDay {
 
 /** What became of an outbox day when the service worker sent it. */
 export type OutboxResult =
+  /** Written before the call: whatever became of it, that copy may have reached the server. */
+  | { readonly kind: 'tried' }
   | { readonly kind: 'sent' }
   | { readonly kind: 'refused'; readonly code: RefusalCode | 'photo_unreadable'; readonly error: string }
   /** The server ended the session these keys name (a fingerprint, never the keys). */
@@ -76,8 +78,8 @@ export interface OutcomeSettlement {
     error: string;
   }[];
   /**
-   * Entries of days sent at a version older than the saved one: the older copy may have reached
-   * the server after the saved one did, so the day goes again whatever its state.
+   * Entries of days sent (or tried) at a version older than the saved one: the older copy may have
+   * reached the server after the saved one did, so the day goes again whatever its state.
    */
   readonly resend: readonly number[];
   /** The session the service worker found ended, when it is still the one stored; else null. */
@@ -107,9 +109,10 @@ export function settleOutcomes(
     }
     const version = saved.get(outcome.key);
     if (version !== outcome.recordingId) {
-      if (result.kind === 'sent' && version !== undefined) resend.push(...outcome.entryIds);
+      if (result.kind !== 'refused' && version !== undefined) resend.push(...outcome.entryIds);
       continue;
     }
+    if (result.kind === 'tried') continue;
     const versions = outcome.entryIds.map((entryId) => ({ entryId, recordingId: outcome.recordingId }));
     if (result.kind === 'sent') sent.push(...versions);
     else refused.push(...versions.map((version) => ({ ...version, code: result.code, error: result.error })));
