@@ -12,6 +12,12 @@ import { signInAs } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
 
+/** Waits until the service worker controls the page, so that its screens load offline. */
+async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** How many days the outbox holds, read in the page. */
 const outboxDays = (page: Page) =>
   page.evaluate(
@@ -69,7 +75,7 @@ test('days recorded offline go from the service worker with the app closed', asy
   servers,
 }) => {
   await signInAs(page, servers, 'operator');
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await waitForOfflineShell(page);
   await page.locator('.new-recording').first().waitFor();
   await context.setOffline(true);
   const first = await recordFirstDueDay(page, 411, async () => {

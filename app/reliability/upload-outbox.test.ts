@@ -5,6 +5,7 @@ import { sendOutbox } from '../src/service/background/send-outbox';
 import { createMemoryOutbox, type MemoryOutbox } from '../src/service/shared/outbox-store.test-support';
 import { readNotes } from '../src/service/shared/upload-notes';
 import { sha256Hex } from '../src/service/worker/farm-session';
+import { runInTransaction } from '../src/storage/transactions';
 import { entryStates, markOf, sampleDay, saveLocalDay } from '../src/storage/upload.test-support';
 import { createPhone, type Phone, serverDays, startFarm } from './upload-harness';
 
@@ -185,6 +186,25 @@ forEachDatabase('the outbox sent by the service worker', (kind) => {
 });
 
 describe('the outbox', () => {
+  it('drops a day withdrawn from upload when asked during a run', async () => {
+    const phone = await createPhone();
+    const outbox = createMemoryOutbox();
+    const entry = await saveLocalDay(
+      phone.local.db,
+      sampleDay(1, '2026-02-01'),
+      markOf('http://127.0.0.1:9'),
+    );
+    const service = phone.startService({ fetch: noNetwork, outbox, tuning: TUNING });
+    await service.run();
+    expect(outbox.days.size).toBe(1);
+    await runInTransaction(phone.local.db, (tx) =>
+      tx.executeSql('UPDATE recording_status SET approved = 0 WHERE id = ?', [entry]),
+    );
+    await service.keepOutbox();
+    expect(outbox.days.size).toBe(0);
+    phone.local.close();
+  });
+
   it('holds only days recorded for a farm server', async () => {
     const phone = await createPhone();
     const outbox = createMemoryOutbox();

@@ -40,17 +40,17 @@ export async function registerBackgroundSync(log: (line: string) => void): Promi
 
 /**
  * After a day is saved or approved: the sync that sends the outbox when the app is closed. With
- * no network a run comes first, which writes the outbox now that the save has committed; online,
- * the service's own runs send the day as they always have (its timer, the app's return to the
- * front), and the sync finds it in the outbox only if they could not.
+ * `runFirst` a run comes first, which writes the outbox now that the change has committed (a day
+ * unapproved leaves it before any sync can send it); a save online leaves the day to the
+ * service's own runs, as always, and the sync finds in the outbox only what they could not send.
  */
 export function sendDaysSoon(
   service: Pick<ServiceHandle, 'runNow'>,
   log: (line: string) => void,
-  online: boolean = navigator.onLine,
+  runFirst: boolean = !navigator.onLine,
 ): void {
   const register = () => void registerBackgroundSync(log);
-  if (online) {
+  if (!runFirst) {
     register();
     return;
   }
