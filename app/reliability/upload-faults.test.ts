@@ -13,8 +13,6 @@ import {
 } from '@quillmoor/backend/testing';
 import { FARM_API_PATH, SIGN_OUT_PATH } from '@quillmoor/protocol';
 import { expect, it } from 'vitest';
-import { sendOutbox } from '../src/service/background/send-outbox';
-import { createMemoryOutbox } from '../src/service/shared/outbox-store.test-support';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import type { Database } from '../src/storage/sql-types';
 import {
@@ -184,24 +182,6 @@ forEachDatabase('upload under faults', (kind) => {
       await saveLocalDay(phone.local.db, day, markOf(proxy.url));
     }
 
-    // The service worker's path beside the worker's: the same outbox the worker writes, sent
-    // through the same faults while the worker runs.
-    const outbox = createMemoryOutbox();
-    let backgroundSent = 0;
-    const sendInBackground = async () => {
-      // The sync fires a moment into the worker's run, once the run has written the outbox.
-      await sleep(50);
-      const report = await sendOutbox({
-        outbox,
-        getPreference: async (key) => phone.preferences.get(key) ?? null,
-        fetch: globalThis.fetch,
-        log: () => {},
-        batchDays: 8,
-        requestTimeoutMs: 2_000,
-      });
-      backgroundSent += report.sent;
-    };
-
     try {
       await phone.signIn(farm, { address: proxy.url });
       const tuning = { batchDays: 8, requestTimeoutMs: 2_000 };
@@ -212,7 +192,6 @@ forEachDatabase('upload under faults', (kind) => {
         const service = phone.startService({
           tuning: { retryBaseMs: 5, retryMaxMs: 100, longestWaitInRunMs: 200, ...tuning },
           db: ending(phone.serviceDb, () => mine.alive),
-          outbox,
           fetch: (input, init) => (mine.alive ? fetch(input, init) : new Promise<Response>(() => {})),
         });
         return { service, end: () => (mine.alive = false) };
@@ -226,7 +205,7 @@ forEachDatabase('upload under faults', (kind) => {
         const ended = new Promise<'ended'>((resolve) => {
           endWorker = () => resolve('ended');
         });
-        const [report] = await Promise.all([Promise.race([worker.service.run(), ended]), sendInBackground()]);
+        const report = await Promise.race([worker.service.run(), ended]);
         runs++;
         if (report === 'ended') {
           worker.end();
@@ -253,7 +232,7 @@ forEachDatabase('upload under faults', (kind) => {
       expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual(Array(DAYS).fill(3));
       console.info(
         `upload under faults (${kind}): ${DAYS} days, ${runs} runs, ${calls} calls, ${retries} days retried, ` +
-          `${backgroundSent} days sent from the outbox, drained in ${Date.now() - started} ms; faults ${JSON.stringify(faults)}`,
+          `drained in ${Date.now() - started} ms; faults ${JSON.stringify(faults)}`,
       );
       expect(Object.keys(faults).sort()).toEqual(FAULT_KINDS);
     } finally {

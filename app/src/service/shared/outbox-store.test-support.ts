@@ -27,6 +27,9 @@ export function createMemoryOutbox(): MemoryOutbox {
       for (const outcome of list) outcomes.set(outcome.key, outcome);
     },
     readOutcomes: async () => [...outcomes.values()],
+    returnOutcomes: async (list) => {
+      for (const outcome of list) if (!outcomes.has(outcome.key)) outcomes.set(outcome.key, outcome);
+    },
     takeOutcomes: async () => {
       const taken = [...outcomes.values()];
       outcomes.clear();

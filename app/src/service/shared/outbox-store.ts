@@ -14,6 +14,8 @@ export interface OutboxStore {
   readOutcomes(): Promise<OutboxOutcome[]>;
   /** Reads the outcomes and clears them, at once, so none written meanwhile is lost. */
   takeOutcomes(): Promise<OutboxOutcome[]>;
+  /** Puts outcomes back, each only where none was written for its day since. */
+  returnOutcomes(outcomes: readonly OutboxOutcome[]): Promise<void>;
 }
 
 const DATABASE = 'quillmoor-outbox';
@@ -86,6 +88,17 @@ export function openOutboxStore(factory: IDBFactory = indexedDB): OutboxStore {
       inStores([OUTCOMES], 'readonly', (tx) => {
         const request = tx.objectStore(OUTCOMES).getAll();
         return () => request.result as OutboxOutcome[];
+      }),
+    returnOutcomes: (outcomes) =>
+      inStores([OUTCOMES], 'readwrite', (tx) => {
+        const store = tx.objectStore(OUTCOMES);
+        for (const outcome of outcomes) {
+          const held = store.get(outcome.key);
+          held.onsuccess = () => {
+            if (held.result === undefined) store.put(outcome, outcome.key);
+          };
+        }
+        return () => undefined;
       }),
     takeOutcomes: () =>
       inStores([OUTCOMES], 'readwrite', (tx) => {

@@ -67,5 +67,12 @@ export async function takeOutboxOutcomes(
   const outcomes = await deps.outbox.takeOutcomes();
   if (outcomes.length === 0) return { sent: [], refused: [], resend: [], sessionEnded: null };
   const saved = new Map((await listSavedVersions(deps.db)).map((day) => [keyOfDay(day), day.recordingId]));
+  // A copy tried at the saved version may still land after a later save is sent: its note stays
+  // until the service worker writes what became of it, or the day is saved again.
+  await deps.outbox.returnOutcomes(
+    outcomes.filter(
+      (outcome) => outcome.result.kind === 'tried' && saved.get(outcome.key) === outcome.recordingId,
+    ),
+  );
   return settleOutcomes(outcomes, saved, sessionKeys);
 }
