@@ -15,7 +15,7 @@ const EXPECTED_COLUMNS: Record<string, string> = {
     'id integer, title varchar(255), nid integer, farm varchar(255), tanggal varchar(255), status integer, ' +
     'uploaded integer, period varchar(255), invalid integer, hatch_date text, approved integer, ' +
     'type varchar(255), statid integer, created integer, changed integer, farm_server varchar(255), ' +
-    'farm_short_name varchar(255), recorded_uid integer, recorded_name varchar(255), approved_uid integer',
+    'farm_short_name varchar(255), recorded_uid integer, recorded_name varchar(255), approved_uid integer, saved_at integer',
   daily_recording:
     `${KEY}, suhu_pagi real, suhu_siang real, suhu_petang real, lembab_pagi real, lembab_siang real, ` +
     'lembab_petang real, cahaya_lux real, cahaya_durasi_start varchar(255), cahaya_durasi_end varchar(255), ' +

@@ -146,6 +146,7 @@ export async function serverDays(farm: TestFarm) {
       uploaded_at: _at,
       recorded_by: _recorder,
       approved_by: _approver,
+      saved_at: _saved,
       ...daily
     } = recording;
     const day: Record<string, unknown> = { nid, tanggal, daily: numbersOf(daily, []), foto };

@@ -100,7 +100,7 @@ forEachDatabase('the outbox sent by the service worker', (kind) => {
     expect((await newDays())(['1|2026-02-01'])).toEqual([{ copies: 1, day: { ...third, foto: null } }]);
   });
 
-  it('sends a day again when an older copy from the outbox reached the server after the saved one', async () => {
+  it('keeps the saved values when an older copy from the outbox reaches the server after them', async () => {
     await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01', 1), markOf(farm.url));
     await runOffline();
     await saveLocalDay(phone.local.db, sampleDay(1, '2026-02-01', 2), markOf(farm.url));
@@ -109,9 +109,11 @@ forEachDatabase('the outbox sent by the service worker', (kind) => {
     expect(await runOnline()).toMatchObject({ sent: 1 });
     for (const [key, day] of readBefore) outbox.days.set(key, day);
     expect(await sync()).toMatchObject({ sent: 1 });
-    expect(await runOnline()).toMatchObject({ sent: 1 });
-
     const { photoPath: _none, ...last } = sampleDay(1, '2026-02-01', 2);
+    // The server holds the later save at once: nothing waits on the next run to put it right.
+    expect((await newDays())(['1|2026-02-01'])).toEqual([{ copies: 1, day: { ...last, foto: null } }]);
+
+    await runOnline();
     expect((await newDays())(['1|2026-02-01'])).toEqual([{ copies: 1, day: { ...last, foto: null } }]);
     expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual([3]);
   });

@@ -76,6 +76,12 @@ export interface RecordingUpload {
    */
   recorded_by?: number | null;
   approved_by?: number | null;
+  /**
+   * Added member: when the phone saved this copy (ms since 1970 by the phone's clock, rising with
+   * every save of the house-day on that phone), null when it does not know. A copy older than the
+   * one the server holds is not stored, so a copy that arrives late never undoes a later save.
+   */
+  saved_at?: number | null;
 }
 
 export interface RecordingUploadAnswer {
@@ -83,6 +89,8 @@ export interface RecordingUploadAnswer {
   tanggal: string;
   /** Whether the server held an earlier copy of this house-day, now replaced. */
   replaced: boolean;
+  /** True when the server holds a later save of this house-day and kept it: this copy was not stored. */
+  superseded?: boolean;
 }
 
 /** Most house-days one batch may carry. */
@@ -93,7 +101,7 @@ export const MAX_UPLOAD_BATCH_DAYS = 100;
  * is stored or refused on its own, so one bad day never holds back the others.
  */
 export type RecordingBatchResult =
-  | { nid: number | null; tanggal: string | null; stored: true; replaced: boolean }
+  | { nid: number | null; tanggal: string | null; stored: true; replaced: boolean; superseded?: boolean }
   | { nid: number | null; tanggal: string | null; stored: false; code: RefusalCode; error: string };
 
 /**

@@ -30,7 +30,7 @@ const rowsOf = (result: { rows: { length: number; item(i: number): SqlRow } }) =
  * row, not refused at the saved version. A day not yet given a farm server has no place to go.
  */
 const WAITING_SQL = `SELECT s.id, s.nid, s.tanggal, s.farm_server, s.farm_short_name, s.recorded_uid, s.approved_uid,
-         v.recording_id FROM recording_status s
+         s.saved_at, v.recording_id FROM recording_status s
     JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
       ON v.nid = s.nid AND v.tanggal = s.tanggal
    WHERE s.status = 1 AND s.approved = 1 AND s.statid IN (?, ?) AND ifnull(s.farm_server, '') <> ''

@@ -163,6 +163,26 @@ describe('saveDay', () => {
     ]);
   });
 
+  it('stamps each save of a day later than the one before, even with the clock gone back', async () => {
+    await storeEntry('2015-12-31');
+    const stamps = async () =>
+      (
+        await selectRows(database.db, "SELECT saved_at FROM recording_status WHERE tanggal = '2015-12-31'")
+      ).map((row) => Number(row.saved_at));
+    const before = Date.now();
+    await save(FULL);
+    const [first = 0] = await stamps();
+    expect(first).toBeGreaterThanOrEqual(before - 1_000);
+    expect(first).toBeLessThanOrEqual(Date.now() + 1_000);
+    // A stamp from the future, as a clock set forward and then back would leave.
+    const ahead = Date.now() + 86_400_000;
+    await runInTransaction(database.db, (tx) =>
+      tx.executeSql("UPDATE recording_status SET saved_at = ? WHERE tanggal = '2015-12-31'", [ahead]),
+    );
+    await save(FULL);
+    expect(await stamps()).toEqual([ahead + 1]);
+  });
+
   it('a later save replaces the rows, keeps the approval and puts the day back to waiting for upload', async () => {
     await storeEntry('2015-12-31');
     await save(FULL);

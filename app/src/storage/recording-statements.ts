@@ -96,6 +96,7 @@ export function saveDay(
           STATUS_RECORDED,
         ]);
         if (mark) markDay(tx, day, mark);
+        stampSaved(tx, [day.nid, day.tanggal]);
         onKind?.('later');
         return;
       }
@@ -114,9 +115,26 @@ export function saveDay(
         );
       else insertEntry(tx, { ...copied, nid: day.nid, tanggal: day.tanggal }, RECORDED_STATE);
       if (mark) markDay(tx, day, mark);
+      stampSaved(tx, [day.nid, day.tanggal]);
       insertDueEntry(tx, { ...copied, nid: day.nid, tanggal: nextDate });
       onKind?.('first');
     },
+  );
+}
+
+/** Now in ms by SQLite's own clock, read inside the save's transaction. */
+const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+
+/**
+ * Stamps the house-day's entries with the save's time, always above the day's last stamp: each
+ * save of a day on this phone orders after the one before, even when the phone's clock went back.
+ */
+function stampSaved(tx: SqlTransaction, key: readonly [number, string]): void {
+  tx.executeSql(
+    `UPDATE recording_status SET saved_at = max(${NOW_MS},
+        ifnull((SELECT max(saved_at) FROM recording_status WHERE nid = ? AND tanggal = ?), 0) + 1)
+      WHERE nid = ? AND tanggal = ?`,
+    [...key, ...key],
   );
 }
 

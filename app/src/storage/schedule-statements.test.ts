@@ -80,6 +80,7 @@ describe('mergeDueEntries', () => {
         recorded_uid: null,
         recorded_name: null,
         approved_uid: null,
+        saved_at: null,
       },
     ]);
   });

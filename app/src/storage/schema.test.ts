@@ -14,7 +14,7 @@ const EXPECTED_TABLES: [string, string][] = [
     'id:integer primary key autoincrement title:varchar(255) nid:integer farm:varchar(255) tanggal:varchar(255) ' +
       'status:integer uploaded:integer period:varchar(255) invalid:integer hatch_date:text approved:integer ' +
       'type:varchar(255) statid:integer created:integer changed:integer farm_server:varchar(255) ' +
-      'farm_short_name:varchar(255) recorded_uid:integer recorded_name:varchar(255) approved_uid:integer',
+      'farm_short_name:varchar(255) recorded_uid:integer recorded_name:varchar(255) approved_uid:integer saved_at:integer',
   ],
   [
     'daily_recording',

@@ -42,6 +42,9 @@ export const SCHEMA = {
     recorded_name: TEXT_255,
     // Who approved the day for upload (a user of its farm), null while nobody has.
     approved_uid: 'integer',
+    // When the day was last saved (ms), rising with every save of it: the farm server keeps a
+    // later save over an earlier copy that arrives after it. Null for days saved before.
+    saved_at: 'integer',
   },
   daily_recording: {
     ...RECORDING_KEY,
@@ -115,6 +118,7 @@ export const ADDED_STATUS_COLUMNS = [
   'recorded_uid',
   'recorded_name',
   'approved_uid',
+  'saved_at',
 ] as const satisfies readonly ColumnName<'recording_status'>[];
 
 /**

@@ -48,7 +48,7 @@ describe('claiming waiting days', () => {
       tanggal: '2026-03-01',
       recordingId: 1,
       // The operator who saved the day recorded and, by saving it, approved it.
-      upload: { ...upload, recorded_by: 5, approved_by: 5 },
+      upload: { ...upload, recorded_by: 5, approved_by: 5, saved_at: expect.any(Number) },
       photoPath: 'quillmoor-photo:abc',
     });
     expect((await entryStates(local.db)).map((row) => row.statid)).toEqual([2, 1]);

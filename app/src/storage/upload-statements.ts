@@ -95,7 +95,8 @@ export function claimWaitingDays(
   return inServiceTransaction<ClaimedDay[]>(db, (tx, done) => {
     // The saved versions are grouped once, not looked up per entry: the tables have no indexes.
     tx.executeSql(
-      `SELECT s.id, s.nid, s.tanggal, s.recorded_uid, s.approved_uid, v.recording_id FROM recording_status s
+      `SELECT s.id, s.nid, s.tanggal, s.recorded_uid, s.approved_uid, s.saved_at, v.recording_id
+         FROM recording_status s
          JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
            ON v.nid = s.nid AND v.tanggal = s.tanggal
         WHERE s.status = ? AND s.approved = 1 AND s.statid = ? AND s.farm_server = ?
@@ -124,6 +125,8 @@ export interface ClaimedEntries {
   tanggal: string;
   recordedBy: number | null;
   approvedBy: number | null;
+  /** When the version was saved: the latest stamp of its entries, null for a day saved before stamps. */
+  savedAt: number | null;
 }
 
 const userIdOf = (value: SqlValue | undefined) =>
@@ -140,8 +143,11 @@ export function entriesByVersion(rows: readonly SqlRow[]): Map<number, ClaimedEn
       tanggal: String(row.tanggal),
       recordedBy: userIdOf(row.recorded_uid),
       approvedBy: userIdOf(row.approved_uid),
+      savedAt: null,
     };
     day.entryIds.push(Number(row.id));
+    const savedAt = row.saved_at;
+    if (typeof savedAt === 'number' && savedAt > (day.savedAt ?? -1)) day.savedAt = savedAt;
     byVersion.set(version, day);
   }
   return byVersion;
@@ -193,7 +199,7 @@ export function readDays(
     for (const row of rowsOf(r))
       if (typeof row.path === 'string' && row.path !== '') photos.set(keyOf(row), row.path);
     const days: ClaimedDay[] = [];
-    for (const [recordingId, { recordedBy, approvedBy, ...day }] of byVersion) {
+    for (const [recordingId, { recordedBy, approvedBy, savedAt, ...day }] of byVersion) {
       const key = `${day.nid}|${day.tanggal}`;
       const rows = groupsOf(key);
       days.push({
@@ -210,6 +216,7 @@ export function readDays(
           ) as never as Pick<RecordingUpload, GroupTable>),
           recorded_by: recordedBy,
           approved_by: approvedBy,
+          saved_at: savedAt,
         },
         photoPath: photos.get(key) ?? null,
       });

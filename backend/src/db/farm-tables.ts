@@ -112,6 +112,8 @@ export interface RecordingsTable extends DailyMeasurements {
   /** Who recorded the day and who approved it for upload, as the phone reports them; null when it did not. */
   recorded_by: number | null;
   approved_by: number | null;
+  /** When the phone saved the copy held (its clock), null when it did not say. */
+  saved_at: number | null;
 }
 
 interface GroupRow {

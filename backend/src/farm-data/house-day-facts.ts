@@ -25,6 +25,18 @@ export interface HouseDayFacts {
   first_arrival: string | null;
   /** Per batch in the house, ascending: birds held on the day before this upload (`heldOnDay`). */
   held: Array<[number, number]>;
+  /** When the phone saved the copy held (`recordings.saved_at`), null for none or one that did not say. */
+  saved_at: number | null;
+}
+
+/**
+ * Whether the copy held was saved on a phone after `recording` was: it stands, and `recording` (a
+ * copy sent earlier that arrived late) is not stored. Copies that do not say when they were saved
+ * are never ordered; the one arriving last is kept, as always.
+ */
+export function laterSaveHeld(recording: RecordingUpload, facts: HouseDayFacts): boolean {
+  const savedAt = recording.saved_at;
+  return savedAt !== undefined && savedAt !== null && facts.saved_at !== null && facts.saved_at > savedAt;
 }
 
 /** What the facts are asked about: the day's house and date, the ids it names, its photo. */
@@ -98,6 +110,12 @@ export async function readHouseDayFacts(db: Db, ask: HouseDayAsk): Promise<House
       undefined;
   const booked = await housesBookedByCopy(db, ask.nid, ask.tanggal);
   const first = (await firstArrivals(db, [ask.nid])).get(ask.nid);
+  const held = await db
+    .selectFrom('recordings')
+    .select('saved_at')
+    .where('nid', '=', ask.nid)
+    .where('tanggal', '=', ask.tanggal)
+    .executeTakeFirst();
   return {
     missing: {
       houses: missing.get('houses') ?? [],
@@ -109,5 +127,6 @@ export async function readHouseDayFacts(db: Db, ask: HouseDayAsk): Promise<House
     booked_by_copy: booked.sort((a, b) => a - b),
     first_arrival: first ?? null,
     held: await heldOnDay(db, ask.nid, ask.tanggal),
+    saved_at: held?.saved_at === undefined || held.saved_at === null ? null : Number(held.saved_at),
   };
 }

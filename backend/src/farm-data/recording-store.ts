@@ -59,6 +59,7 @@ export function recordingRowOf(recording: RecordingUpload, upload: Upload) {
     uploaded_at: upload.at,
     recorded_by: recording.recorded_by ?? null,
     approved_by: recording.approved_by ?? null,
+    saved_at: recording.saved_at ?? null,
   };
 }
 

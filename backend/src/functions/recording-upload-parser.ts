@@ -49,6 +49,12 @@ const reading: Check<number> = (value) =>
     ? succeed(value)
     : fail(`a number from -${MAX_AMOUNT} to ${MAX_AMOUNT}`);
 
+/** When the phone saved a copy: ms since 1970, a whole number. */
+const savedAt: Check<number> = (value) =>
+  isWholeNumber(value) && value >= 0 && value <= Number.MAX_SAFE_INTEGER
+    ? succeed(value)
+    : fail('a time in ms since 1970, a whole number');
+
 function orNull<T>(check: Check<T>): Check<T | null> {
   return (value) => {
     if (value === null) return succeed(null);
@@ -167,8 +173,9 @@ const recording = objectOf<RecordingUpload>(
     // Farm user ids as the phone reports them; an app that does not send them leaves them out.
     recorded_by: orNull(key),
     approved_by: orNull(key),
+    saved_at: orNull(savedAt),
   },
-  ['recorded_by', 'approved_by'],
+  ['recorded_by', 'approved_by', 'saved_at'],
 );
 
 /** The house-day, or what is wrong with it: "the recording's seleksi is a list whose row 2 is ...". */

@@ -172,6 +172,7 @@ const malformed: Array<[string, unknown, RefusalCode, RegExp]> = [
     /recorded_by/,
   ],
   ['an approver that is no user id', houseDay({ approved_by: 0 }), 'bad_argument', /approved_by/],
+  ['a save time that is no time', houseDay({ saved_at: -1 }), 'bad_argument', /saved_at is a time in ms/],
   ['not an object', [1, 2], 'bad_argument', /must be an object/],
   [
     'an unknown feed type and receiving house',
@@ -209,6 +210,7 @@ forEachDatabase('recording upload', (kind) => {
         uploaded_by: 3,
         recorded_by: null,
         approved_by: null,
+        saved_at: null,
       },
     ]);
     expect(stored.pakan).toEqual([
@@ -276,6 +278,38 @@ forEachDatabase('recording upload', (kind) => {
     ]);
     expect((batch.body as RecordingBatchAnswer).results[0]).toMatchObject({ stored: true, replaced: true });
     expect(await who()).toEqual([{ recorded_by: 4, approved_by: null, uploaded_by: 3 }]);
+  });
+
+  it('keeps the later save when an earlier copy of the house-day arrives after it', async () => {
+    const farm = await startTestFarmForTest(kind, { seed: ({ db }) => seedReferenceFixture(db) });
+    const operator = await farm.signIn('operator');
+    const later = houseDay({ saved_at: 2_000, pindah: [] });
+    await operator.call('quillmoor_mobile_upload_recording', [later]);
+    const held = await uploadedRows(farm.database.db);
+
+    // A copy saved before it, sent by the phone's other path and arriving late: not stored.
+    const earlier = houseDay({ saved_at: 1_000 });
+    const single = await operator.call('quillmoor_mobile_upload_recording', [earlier]);
+    expect(single.body).toEqual({ nid: 2, tanggal: DAY, replaced: false, superseded: true });
+    const batch = await operator.call('quillmoor_mobile_upload_recordings', [[earlier]]);
+    expect((batch.body as RecordingBatchAnswer).results).toEqual([
+      { nid: 2, tanggal: DAY, stored: true, replaced: false, superseded: true },
+    ]);
+    expect(await uploadedRows(farm.database.db)).toEqual(held);
+    expect(await birdsOn(operator, 3)).toEqual({ 1: 100, 3: 600 });
+
+    // The same save sent again replaces as always; so does a copy that does not say when it was saved.
+    const cases: [RecordingUpload, number | null][] = [
+      [later, 2_000],
+      [houseDay({ saved_at: 3_000 }), 3_000],
+      [houseDay(), null],
+      [houseDay({ saved_at: 1_000 }), 1_000],
+    ];
+    for (const [copy, savedAt] of cases) {
+      const stored = await operator.call('quillmoor_mobile_upload_recording', [copy]);
+      expect(stored.body, String(copy.saved_at)).toEqual({ nid: 2, tanggal: DAY, replaced: true });
+      expect((await storedHouseDay(farm)).recordings.map((row) => row.saved_at)).toEqual([savedAt]);
+    }
   });
 
   it('keeps one copy when the same house-day arrives several times at once', async () => {

@@ -16,7 +16,7 @@ import { ACCESS } from '../auth/access';
 import { localDateOf } from '../dates/dates';
 import type { Database } from '../db/database';
 import { postgresPoolOf } from '../db/database';
-import { askOf, type HouseDayFacts, readHouseDayFacts } from '../farm-data/house-day-facts';
+import { askOf, type HouseDayFacts, laterSaveHeld, readHouseDayFacts } from '../farm-data/house-day-facts';
 import { lockOrderOf, withLedgerWriter } from '../farm-data/ledger-locks';
 import { readFactsOnPostgres, storeOnPostgres } from '../farm-data/postgres-house-day';
 import { replaceRecording } from '../farm-data/recording-store';
@@ -65,6 +65,10 @@ const HOUSES_CHANGED = refuse(
   'the stored copy of the day changed while it was replaced; send it again',
 );
 
+/** A copy older than the one held: answered as taken, and not stored, so the later save stands. */
+const SUPERSEDED = (recording: RecordingUpload): Result<RecordingUploadAnswer, Refusal> =>
+  succeed({ nid: recording.nid, tanggal: recording.tanggal, replaced: false, superseded: true });
+
 /** The houses a write locks, and those the stored copy booked birds in, as read under the locks. */
 export interface Houses {
   locked: readonly number[];
@@ -100,6 +104,7 @@ export async function checkAndStoreInTransaction(
   { caller, now }: Pick<FunctionContext, 'caller' | 'now'>,
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const facts = await readHouseDayFacts(trx, askOf(recording));
+  if (laterSaveHeld(recording, facts)) return SUPERSEDED(recording);
   const checked = checkFacts(recording, facts, houses, localDateOf(now()));
   if (!checked.ok) return checked;
   const replaced = await replaceRecording(trx, recording, { uid: caller.uid, at: now().getTime() });
@@ -121,6 +126,8 @@ async function checkAndStoreOnPostgres(
 ): Promise<Result<RecordingUploadAnswer, Refusal>> {
   const ask = askOf(recording);
   const facts = await readFactsOnPostgres(pool, ask);
+  // A later save landing after this read changes the facts, and the store writes nothing.
+  if (laterSaveHeld(recording, facts)) return SUPERSEDED(recording);
   const checked = checkFacts(recording, facts, houses, localDateOf(now()));
   if (!checked.ok) return checked;
   const upload = { uid: caller.uid, at: now().getTime() };
@@ -201,7 +208,12 @@ const uploadRecordings = defineRemoteFunction({
         : refuse('bad_argument', `the recording must be ${read.error}`);
       results.push(
         stored.ok
-          ? { ...key, stored: true, replaced: stored.value.replaced }
+          ? {
+              ...key,
+              stored: true,
+              replaced: stored.value.replaced,
+              ...(stored.value.superseded && { superseded: true }),
+            }
           : { ...key, stored: false, code: stored.error.code, error: stored.error.error },
       );
     }

@@ -26,7 +26,7 @@ export interface SendContext extends CallDeps {
   readonly photoConfirmed: (hash: string) => void;
   /** Set once the server answers that it has no batch function; one call per day from then on. */
   singleDays: boolean;
-  /** Set once the server refused the upload's added members (`recorded_by`, `approved_by`): it is of a version without them. */
+  /** Set once the server refused the upload's added members (`recorded_by`, `approved_by`, `saved_at`): it is of a version without them. */
   plainDays: boolean;
   calls: number;
 }
@@ -131,7 +131,12 @@ export async function sendDays(
 }
 
 /** The day as a farm server of a version before the added members takes it. */
-function withoutAddedMembers({ recorded_by: _by, approved_by: _approver, ...upload }: RecordingUpload) {
+function withoutAddedMembers({
+  recorded_by: _by,
+  approved_by: _approver,
+  saved_at: _saved,
+  ...upload
+}: RecordingUpload) {
   return upload;
 }
 

@@ -10,6 +10,7 @@ import * as signInChecks from './008-sign-in-checks';
 import * as recordingAttribution from './009-recording-attribution';
 import * as retiredFarmsBatches from './010-retired-farms-batches';
 import * as houseDayWrites from './011-house-day-writes';
+import * as recordingSavedAt from './012-recording-saved-at';
 
 export interface Migration {
   name: string;
@@ -34,4 +35,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '009-recording-attribution', up: recordingAttribution.up },
   { name: '010-retired-farms-batches', up: retiredFarmsBatches.up },
   { name: '011-house-day-writes', up: houseDayWrites.up },
+  { name: '012-recording-saved-at', up: recordingSavedAt.up },
 ];
