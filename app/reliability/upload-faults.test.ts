@@ -1,9 +1,10 @@
 // The upload service against the real farm server with faults injected on the way: the server
 // stopped and started again during a run, one call in ten answered with a 500, connections
 // dropped before, after and in the middle of an answer, the worker ended in the middle of a
-// send, the session ended on the server, and days saved again while they were being sent.
-// At the end every day must be on the server exactly once with the values last saved, and
-// every entry sent.
+// send, the session ended on the server, and days saved again while they were being sent; the
+// service worker's send of the outbox runs beside each of the worker's runs, through the same
+// faults, so stale copies of a day saved again race its last save to the server. At the end
+// every day must be on the server exactly once with the values last saved, and every entry sent.
 
 import {
   createFarmServer,
@@ -13,6 +14,8 @@ import {
 } from '@quillmoor/backend/testing';
 import { FARM_API_PATH, SIGN_OUT_PATH } from '@quillmoor/protocol';
 import { expect, it } from 'vitest';
+import { sendOutbox } from '../src/service/background/send-outbox';
+import { createMemoryOutbox } from '../src/service/shared/outbox-store.test-support';
 import { sha256Hex } from '../src/service/worker/farm-session';
 import type { Database } from '../src/storage/sql-types';
 import {
@@ -39,6 +42,15 @@ const FAULT_KINDS = [
   'session ended',
   'worker ended mid-send',
 ];
+
+/** The chance faults, each forced once at a request of its own. */
+const EARLY_FAULTS: Record<number, [string, Fault]> = {
+  6: ['500 before the server', 'error-before'],
+  8: ['500 after the server', 'error-after'],
+  10: ['dropped before the server', 'drop-before'],
+  12: ['dropped after the server', 'drop-after'],
+  16: ['dropped mid-answer', 'drop-mid-answer'],
+};
 
 /** A small seeded generator, so a failing run can be run again as it was. */
 function seeded(seed: number): () => number {
@@ -160,6 +172,10 @@ forEachDatabase('upload under faults', (kind) => {
           return 'hold-after';
         }
         if (batch && index % 9 === 3 && (await editFirstDayOf(body))) count('day saved again while sent');
+        // Each kind once early on, so that a run that drains fast (the outbox sending beside the
+        // worker) still meets them all; then by chance.
+        const early = EARLY_FAULTS[index];
+        if (early && !faults[early[0]]) return fault(...early);
         const roll = random();
         if (roll < 0.05) return fault('500 before the server', 'error-before');
         if (roll < 0.1) return fault('500 after the server', 'error-after');
@@ -182,6 +198,24 @@ forEachDatabase('upload under faults', (kind) => {
       await saveLocalDay(phone.local.db, day, markOf(proxy.url));
     }
 
+    // The service worker's path beside the worker's: the same outbox the worker writes, sent
+    // through the same faults while the worker runs.
+    const outbox = createMemoryOutbox();
+    let backgroundSent = 0;
+    const sendInBackground = async () => {
+      // The sync fires a moment into the worker's run, once the run has written the outbox.
+      await sleep(50);
+      const report = await sendOutbox({
+        outbox,
+        getPreference: async (key) => phone.preferences.get(key) ?? null,
+        fetch: globalThis.fetch,
+        log: () => {},
+        batchDays: 8,
+        requestTimeoutMs: 2_000,
+      });
+      backgroundSent += report.sent;
+    };
+
     try {
       await phone.signIn(farm, { address: proxy.url });
       const tuning = { batchDays: 8, requestTimeoutMs: 2_000 };
@@ -192,6 +226,7 @@ forEachDatabase('upload under faults', (kind) => {
         const service = phone.startService({
           tuning: { retryBaseMs: 5, retryMaxMs: 100, longestWaitInRunMs: 200, ...tuning },
           db: ending(phone.serviceDb, () => mine.alive),
+          outbox,
           fetch: (input, init) => (mine.alive ? fetch(input, init) : new Promise<Response>(() => {})),
         });
         return { service, end: () => (mine.alive = false) };
@@ -205,7 +240,7 @@ forEachDatabase('upload under faults', (kind) => {
         const ended = new Promise<'ended'>((resolve) => {
           endWorker = () => resolve('ended');
         });
-        const report = await Promise.race([worker.service.run(), ended]);
+        const [report] = await Promise.all([Promise.race([worker.service.run(), ended]), sendInBackground()]);
         runs++;
         if (report === 'ended') {
           worker.end();
@@ -232,7 +267,7 @@ forEachDatabase('upload under faults', (kind) => {
       expect((await entryStates(phone.local.db)).map((row) => row.statid)).toEqual(Array(DAYS).fill(3));
       console.info(
         `upload under faults (${kind}): ${DAYS} days, ${runs} runs, ${calls} calls, ${retries} days retried, ` +
-          `drained in ${Date.now() - started} ms; faults ${JSON.stringify(faults)}`,
+          `${backgroundSent} days sent from the outbox, drained in ${Date.now() - started} ms; faults ${JSON.stringify(faults)}`,
       );
       expect(Object.keys(faults).sort()).toEqual(FAULT_KINDS);
     } finally {
