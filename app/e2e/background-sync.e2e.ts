@@ -1,85 +1,84 @@
 // The upload with the app closed: days recorded offline wait in the outbox, every page of the app
 // is closed, the network comes back and the browser's background sync (fired here through the
-// DevTools protocol) sends them from the service worker; the app opened again shows "Success".
-import BetterSqlite3 from 'better-sqlite3';
+// DevTools protocol) sends them from the service worker; the app opened again shows what became
+// of them. Also: a day saved again goes with its last values, a refused day waits with its reason,
+// an ended session sends nothing, and a network failing during the sync leaves every day waiting.
+import { SIGN_OUT_PATH } from '@quillmoor/protocol';
 import type { BrowserContext, Page } from 'playwright-core';
 import { OUTBOX_SYNC_TAG } from '../src/bridge/background-sync-tag';
 import { BACKGROUND_NOTES } from '../src/modules/sync/background-note';
+import { WAIT_REASONS } from '../src/modules/sync/sync-lines';
 import { seriousAccessibilityFaults } from './accessibility';
-import { expect, openApp, queryDb, type Servers, test } from './harness';
-import { drawPicture, loadAppScreen, recordFirstDueDay } from './recording-screens';
+import { expect, openApp, queryDb, readNativePreference, type Servers, test } from './harness';
+import { closeApp, farmDay, fireSync, openOriginPage, readOutbox } from './outbox-pages';
+import { drawPicture, loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
+import { shootWidths } from './screenshots';
 import { signInAs } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
+const PROGRESS_SCREEN = 'modules/recording/recording_progress';
 
-/** Waits until the service worker controls the page, so that its screens load offline. */
-async function waitForOfflineShell(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/** Signed in as the operator, the app working offline, the network cut. */
+async function goOffline(page: Page, servers: Servers): Promise<void> {
+  await signInAs(page, servers, 'operator');
+  await waitForOfflineReady(page);
+  await page.locator('.new-recording').first().waitFor();
+  await page.context().setOffline(true);
 }
 
-/** How many days the outbox holds, read in the page. */
-const outboxDays = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('quillmoor-outbox');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('days')) return resolve(0);
-          const count = db.transaction('days').objectStore('days').count();
-          count.onsuccess = () => resolve(count.result);
-        };
-      }),
-  );
+/** The app opened again: the sync screen's lines (label and reason) once the worker has settled. */
+async function reopenSyncScreen(context: BrowserContext, servers: Servers) {
+  const again = await context.newPage();
+  await openApp(again, servers);
+  await again.locator('.new-recording').first().waitFor();
+  await loadAppScreen(again, SYNC_SCREEN);
+  const lines = () =>
+    again.locator('#sync-status .qm-sync-line').evaluateAll((items) =>
+      items.map((item) => ({
+        label: item.querySelector('.qm-sync-label')?.textContent ?? '',
+        reason: item.querySelector('.qm-sync-reason')?.textContent ?? null,
+      })),
+    );
+  return { again, lines };
+}
 
-function farmDay(file: string, nid: number, tanggal: string) {
-  const db = new BetterSqlite3(file, { readonly: true });
+/** Waits until the outbox's outcomes, read from outside the app, satisfy `done`. */
+async function waitForOutcomes(
+  context: BrowserContext,
+  servers: Servers,
+  done: (outcomes: Record<string, string>) => boolean,
+): Promise<Record<string, string>> {
+  const origin = await openOriginPage(context, servers);
   try {
-    return db
-      .prepare(
-        `SELECT r.produksi_butir_a AS eggs, p.size AS photo FROM recordings r
-           LEFT JOIN photos p ON p.hash = r.foto WHERE r.nid = ? AND r.tanggal = ?`,
+    let outcomes: Record<string, string> = {};
+    await expect
+      .poll(
+        async () => {
+          outcomes = (await readOutbox(origin)).outcomes;
+          return done(outcomes);
+        },
+        { timeout: 15_000 },
       )
-      .get(nid, tanggal) as { eggs: number; photo: number | null } | undefined;
+      .toBe(true);
+    return outcomes;
   } finally {
-    db.close();
+    await origin.close();
   }
 }
 
-/** Fires the outbox's sync in the app's service worker, from a page of another origin. */
-async function fireSync(context: BrowserContext, servers: Servers): Promise<void> {
-  const blank = await context.newPage();
-  const cdp = await context.newCDPSession(blank);
-  const scope = servers.appUrl;
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const found = registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.dispatchSyncEvent', {
-    origin: new URL(scope).origin,
-    registrationId: await registrationId,
-    tag: OUTBOX_SYNC_TAG,
-    lastChance: false,
-  });
-  await blank.close();
+/** Every page of the app closed, the network back, and the outbox's sync fired. */
+async function syncWithAppClosed(context: BrowserContext, servers: Servers): Promise<void> {
+  await closeApp(context);
+  await context.setOffline(false);
+  await fireSync(context, servers);
 }
 
-// Skipped: a save offline no longer asks for a run (the sync screen reads "Waiting" while offline),
-// and the outbox is not yet written on the reload below within the wait; to be mended.
-test.skip('days recorded offline go from the service worker with the app closed', async ({
+test('days recorded offline go from the service worker with the app closed', async ({
   context,
   page,
   servers,
 }) => {
-  await signInAs(page, servers, 'operator');
-  await waitForOfflineShell(page);
-  await page.locator('.new-recording').first().waitFor();
-  await context.setOffline(true);
+  await goOffline(page, servers);
   const first = await recordFirstDueDay(page, 411, async () => {
     await page.locator('#foto-file').setInputFiles({
       name: 'house.png',
@@ -89,26 +88,20 @@ test.skip('days recorded offline go from the service worker with the app closed'
     await page.locator('#smallImage').waitFor({ state: 'visible' });
   });
   const second = await recordFirstDueDay(page, 412);
-  // The app opened again offline: the service's first run writes the outbox.
-  await page.reload();
-  await expect.poll(() => outboxDays(page), { timeout: 15_000 }).toBe(2);
-
-  for (const open of context.pages()) await open.close();
-  await context.setOffline(false);
-  await fireSync(context, servers);
-
+  // Each save writes the outbox without a run: offline, the days still read "Waiting".
+  await expect.poll(async () => Object.keys((await readOutbox(page)).days).length).toBe(2);
+  await loadAppScreen(page, SYNC_SCREEN);
   await expect
-    .poll(() => farmDay(servers.farmDatabaseFile, first.nid, first.tanggal), { timeout: 15_000 })
-    .toMatchObject({ eggs: 411 });
-  expect(farmDay(servers.farmDatabaseFile, first.nid, first.tanggal)?.photo).toBeGreaterThan(1000);
-  expect(farmDay(servers.farmDatabaseFile, second.nid, second.tanggal)).toMatchObject({
-    eggs: 412,
-    photo: null,
-  });
+    .poll(() => page.locator('#sync-status .qm-sync-label').allTextContents())
+    .toEqual(['Waiting', 'Waiting']);
 
-  const again = await context.newPage();
-  await openApp(again, servers);
-  await again.locator('.new-recording').first().waitFor();
+  await syncWithAppClosed(context, servers);
+
+  await expect.poll(() => farmDay(servers, first), { timeout: 15_000 }).toMatchObject({ eggs: 411 });
+  expect(farmDay(servers, first)?.photo).toBeGreaterThan(1000);
+  expect(farmDay(servers, second)).toMatchObject({ eggs: 412, photo: null });
+
+  const { again, lines } = await reopenSyncScreen(context, servers);
   await expect
     .poll(
       async () =>
@@ -117,9 +110,124 @@ test.skip('days recorded offline go from the service worker with the app closed'
     )
     .toEqual([3, 3]);
   await loadAppScreen(again, SYNC_SCREEN);
-  await expect
-    .poll(() => again.locator('#sync-status .qm-sync-label').allTextContents())
-    .toEqual(['Success', 'Success']);
+  await expect.poll(lines).toEqual([
+    { label: 'Success', reason: null },
+    { label: 'Success', reason: null },
+  ]);
   await expect.poll(() => again.locator('#sync-background').textContent()).toBe(BACKGROUND_NOTES.withSync);
   expect(await seriousAccessibilityFaults(again)).toEqual([]);
+  await shootWidths(again, 'sync-background');
+});
+
+test('a day saved again after its outbox entry was written goes with its last values', async ({
+  context,
+  page,
+  servers,
+}) => {
+  await goOffline(page, servers);
+  const day = await recordFirstDueDay(page, 421);
+  await expect.poll(async () => (await readOutbox(page)).days[`${day.nid}|${day.tanggal}`]).toBe(421);
+  await loadAppScreen(page, PROGRESS_SCREEN);
+  await page.locator(`[name="edit-link"][data-tanggal="${day.tanggal}"][data-nid="${day.nid}"]`).click();
+  await expect.poll(() => page.inputValue('#produksi-normal-a')).toBe('421');
+  await page.fill('#produksi-normal-a', '422');
+  await page.click('#save');
+  await page.locator('#status-list').waitFor();
+  await expect.poll(async () => (await readOutbox(page)).days[`${day.nid}|${day.tanggal}`]).toBe(422);
+
+  await syncWithAppClosed(context, servers);
+  await expect.poll(() => farmDay(servers, day), { timeout: 15_000 }).toMatchObject({ eggs: 422 });
+});
+
+test('a day the farm server refuses waits with its reason, and is not sent again', async ({
+  context,
+  page,
+  servers,
+}) => {
+  await goOffline(page, servers);
+  // More eggs than the house has hens: the form offline has no count to check against; the server has.
+  const day = await recordFirstDueDay(page, 900_000);
+  await expect.poll(async () => Object.keys((await readOutbox(page)).days)).toHaveLength(1);
+
+  await syncWithAppClosed(context, servers);
+  await waitForOutcomes(context, servers, (outcomes) => Object.values(outcomes).includes('refused'));
+  expect(farmDay(servers, day)).toBeUndefined();
+
+  const { again, lines } = await reopenSyncScreen(context, servers);
+  await expect
+    .poll(async () => (await lines())[0]?.reason ?? '', { timeout: 15_000 })
+    .toMatch(/^Refused by the server: .*eggs/);
+  expect((await lines())[0]?.label).toBe('Waiting');
+  // Settled by the worker: the outbox holds the refused day no more.
+  await expect.poll(async () => Object.keys((await readOutbox(again)).days)).toEqual([]);
+  expect(await seriousAccessibilityFaults(again)).toEqual([]);
+  await shootWidths(again, 'sync-refused');
+});
+
+test('an ended session sends nothing', async ({ context, page, servers }) => {
+  await goOffline(page, servers);
+  const day = await recordFirstDueDay(page, 431);
+  await expect.poll(async () => Object.keys((await readOutbox(page)).days)).toHaveLength(1);
+  const keys = {
+    token: await readNativePreference(page, 'token'),
+    name: await readNativePreference(page, 'session_name'),
+    id: await readNativePreference(page, 'sessid'),
+  };
+
+  await closeApp(context);
+  // Ended on the server while the app was closed.
+  const signedOut = await fetch(servers.farmUrl + SIGN_OUT_PATH, {
+    method: 'POST',
+    headers: { 'X-CSRF-Token': String(keys.token), [String(keys.name)]: String(keys.id) },
+  });
+  expect(signedOut.ok).toBe(true);
+  await context.setOffline(false);
+  await fireSync(context, servers);
+  const outcomes = await waitForOutcomes(context, servers, (held) => held.session === 'session');
+  expect(Object.values(outcomes)).not.toContain('sent');
+  expect(farmDay(servers, day)).toBeUndefined();
+
+  const { lines } = await reopenSyncScreen(context, servers);
+  await expect
+    .poll(lines, { timeout: 15_000 })
+    .toEqual([{ label: 'Waiting', reason: WAIT_REASONS.sessionEnded }]);
+  expect(farmDay(servers, day)).toBeUndefined();
+});
+
+test('a network failing during the sync leaves every day waiting, and the sync is tried again', async ({
+  context,
+  page,
+  servers,
+}) => {
+  await goOffline(page, servers);
+  const days = [await recordFirstDueDay(page, 441), await recordFirstDueDay(page, 442)];
+  await expect.poll(async () => Object.keys((await readOutbox(page)).days)).toHaveLength(2);
+
+  await closeApp(context);
+  await context.setOffline(false);
+  // The farm server out of reach: the service worker's calls fail as a lost network's would.
+  await context.route(`${servers.farmUrl}/**`, (route) => route.abort('internetdisconnected'));
+  await fireSync(context, servers);
+  await waitForOutcomes(
+    context,
+    servers,
+    (outcomes) => Object.values(outcomes).filter((kind) => kind === 'tried').length === 2,
+  );
+  for (const day of days) expect(farmDay(servers, day)).toBeUndefined();
+
+  // The sync was refused its success, so it stays registered for the browser to try again.
+  const origin = await openOriginPage(context, servers);
+  const tags = await origin.evaluate(() =>
+    navigator.serviceWorker.ready.then((registration) =>
+      (registration as unknown as { sync: { getTags(): Promise<string[]> } }).sync.getTags(),
+    ),
+  );
+  expect(tags).toEqual([OUTBOX_SYNC_TAG]);
+  await origin.close();
+
+  await context.unroute(`${servers.farmUrl}/**`);
+  await fireSync(context, servers);
+  await expect
+    .poll(() => days.map((day) => farmDay(servers, day)?.eggs), { timeout: 15_000 })
+    .toEqual([441, 442]);
 });

@@ -8,7 +8,7 @@ import { seriousAccessibilityFaults } from './accessibility';
 import { farmCallOf } from './farm-calls';
 import { FRONT_PAGE_PATHS, frontPagePanelLines } from './front-pages';
 import { expect, queryDb, type Servers, startOtherFarm, test } from './harness';
-import { loadAppScreen, recordFirstDueDay } from './recording-screens';
+import { loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
 import { signInAs, submitSignIn } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
@@ -135,8 +135,12 @@ test('a day recorded by the operator and approved and sent by the coordinator sa
   servers,
 }) => {
   await signInAs(page, servers, 'operator');
+  // Recorded and withdrawn offline: online, the save's background sync would send it at once.
+  await waitForOfflineReady(page);
+  await page.context().setOffline(true);
   const { nid, tanggal } = await recordFirstDueDay(page, 250);
   await setApproval(page, false);
+  await page.context().setOffline(false);
 
   await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
   await signInTo(page, servers, servers.farmShortName, 'farm coordinator');

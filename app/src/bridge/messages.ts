@@ -24,6 +24,8 @@ export type NativeRequest =
   | { readonly kind: 'service.bootStart'; readonly service: string }
   /** Starts a run now (or waits for the one under way); answers when it is over. */
   | { readonly kind: 'service.runNow'; readonly service: string }
+  /** Has the service take in what changed (a day saved) without a run; answers once it has. */
+  | { readonly kind: 'service.catchUp'; readonly service: string }
   /** What the service last noted for the screens (JSON text of its own), or null. */
   | { readonly kind: 'service.notes'; readonly service: string };
 
@@ -39,6 +41,7 @@ export interface NativeAnswers {
   'service.timer': ServiceStatus;
   'service.bootStart': ServiceStatus;
   'service.runNow': ServiceStatus;
+  'service.catchUp': ServiceStatus;
   'service.notes': string | null;
 }
 

@@ -40,6 +40,8 @@ export function answerRequest(parts: NativeParts, request: NativeRequest): Promi
       return parts.services.registerForBootStart(request.service);
     case 'service.runNow':
       return parts.services.runNow(request.service);
+    case 'service.catchUp':
+      return parts.services.catchUp(request.service);
     case 'service.notes':
       return parts.notes.get(request.service);
   }

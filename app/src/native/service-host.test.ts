@@ -212,6 +212,19 @@ describe('background service host', () => {
     expect(catchUps).toBe(1);
   });
 
+  it('catches a service up on request without a run, and a service never started not at all', async () => {
+    let catchUps = 0;
+    const { host, runs } = bootHost(createMemoryKeyValueStore(), undefined, async () => {
+      catchUps++;
+    });
+    await host.catchUp(ID);
+    expect(catchUps).toBe(0);
+    await host.start(ID);
+    await host.catchUp(ID);
+    await host.catchUp(ID);
+    expect([catchUps, runs.length]).toEqual([2, 0]);
+  });
+
   it.each([
     [
       'an unknown identifier',

@@ -27,6 +27,8 @@ export interface ServiceHost {
   registerForBootStart(id: string): Promise<ServiceStatus>;
   /** Runs the service now and answers when the run is over; during a run, waits for that one. */
   runNow(id: string): Promise<ServiceStatus>;
+  /** Has the service take in what changed, run under way or not, without starting a run. */
+  catchUp(id: string): Promise<ServiceStatus>;
 }
 
 interface Registration {
@@ -84,13 +86,16 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
     return state;
   }
 
+  function catchUp(state: HostedState): Promise<void> {
+    return Promise.resolve()
+      .then(() => state.service.catchUp?.())
+      .catch((thrown: unknown) => deps.log(`Service ${state.id} catch-up failed: ${String(thrown)}`));
+  }
+
   function runOnce(state: HostedState): Promise<void> {
     if (state.busy) {
       const busy = state.busy;
-      return Promise.resolve()
-        .then(() => state.service.catchUp?.())
-        .catch((thrown: unknown) => deps.log(`Service ${state.id} catch-up failed: ${String(thrown)}`))
-        .then(() => busy);
+      return catchUp(state).then(() => busy);
     }
     const run = Promise.resolve()
       .then(() => state.service.run(state.config ?? {}))
@@ -182,5 +187,6 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
     }),
     // A service that was never started does no work on request either.
     runNow: request((state) => (state.running ? runOnce(state) : undefined)),
+    catchUp: request((state) => (state.running ? catchUp(state) : undefined)),
   };
 }

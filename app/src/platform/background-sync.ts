@@ -39,23 +39,15 @@ export async function registerBackgroundSync(log: (line: string) => void): Promi
 }
 
 /**
- * After a day is saved or approved: the sync that sends the outbox when the app is closed. With
- * `runFirst` a run comes first, which writes the outbox now that the change has committed (a day
- * unapproved leaves it before any sync can send it); a save online leaves the day to the
- * service's own runs, as always, and the sync finds in the outbox only what they could not send.
+ * After a day is saved or its approval changed: the service first writes the outbox now that the
+ * change has committed (a day saved again is replaced, one withdrawn leaves it before any sync can
+ * send it), without a run, so a day saved offline stays "Waiting"; then the sync is registered.
+ * Whatever the outbox write did, the day still goes from the database at the service's next run.
  */
-export function sendDaysSoon(
-  service: Pick<ServiceHandle, 'runNow'>,
-  log: (line: string) => void,
-  runFirst: boolean = !navigator.onLine,
-): void {
+export function sendDaysSoon(service: Pick<ServiceHandle, 'catchUp'>, log: (line: string) => void): void {
   const register = () => void registerBackgroundSync(log);
-  if (!runFirst) {
-    register();
-    return;
-  }
-  service.runNow(register, (failure) => {
-    log(LOG_LINES.uploadRunFailed(failure.message));
+  service.catchUp(register, (failure) => {
+    log(LOG_LINES.outboxCatchUpFailed(failure.message));
     register();
   });
 }

@@ -40,6 +40,6 @@ export const LOG_LINES = {
   startServiceFailed: 'An error has occurred in startService',
   serviceStatusFailed: 'GAGAL SERVICE',
   dueEntryWithoutDate: (position: number) => `Skipped entry ${position}: no usable date Gagal`,
-  uploadRunFailed: (message: string) => `Upload run Gagal: ${message}`,
+  outboxCatchUpFailed: (message: string) => `Outbox Gagal: ${message}`,
   backgroundSyncFailed: (message: string) => `Background sync Gagal: ${message}`,
 } as const;

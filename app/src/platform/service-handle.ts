@@ -21,6 +21,8 @@ export interface ServiceHandle {
   registerForBootStart(ok: OnStatus, fail: OnFailure): void;
   /** Starts a run now; `ok` comes when it is over. */
   runNow(ok: OnStatus, fail: OnFailure): void;
+  /** Has the service take in what changed (the outbox written) without a run. */
+  catchUp(ok: OnStatus, fail: OnFailure): void;
   /** The service's notes for the screens (its own JSON text), or null. */
   readNotes(ok: (text: string | null) => void, fail: OnFailure): void;
 }
@@ -37,6 +39,7 @@ export function createService(id: string, bridge: () => NativeBridge = nativeBri
     enableTimer: (periodMs, ok, fail) => send({ kind: 'service.timer', service: id, periodMs }, ok, fail),
     registerForBootStart: (ok, fail) => send({ kind: 'service.bootStart', service: id }, ok, fail),
     runNow: (ok, fail) => send({ kind: 'service.runNow', service: id }, ok, fail),
+    catchUp: (ok, fail) => send({ kind: 'service.catchUp', service: id }, ok, fail),
     readNotes: (ok, fail) =>
       bridge().call({ kind: 'service.notes', service: id }, ok, (message) => fail({ message })),
   };

@@ -177,7 +177,7 @@ export function setup(container: HTMLElement): void {
       readMark: () => readRecordingMark(persistentStore()),
       onSaved: () => {
         draft.saved();
-        if (NATIVE_FUNCTION_ON === 1) sendDaysSoon(createService(UPLOAD_SERVICE_ID), writeLog, false);
+        if (NATIVE_FUNCTION_ON === 1) sendDaysSoon(createService(UPLOAD_SERVICE_ID), writeLog);
         openPageRecordingDateEntry();
       },
       hens: () => known.hens,

@@ -26,6 +26,7 @@ function fakeService(status: ServiceStatus, started: ServiceStatus, failing: rea
     enableTimer: (ms, ok, fail) => answer('timer', `timer ${ms}`, READY)(ok, fail),
     registerForBootStart: answer('bootStart', 'bootStart', READY),
     runNow: answer('status', 'runNow', READY),
+    catchUp: answer('status', 'catchUp', READY),
     readNotes: () => {},
   };
   return { handle, requests };

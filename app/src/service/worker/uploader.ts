@@ -140,12 +140,22 @@ export function createUploader(deps: UploadDeps): Uploader {
     await saveNotes();
   }
 
-  /** The outbox is made to hold what is waiting now; failing, it loses nothing. */
-  async function keepOutbox(): Promise<void> {
-    if (!deps.outbox) return;
-    await refreshOutbox({ db: deps.db, outbox: deps.outbox, readPhoto: deps.readPhoto }).catch(
-      (error: unknown) => deps.log(`Outbox Gagal: ${error instanceof Error ? error.message : String(error)}`),
+  let keeping: Promise<void> = Promise.resolve();
+  /**
+   * The outbox is made to hold what is waiting now; failing, it loses nothing. One refresh at a
+   * time: two side by side could let the one that read the database first write last.
+   */
+  function keepOutbox(): Promise<void> {
+    const { outbox } = deps;
+    if (!outbox) return Promise.resolve();
+    keeping = keeping.then(() =>
+      refreshOutbox({ db: deps.db, outbox, readPhoto: deps.readPhoto }).then(
+        () => undefined,
+        (error: unknown) =>
+          deps.log(`Outbox Gagal: ${error instanceof Error ? error.message : String(error)}`),
+      ),
     );
+    return keeping;
   }
 
   async function run(): Promise<RunReport> {
