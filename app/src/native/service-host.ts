@@ -89,7 +89,7 @@ export function createServiceHost(deps: ServiceHostDeps): ServiceHost {
   function catchUp(state: HostedState): Promise<void> {
     return Promise.resolve()
       .then(() => state.service.catchUp?.())
-      .catch((thrown: unknown) => deps.log(`Service ${state.id} catch-up failed: ${String(thrown)}`));
+      .catch((thrown: unknown) => deps.log(WORKER_LOG_LINES.serviceCatchUpFailed(state.id, thrown)));
   }
 
   function runOnce(state: HostedState): Promise<void> {

@@ -123,7 +123,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     if (!deps.outbox) return;
     const settled = await takeOutboxOutcomes({ db: deps.db, outbox: deps.outbox }, keys).catch(
       (error: unknown) => {
-        deps.log(`Outbox Gagal: ${error instanceof Error ? error.message : String(error)}`);
+        deps.log(WORKER_LOG_LINES.outboxFailed(error));
         return null;
       },
     );
@@ -135,7 +135,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     await sendEntriesAgain(deps.db, settled.resend, deps.now());
     if (settled.sessionEnded !== null) {
       held.session = { state: 'ended', keys: settled.sessionEnded };
-      deps.log('Upload session Gagal');
+      deps.log(WORKER_LOG_LINES.sessionFailed);
     }
     await saveNotes();
   }
@@ -151,8 +151,7 @@ export function createUploader(deps: UploadDeps): Uploader {
     keeping = keeping.then(() =>
       refreshOutbox({ db: deps.db, outbox, readPhoto: deps.readPhoto }).then(
         () => undefined,
-        (error: unknown) =>
-          deps.log(`Outbox Gagal: ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) => deps.log(WORKER_LOG_LINES.outboxFailed(error)),
       ),
     );
     return keeping;
