@@ -52,9 +52,20 @@ async function loadStoredDay(trx: Trx, id: number): Promise<StoredDay | undefine
     uploaded_at,
     recorded_by,
     approved_by,
+    saved_at,
     ...daily
   } = row;
-  const upload = { nid, tanggal, daily, foto, recorded_by, approved_by, ...Object.fromEntries(groups) };
+  // The phone's save time stays the held copy's: a correction is not a newer save of the phone.
+  const upload = {
+    nid,
+    tanggal,
+    daily,
+    foto,
+    recorded_by,
+    approved_by,
+    saved_at,
+    ...Object.fromEntries(groups),
+  };
   return { upload: upload as RecordingUpload, uploadedAt: Number(uploaded_at) };
 }
 
