@@ -54,7 +54,7 @@ function seriesOf(
       hens: flocks.reduce((sum, flock) => sum + (data.hens.get(flock.flockId)?.[index] ?? 0), 0),
       recorded: day !== undefined,
       eggs: day?.eggs ?? 0,
-      deaths: flocks.reduce((sum, flock) => sum + (data.deaths.get(flock.flockId)?.get(tanggal) ?? 0), 0),
+      deaths: day?.deaths ?? 0,
       thi: day?.thi ?? [null, null, null],
       standardHenday: day === undefined ? null : standardHendayOf(data, house.nid, index, standards),
     };

@@ -2,13 +2,15 @@ import { sql } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
 import { isLayingPeriod } from '../figures/dashboard-figures';
-import { deathsSql } from '../flock/bird-losses';
-import { heatIndexOf } from './heat-index';
+import { entryOf, type RecordedDay, readFlockDeaths, readRecordedDays } from './recorded-days';
+
+export { entryOf, type RecordedDay } from './recorded-days';
 
 // What the trends and the alerts read for a span of days, straight from the raw tables: each
 // recorded house-day's eggs, feed, weighings and readings, each flock's deaths by day, birds alive
 // at the end of every day (the running balances, carried over days without a change) and arrivals.
-// Only the span is read, besides one sum per flock of the deaths before it.
+// Only the span is read, besides one sum per flock of the deaths before it. The alerts take each
+// house-day's deaths as recorded and read neither the flocks' deaths nor their arrivals.
 
 export interface HouseInfo {
   nid: number;
@@ -27,16 +29,6 @@ export interface FlockInfo {
   strain: string | null;
 }
 
-export interface RecordedDay {
-  eggs: number;
-  eggKg: number;
-  feedKg: number;
-  weighGrams: number;
-  weighCount: number;
-  /** THI of the morning, noon and evening readings; null where one was not recorded. */
-  thi: [number | null, number | null, number | null];
-}
-
 export interface TrendData {
   from: string;
   to: string;
@@ -44,7 +36,7 @@ export interface TrendData {
   flocks: FlockInfo[];
   /** By house, then date. */
   recorded: Map<number, Map<string, RecordedDay>>;
-  /** Deaths by flock, then date (recorded days only). */
+  /** Deaths by flock, then date (recorded days only; weekly figures only). */
   deaths: Map<number, Map<string, number>>;
   /** Every date of the span, oldest first. */
   dates: string[];
@@ -54,6 +46,7 @@ export interface TrendData {
   flocksByHouse: Map<number, FlockInfo[]>;
   /** Each flock's arrivals (placements, transfers in) up to `to`, oldest first; those before the span as one, dated the day before it (weekly figures only). */
   arrivals: Map<number, Array<{ tanggal: string; jumlah: number }>>;
+  /** Each flock's deaths before the span (weekly figures only). */
   deathsBefore: Map<number, number>;
 }
 
@@ -72,18 +65,6 @@ export interface TrendScope {
 }
 
 const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
-const maybe = (value: unknown): number | null =>
-  value === null || value === undefined ? null : Number(value);
-
-/** The map's entry for the key, made on first use. */
-export function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
-  let value = map.get(key);
-  if (value === undefined) {
-    value = make();
-    map.set(key, value);
-  }
-  return value;
-}
 
 /** Every date from `from` to `to`, both included. */
 export function datesOf(from: string, to: string): string[] {
@@ -109,145 +90,6 @@ async function readHouses(db: Db, { farmId, nid }: TrendScope): Promise<HouseInf
     farmId: row.farm_id,
     laying: isLayingPeriod(row.period),
   }));
-}
-
-/** The span's recordings of the houses, each with its id, house and date. */
-function recordingsIn(db: Db, nids: number[], from: string, to: string) {
-  return db
-    .selectFrom('recordings as r')
-    .where('r.nid', 'in', nids)
-    .where('r.tanggal', '>=', from)
-    .where('r.tanggal', '<=', to);
-}
-
-type Sums = Map<number, { sum: number; count: number }>;
-
-/** Adds up rows of a group table per recording (with the count of its rows). */
-function sumsOf(rows: ReadonlyArray<{ recording_id: number; value: number }>): Sums {
-  const sums: Sums = new Map();
-  for (const row of rows) {
-    const entry = entryOf(sums, row.recording_id, () => ({ sum: 0, count: 0 }));
-    entry.sum += num(row.value);
-    entry.count += 1;
-  }
-  return sums;
-}
-
-async function feedPerRecording(db: Db, nids: number[], from: string, to: string): Promise<Sums> {
-  const rows = await recordingsIn(db, nids, from, to)
-    .innerJoin('recording_pakan as g', 'g.recording_id', 'r.id')
-    .select(['g.recording_id', 'g.jumlah as value'])
-    .execute();
-  return sumsOf(rows);
-}
-
-async function weighingsPerRecording(db: Db, nids: number[], from: string, to: string): Promise<Sums> {
-  const rows = await recordingsIn(db, nids, from, to)
-    .innerJoin('recording_timbang as g', 'g.recording_id', 'r.id')
-    .select(['g.recording_id', 'g.gram as value'])
-    .execute();
-  return sumsOf(rows);
-}
-
-async function readRecorded(db: Db, nids: number[], scope: TrendScope) {
-  const { from, to } = scope;
-  const weekly = scope.purpose === 'weekly';
-  const none: Sums = new Map();
-  const [rows, feed, weighings] = await Promise.all([
-    recordingsIn(db, nids, from, to)
-      .select([
-        'r.id',
-        'r.nid',
-        'r.tanggal',
-        'r.produksi_butir_a',
-        'r.produksi_butir_b',
-        'r.produksi_butir_cracked',
-        'r.produksi_kg_a',
-        'r.produksi_kg_b',
-        'r.produksi_kg_cracked',
-        'r.suhu_pagi',
-        'r.suhu_siang',
-        'r.suhu_petang',
-        'r.lembab_pagi',
-        'r.lembab_siang',
-        'r.lembab_petang',
-      ])
-      .execute(),
-    weekly ? feedPerRecording(db, nids, from, to) : none,
-    weekly ? weighingsPerRecording(db, nids, from, to) : none,
-  ]);
-  const byHouse = new Map<number, Map<string, RecordedDay>>();
-  const houseDayOf = new Map<number, { nid: number; tanggal: string }>();
-  for (const row of rows) {
-    houseDayOf.set(row.id, { nid: row.nid, tanggal: row.tanggal });
-    entryOf(byHouse, row.nid, () => new Map()).set(row.tanggal, {
-      eggs: num(row.produksi_butir_a) + num(row.produksi_butir_b) + num(row.produksi_butir_cracked),
-      eggKg: num(row.produksi_kg_a) + num(row.produksi_kg_b) + num(row.produksi_kg_cracked),
-      feedKg: feed.get(row.id)?.sum ?? 0,
-      weighGrams: weighings.get(row.id)?.sum ?? 0,
-      weighCount: weighings.get(row.id)?.count ?? 0,
-      thi: [
-        heatIndexOf(maybe(row.suhu_pagi), maybe(row.lembab_pagi)),
-        heatIndexOf(maybe(row.suhu_siang), maybe(row.lembab_siang)),
-        heatIndexOf(maybe(row.suhu_petang), maybe(row.lembab_petang)),
-      ],
-    });
-  }
-  return { recorded: byHouse, houseDayOf };
-}
-
-/**
- * Deaths by flock and date over the span, and for the weekly figures each flock's deaths before
- * it: the months before the span's month from the monthly totals, the days of its month before it
- * from the loss rows.
- */
-async function readDeaths(
-  db: Db,
-  flocks: readonly FlockInfo[],
-  nids: number[],
-  scope: TrendScope,
-  houseDayOf: ReadonlyMap<number, { nid: number; tanggal: string }>,
-) {
-  const { from, to } = scope;
-  const weekly = scope.purpose === 'weekly';
-  const month = from.slice(0, 7);
-  const flockOf = new Map(flocks.map((flock) => [`${flock.nid}:${flock.batchId}`, flock.flockId]));
-  const [inSpan, earlierDays, months] = await Promise.all([
-    recordingsIn(db, nids, from, to)
-      .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
-      .select(['s.recording_id', 's.tanggal_tetas', deathsSql('s').as('deaths')])
-      .execute(),
-    weekly
-      ? recordingsIn(db, nids, `${month}-01`, addDays(from, -1))
-          .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
-          .select(['r.nid', 's.tanggal_tetas', sql<number>`sum(${deathsSql('s')})`.as('deaths')])
-          .groupBy(['r.nid', 's.tanggal_tetas'])
-          .execute()
-      : [],
-    weekly
-      ? db
-          .selectFrom('flock_death_months')
-          .select(['nid', 'batch_id as tanggal_tetas', sql<number>`sum(deaths)`.as('deaths')])
-          .where('nid', 'in', nids)
-          .where('month', '<', month)
-          .groupBy(['nid', 'batch_id'])
-          .execute()
-      : [],
-  ]);
-  const deaths = new Map<number, Map<string, number>>();
-  for (const row of inSpan) {
-    const day = houseDayOf.get(row.recording_id);
-    const flockId = day && flockOf.get(`${day.nid}:${row.tanggal_tetas}`);
-    if (day === undefined || flockId === undefined) continue;
-    const days = entryOf(deaths, flockId, () => new Map<string, number>());
-    days.set(day.tanggal, (days.get(day.tanggal) ?? 0) + num(row.deaths));
-  }
-  const deathsBefore = new Map<number, number>();
-  for (const row of [...earlierDays, ...months]) {
-    const flockId = flockOf.get(`${row.nid}:${row.tanggal_tetas}`);
-    if (flockId !== undefined) deathsBefore.set(flockId, (deathsBefore.get(flockId) ?? 0) + num(row.deaths));
-  }
-  return { deaths, deathsBefore };
 }
 
 /** Birds alive at the start of every date of the span, per flock. */
@@ -368,14 +210,25 @@ export async function readTrendData(db: Db, scope: TrendScope): Promise<TrendDat
     strain: row.strain,
   }));
   const flockIds = flocks.map((flock) => flock.flockId);
-  const { recorded, houseDayOf } = await readRecorded(db, nids, scope);
+  const weekly = scope.purpose === 'weekly';
+  const daysScope = { nids, from, to, weekly };
+  const { recorded, houseDayOf } = await readRecordedDays(db, daysScope);
   if (flockIds.length === 0) return { ...empty, recorded };
   const flocksByHouse = new Map<number, FlockInfo[]>();
   for (const flock of flocks) entryOf(flocksByHouse, flock.nid, () => []).push(flock);
-  const [deaths, hens, arrivals] = await Promise.all([
-    readDeaths(db, flocks, nids, scope, houseDayOf),
+  const [flockDeaths, hens, arrivals] = await Promise.all([
+    weekly ? readFlockDeaths(db, daysScope, houseDayOf) : undefined,
     readHens(db, flockIds, dates),
-    scope.purpose === 'weekly' ? readArrivals(db, flockIds, from, to) : new Map(),
+    weekly ? readArrivals(db, flockIds, from, to) : new Map(),
   ]);
-  return { from, to, dates, houses, flocks, flocksByHouse, recorded, ...deaths, hens, arrivals };
+  const deaths = new Map<number, Map<string, number>>();
+  const deathsBefore = new Map<number, number>();
+  for (const flock of flocks) {
+    const key = `${flock.nid}:${flock.batchId}`;
+    const days = flockDeaths?.byDay.get(key);
+    if (days !== undefined) deaths.set(flock.flockId, days);
+    const before = flockDeaths?.before.get(key);
+    if (before !== undefined) deathsBefore.set(flock.flockId, before);
+  }
+  return { from, to, dates, houses, flocks, flocksByHouse, recorded, deaths, deathsBefore, hens, arrivals };
 }

@@ -11,6 +11,7 @@ import * as recordingAttribution from './009-recording-attribution';
 import * as retiredFarmsBatches from './010-retired-farms-batches';
 import * as houseDayWrites from './011-house-day-writes';
 import * as recordingSavedAt from './012-recording-saved-at';
+import * as trendReads from './013-trend-reads';
 
 export interface Migration {
   name: string;
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '010-retired-farms-batches', up: retiredFarmsBatches.up },
   { name: '011-house-day-writes', up: houseDayWrites.up },
   { name: '012-recording-saved-at', up: recordingSavedAt.up },
+  { name: '013-trend-reads', up: trendReads.up },
 ];

@@ -1,0 +1,204 @@
+import { sql } from 'kysely';
+import { addDays } from '../dates/dates';
+import { type Db, isPostgres } from '../db/database';
+import { deathsSql } from '../flock/bird-losses';
+import { heatIndexOf } from './heat-index';
+
+// The recorded house-days of a span, read one row each: the group rows' sums (feed, weighings,
+// the house's deaths) come with the recording, each taken from its table through the recording's
+// index, so the read follows the days asked for and never the length of the history.
+
+export interface RecordedDay {
+  eggs: number;
+  eggKg: number;
+  feedKg: number;
+  weighGrams: number;
+  weighCount: number;
+  /** Deaths of the house-day over all its batches (alerts only). */
+  deaths: number;
+  /** THI of the morning, noon and evening readings; null where one was not recorded. */
+  thi: [number | null, number | null, number | null];
+}
+
+export interface DaysScope {
+  nids: readonly number[];
+  from: string;
+  to: string;
+  /** The weekly figures need feed, weighings and egg weight; the alerts need none of them. */
+  weekly: boolean;
+}
+
+/** The map's entry for the key, made on first use. */
+export function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
+const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
+const maybe = (value: unknown): number | null =>
+  value === null || value === undefined ? null : Number(value);
+
+function recordingsIn(db: Db, { nids, from, to }: Pick<DaysScope, 'nids' | 'from' | 'to'>) {
+  return db
+    .selectFrom('recordings as r')
+    .where('r.nid', 'in', nids)
+    .where('r.tanggal', '>=', from)
+    .where('r.tanggal', '<=', to);
+}
+
+const eggsSql = sql<number>`coalesce(r.produksi_butir_a, 0) + coalesce(r.produksi_butir_b, 0) + coalesce(r.produksi_butir_cracked, 0)`;
+const eggKgSql = sql<number>`coalesce(r.produksi_kg_a, 0) + coalesce(r.produksi_kg_b, 0) + coalesce(r.produksi_kg_cracked, 0)`;
+
+/** Each recorded day of the span by house, then date, and the house and date of each recording. */
+export async function readRecordedDays(db: Db, scope: DaysScope) {
+  const rows = await recordingsIn(db, scope)
+    .select([
+      'r.id',
+      'r.nid',
+      'r.tanggal',
+      eggsSql.as('eggs'),
+      'r.suhu_pagi',
+      'r.suhu_siang',
+      'r.suhu_petang',
+      'r.lembab_pagi',
+      'r.lembab_siang',
+      'r.lembab_petang',
+    ])
+    // The weekly figures take each flock's deaths from its own loss rows (`readFlockDeaths`).
+    .$if(!scope.weekly, (q) =>
+      q.select((eb) =>
+        eb
+          .selectFrom('recording_seleksi as s')
+          .select(sql<number>`sum(${deathsSql('s')})`.as('v'))
+          .whereRef('s.recording_id', '=', 'r.id')
+          .as('deaths'),
+      ),
+    )
+    .$if(scope.weekly, (q) =>
+      q.select((eb) => [
+        eggKgSql.as('egg_kg'),
+        eb
+          .selectFrom('recording_pakan as g')
+          .select(sql<number>`sum(g.jumlah)`.as('v'))
+          .whereRef('g.recording_id', '=', 'r.id')
+          .as('feed_kg'),
+        eb
+          .selectFrom('recording_timbang as g')
+          .select(sql<number>`sum(g.gram)`.as('v'))
+          .whereRef('g.recording_id', '=', 'r.id')
+          .as('weigh_grams'),
+        eb
+          .selectFrom('recording_timbang as g')
+          .select(sql<number>`count(*)`.as('v'))
+          .whereRef('g.recording_id', '=', 'r.id')
+          .as('weigh_count'),
+      ]),
+    )
+    .execute();
+  const byHouse = new Map<number, Map<string, RecordedDay>>();
+  const houseDayOf = new Map<number, { nid: number; tanggal: string }>();
+  for (const row of rows) {
+    const extra = row as typeof row &
+      Partial<Record<'egg_kg' | 'feed_kg' | 'weigh_grams' | 'weigh_count', unknown>>;
+    houseDayOf.set(row.id, { nid: row.nid, tanggal: row.tanggal });
+    entryOf(byHouse, row.nid, () => new Map<string, RecordedDay>()).set(row.tanggal, {
+      eggs: num(row.eggs),
+      eggKg: num(extra.egg_kg),
+      feedKg: num(extra.feed_kg),
+      weighGrams: num(extra.weigh_grams),
+      weighCount: num(extra.weigh_count),
+      deaths: num(extra.deaths),
+      thi: [
+        heatIndexOf(maybe(row.suhu_pagi), maybe(row.lembab_pagi)),
+        heatIndexOf(maybe(row.suhu_siang), maybe(row.lembab_siang)),
+        heatIndexOf(maybe(row.suhu_petang), maybe(row.lembab_petang)),
+      ],
+    });
+  }
+  return { recorded: byHouse, houseDayOf };
+}
+
+/** The deaths of each loss row in the span: its recording and batch. */
+function lossRowsIn(db: Db, scope: DaysScope) {
+  // PostgreSQL's planner hashes the whole loss table for a join with a span's recordings, a cost
+  // that grows with the history; a lateral read of each recording's rows by batch (grouped, so it
+  // is not flattened back into that join) goes through the recording's index, as SQLite's join does.
+  if (isPostgres(db))
+    return recordingsIn(db, scope)
+      .innerJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('recording_seleksi as s')
+            .select(['s.tanggal_tetas', sql<number>`sum(${deathsSql('s')})`.as('deaths')])
+            .whereRef('s.recording_id', '=', 'r.id')
+            .groupBy('s.tanggal_tetas')
+            .as('s'),
+        (join) => join.onTrue(),
+      )
+      .select(['r.id as recording_id', 's.tanggal_tetas', 's.deaths'])
+      .execute();
+  return recordingsIn(db, scope)
+    .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
+    .select(['s.recording_id', 's.tanggal_tetas', deathsSql('s').as('deaths')])
+    .execute();
+}
+
+const firstOfNextMonth = (date: string): string => {
+  const [year = 0, month = 0] = date.split('-').map(Number);
+  return month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
+};
+
+/**
+ * Each flock's deaths by date over the span (flocks keyed "nid:batch"), and its deaths before the
+ * span from the monthly totals: when the span runs past the end of its first month, that month's
+ * total less the span's own days of it; otherwise the months before plus the loss rows of the
+ * month's days before the span.
+ */
+export async function readFlockDeaths(
+  db: Db,
+  scope: DaysScope,
+  houseDayOf: ReadonlyMap<number, { nid: number; tanggal: string }>,
+) {
+  const month = scope.from.slice(0, 7);
+  const nextMonth = firstOfNextMonth(scope.from);
+  const wholeMonth = scope.to >= addDays(nextMonth, -1);
+  const [inSpan, earlierDays, months] = await Promise.all([
+    lossRowsIn(db, scope),
+    wholeMonth
+      ? []
+      : recordingsIn(db, { ...scope, from: `${month}-01`, to: addDays(scope.from, -1) })
+          .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
+          .select(['r.nid', 's.tanggal_tetas', sql<number>`sum(${deathsSql('s')})`.as('deaths')])
+          .groupBy(['r.nid', 's.tanggal_tetas'])
+          .execute(),
+    db
+      .selectFrom('flock_death_months')
+      .select(['nid', 'batch_id as tanggal_tetas', sql<number>`sum(deaths)`.as('deaths')])
+      .where('nid', 'in', scope.nids)
+      .where('month', wholeMonth ? '<=' : '<', month)
+      .groupBy(['nid', 'batch_id'])
+      .execute(),
+  ]);
+  const byDay = new Map<string, Map<string, number>>();
+  const before = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string, value: number) =>
+    map.set(key, (map.get(key) ?? 0) + value);
+  for (const row of inSpan) {
+    const day = houseDayOf.get(row.recording_id);
+    if (day === undefined) continue;
+    const key = `${day.nid}:${row.tanggal_tetas}`;
+    add(
+      entryOf(byDay, key, () => new Map<string, number>()),
+      day.tanggal,
+      num(row.deaths),
+    );
+    if (wholeMonth && day.tanggal < nextMonth) add(before, key, -num(row.deaths));
+  }
+  for (const row of [...earlierDays, ...months])
+    add(before, `${row.nid}:${row.tanggal_tetas}`, num(row.deaths));
+  return { byDay, before };
+}
