@@ -1,8 +1,10 @@
 // The office trends page on a cold load and a warm one, in headless Chromium with the page's CPU
 // slowed four times (the DevTools protocol's throttling) and at full speed for reference, against
 // the real demo farm server serving the real build. Each navigation times itself in the page from
-// its start: the number tables shown, every panel's chart drawn, and the first moment after that
-// the main thread is free (the page answers input from there on: interactive). Cold: a fresh
+// its start: the page shown (its headings, alerts and panels), every panel's table and chart
+// drawn, and interactive: the end of the last long task (over 50 ms, which would hold up input)
+// once the page is shown, or the moment it is shown when none comes after it, read once every
+// chart is drawn. Cold: a fresh
 // context for each round, signed in by its cookie alone, so nothing is cached; warm: one context
 // whose cache holds the build. Also prints the chart chunk's size and that no other page loads it.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,7 +25,7 @@ const DESK = { width: 1280, height: 900 };
 const CHART_CHUNK = /\/trend-chart-[^/]+\.js$/;
 
 interface Timings {
-  tables: number;
+  shown: number;
   charts: number;
   interactive: number;
   longestTask: number;
@@ -55,21 +57,23 @@ let chartOnOtherPage: string[] = [];
 function recordTimings(): void {
   const marks: Partial<Timings> = { longestTask: 0 };
   (globalThis as { trendsBench?: Partial<Timings> }).trendsBench = marks;
+  let lastLongTaskEnd = 0;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
+    for (const entry of list.getEntries()) {
       marks.longestTask = Math.max(marks.longestTask ?? 0, entry.duration);
+      lastLongTaskEnd = Math.max(lastLongTaskEnd, entry.startTime + entry.duration);
+    }
   }).observe({ type: 'longtask', buffered: true });
   const observer = new MutationObserver(() => {
-    if (marks.tables === undefined && document.querySelector('.trends table'))
-      marks.tables = performance.now();
+    if (marks.shown === undefined && document.querySelector('.trends')) marks.shown = performance.now();
     const charts = [...document.querySelectorAll('.trends .chart')];
     if (charts.length === 0 || !charts.every((chart) => chart.querySelector('canvas'))) return;
     marks.charts = performance.now();
     observer.disconnect();
-    // The next frame, then the task after it: the first moment the main thread is free again.
+    // The next frame, then the task after it, so a long task still running has been reported.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        marks.interactive = performance.now();
+        marks.interactive = Math.max(marks.shown ?? 0, lastLongTaskEnd);
       }, 0),
     );
   });
@@ -170,7 +174,7 @@ afterAll(async () => {
         : 'no goal';
       return (
         `  ${scenario.name} (${scenario.samples.length} rounds): interactive ${ms(interactive)}, ` +
-        `tables ${ms(pick('tables'))}, charts drawn ${ms(pick('charts'))}, ` +
+        `shown ${ms(pick('shown'))}, tables and charts drawn ${ms(pick('charts'))}, ` +
         `longest task ${ms(pick('longestTask'))} (${goal})`
       );
     }),

@@ -1,7 +1,7 @@
 // The trends page in real Chromium against the real demo farm server: the demo's three alerts,
 // canvas panels with their number tables, a CSV download, and the chart code loaded nowhere else.
 import { readFile } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DATABASE_KINDS,
@@ -17,6 +17,10 @@ import {
 const DESK = { width: 1280, height: 900 };
 const TABLET = { width: 820, height: 1180 };
 const CHART_CHUNK = /\/trend-chart-[^/]+\.js$/;
+
+/** How far the page reaches past the window's width. */
+const overflowOf = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
 describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
   let browser: Browser;
@@ -63,6 +67,8 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
       // Each panel draws once the chart code has loaded, so a busy machine may still be drawing.
       await expect.poll(() => page.locator('.panel canvas').count(), { timeout: 15_000 }).toBe(panels);
       expect(await page.getByRole('table', { name: /Hen-day % by week of age$/ }).count()).toBeGreaterThan(0);
+      // The hidden number tables take no room: the page is as wide as the window.
+      expect(await overflowOf(page)).toBe(0);
       expect(await seriousAccessibilityFaults(page)).toEqual([]);
     }
     // The three the demo plans, one of each kind, and no other at any hour.
@@ -129,6 +135,7 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     await page.getByRole('link', { name: 'Every house' }).click();
     await page.locator('.chart canvas').first().waitFor();
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    expect(await overflowOf(page)).toBe(0);
     if (kind === 'sqlite') await shoot(page, 'trends-820');
     expect(csp).toEqual([]);
     await context.close();

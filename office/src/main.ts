@@ -1,6 +1,7 @@
 import { officeAccessOf } from '@quillmoor/protocol';
 import { closeLayout, showLayout } from './layout';
 import { createOfficeClient, type SignedIn } from './office-client';
+import { pageOfHash } from './office-pages';
 import { showPasswordOwed } from './pages/password-owed';
 import { showRefusal } from './pages/refusal-page';
 import { showSignIn } from './pages/sign-in-page';
@@ -46,4 +47,9 @@ async function start(note?: string): Promise<void> {
   }
 }
 
+// The code of the page the address names comes while the session is checked; a page not allowed
+// then is loaded for nothing, which a bookmark of it makes rare.
+pageOfHash(location.hash)
+  .page.load()
+  .catch(() => undefined);
 void start();

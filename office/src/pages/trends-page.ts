@@ -12,8 +12,9 @@ import { downloadCsv } from '../trends/trend-csv';
 import { type FigurePanels, panelsOf, standardNoteOf, type TrendPanel } from '../trends/trend-panels';
 
 // A farm's trends: per figure one small chart per house on shared axes, each with its numbers in
-// a table, and the day's alerts beside them. The address is #/trends/<farm>[/<house>]; the chart
-// code loads after the tables are shown, and only on this page.
+// a table, and the day's alerts beside them. The address is #/trends/<farm>[/<house>]. The chart
+// code, loaded only on this page, comes while the figures are fetched; the panels' tables, then
+// their charts (those in view first) are drawn one a task, so the page answers input meanwhile.
 
 // The open charts, freed before the page draws again.
 let freeCharts: (() => void)[] = [];
@@ -26,7 +27,7 @@ function addressOf(farmId: number, nid?: number): string {
 }
 
 function panelTable(figure: FigurePanels, panel: TrendPanel, standardName: string) {
-  return html`<table class="visually-hidden">
+  return html`<table>
     <caption>${panel.house}: ${figure.figure.title} by week of age</caption>
     <thead><tr><th scope="col">Week of age</th>
       ${panel.flocks.map((flock) => html`<th scope="col">${flock.label}</th><th scope="col">${flock.label} recorded days</th>`)}
@@ -46,16 +47,43 @@ function alertItem(farmId: number, alert: Alert) {
   </li>`;
 }
 
+/**
+ * The panels' chart targets with their widths, those in the viewport first, each in page order.
+ * Every box is read before any chart is drawn: one layout of the page, not one per chart.
+ */
+function drawingOrder(targets: readonly HTMLElement[]): { target: HTMLElement; width: number }[] {
+  const height = document.documentElement.clientHeight;
+  const boxes = targets.map((target) => ({ target, box: target.getBoundingClientRect() }));
+  const inView = ({ box }: { box: DOMRect }) => box.bottom > 0 && box.top < height;
+  return [...boxes.filter(inView), ...boxes.filter((entry) => !inView(entry))].map(({ target, box }) => ({
+    target,
+    width: Math.max(200, Math.floor(box.width)),
+  }));
+}
+
+/** Yields to the browser, so input and painting run between two charts. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export async function showPage(context: PageContext): Promise<void> {
-  const listed = await context.client.get(officeApiPath('farms'), readFarmsAnswer);
-  const farms: OfficeFarm[] = listed.ok ? listed.value.farms : [];
+  const chartCode = import('../trends/trend-chart');
+  // A page with nothing to draw never awaits it; a failed load then is no unhandled rejection.
+  chartCode.catch(() => undefined);
   const [farmPart, housePart] = context.rest.split('/');
-  const farmId = Number(farmPart) || farms[0]?.id;
+  const named = Number(farmPart) || undefined;
+  // A farm named in the address is fetched beside the farm list; otherwise the list names the first.
+  const trendsOf = (farmId: number) =>
+    context.client.get(officeApiPath('farmTrends', farmId), readOfficeTrendsAnswer);
+  const [listed, early] = await Promise.all([
+    context.client.get(officeApiPath('farms'), readFarmsAnswer),
+    named === undefined ? undefined : trendsOf(named),
+  ]);
+  const farms: OfficeFarm[] = listed.ok ? listed.value.farms : [];
+  const farmId = named ?? farms[0]?.id;
   const nid = housePart === undefined || housePart === '' ? undefined : Number(housePart);
   let message = listed.ok ? '' : listed.error.error;
   let trends: OfficeTrendsAnswer | undefined;
   if (farmId !== undefined) {
-    const answer = await context.client.get(officeApiPath('farmTrends', farmId), readOfficeTrendsAnswer);
+    const answer = early ?? (await trendsOf(farmId));
     if (answer.ok) trends = answer.value;
     else message = answer.error.error;
   }
@@ -81,7 +109,7 @@ export async function showPage(context: PageContext): Promise<void> {
       (panel) => html`<figure class="panel" id=${`panel-${figure.figure.id}-${panel.nid}`}>
         <figcaption>${panel.house}</figcaption>
         <div class="chart" aria-hidden="true" data-figure=${figure.figure.id} data-nid=${panel.nid}></div>
-        ${panelTable(figure, panel, shownName)}
+        <div class="panel-numbers visually-hidden" data-figure=${figure.figure.id} data-nid=${panel.nid}></div>
       </figure>`,
     )}</div>
   </section>`;
@@ -112,13 +140,29 @@ export async function showPage(context: PageContext): Promise<void> {
     context.root,
   );
   if (figures.length === 0) return;
-  const { drawPanel } = await import('../trends/trend-chart');
-  for (const target of context.root.querySelectorAll<HTMLElement>('.chart')) {
+  const drawn = freeCharts;
+  // The page was drawn again (another farm, another house) while these parts waited their turn.
+  const stale = (target: HTMLElement) => freeCharts !== drawn || !target.isConnected;
+  const panelOf = (target: HTMLElement) => {
     const figure = figures.find((f) => f.figure.id === target.dataset.figure);
     const panel = figure?.panels.find((p) => String(p.nid) === target.dataset.nid);
-    if (figure === undefined || panel === undefined) continue;
+    return figure === undefined || panel === undefined ? undefined : { figure, panel };
+  };
+  // Each panel's numbers, then its chart, a task each: the page answers input between them.
+  for (const target of context.root.querySelectorAll<HTMLElement>('.panel-numbers')) {
+    if (stale(target)) return;
+    const found = panelOf(target);
+    if (found !== undefined) render(panelTable(found.figure, found.panel, shownName), target);
+    await nextTask();
+  }
+  const { drawPanel } = await chartCode;
+  for (const { target, width } of drawingOrder([...context.root.querySelectorAll<HTMLElement>('.chart')])) {
+    if (stale(target)) return;
+    const found = panelOf(target);
+    if (found === undefined) continue;
+    const { figure, panel } = found;
     target.replaceChildren();
-    const width = Math.max(200, target.clientWidth);
     freeCharts.push(drawPanel(target, figure, panel, shownName, { width, height: PANEL_HEIGHT }));
+    await nextTask();
   }
 }
