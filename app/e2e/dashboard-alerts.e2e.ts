@@ -26,6 +26,10 @@ async function openTrend(page: Page, house: string): Promise<string> {
   expect(await panel.locator('h3').textContent()).toBe(house);
   expect(await panel.locator('tbody tr').count()).toBe(8);
   expect(await panel.locator('polyline.qm-trend-line').count()).toBeGreaterThan(0);
+  // Nothing of the chart, its hidden table neither, reaches past the screen's width.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+    await page.evaluate(() => document.documentElement.clientWidth),
+  );
   return (await panel.locator('#alert-trend-state').textContent()) ?? '';
 }
 

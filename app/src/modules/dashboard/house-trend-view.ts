@@ -52,9 +52,11 @@ function chartSvg(doc: Document, weeks: readonly HouseTrendWeek[]): SVGElement {
   return svg;
 }
 
-function figuresTable(doc: Document, house: string, weeks: readonly HouseTrendWeek[]): HTMLTableElement {
+/** The chart's numbers for screen readers, in a hidden box: a table keeps its width however it is styled. */
+function figuresTable(doc: Document, house: string, weeks: readonly HouseTrendWeek[]): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'qm-visually-hidden';
   const table = doc.createElement('table');
-  table.className = 'qm-visually-hidden';
   const caption = doc.createElement('caption');
   caption.textContent = `${house}: hen-day and cumulative mortality by week of age`;
   const head = doc.createElement('tr');
@@ -77,7 +79,8 @@ function figuresTable(doc: Document, house: string, weeks: readonly HouseTrendWe
   const thead = doc.createElement('thead');
   thead.append(head);
   table.append(caption, thead, body);
-  return table;
+  box.append(table);
+  return box;
 }
 
 /** Shows the house's weeks (none while loading or unknown) and the line above them in the panel. */
