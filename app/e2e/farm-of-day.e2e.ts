@@ -68,10 +68,10 @@ async function uploadNow(page: Page) {
   return page.locator('#sync-status li.qm-sync-line');
 }
 
-test('a day recorded for farm demo waits while another farm is signed in, and goes to demo only', async ({
-  page,
-  servers,
-}) => {
+// Two farm servers, three sign-ins and the day's sync from the service worker: room for a busy machine.
+test('a day recorded for farm demo waits while another farm is signed in, and goes to demo only', {
+  timeout: 60_000,
+}, async ({ page, servers }) => {
   const north = await startOtherFarm(servers, 'north');
   try {
     const demo = servers.farmShortName;

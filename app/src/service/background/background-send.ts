@@ -14,6 +14,11 @@ export async function sendOutboxInBackground(log: (line: string) => void): Promi
     fetch: (input, init) => fetch(input, init),
     log,
   });
+  return report;
+}
+
+/** A sync that leaves days waiting rejects: the browser keeps it and fires it again later. */
+export function settleSync(report: OutboxSendReport): OutboxSendReport {
   if (report.ended === 'waiting') throw new Error(`${report.waiting} days wait for the network`);
   return report;
 }
@@ -24,12 +29,15 @@ interface SyncEvent extends Event {
   waitUntil(done: Promise<unknown>): void;
 }
 
-/** Answers the outbox's one-off and periodic syncs in the service worker `scope`. */
-export function answerOutboxSyncs(scope: Pick<EventTarget, 'addEventListener'>): void {
+/** Answers the outbox's one-off and periodic syncs in the service worker `scope` with `send`. */
+export function answerOutboxSyncs(
+  scope: Pick<EventTarget, 'addEventListener'>,
+  send: () => Promise<OutboxSendReport> = () => sendOutboxInBackground(() => {}),
+): void {
   for (const kind of ['sync', 'periodicsync']) {
     scope.addEventListener(kind, (event) => {
       const sync = event as SyncEvent;
-      if (sync.tag === OUTBOX_SYNC_TAG) sync.waitUntil(sendOutboxInBackground(() => {}));
+      if (sync.tag === OUTBOX_SYNC_TAG) sync.waitUntil(send().then(settleSync));
     });
   }
 }
