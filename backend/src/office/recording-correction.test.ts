@@ -116,4 +116,46 @@ forEachDatabase('office correction of an uploaded day', (kind) => {
       losses: [{ sakit: 5 }],
     });
   });
+
+  it('keeps a correction against the phone sending the corrected copy again, not against a later save', async () => {
+    const farm = await startTestFarmForTest(kind, { now: () => TODAY });
+    const admin = await farm.signIn('admin');
+    const operator = await farm.signIn('operator');
+    const { nid } = await setUp(admin, operator);
+    const phoneCopy = (catatan: string, savedAt: number) => {
+      const day = emptyHouseDay(nid, '2026-03-02');
+      return operator.call('quillmoor_mobile_upload_recording', [
+        { ...day, daily: { ...day.daily, produksi_butir_a: 50, catatan }, saved_at: savedAt },
+      ]);
+    };
+    const savedOnPhone = TODAY.getTime() - 3_600_000;
+    expect((await phoneCopy('typo', savedOnPhone)).status).toBe(200);
+    const held = await farm.database.db
+      .selectFrom('recordings')
+      .select('id')
+      .where('nid', '=', nid)
+      .where('tanggal', '=', '2026-03-02')
+      .executeTakeFirstOrThrow();
+    const current = (await detailOf(admin, held.id)).correction;
+    const corrected = await admin.office('PUT', `${OFFICE_API_PATH}/recordings/${held.id}/correction`, {
+      uploadedAt: current.uploadedAt,
+      catatan: 'counted again',
+      daily: current.daily,
+      losses: current.losses,
+    });
+    expect(corrected.status, corrected.text).toBe(200);
+    const noteNow = async () =>
+      (
+        await farm.database.db
+          .selectFrom('recordings')
+          .select('catatan')
+          .where('nid', '=', nid)
+          .where('tanggal', '=', '2026-03-02')
+          .executeTakeFirstOrThrow()
+      ).catatan;
+    expect((await phoneCopy('typo', savedOnPhone)).status).toBe(200);
+    expect(await noteNow()).toBe('counted again');
+    expect((await phoneCopy('saved after', TODAY.getTime() + 60_000)).status).toBe(200);
+    expect(await noteNow()).toBe('saved after');
+  });
 });

@@ -55,7 +55,7 @@ async function loadStoredDay(trx: Trx, id: number): Promise<StoredDay | undefine
     saved_at,
     ...daily
   } = row;
-  // The phone's save time stays the held copy's: a correction is not a newer save of the phone.
+  // The held copy's save time; a correction is stamped later (see correctRecording).
   const upload = {
     nid,
     tanggal,
@@ -110,7 +110,9 @@ export async function correctRecording(
   });
   if (!read.ok)
     return refuseOffice('bad_argument', read.error.replace(/^the recording must be /, 'the day must be '));
-  const next = read.value;
+  // A correction is a later save than the copy it corrects: the phone sending that copy again is
+  // superseded, while a day the phone saves after the correction still replaces it.
+  const next = { ...read.value, saved_at: Math.max((upload.saved_at ?? 0) + 1, now().getTime()) };
   const locked = lockOrderOf([
     ...housesBookedBy(next),
     ...(await housesBookedByCopy(trx, next.nid, next.tanggal)),
