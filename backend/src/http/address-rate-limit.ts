@@ -9,6 +9,9 @@ export interface RateLimitSettings {
 
 export const DEFAULT_ANONYMOUS_RATE_LIMIT: RateLimitSettings = { max: 120, windowMs: 60_000 };
 
+/** A request counted, or one beyond the limit with the whole seconds until its window ends. */
+export type RateTake = { taken: true } | { taken: false; retryAfterSeconds: number };
+
 /**
  * Counts requests of one kind per address in fixed windows, one row per address in the database,
  * so the limit holds across processes. A row whose window has passed is swept at most once a
@@ -17,8 +20,8 @@ export const DEFAULT_ANONYMOUS_RATE_LIMIT: RateLimitSettings = { max: 120, windo
 export function createAddressRateLimit(db: Db, kind: string, settings: RateLimitSettings, now: () => Date) {
   let sweptWindow = Number.NEGATIVE_INFINITY;
 
-  /** Counts one request from the address; false when it goes beyond the limit. */
-  async function take(address: string): Promise<boolean> {
+  /** Counts one request from the address; beyond the limit, how long until the next window. */
+  async function take(address: string): Promise<RateTake> {
     const at = now().getTime();
     const windowStart = at - (at % settings.windowMs);
     if (windowStart > sweptWindow) {
@@ -36,7 +39,9 @@ export function createAddressRateLimit(db: Db, kind: string, settings: RateLimit
       )
       .returning('count')
       .executeTakeFirstOrThrow();
-    return Number(row.count) <= settings.max;
+    if (Number(row.count) <= settings.max) return { taken: true };
+    const untilNextWindowMs = windowStart + settings.windowMs - at;
+    return { taken: false, retryAfterSeconds: Math.max(1, Math.ceil(untilNextWindowMs / 1000)) };
   }
 
   return { take };

@@ -28,3 +28,13 @@ export function sendWaitRefusal(reply: FastifyReply, error: string, retryAfterSe
     answer,
   );
 }
+
+/** A request of one kind beyond its limit per address, waiting for the limit's next window. */
+export function sendAddressLimitRefusal(
+  reply: FastifyReply,
+  what: string,
+  retryAfterSeconds: number,
+): FastifyReply {
+  const text = `too many ${what} from this address; try again in ${retryAfterSeconds} s`;
+  return sendWaitRefusal(reply, text, retryAfterSeconds);
+}

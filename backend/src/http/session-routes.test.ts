@@ -146,6 +146,49 @@ forEachDatabase('sessions', (kind) => {
     expectRefusal(unknown, 'unknown_session');
   });
 
+  it('counts only token requests without a signed-in session toward the limit per address', async () => {
+    // 30 s into a minute's window, so a refusal waits the 30 s left of it.
+    const at = Date.UTC(2026, 0, 1, 6, 0, 30);
+    const farm = await startTestFarmForTest(kind, {
+      functions,
+      anonymousRateLimit: { max: 3, windowMs: 60_000 },
+      now: () => new Date(at),
+    });
+    // Many phones behind one farm network's address, each with its own session.
+    const phones = await Promise.all(['operator', 'manager', 'coordinator'].map((name) => farm.signIn(name)));
+    const sessionIds = phones.map((phone) => phone.cookies.get(TEST_SESSION_NAME) ?? '');
+    const signedInTokens = () =>
+      Promise.all(
+        phones.flatMap((phone, index) => [
+          phone.get(TOKEN_PATH),
+          createTestClient(farm.url).get(TOKEN_PATH, { [TEST_SESSION_NAME]: sessionIds[index] ?? '' }),
+        ]),
+      );
+    expect((await signedInTokens()).map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+
+    const anonymous = await Promise.all(
+      Array.from({ length: 3 }, () => createTestClient(farm.url).get(TOKEN_PATH)),
+    );
+    expect(anonymous.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const beyond = [
+      await createTestClient(farm.url).get(TOKEN_PATH),
+      await createTestClient(farm.url).get(TOKEN_PATH, { [TEST_SESSION_NAME]: 'x'.repeat(43) }),
+    ];
+    for (const refused of beyond) {
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('30');
+      expect(refused.body).toEqual({
+        error: 'too many token requests from this address; try again in 30 s',
+        code: 'too_many_requests',
+        retry_after: 30,
+      });
+    }
+    // The signed-in phones still get their tokens once the address is beyond its limit.
+    const after = await signedInTokens();
+    expect(after.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(after[0]?.text).toBe(phones[0]?.token);
+  });
+
   it('ends the session on the server at sign-out', async () => {
     const farm = await startTestFarmForTest(kind, { functions });
     const client = await farm.signIn('purchasing');

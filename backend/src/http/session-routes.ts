@@ -13,7 +13,7 @@ import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
 import type { Db } from '../db/database';
 import type { AddressRateLimit } from './address-rate-limit';
-import { sendJson, sendRefusal, sendWaitRefusal } from './reply';
+import { sendAddressLimitRefusal, sendJson, sendRefusal, sendWaitRefusal } from './reply';
 import {
   clearSessionCookie,
   findSession,
@@ -34,14 +34,14 @@ export interface TokenRouteDeps extends SessionRouteDeps {
 /** Token request and connect check, which both servers answer. */
 export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps): void {
   app.get(TOKEN_PATH, async (request, reply) => {
-    if (!(await deps.tokenLimit.take(request.ip))) {
-      return sendRefusal(
-        reply,
-        'too_many_requests',
-        'too many token requests from this address; try again later',
-      );
-    }
     const found = await findSession(request, deps);
+    // Only requests without a signed-in session count per address: a farm's phones share one
+    // network's address, and their sessions are not anonymous.
+    const signedIn = found.session !== undefined && found.session.uid > 0;
+    if (!signedIn) {
+      const take = await deps.tokenLimit.take(request.ip);
+      if (!take.taken) return sendAddressLimitRefusal(reply, 'token requests', take.retryAfterSeconds);
+    }
     if (found.session === undefined && found.byHeader)
       return sendRefusal(reply, 'unknown_session', 'unknown session');
     // Without a session the token request hands out an anonymous one, so later requests have a

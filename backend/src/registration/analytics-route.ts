@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { AddressRateLimit } from '../http/address-rate-limit';
-import { sendJson, sendRefusal } from '../http/reply';
+import { sendAddressLimitRefusal, sendJson, sendRefusal } from '../http/reply';
 import { loopbackAlternatives } from './registration-functions';
 
 /** Where every host that is no registered farm's is counted: one row per event, however many hosts. */
@@ -29,13 +29,8 @@ async function countedHost(db: Db, host: string): Promise<string> {
 export function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): void {
   const { db } = deps;
   app.post(ANALYTICS_PATH, async (request, reply) => {
-    if (!(await deps.eventLimit.take(request.ip))) {
-      return sendRefusal(
-        reply,
-        'too_many_requests',
-        'too many usage events from this address; try again later',
-      );
-    }
+    const take = await deps.eventLimit.take(request.ip);
+    if (!take.taken) return sendAddressLimitRefusal(reply, 'usage events', take.retryAfterSeconds);
     const read = readAnalyticsEvent(request.body);
     if (!read.ok) return sendRefusal(reply, 'bad_argument', read.error);
     const { event, Host: host } = read.value;

@@ -161,16 +161,20 @@ forEachDatabase('registration server', (kind) => {
     ['token requests', requestToken, sendEvent],
     ['usage events', sendEvent, requestToken],
   ])('takes no more %s from one address than the limit in a window', async (_, send, other) => {
-    let at = Date.UTC(2026, 0, 1);
+    // 15 s into a minute's window: the refused wait for the 45 s left of it.
+    let at = Date.UTC(2026, 0, 1) + 15_000;
     const registration = await startTestRegistrationForTest(kind, FARMS, {
       anonymousRateLimit: { max: 5, windowMs: 60_000 },
       now: () => new Date(at),
     });
     const answers = await Promise.all(Array.from({ length: 8 }, () => send(registration.url)));
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
-    expect(answers.find((answer) => answer.status === 429)?.body).toEqual({
-      error: expect.any(String),
+    const refused = answers.find((answer) => answer.status === 429);
+    expect(refused?.headers.get('retry-after')).toBe('45');
+    expect(refused?.body).toEqual({
+      error: expect.stringMatching(/from this address; try again in 45 s$/),
       code: 'too_many_requests',
+      retry_after: 45,
     });
     // The other kind of request has a count of its own.
     expect((await other(registration.url)).status).toBe(200);
