@@ -12,7 +12,7 @@ interface Hooks {
       onSuccess?: () => void,
     ): void;
   };
-  mergeDueEntries: (tx: Tx, entries: unknown[]) => void;
+  mergeDueEntries: (tx: Tx, entries: unknown[], farmServer: string | null) => void;
   saveDay: (tx: Tx, day: unknown, next: string, mark: null) => void;
   loadScreen: (path: string, options?: { scroll?: boolean }) => void;
 }
@@ -79,7 +79,7 @@ export function runRecordingCase(page: Page, benchCase: RecordingBenchCase): Pro
 
     if (which === 'inserts' || which === 'refresh' || which === 'per-entry') {
       await run(seed);
-      if (which === 'refresh') return time((tx) => hooks.mergeDueEntries(tx, entries));
+      if (which === 'refresh') return time((tx) => hooks.mergeDueEntries(tx, entries, null));
       if (which === 'inserts')
         return time((tx) => {
           for (const e of entries)

@@ -119,6 +119,60 @@ test('a day recorded for farm demo waits while another farm is signed in, and go
   }
 });
 
+// Two farm servers and four sign-ins, like the test above.
+test('another farm with the same house ids neither shows nor overwrites the unsent day of demo', {
+  timeout: 60_000,
+}, async ({ page, servers }) => {
+  const north = await startOtherFarm(servers, 'north');
+  try {
+    const demo = servers.farmShortName;
+    const holdUploads = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+      farmCallOf(route.request())?.name.startsWith('quillmoor_mobile_upload')
+        ? route.abort('internetdisconnected')
+        : route.fallback();
+    await page.context().route(`${servers.farmUrl}/**`, holdUploads);
+    await signInAs(page, servers, 'operator');
+    const { nid, tanggal } = await recordFirstDueDay(page, 321);
+    const key = [nid, tanggal];
+    const before = await queryDb(page, 'SELECT * FROM recording_status WHERE nid = ? AND tanggal = ?', key);
+    await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
+    await page.context().unroute(`${servers.farmUrl}/**`, holdUploads);
+
+    // North's schedule refresh runs on its front page; north's house has the same id and date due.
+    await signInTo(page, servers, 'north');
+    await page.locator('.new-recording').first().waitFor();
+    await loadAppScreen(page, PROGRESS_SCREEN);
+    await page.locator(`#progress-${nid}-${tanggal}`).click();
+    const note = page.locator('#save-problem');
+    await expect
+      .poll(() => note.textContent())
+      .toBe(
+        `Recorded for farm ${demo}: sign in to ${demo} to send it. Then this day can be recorded for farm north.`,
+      );
+    expect(await note.isVisible()).toBe(true);
+    expect(await page.locator('#produksi-normal-a').inputValue()).not.toBe('321');
+    expect(await page.locator('#save').isDisabled()).toBe(true);
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    expect(await queryDb(page, 'SELECT * FROM recording_status WHERE nid = ? AND tanggal = ?', key)).toEqual(
+      before,
+    );
+    expect(
+      await queryDb(page, 'SELECT produksi_butir_a FROM daily_recording WHERE nid = ? AND tanggal = ?', key),
+    ).toEqual([{ produksi_butir_a: 321 }]);
+
+    await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
+    await signInTo(page, servers, demo);
+    const sent = await uploadNow(page);
+    await expect
+      .poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 })
+      .toBe('Success');
+    expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
+    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([]);
+  } finally {
+    await north.close();
+  }
+});
+
 /** Ticks or clears the approval of the one day on the progress screen. */
 async function setApproval(page: Page, approved: boolean): Promise<void> {
   await loadAppScreen(page, PROGRESS_SCREEN);

@@ -1,7 +1,7 @@
 // The mark of a recorded day: the farm server and user it was recorded under. A save writes it
 // (`recording-statements.ts`); the upload service sends a day only to the farm server of its
 // mark. Days an older version saved carry none and are given the farm first signed in.
-import { STATUS_RECORDED } from './schema';
+import { STATID_SUCCESS, STATUS_RECORDED } from './schema';
 import type { SqlTransaction } from './sql-types';
 
 export interface RecordingMark {
@@ -43,4 +43,21 @@ export function markUnmarkedDays(tx: SqlTransaction, mark: RecordingMark): void 
     ...markParams(mark),
     STATUS_RECORDED,
   ]);
+}
+
+/**
+ * `WHERE` terms of an entry that holds another farm's unsent day: the local tables keep one day
+ * per house and date, so a farm whose houses have the same ids waits until that day is sent.
+ * Parameters in the order of `heldParams`.
+ */
+export const HELD_FOR_OTHER_FARM =
+  'status = ? AND farm_server IS NOT NULL AND farm_server <> ? AND (statid IS NULL OR statid <> ?)';
+
+export function heldParams(farmServer: string | null): [number, string | null, number] {
+  return [STATUS_RECORDED, farmServer, STATID_SUCCESS];
+}
+
+/** What the form and the save say of a day held for `heldFor` while `farmShortName` is signed in. */
+export function heldDayText(heldFor: string, farmShortName: string): string {
+  return `Recorded for farm ${heldFor}: sign in to ${heldFor} to send it. Then this day can be recorded for farm ${farmShortName}.`;
 }

@@ -241,6 +241,26 @@ describe('saveDay', () => {
     ]);
   });
 
+  it.each<[string, number, SaveKind]>([
+    ['waiting for upload', 1, 'held'],
+    ['being sent', 2, 'held'],
+    ['sent', 3, 'later'],
+  ])('another farm`s day %s on the same house and date: a save says %s', async (_name, statid, expected) => {
+    await storeEntry('2015-12-31');
+    await save(FULL, '2016-01-01', DEMO);
+    await runInTransaction(database.db, (tx) =>
+      tx.executeSql('UPDATE recording_status SET statid = ?', [statid]),
+    );
+    const before = [await readBack(), await schedule(), await marks()];
+    const told: [SaveKind, string | undefined][] = [];
+    const saved = await runInTransaction(database.db, (tx) =>
+      saveDay(tx, day(), '2016-01-01', NORTH, (kind, held) => told.push([kind, held])),
+    );
+    expect(saved).toMatchObject({ ok: true });
+    expect(told).toEqual([[expected, expected === 'held' ? 'demo' : undefined]]);
+    if (expected === 'held') expect([await readBack(), await schedule(), await marks()]).toEqual(before);
+  });
+
   it('an empty day stores one row of NULL measurements and nothing else', async () => {
     await storeEntry('2015-12-31');
     await save(day());

@@ -1,7 +1,7 @@
 // One house-day's recording in the eight recording tables: the save (delete then insert, with
 // the schedule entry's change, in the caller's one transaction) and the reads of edit mode.
 import type { DailyMeasurements, RecordingUpload } from '@quillmoor/protocol';
-import { markDay, type RecordingMark } from './recording-marks';
+import { HELD_FOR_OTHER_FARM, heldParams, markDay, type RecordingMark } from './recording-marks';
 import { insertDueEntry, insertEntry, type RecordingKey, rowsOf } from './schedule-statements';
 import {
   columnsOf,
@@ -44,7 +44,8 @@ const COPIED = 'title, farm, period, hatch_date, type';
 /** A first save leaves the day's entry recorded, approved by its recorder and waiting for upload. */
 const RECORDED_STATE = { status: STATUS_RECORDED, approved: 1, statid: STATID_WAITING } as const;
 
-export type SaveKind = 'first' | 'later';
+/** `held`: nothing was saved, the key holds another farm's unsent day (`onKind`'s second value names it). */
+export type SaveKind = 'first' | 'later' | 'held';
 
 /**
  * Replaces the day's rows. A first save of the key (no `daily_recording` row yet) marks the
@@ -52,17 +53,19 @@ export type SaveKind = 'first' | 'later';
  * entry back to waiting for upload (`statid` 1), so a day changed after it was sent goes again.
  * `nextDate` is the calendar day after the day's date; `mark` is the session the day is saved
  * under (null when none is stored), kept on a day that has none yet. `onKind` learns which save
- * it was; the caller's transaction commits everything or nothing.
+ * it was; the caller's transaction commits everything or nothing. Another farm's unsent day on the
+ * key is never replaced: the save writes nothing and says `held`.
  */
 export function saveDay(
   tx: SqlTransaction,
   day: DayRecord,
   nextDate: string,
   mark: RecordingMark | null,
-  onKind?: (kind: SaveKind) => void,
+  onKind?: (kind: SaveKind, heldFor?: string) => void,
 ): void {
   const key = [day.nid, day.tanggal];
   let found = false;
+  let heldFor: string | undefined;
   let entry: SqlRow | undefined;
   tx.executeSql(
     'SELECT count(*) AS n FROM daily_recording WHERE nid = ? AND tanggal = ?',
@@ -78,12 +81,20 @@ export function saveDay(
       entry = rowsOf(result)[0];
     },
   );
+  tx.executeSql(
+    `SELECT farm_short_name FROM recording_status WHERE nid = ? AND tanggal = ? AND ${HELD_FOR_OTHER_FARM} LIMIT 1`,
+    [...key, ...heldParams(mark?.farmServer ?? null)],
+    (_tx, result) => {
+      if (result.rows.length > 0) heldFor = textOf(result.rows.item(0).farm_short_name);
+    },
+  );
   // When the day's entry has gone (pruned while the form was open), the house's latest entry
   // lends its title and farm, so the saved day still has an entry that lists and uploads it.
   tx.executeSql(
     `SELECT ${COPIED} FROM recording_status WHERE nid = ? ORDER BY tanggal DESC, id DESC LIMIT 1`,
     [day.nid],
     (tx, result) => {
+      if (heldFor !== undefined) return onKind?.('held', heldFor);
       for (const table of RECORDING_TABLES)
         tx.executeSql(`DELETE FROM ${table} WHERE nid = ? AND tanggal = ?`, key);
       insertRow(tx, 'daily_recording', day, day.daily);

@@ -46,8 +46,8 @@ async function store(entry: DueEntryValues, status = 0, statid = 1, approved = 0
   );
 }
 
-const merge = (entries: DueEntryValues[]) =>
-  runInTransaction(database.db, (tx) => mergeDueEntries(tx, entries));
+const merge = (entries: DueEntryValues[], farmServer: string | null = null) =>
+  runInTransaction(database.db, (tx) => mergeDueEntries(tx, entries, farmServer));
 const entries = () =>
   selectRows(
     database.db,
@@ -232,12 +232,42 @@ describe('the lists', () => {
     await store(due(1, '2015-06-09'), 1);
     const read: unknown[] = [];
     await runInTransaction(database.db, (tx) => {
-      readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, (row) => read.push(row));
-      readFormEntry(tx, { nid: 1, tanggal: '2015-06-10' }, (row) => read.push(row));
+      readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, null, (row) => read.push(row));
+      readFormEntry(tx, { nid: 1, tanggal: '2015-06-10' }, null, (row) => read.push(row));
     });
     expect(read).toEqual([
-      { title: 'Farm A - K1', farm: 'Farm A', tanggal: '2015-06-09', hatch_date: '{"11":""}', status: 1 },
+      {
+        title: 'Farm A - K1',
+        farm: 'Farm A',
+        tanggal: '2015-06-09',
+        hatch_date: '{"11":""}',
+        status: 1,
+        held_for: null,
+      },
       undefined,
     ]);
+  });
+
+  // A recorded day of farm demo (server D) on house 1, 2015-06-09; north (server N) has the same house.
+  const heldCases: [string, number, number, string | null, boolean][] = [
+    ['demo`s day waiting for upload, north signed in', 1, 1, 'N', true],
+    ['demo`s day being sent, north signed in', 1, 2, 'N', true],
+    ['demo`s day sent, north signed in', 1, 3, 'N', false],
+    ['demo`s day waiting, demo signed in', 1, 1, 'D', false],
+    ['demo`s day waiting, nobody signed in', 1, 1, null, false],
+    ['a due entry, north signed in', 0, 1, 'N', false],
+  ];
+  it.each(heldCases)('%s: held for demo %s', async (_name, status, statid, signedIn, held) => {
+    await store(due(1, '2015-06-09'), status, statid);
+    await runInTransaction(database.db, (tx) =>
+      tx.executeSql("UPDATE recording_status SET farm_server = 'D', farm_short_name = 'demo'"),
+    );
+    const read: unknown[] = [];
+    await runInTransaction(database.db, (tx) =>
+      readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, signedIn, (row) => read.push(row?.held_for)),
+    );
+    expect(read).toEqual([held ? 'demo' : null]);
+    await merge([due(1, '2015-06-09', { hatch_date: '{"12":"north"}' })], signedIn);
+    expect((await entries()).map((row) => row.hatch_date)).toEqual([held ? '{"11":""}' : '{"12":"north"}']);
   });
 });

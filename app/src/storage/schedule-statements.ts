@@ -1,7 +1,7 @@
 // The schedule entries (`recording_status`) as the schedule list, the form and the progress
 // screen read and write them. Every value is a bound parameter.
 import type { DueRecording } from '@quillmoor/protocol';
-import type { RecordingMark } from './recording-marks';
+import { HELD_FOR_OTHER_FARM, heldParams, type RecordingMark } from './recording-marks';
 import { STATID_WAITING, STATUS_DUE, STATUS_RECORDED } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
@@ -60,6 +60,7 @@ interface StoredEntry {
   nid: number;
   tanggal: string;
   status: number;
+  held: number;
 }
 
 /**
@@ -70,9 +71,18 @@ interface StoredEntry {
  * The effect is that of merging each entry, then pruning, one after the other; worked out from
  * one read of the table, so a refresh costs one transaction and no scan per entry (the table
  * has no index).
+ *
+ * `farmServer` is the signed-in farm's: an unsent day of another farm on the same house and date
+ * is left as it is, batches and all.
  */
-export function mergeDueEntries(tx: SqlTransaction, entries: readonly DueEntryValues[]): void {
-  tx.executeSql('SELECT id, nid, tanggal, status FROM recording_status ORDER BY id', [], (tx, result) => {
+export function mergeDueEntries(
+  tx: SqlTransaction,
+  entries: readonly DueEntryValues[],
+  farmServer: string | null,
+): void {
+  const sql = `SELECT id, nid, tanggal, status, CASE WHEN ${HELD_FOR_OTHER_FARM} THEN 1 ELSE 0 END AS held
+    FROM recording_status ORDER BY id`;
+  tx.executeSql(sql, heldParams(farmServer), (tx, result) => {
     const stored = rowsOf(result) as unknown as StoredEntry[];
     const firstByKey = new Map<string, StoredEntry>();
     for (const row of stored) firstByKey.set(keyOf(row), firstByKey.get(keyOf(row)) ?? row);
@@ -83,8 +93,9 @@ export function mergeDueEntries(tx: SqlTransaction, entries: readonly DueEntryVa
       const key = keyOf(entry);
       const found = firstByKey.get(key);
       const pending = added.get(key);
-      if (found) hatchUpdates.set(found.id, entry.hatch_date);
-      else if (pending) pending.hatch_date = entry.hatch_date;
+      if (found) {
+        if (Number(found.held) !== 1) hatchUpdates.set(found.id, entry.hatch_date);
+      } else if (pending) pending.hatch_date = entry.hatch_date;
       else added.set(key, { ...entry });
     }
 
@@ -141,17 +152,25 @@ export interface FormEntryRow extends SqlRow {
   tanggal: SqlValue;
   hatch_date: SqlValue;
   status: SqlValue;
+  /** The farm short name of another farm's unsent day held on the key, else null. */
+  held_for: SqlValue;
 }
 
-/** The schedule entry the form opens on, or undefined when the key has none. */
+/**
+ * The schedule entry the form opens on, or undefined when the key has none; `farmServer` is the
+ * signed-in farm's, against which `held_for` is worked out.
+ */
 export function readFormEntry(
   tx: SqlTransaction,
   key: RecordingKey,
+  farmServer: string | null,
   onRow: (row: FormEntryRow | undefined) => void,
 ): void {
   tx.executeSql(
-    'SELECT title, farm, tanggal, hatch_date, status FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id',
-    [key.nid, key.tanggal],
+    `SELECT title, farm, tanggal, hatch_date, status,
+        CASE WHEN ${HELD_FOR_OTHER_FARM} THEN farm_short_name END AS held_for
+      FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id`,
+    [...heldParams(farmServer), key.nid, key.tanggal],
     (_tx, result) => onRow(rowsOf(result)[0] as FormEntryRow | undefined),
   );
 }

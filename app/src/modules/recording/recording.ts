@@ -14,7 +14,7 @@ import { persistentStore, sessionStore } from '../../platform/stores';
 import { fetchCall } from '../../server';
 import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
 import { type DraftWatch, watchFormDraft } from '../../shell/form-draft-watch';
-import { readRecordingMark } from '../../shell/recording-mark';
+import { readRecordingMark, readStoredFarmServer } from '../../shell/recording-mark';
 import { openPageRecordingDateEntry } from '../../shell/screens';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
@@ -34,7 +34,7 @@ import {
 } from './form/info-label';
 import { buildFormOptions, OPTION_LISTS } from './form/option-lists';
 import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './form/recording-draft';
-import { saveRecording } from './form/recording-save';
+import { saveRecording, showHeldDay } from './form/recording-save';
 import { addUnitCaptions } from './form/unit-captions';
 
 export const NOTICE_TEXT = 'Quillmoor · records stay on this phone until they are sent';
@@ -130,13 +130,20 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, dr
   };
   const showEntry = async () => {
     const read = await runInTransaction<FormEntryRow | undefined>(openAppDatabase(), (tx, done) =>
-      readFormEntry(tx, { nid, tanggal }, done),
+      readFormEntry(tx, { nid, tanggal }, readStoredFarmServer(persistentStore()) ?? null, done),
     );
     if (!read.ok) return checkRecStatusError(read.error);
     const row = read.value;
     if (!row) return;
     entry = row;
     renderInfo(root, row, status);
+    // Another farm's day is neither shown nor taken for this farm's.
+    if (row.held_for !== null)
+      return showHeldDay(
+        root,
+        String(row.held_for),
+        readRecordingMark(persistentStore())?.farmShortName ?? '',
+      );
     fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters, draft.start);
   };
   void showHouseStatus();

@@ -13,17 +13,21 @@ const SELLING_PRICES = `<main id="transactions"><ul id="status"></ul></main>`;
 
 async function storeDue(nid: number, tanggal: string): Promise<void> {
   await runInTransaction(database.db, (tx) =>
-    mergeDueEntries(tx, [
-      {
-        title: `Farm A - K${nid}`,
-        nid,
-        tanggal,
-        period: 'P1',
-        farm: 'Farm A',
-        hatch_date: '{}',
-        type: 'layer',
-      },
-    ]),
+    mergeDueEntries(
+      tx,
+      [
+        {
+          title: `Farm A - K${nid}`,
+          nid,
+          tanggal,
+          period: 'P1',
+          farm: 'Farm A',
+          hatch_date: '{}',
+          type: 'layer',
+        },
+      ],
+      null,
+    ),
   );
 }
 

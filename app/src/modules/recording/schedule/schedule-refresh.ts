@@ -6,6 +6,7 @@ import type { ConnectAnswer, FunctionAnswers, Result } from '@quillmoor/protocol
 import { LOG_LINES } from '../../../platform/log-lines';
 import type { TextStore } from '../../../platform/stores';
 import type { Answer, ConnectThenCallFailure } from '../../../server';
+import { readStoredFarmServer } from '../../../shell/recording-mark';
 import { readUser, storeUser } from '../../../shell/user-record';
 import { mergeDueEntries } from '../../../storage/schedule-statements';
 import type { Database, SqlError } from '../../../storage/sql-types';
@@ -47,7 +48,9 @@ export async function reloadFarmList(deps: RefreshDeps): Promise<void> {
   }
   if (deps.nativeOn !== 1) return;
   const entries = dueEntriesOf(called.value.value, deps.log);
-  const merged = await runInTransaction(deps.openDb(), (tx) => mergeDueEntries(tx, entries));
+  const merged = await runInTransaction(deps.openDb(), (tx) =>
+    mergeDueEntries(tx, entries, readStoredFarmServer(deps.store) ?? null),
+  );
   if (!merged.ok) deps.onSqlError(merged.error);
   deps.onMerged();
 }
