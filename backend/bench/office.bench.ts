@@ -130,8 +130,15 @@ async function timedExport(kind: DatabaseKind, label: 'year' | 'month', heap: bo
   const ms = performance.now() - started;
   if (sampler !== undefined) clearInterval(sampler);
   const houseDays = lines - 1;
-  if (houseDays !== days * HOUSES)
-    throw new Error(`the export had ${houseDays} house-days, not ${days * HOUSES}`);
+  // The history empties and restocks houses, so not every house has every day recorded.
+  const recorded = await entry.farm.database.db
+    .selectFrom('recordings')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('tanggal', '>=', from)
+    .where('tanggal', '<=', LAST_DAY)
+    .executeTakeFirstOrThrow();
+  if (houseDays !== Number(recorded.count))
+    throw new Error(`the export had ${houseDays} house-days, not the ${recorded.count} recorded`);
   const key = `${kind} ${label}${heap ? ' heap' : ''}`;
   exports.set(key, [
     ...(exports.get(key) ?? []),
