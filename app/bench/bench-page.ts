@@ -23,7 +23,21 @@ export async function buildBenchPage(htmlFile: string): Promise<BenchPage> {
     logLevel: 'warn',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appRoot, 'bench', htmlFile) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: join(appRoot, 'bench', htmlFile),
+        // A Node module in a page or worker bundle is an empty stand-in there: the bundle throws
+        // as it loads and the bench would wait for an answer that never comes.
+        onwarn(warning, warn) {
+          if (warning.message.includes('externalized for browser compatibility')) {
+            throw new Error(`${htmlFile} bundles Node-only code: ${warning.message}`);
+          }
+          warn(warning);
+        },
+      },
+    },
   });
   const server = await startStaticServer({ root: outDir });
   return {

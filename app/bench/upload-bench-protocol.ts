@@ -1,5 +1,6 @@
 // Messages between the upload bench's page and its worker.
 import type { Page } from 'playwright-core';
+import type { RecordingMark } from '../src/storage/recording-marks';
 import type { LocalDay } from '../src/storage/upload.test-support';
 import type { PhotoKind } from './photo-pictures';
 
@@ -11,8 +12,8 @@ export interface BenchKeys {
 }
 
 export type UploadBenchRequest =
-  /** The days are saved as recorded for `farmServer`. */
-  | { kind: 'prepare'; days: LocalDay[]; farmServer: string }
+  /** The days are saved as recorded under `mark`. */
+  | { kind: 'prepare'; days: LocalDay[]; mark: RecordingMark }
   | { kind: 'service'; keys: BenchKeys; batchDays: number; delayMs: number }
   | { kind: 'bare'; keys: BenchKeys; batchDays: number; delayMs: number };
 

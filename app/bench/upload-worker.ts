@@ -16,7 +16,6 @@ import { insertDueEntry } from '../src/storage/schedule-statements';
 import { createSchema, RECORDING_TABLES } from '../src/storage/schema';
 import type { Database } from '../src/storage/sql-types';
 import { runInTransaction, type TransactionBody } from '../src/storage/transactions';
-import { markOf } from '../src/storage/upload.test-support';
 import { claimWaitingDays, releaseSendingEntries } from '../src/storage/upload-statements';
 import type { BenchKeys, UploadBenchAnswer, UploadBenchRequest } from './upload-bench-protocol';
 
@@ -58,7 +57,7 @@ async function prepare(
         hatch_date: '{}',
         type: '',
       });
-      saveDay(tx, { ...day, foto: '' }, '2999-01-01', markOf(request.farmServer));
+      saveDay(tx, { ...day, foto: '' }, '2999-01-01', request.mark);
     }
   });
   return { ms: 0, calls: 0, days: request.days.length };

@@ -11,7 +11,7 @@ import { launchBrowser } from '../e2e/chromium';
 import type { StaticServer } from '../e2e/static-server';
 import { signInKeys } from '../reliability/upload-harness';
 import { PHOTO_MAX_BYTES } from '../src/platform/photo-picker';
-import { type LocalDay, sampleDay } from '../src/storage/upload.test-support';
+import { type LocalDay, markOf, sampleDay } from '../src/storage/upload.test-support';
 import { type BenchPage, buildBenchPage } from './bench-page';
 import { PHOTO_KINDS } from './photo-pictures';
 import {
@@ -86,7 +86,7 @@ describe('upload', () => {
     `${DAYS} days over loopback, then with ${PHONE_DELAY_MS} ms per request`,
     async () => {
       const session = keys as BenchKeys;
-      await call({ kind: 'prepare', days: days(DAYS), farmServer: session.url_clientfarm });
+      await call({ kind: 'prepare', days: days(DAYS), mark: markOf(session.url_clientfarm) });
       const cold = await call({ kind: 'service', keys: session, batchDays: BATCH, delayMs: 0 });
       const service: number[] = [];
       const local: number[] = [];
@@ -108,7 +108,7 @@ describe('upload', () => {
       await call({
         kind: 'prepare',
         days: days(SLOW_DAYS_ONE_PER_CALL),
-        farmServer: session.url_clientfarm,
+        mark: markOf(session.url_clientfarm),
       });
       const slowSingle = await call({
         kind: 'service',
