@@ -8,6 +8,7 @@ import { seriousAccessibilityFaults } from './accessibility';
 import { farmCallOf } from './farm-calls';
 import { FRONT_PAGE_PATHS, frontPagePanelLines } from './front-pages';
 import { expect, queryDb, type Servers, startOtherFarm, test } from './harness';
+import { readOutbox } from './outbox-pages';
 import { loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
 import { signInAs, submitSignIn } from './sign-in';
 
@@ -194,6 +195,9 @@ test('a day recorded by the operator and approved and sent by the coordinator sa
   await page.context().setOffline(true);
   const { nid, tanggal } = await recordFirstDueDay(page, 250);
   await setApproval(page, false);
+  // The withdrawal takes the day out of the outbox a moment after the database: online before
+  // that, the browser's pending sync would send the approved copy.
+  await expect.poll(async () => (await readOutbox(page)).days).toEqual({});
   await page.context().setOffline(false);
 
   await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
