@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DATABASE_KINDS,
+  DESK,
   launchBrowser,
   type OfficeServers,
   recordCspViolations,
@@ -12,10 +13,8 @@ import {
   shoot,
   signIn,
   startOfficeServers,
+  TABLET,
 } from './office-servers';
-
-const DESK = { width: 1280, height: 900 };
-const TABLET = { width: 820, height: 1180 };
 
 function todayUtc(): string {
   return new Date().toISOString().slice(0, 10);

@@ -7,15 +7,15 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DATABASE_KINDS,
+  DESK,
   launchBrowser,
   recordCspViolations,
   seriousAccessibilityFaults,
   shoot,
+  TABLET,
 } from './office-servers';
 import { type CommandFarm, setUpFarmByReadme } from './readme-commands';
 
-const DESK = { width: 1280, height: 900 };
-const TABLET = { width: 820, height: 1180 };
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const ADMIN_PASSWORD = 'a long password of siti';
 const OPERATOR_PASSWORD = 'a long password of budi';

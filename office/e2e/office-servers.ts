@@ -117,3 +117,7 @@ export async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
 }
+
+/** The office's two screen sizes: a desk and a tablet. */
+export const DESK = { width: 1280, height: 900 };
+export const TABLET = { width: 820, height: 1180 };

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DATABASE_KINDS,
+  DESK,
   launchBrowser,
   type OfficeServers,
   recordCspViolations,
@@ -11,10 +12,8 @@ import {
   shoot,
   signIn,
   startOfficeServers,
+  TABLET,
 } from './office-servers';
-
-const DESK = { width: 1280, height: 900 };
-const TABLET = { width: 820, height: 1180 };
 
 describe.each(DATABASE_KINDS)('the farm office (%s)', (kind) => {
   let browser: Browser;

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DATABASE_KINDS,
+  DESK,
   launchBrowser,
   type OfficeServers,
   recordCspViolations,
@@ -12,8 +13,6 @@ import {
   signIn,
   startOfficeServers,
 } from './office-servers';
-
-const DESK = { width: 1280, height: 900 };
 
 async function fillPasswords(page: Page, current: string, next: string, repeat = next): Promise<void> {
   await page.getByLabel('Current password').fill(current);
