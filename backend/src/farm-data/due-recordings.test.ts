@@ -51,7 +51,7 @@ forEachDatabase('the due list', (kind) => {
   // A database of its own: the test above adds history to the fixture.
   const fresh = useTestDatabase(kind);
 
-  it('reads each house on its own day in as many statements however many days the houses are on', async () => {
+  it('reads each house on its own day in one statement however many days the houses are on', async () => {
     const { db } = fresh.current;
     await seedReferenceFixture(db);
     const before = await dueListReads(db);
@@ -66,5 +66,7 @@ forEachDatabase('the due list', (kind) => {
       [2, '2025-10-01', '{"2":"Batch 2025-09-01"}'],
     ]);
     expect(after.statements).toBe(before.statements);
+    // One round trip: a phone asking while uploads keep the server busy waits for one answer.
+    expect(after.statements).toBe(1);
   });
 });

@@ -45,13 +45,6 @@ function withBirds(rows: readonly FlockRow[]): FlockOnDate[] {
     .sort((a, b) => (a.hatchDate < b.hatchDate ? -1 : a.hatchDate > b.hatchDate ? 1 : a.batchId - b.batchId));
 }
 
-/** The houses of `dates` grouped by their date, each date's in one list. */
-function housesByDate(dates: ReadonlyMap<number, string>): Map<string, number[]> {
-  const byDate = new Map<string, number[]>();
-  for (const [nid, date] of dates) byDate.set(date, [...(byDate.get(date) ?? []), nid]);
-  return byDate;
-}
-
 /**
  * The flocks of the houses that have birds at the end of `tanggal`, oldest batch first. A flock
  * not yet placed by then has no balance and is left out, as is one whose birds have all gone.
@@ -63,16 +56,6 @@ export async function flocksWithBirdsOn(
 ): Promise<FlockOnDate[]> {
   if (nids.length === 0) return [];
   return withBirds(await flocksOnQuery(db, nids, tanggal).execute());
-}
-
-/** The same for each house on a date of its own, in one statement whatever the number of dates. */
-export async function flocksWithBirdsOnEach(
-  db: Db,
-  dates: ReadonlyMap<number, string>,
-): Promise<FlockOnDate[]> {
-  const [first, ...rest] = [...housesByDate(dates)].map(([date, nids]) => flocksOnQuery(db, nids, date));
-  if (first === undefined) return [];
-  return withBirds(await rest.reduce((query, part) => query.unionAll(part), first).execute());
 }
 
 const arrivalsQuery = (db: Db, nids: readonly number[], after?: string) =>
@@ -114,32 +97,4 @@ export async function firstArrivals(
 ): Promise<Map<number, string>> {
   if (nids.length === 0) return new Map();
   return earliestByHouse(await arrivalsQuery(db, nids, after).execute());
-}
-
-/** The same after a date of each house's own, in one statement whatever the number of dates. */
-export async function firstArrivalsAfterEach(
-  db: Db,
-  afters: ReadonlyMap<number, string>,
-): Promise<Map<number, string>> {
-  const [first, ...rest] = [...housesByDate(afters)].map(([date, nids]) => arrivalsQuery(db, nids, date));
-  if (first === undefined) return new Map();
-  return earliestByHouse(await rest.reduce((query, part) => query.unionAll(part), first).execute());
-}
-
-/** Each recorded house's latest recorded day: one seek per house into the house-day index. */
-export async function latestRecordedDays(db: Db): Promise<Map<number, string>> {
-  const rows = await db
-    .selectFrom('houses')
-    .select((eb) => [
-      'houses.nid',
-      eb
-        .selectFrom('recordings')
-        .select('recordings.tanggal')
-        .whereRef('recordings.nid', '=', 'houses.nid')
-        .orderBy('recordings.tanggal', 'desc')
-        .limit(1)
-        .as('latest'),
-    ])
-    .execute();
-  return new Map(rows.flatMap(({ nid, latest }) => (latest === null ? [] : [[nid, latest]])));
 }

@@ -1,0 +1,191 @@
+import { type ExpressionBuilder, type RawBuilder, sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
+import { type Db, isPostgres } from '../db/database';
+
+// The due list in one statement, so a phone asking for it while the farm's uploads keep the server
+// busy waits for one answer of the database, not one per step. Per house it seeks its latest
+// recording; a house never recorded seeks its first arrival, one seek per flock; then the flocks
+// with birds on the day after (a balance seek per flock); a house found empty that day seeks the
+// next arrival of birds and the flocks with birds then. Its cost follows the houses and flocks.
+
+/** One flock with birds of a due house, on the day the house is due. */
+export interface DueFlockRow {
+  nid: number;
+  farm: string;
+  name: string;
+  type: string;
+  period: string;
+  tanggal: string;
+  batch_id: number;
+  label: string;
+}
+
+/** The ISO date after a date column's, in the database's own date arithmetic. */
+function dayAfter(db: Db, column: string): RawBuilder<string> {
+  return isPostgres(db)
+    ? sql<string>`to_char(cast(${sql.ref(column)} as date) + 1, 'YYYY-MM-DD')`
+    : sql<string>`date(${sql.ref(column)}, '+1 day')`;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the builders below run inside CTEs of their own shape
+type AnyBuilder = ExpressionBuilder<any, any>;
+
+/** A house's earliest arrival of birds (after `after`, where given): one seek per flock. */
+function arrivalOf(eb: AnyBuilder, nid: string, after?: string) {
+  return eb
+    .selectFrom('flocks')
+    .select((flock) =>
+      flock.fn
+        .min(
+          flock
+            .selectFrom('flock_movements')
+            .select('flock_movements.tanggal')
+            .whereRef('flock_movements.flock_id', '=', 'flocks.id')
+            .$if(after !== undefined, (q) => q.whereRef('flock_movements.tanggal', '>', after ?? ''))
+            .where('flock_movements.delta', '>', 0)
+            .orderBy('flock_movements.tanggal')
+            .limit(1),
+        )
+        .as('arrival'),
+    )
+    .whereRef('flocks.nid', '=', nid);
+}
+
+/** The flock's birds alive at the end of the date in `date`: its latest balance up to then. */
+function aliveOn(eb: AnyBuilder, date: string) {
+  return eb
+    .selectFrom('flock_balances')
+    .select('flock_balances.alive')
+    .whereRef('flock_balances.flock_id', '=', 'flocks.id')
+    .whereRef('flock_balances.tanggal', '<=', date)
+    .orderBy('flock_balances.tanggal', 'desc')
+    .limit(1);
+}
+
+function dueListQuery(db: Db) {
+  return (
+    db
+      .with('due_houses', (qb) =>
+        qb
+          .selectFrom('houses')
+          .innerJoin('farms', 'farms.id', 'houses.farm_id')
+          .select((eb) => [
+            'houses.nid',
+            'farms.name as farm',
+            'houses.name',
+            'houses.type',
+            'houses.period',
+            eb
+              .selectFrom('recordings')
+              .select('recordings.tanggal')
+              .whereRef('recordings.nid', '=', 'houses.nid')
+              .orderBy('recordings.tanggal', 'desc')
+              .limit(1)
+              .as('latest'),
+          ])
+          .where('houses.retired', '=', 0)
+          .where('farms.retired', '=', 0),
+      )
+      .with('due_candidates', (qb) =>
+        qb.selectFrom('due_houses').select((eb) => [
+          'due_houses.nid',
+          // The day after the latest recording, or the first arrival of a house never recorded.
+          eb
+            .case()
+            .when('due_houses.latest', 'is', null)
+            .then(arrivalOf(eb as AnyBuilder, 'due_houses.nid'))
+            .else(dayAfter(db, 'due_houses.latest'))
+            .end()
+            .as('candidate'),
+        ]),
+      )
+      .with('candidate_flocks', (qb) =>
+        qb
+          .selectFrom('due_candidates')
+          .innerJoin('flocks', 'flocks.nid', 'due_candidates.nid')
+          .select((eb) => [
+            'flocks.nid',
+            'flocks.batch_id',
+            'due_candidates.candidate as tanggal',
+            aliveOn(eb as AnyBuilder, 'due_candidates.candidate').as('alive'),
+          ])
+          .where('due_candidates.candidate', 'is not', null),
+      )
+      // Empty on its candidate day: due from the next arrival, if birds came again since. Kept apart
+      // (materialized), so only the empty houses seek their next arrival, and each once.
+      .with(
+        (cte) => cte('restock_days').materialized(),
+        (qb) =>
+          qb
+            .selectFrom('due_candidates')
+            .select((eb) => [
+              'due_candidates.nid',
+              arrivalOf(eb as AnyBuilder, 'due_candidates.nid', 'due_candidates.candidate').as('restock'),
+            ])
+            .where('due_candidates.candidate', 'is not', null)
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('candidate_flocks')
+                    .select('candidate_flocks.nid')
+                    .whereRef('candidate_flocks.nid', '=', 'due_candidates.nid')
+                    .where('candidate_flocks.alive', '>', 0),
+                ),
+              ),
+            ),
+      )
+      .with('restock_flocks', (qb) =>
+        qb
+          .selectFrom('restock_days')
+          .innerJoin('flocks', 'flocks.nid', 'restock_days.nid')
+          .select((eb) => [
+            'flocks.nid',
+            'flocks.batch_id',
+            'restock_days.restock as tanggal',
+            aliveOn(eb as AnyBuilder, 'restock_days.restock').as('alive'),
+          ])
+          .where('restock_days.restock', 'is not', null),
+      )
+      .with('due_flocks', (qb) =>
+        qb
+          .selectFrom('candidate_flocks')
+          .select(['candidate_flocks.nid', 'candidate_flocks.batch_id', 'candidate_flocks.tanggal'])
+          .where('candidate_flocks.alive', '>', 0)
+          .unionAll(
+            qb
+              .selectFrom('restock_flocks')
+              .select(['restock_flocks.nid', 'restock_flocks.batch_id', 'restock_flocks.tanggal'])
+              .where('restock_flocks.alive', '>', 0),
+          ),
+      )
+      .selectFrom('due_houses')
+      .innerJoin('due_flocks', 'due_flocks.nid', 'due_houses.nid')
+      .innerJoin('hatch_batches', 'hatch_batches.id', 'due_flocks.batch_id')
+      .select([
+        'due_houses.nid',
+        'due_houses.farm',
+        'due_houses.name',
+        'due_houses.type',
+        'due_houses.period',
+        'due_flocks.tanggal',
+        'due_flocks.batch_id',
+        'hatch_batches.label',
+      ])
+      .orderBy('due_houses.farm')
+      .orderBy('due_houses.name')
+      .orderBy('due_houses.nid')
+      .orderBy('due_flocks.batch_id')
+  );
+}
+
+const readers = new WeakMap<Db, () => Promise<DueFlockRow[]>>();
+
+/** Every due house's flocks with birds on its due day, ordered by farm, house and batch. */
+export function readDueFlocks(db: Db): Promise<DueFlockRow[]> {
+  let reader = readers.get(db);
+  if (reader === undefined) {
+    reader = compiledOnce(db, dueListQuery(db)) as () => Promise<DueFlockRow[]>;
+    readers.set(db, reader);
+  }
+  return reader();
+}
