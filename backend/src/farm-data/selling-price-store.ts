@@ -1,4 +1,5 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import type { Database, Db } from '../db/database';
 import type { NamedSellingPrice, StoredSellingPrice } from './selling-price-display';
 
@@ -19,9 +20,12 @@ const STORED_COLUMNS = [
   'selling_prices.note',
 ] as const;
 
-/** One page of the list, latest sale first; ties keep the order in which they were entered. */
-export async function listSellingPrices(db: Db, offset: number, count: number): Promise<NamedSellingPrice[]> {
-  return db
+// Stand-ins for the page's values in the list's statement, built and compiled once per database.
+const COUNT_SLOT = '\u0000page size';
+const OFFSET_SLOT = '\u0000page offset';
+
+const pageQuery = (db: Db) =>
+  db
     .selectFrom('selling_prices')
     .innerJoin('buyers', 'buyers.id', 'selling_prices.buyer_id')
     .innerJoin('egg_qualities', 'egg_qualities.id', 'selling_prices.quality_id')
@@ -30,9 +34,19 @@ export async function listSellingPrices(db: Db, offset: number, count: number): 
     .orderBy('selling_prices.hour', 'desc')
     .orderBy('selling_prices.minute', 'desc')
     .orderBy('selling_prices.nid', 'desc')
-    .limit(count)
-    .offset(offset)
-    .execute();
+    .limit(sql<number>`${COUNT_SLOT}`)
+    .offset(sql<number>`${OFFSET_SLOT}`);
+
+const pageReaders = new WeakMap<Db, (count: number, offset: number) => Promise<NamedSellingPrice[]>>();
+
+/** One page of the list, latest sale first; ties keep the order in which they were entered. */
+export async function listSellingPrices(db: Db, offset: number, count: number): Promise<NamedSellingPrice[]> {
+  let reader = pageReaders.get(db);
+  if (reader === undefined) {
+    reader = compiledOnce(db, pageQuery(db), [COUNT_SLOT, OFFSET_SLOT]);
+    pageReaders.set(db, reader);
+  }
+  return reader(count, offset);
 }
 
 export async function findSellingPrice(db: Db, nid: number): Promise<StoredSellingPrice | undefined> {
