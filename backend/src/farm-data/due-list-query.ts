@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type RawBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type QueryCreator, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once';
 import { type Db, isPostgres } from '../db/database';
 
@@ -29,6 +29,8 @@ function dayAfter(db: Db, column: string): RawBuilder<string> {
 
 // biome-ignore lint/suspicious/noExplicitAny: the builders below run inside CTEs of their own shape
 type AnyBuilder = ExpressionBuilder<any, any>;
+// biome-ignore lint/suspicious/noExplicitAny: the same
+type AnyCreator = QueryCreator<any>;
 
 /** A house's earliest arrival of birds (after `after`, where given): one seek per flock. */
 function arrivalOf(eb: AnyBuilder, nid: string, after?: string) {
@@ -60,6 +62,21 @@ function aliveOn(eb: AnyBuilder, date: string) {
     .whereRef('flock_balances.tanggal', '<=', date)
     .orderBy('flock_balances.tanggal', 'desc')
     .limit(1);
+}
+
+/** The flocks of the houses of `days`, each with its birds alive at the end of the house's `day`. */
+function flocksOn(qb: AnyCreator, days: string, day: string) {
+  const date = `${days}.${day}`;
+  return qb
+    .selectFrom(days)
+    .innerJoin('flocks', 'flocks.nid', `${days}.nid`)
+    .select((eb) => [
+      'flocks.nid',
+      'flocks.batch_id',
+      sql.ref(date).as('tanggal'),
+      aliveOn(eb, date).as('alive'),
+    ])
+    .where(date, 'is not', null);
 }
 
 function dueListQuery(db: Db) {
@@ -99,18 +116,7 @@ function dueListQuery(db: Db) {
             .as('candidate'),
         ]),
       )
-      .with('candidate_flocks', (qb) =>
-        qb
-          .selectFrom('due_candidates')
-          .innerJoin('flocks', 'flocks.nid', 'due_candidates.nid')
-          .select((eb) => [
-            'flocks.nid',
-            'flocks.batch_id',
-            'due_candidates.candidate as tanggal',
-            aliveOn(eb as AnyBuilder, 'due_candidates.candidate').as('alive'),
-          ])
-          .where('due_candidates.candidate', 'is not', null),
-      )
+      .with('candidate_flocks', (qb) => flocksOn(qb, 'due_candidates', 'candidate'))
       // Empty on its candidate day: due from the next arrival, if birds came again since. Kept apart
       // (materialized), so only the empty houses seek their next arrival, and each once.
       .with(
@@ -134,18 +140,7 @@ function dueListQuery(db: Db) {
               ),
             ),
       )
-      .with('restock_flocks', (qb) =>
-        qb
-          .selectFrom('restock_days')
-          .innerJoin('flocks', 'flocks.nid', 'restock_days.nid')
-          .select((eb) => [
-            'flocks.nid',
-            'flocks.batch_id',
-            'restock_days.restock as tanggal',
-            aliveOn(eb as AnyBuilder, 'restock_days.restock').as('alive'),
-          ])
-          .where('restock_days.restock', 'is not', null),
-      )
+      .with('restock_flocks', (qb) => flocksOn(qb, 'restock_days', 'restock'))
       .with('due_flocks', (qb) =>
         qb
           .selectFrom('candidate_flocks')
