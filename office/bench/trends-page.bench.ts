@@ -4,7 +4,7 @@
 // its start: the page shown (its headings, alerts and panels), every panel's table and chart
 // drawn, and interactive: the end of the last long task (over 50 ms, which would hold up input)
 // once the page is shown, or the moment it is shown when none comes after it, read once every
-// chart is drawn. Cold: a fresh
+// chart and table is drawn. Cold: a fresh
 // context for each round, signed in by its cookie alone, so nothing is cached; warm: one context
 // whose cache holds the build. Also prints the chart chunk's size and that no other page loads it.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -68,6 +68,8 @@ function recordTimings(): void {
     if (marks.shown === undefined && document.querySelector('.trends')) marks.shown = performance.now();
     const charts = [...document.querySelectorAll('.trends .chart')];
     if (charts.length === 0 || !charts.every((chart) => chart.querySelector('canvas'))) return;
+    const tables = [...document.querySelectorAll('.trends .panel-numbers')];
+    if (!tables.every((numbers) => numbers.querySelector('table'))) return;
     marks.charts = performance.now();
     observer.disconnect();
     // The next frame, then the task after it, so a long task still running has been reported.

@@ -18,6 +18,26 @@ import {
 
 const CHART_CHUNK = /\/trend-chart-[^/]+\.js$/;
 
+/**
+ * Waits for every panel's chart and number table: the page draws them a task each, so a busy
+ * machine may still be drawing after the first chart shows. Answers the number of panels.
+ */
+async function panelsDrawn(page: Page): Promise<number> {
+  await page.locator('.trends .chart canvas').first().waitFor();
+  const panels = await page.locator('.panel').count();
+  await expect.poll(() => page.locator('.panel canvas').count(), { timeout: 15_000 }).toBe(panels);
+  await expect.poll(() => page.locator('.panel-numbers table').count(), { timeout: 15_000 }).toBe(panels);
+  return panels;
+}
+
+/** The tables the browser gives screen readers: a table laid out nowhere is not among them. */
+async function tablesReadAloud(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes.filter((node) => node.role?.value === 'table' && !node.ignored).length;
+}
+
 /** How far the page reaches past the window's width. */
 const overflowOf = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
@@ -62,10 +82,9 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
       await page.locator(`.trends[data-farm="${farm}"] .chart canvas`).first().waitFor();
       await page.getByRole('heading', { name: /^Alerts on / }).waitFor();
       alerts.push(...(await page.locator('.alert-list li').allTextContents()).map((text) => text.trim()));
-      const panels = await page.locator('.panel').count();
+      const panels = await panelsDrawn(page);
       expect(panels).toBeGreaterThan(0);
-      // Each panel draws once the chart code has loaded, so a busy machine may still be drawing.
-      await expect.poll(() => page.locator('.panel canvas').count(), { timeout: 15_000 }).toBe(panels);
+      expect(await tablesReadAloud(page)).toBe(panels);
       expect(await page.getByRole('table', { name: /Hen-day % by week of age$/ }).count()).toBeGreaterThan(0);
       // The hidden number tables take no room: the page is as wide as the window.
       expect(await overflowOf(page)).toBe(0);
@@ -82,6 +101,7 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
 
     await page.getByLabel('Farm').selectOption(farms[0] ?? '');
     await page.locator(`.trends[data-farm="${farms[0]}"] .chart canvas`).first().waitFor();
+    await panelsDrawn(page);
     await expect(
       page
         .getByText(/illustrative/)
@@ -134,6 +154,7 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     await page.setViewportSize(TABLET);
     await page.getByRole('link', { name: 'Every house' }).click();
     await page.locator('.chart canvas').first().waitFor();
+    await panelsDrawn(page);
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     expect(await overflowOf(page)).toBe(0);
     if (kind === 'sqlite') await shoot(page, 'trends-820');

@@ -8,13 +8,14 @@ import {
 } from '@quillmoor/protocol';
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../office-pages';
+import { drawingSteps, type PanelPlace } from '../trends/drawing-steps';
 import { downloadCsv } from '../trends/trend-csv';
 import { type FigurePanels, panelsOf, standardNoteOf, type TrendPanel } from '../trends/trend-panels';
 
 // A farm's trends: per figure one small chart per house on shared axes, each with its numbers in
 // a table, and the day's alerts beside them. The address is #/trends/<farm>[/<house>]. The chart
-// code, loaded only on this page, comes while the figures are fetched; the panels' tables, then
-// their charts (those in view first) are drawn one a task, so the page answers input meanwhile.
+// code, loaded only with this page, comes while the figures are fetched; the charts in view, their
+// tables, then the other panels' are drawn one a task, so the page answers input meanwhile.
 
 // The open charts, freed before the page draws again.
 let freeCharts: (() => void)[] = [];
@@ -48,26 +49,29 @@ function alertItem(farmId: number, alert: Alert) {
 }
 
 /**
- * The panels' chart targets with their widths, those in the viewport first, each in page order.
- * Every box is read before any chart is drawn: one layout of the page, not one per chart.
+ * The panels in page order, each marked in the viewport or not, with its chart's width. Every
+ * box is read before anything is drawn: one layout of the page, not one per panel.
  */
-function drawingOrder(targets: readonly HTMLElement[]): { target: HTMLElement; width: number }[] {
+function placesOf(panels: readonly HTMLElement[]): PanelPlace<{ panel: HTMLElement; width: number }>[] {
   const height = document.documentElement.clientHeight;
-  const boxes = targets.map((target) => ({ target, box: target.getBoundingClientRect() }));
-  const inView = ({ box }: { box: DOMRect }) => box.bottom > 0 && box.top < height;
-  return [...boxes.filter(inView), ...boxes.filter((entry) => !inView(entry))].map(({ target, box }) => ({
-    target,
-    width: Math.max(200, Math.floor(box.width)),
-  }));
+  return panels.map((panel) => {
+    const box = panel.getBoundingClientRect();
+    return {
+      key: { panel, width: Math.max(200, Math.floor(box.width)) },
+      inView: box.bottom > 0 && box.top < height,
+    };
+  });
 }
 
 /** Yields to the browser, so input and painting run between two charts. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// The chart code loads with this page's own code, so it comes while the session is checked.
+const chartCode = import('../trends/trend-chart');
+// A page with nothing to draw never awaits it; a failed load then is no unhandled rejection.
+chartCode.catch(() => undefined);
+
 export async function showPage(context: PageContext): Promise<void> {
-  const chartCode = import('../trends/trend-chart');
-  // A page with nothing to draw never awaits it; a failed load then is no unhandled rejection.
-  chartCode.catch(() => undefined);
   const [farmPart, housePart] = context.rest.split('/');
   const named = Number(farmPart) || undefined;
   // A farm named in the address is fetched beside the farm list; otherwise the list names the first.
@@ -142,27 +146,30 @@ export async function showPage(context: PageContext): Promise<void> {
   if (figures.length === 0) return;
   const drawn = freeCharts;
   // The page was drawn again (another farm, another house) while these parts waited their turn.
-  const stale = (target: HTMLElement) => freeCharts !== drawn || !target.isConnected;
-  const panelOf = (target: HTMLElement) => {
-    const figure = figures.find((f) => f.figure.id === target.dataset.figure);
-    const panel = figure?.panels.find((p) => String(p.nid) === target.dataset.nid);
+  const stale = (panel: HTMLElement) => freeCharts !== drawn || !panel.isConnected;
+  const panelOf = (element: HTMLElement) => {
+    const figure = figures.find((f) => f.figure.id === element.dataset.figure);
+    const panel = figure?.panels.find((p) => String(p.nid) === element.dataset.nid);
     return figure === undefined || panel === undefined ? undefined : { figure, panel };
   };
-  // Each panel's numbers, then its chart, a task each: the page answers input between them.
-  for (const target of context.root.querySelectorAll<HTMLElement>('.panel-numbers')) {
-    if (stale(target)) return;
-    const found = panelOf(target);
-    if (found !== undefined) render(panelTable(found.figure, found.panel, shownName), target);
-    await nextTask();
-  }
   const { drawPanel } = await chartCode;
-  for (const { target, width } of drawingOrder([...context.root.querySelectorAll<HTMLElement>('.chart')])) {
-    if (stale(target)) return;
-    const found = panelOf(target);
-    if (found === undefined) continue;
-    const { figure, panel } = found;
-    target.replaceChildren();
-    freeCharts.push(drawPanel(target, figure, panel, shownName, { width, height: PANEL_HEIGHT }));
+  // The page's first frame goes out before its boxes are read.
+  await nextTask();
+  // The charts in view first, a task each, so the page answers input between them.
+  for (const { draw, key } of drawingSteps(
+    placesOf([...context.root.querySelectorAll<HTMLElement>('.panel')]),
+  )) {
+    if (stale(key.panel)) return;
+    const target = key.panel.querySelector<HTMLElement>(draw === 'chart' ? '.chart' : '.panel-numbers');
+    const found = target === null ? undefined : panelOf(target);
+    if (target === null || found === undefined) continue;
+    if (draw === 'table') render(panelTable(found.figure, found.panel, shownName), target);
+    else {
+      target.replaceChildren();
+      freeCharts.push(
+        drawPanel(target, found.figure, found.panel, shownName, { width: key.width, height: PANEL_HEIGHT }),
+      );
+    }
     await nextTask();
   }
 }

@@ -1,5 +1,6 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { axisNumbers } from './axis-numbers';
 import type { FigurePanels, TrendPanel } from './trend-panels';
 
 // A panel's canvas chart: the standard band and line behind the house's flocks, on the axes its
@@ -13,6 +14,10 @@ export interface ChartSize {
   width: number;
   height: number;
 }
+
+// The axes' own labels: the library's would load the browser's number formats for them.
+const tickLabels = (_chart: uPlot, ticks: number[], _axis: number, _space: number, step: number) =>
+  axisNumbers(ticks, step);
 
 /** Draws one panel into `target`; the returned function frees it. */
 export function drawPanel(
@@ -36,7 +41,10 @@ export function drawPanel(
       x: { time: false, ...(figure.weeks === null ? {} : { range: figure.weeks }) },
       y: figure.range === null ? {} : { range: [figure.range[0], figure.range[1] * 1.05 || 1] },
     },
-    axes: [{ label: 'week of age', size: 36, labelSize: 16 }, { size: 44 }],
+    axes: [
+      { label: 'week of age', size: 36, labelSize: 16, values: tickLabels },
+      { size: 44, values: tickLabels },
+    ],
     series: [
       {},
       { label: `${standardName} low`, stroke: 'transparent', points: { show: false } },
