@@ -39,7 +39,10 @@ export function showLayout(
     // A later click may have opened another page while this one loaded.
     if (turn !== shown) return;
     document.title = `${page.title} · Farm office`;
-    await module.showPage({ root: main, client, user, access, rest });
+    const showing = module.showPage({ root: main, client, user, access, rest });
+    // The page has asked for its first reads: what was fetched early and not used is let go.
+    client.forgetEarlyAnswers();
+    await showing;
   }
 
   const frame = (openId: string) => html`

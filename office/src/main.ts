@@ -1,7 +1,7 @@
 import { officeAccessOf } from '@quillmoor/protocol';
 import { closeLayout, showLayout } from './layout';
 import { createOfficeClient, type SignedIn } from './office-client';
-import { pageOfHash } from './office-pages';
+import { firstReadsOfHash, pageOfHash } from './office-pages';
 import { showPasswordOwed } from './pages/password-owed';
 import { showRefusal } from './pages/refusal-page';
 import { showSignIn } from './pages/sign-in-page';
@@ -39,7 +39,7 @@ function enter({ user, mustChangePassword }: SignedIn): void {
 const SESSION_ENDED_NOTE = 'Your session has ended. Please sign in again.';
 
 async function start(note?: string): Promise<void> {
-  const who = await client.whoIsSignedIn();
+  const who = await client.whoIsSignedIn(firstReadsOfHash(location.hash));
   if (who.ok && who.value.user.uid > 0) enter(who.value);
   else {
     closeLayout();

@@ -31,12 +31,18 @@ export interface SignedIn {
 }
 
 export interface OfficeClient {
-  /** Who is signed in (uid 0: nobody); fetches a fresh token first. */
-  whoIsSignedIn(): Promise<Answer<SignedIn>>;
+  /**
+   * Who is signed in (uid 0: nobody); fetches a fresh token first. The `early` addresses are
+   * asked for beside the check, with that token, for the page about to open (see `get`).
+   */
+  whoIsSignedIn(early?: readonly string[]): Promise<Answer<SignedIn>>;
+  /** Answers asked for early and not yet used are let go: they serve only the first page shown. */
+  forgetEarlyAnswers(): void;
   signIn(username: string, password: string): Promise<Answer<SignedIn>>;
   signOut(): Promise<void>;
   /** The signed-in user's own password; the session stays, their other sessions end. */
   changePassword(currentPassword: string, newPassword: string): Promise<Answer<true>>;
+  /** A read; an early answer of the same address, if it was not refused, is used once in its place. */
   get<T>(
     path: string,
     read: (value: unknown) => { ok: true; value: T } | { ok: false; error: string },
@@ -55,6 +61,9 @@ const NO_ANSWER = refusal(
   'unavailable',
   'The farm server did not answer. Check the connection and try again.',
 );
+
+/** An answer before it is read: the server's body and whether it was a success. */
+type RawAnswer = { answered: false } | { answered: true; ok: boolean; body: unknown };
 
 async function bodyOf(response: Response): Promise<unknown> {
   try {
@@ -87,7 +96,8 @@ export function createOfficeClient(
     return error;
   }
 
-  async function request(path: string, init: RequestInit): Promise<Answer<unknown>> {
+  /** The server's answer as it came: no session event fires until it is used. */
+  async function call(path: string, init: RequestInit): Promise<RawAnswer> {
     let response: Response;
     try {
       response = await fetchFn(path, {
@@ -96,12 +106,19 @@ export function createOfficeClient(
         headers: { accept: JSON_MEDIA_TYPE, [CSRF_HEADER]: token, ...init.headers },
       });
     } catch {
-      return { ok: false, error: NO_ANSWER };
+      return { answered: false };
     }
-    const body = await bodyOf(response);
-    if (response.ok) return { ok: true, value: body };
-    return { ok: false, error: refusedWith(body) };
+    return { answered: true, ok: response.ok, body: await bodyOf(response) };
   }
+
+  function answerOf(raw: RawAnswer): Answer<unknown> {
+    if (!raw.answered) return { ok: false, error: NO_ANSWER };
+    return raw.ok ? { ok: true, value: raw.body } : { ok: false, error: refusedWith(raw.body) };
+  }
+
+  const request = async (path: string, init: RequestInit) => answerOf(await call(path, init));
+  const readRequest = { method: 'GET', cache: 'no-store' } as const;
+  let early = new Map<string, Promise<RawAnswer>>();
 
   function readWith<T>(
     answer: Answer<unknown>,
@@ -134,11 +151,17 @@ export function createOfficeClient(
     request(path, { method: 'POST', body: encodeForm(fields), headers: { 'content-type': FORM_MEDIA_TYPE } });
 
   return {
-    async whoIsSignedIn() {
+    async whoIsSignedIn(earlyPaths = []) {
+      early = new Map();
       if (!(await refreshToken())) return { ok: false, error: NO_ANSWER };
+      for (const path of earlyPaths) early.set(path, call(path, readRequest));
       return readWith(await formPost(CONNECT_PATH, []), readUser);
     },
+    forgetEarlyAnswers() {
+      early = new Map();
+    },
     async signIn(username, password) {
+      early = new Map();
       const answer = readWith(
         await formPost(SIGN_IN_PATH, [
           [SIGN_IN_FIELDS.username, username],
@@ -158,11 +181,17 @@ export function createOfficeClient(
       return answer.ok ? { ok: true, value: true } : answer;
     },
     async signOut() {
+      early = new Map();
       await formPost(SIGN_OUT_PATH, []);
       token = NO_TOKEN;
     },
     async get(path, read) {
-      return readWith(await request(path, { method: 'GET', cache: 'no-store' }), read);
+      const kept = early.get(path);
+      early.delete(path);
+      const raw = kept === undefined ? undefined : await kept;
+      // A refusal or silence asked for early is asked again, so its events fire as for any call.
+      if (raw?.answered && raw.ok) return readWith({ ok: true, value: raw.body }, read);
+      return readWith(await request(path, readRequest), read);
     },
     async getFile(path) {
       try {

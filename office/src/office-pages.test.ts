@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageOfHash } from './office-pages';
+import { firstReadsOfHash, pageOfHash } from './office-pages';
 
 describe('pageOfHash', () => {
   it.each([
@@ -13,5 +13,18 @@ describe('pageOfHash', () => {
   ])('%s opens %s', (hash, id, rest) => {
     const found = pageOfHash(hash);
     expect([found.page.id, found.rest]).toEqual([id, rest]);
+  });
+});
+
+describe('firstReadsOfHash', () => {
+  it.each([
+    ['#/trends/3', ['/office/api/farms', '/office/api/farms/3/trends']],
+    ['#/trends/3/12', ['/office/api/farms', '/office/api/farms/3/trends']],
+    ['#/trends', ['/office/api/farms']],
+    ['#/trends/x', ['/office/api/farms']],
+    ['#/farms', []],
+    ['', []],
+  ])('%s asks early for %j', (hash, paths) => {
+    expect(firstReadsOfHash(hash)).toEqual(paths);
   });
 });

@@ -1,4 +1,4 @@
-import type { OfficeAccess, UserRecord } from '@quillmoor/protocol';
+import { type OfficeAccess, officeApiPath, type UserRecord } from '@quillmoor/protocol';
 import type { OfficeClient } from './office-client';
 
 // The office's pages, in the order the menu lists them. A new page is one more entry here and a
@@ -18,6 +18,15 @@ export interface OfficePage {
   id: string;
   title: string;
   load: () => Promise<{ showPage: (context: PageContext) => Promise<void> }>;
+  /** The reads the page makes first for the rest of its address, asked for while the session is checked. */
+  firstReads?: (rest: string) => string[];
+}
+
+/** The trends page reads the farm list and, when the address names one, that farm's trends. */
+function trendsFirstReads(rest: string): string[] {
+  const farmId = Number(rest.split('/')[0]) || undefined;
+  const farms = officeApiPath('farms');
+  return farmId === undefined ? [farms] : [farms, officeApiPath('farmTrends', farmId)];
 }
 
 export const OFFICE_PAGES: readonly OfficePage[] = [
@@ -26,7 +35,12 @@ export const OFFICE_PAGES: readonly OfficePage[] = [
   { id: 'birds', title: 'Birds', load: () => import('./pages/birds-page') },
   { id: 'lists', title: 'Lists', load: () => import('./pages/lists-page') },
   { id: 'recordings', title: 'Recordings', load: () => import('./pages/recordings-page') },
-  { id: 'trends', title: 'Trends', load: () => import('./pages/trends-page') },
+  {
+    id: 'trends',
+    title: 'Trends',
+    load: () => import('./pages/trends-page'),
+    firstReads: trendsFirstReads,
+  },
   { id: 'standards', title: 'Standards', load: () => import('./pages/standards-page') },
   { id: 'alert-settings', title: 'Alert settings', load: () => import('./pages/alert-settings-page') },
   { id: 'export', title: 'Export', load: () => import('./pages/export-page') },
@@ -39,6 +53,12 @@ export const PASSWORD_PAGE: OfficePage = {
   title: 'Change password',
   load: () => import('./pages/password-page'),
 };
+
+/** The reads the page an address names makes first. */
+export function firstReadsOfHash(hash: string): string[] {
+  const { page, rest } = pageOfHash(hash);
+  return page.firstReads?.(rest) ?? [];
+}
 
 /** The page an address names (`#/farms`), the first page when it names none, and what follows it. */
 export function pageOfHash(hash: string): { page: OfficePage; rest: string } {

@@ -21,19 +21,22 @@ import { type FigurePanels, panelsOf, standardNoteOf, type TrendPanel } from '..
 let freeCharts: (() => void)[] = [];
 
 const PANEL_HEIGHT = 170;
+// About a frame's work at a phone's speed: a year's table takes four tasks.
+const TABLE_ROWS_A_TASK = 10;
 const numberOf = (value: number | null) => (value === null ? '—' : String(Math.round(value * 100) / 100));
 
 function addressOf(farmId: number, nid?: number): string {
   return nid === undefined ? `#/trends/${farmId}` : `#/trends/${farmId}/${nid}`;
 }
 
-function panelTable(figure: FigurePanels, panel: TrendPanel, standardName: string) {
+/** A panel's number table with its first `shown` rows (all of them when undefined). */
+function panelTable(figure: FigurePanels, panel: TrendPanel, standardName: string, shown?: number) {
   return html`<table>
     <caption>${panel.house}: ${figure.figure.title} by week of age</caption>
     <thead><tr><th scope="col">Week of age</th>
       ${panel.flocks.map((flock) => html`<th scope="col">${flock.label}</th><th scope="col">${flock.label} recorded days</th>`)}
       <th scope="col">${standardName}</th><th scope="col">${standardName} low</th><th scope="col">${standardName} high</th></tr></thead>
-    <tbody>${panel.rows.map(
+    <tbody>${panel.rows.slice(0, shown).map(
       (row) => html`<tr><th scope="row">${row.week}</th>
         ${row.values.map((value, i) => html`<td class="number">${numberOf(value)}</td><td>${row.days[i] || '—'}</td>`)}
         <td class="number">${numberOf(row.standard?.value ?? null)}${row.standard?.interpolated ? ' (interpolated)' : ''}</td>
@@ -152,10 +155,11 @@ export async function showPage(context: PageContext): Promise<void> {
     const panel = figure?.panels.find((p) => String(p.nid) === element.dataset.nid);
     return figure === undefined || panel === undefined ? undefined : { figure, panel };
   };
-  const { drawPanel } = await chartCode;
+  const { preparePanel } = await chartCode;
   // The page's first frame goes out before its boxes are read.
   await nextTask();
-  // The charts in view first, a task each, so the page answers input between them.
+  // The charts in view first, a task each, so the page answers input between them: a chart is
+  // set up in one task and drawn in the next, a table drawn a few rows a task.
   for (const { draw, key } of drawingSteps(
     placesOf([...context.root.querySelectorAll<HTMLElement>('.panel')]),
   )) {
@@ -163,12 +167,23 @@ export async function showPage(context: PageContext): Promise<void> {
     const target = key.panel.querySelector<HTMLElement>(draw === 'chart' ? '.chart' : '.panel-numbers');
     const found = target === null ? undefined : panelOf(target);
     if (target === null || found === undefined) continue;
-    if (draw === 'table') render(panelTable(found.figure, found.panel, shownName), target);
-    else {
-      target.replaceChildren();
-      freeCharts.push(
-        drawPanel(target, found.figure, found.panel, shownName, { width: key.width, height: PANEL_HEIGHT }),
-      );
+    const { figure, panel } = found;
+    if (draw === 'table') {
+      for (let shown = TABLE_ROWS_A_TASK; shown < panel.rows.length; shown += TABLE_ROWS_A_TASK) {
+        render(panelTable(figure, panel, shownName, shown), target);
+        await nextTask();
+        if (stale(key.panel)) return;
+      }
+      render(panelTable(figure, panel, shownName), target);
+    } else {
+      const chart = preparePanel(target, figure, panel, shownName, {
+        width: key.width,
+        height: PANEL_HEIGHT,
+      });
+      freeCharts.push(chart.free);
+      await nextTask();
+      if (stale(key.panel)) return;
+      chart.draw();
     }
     await nextTask();
   }

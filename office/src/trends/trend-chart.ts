@@ -19,14 +19,23 @@ export interface ChartSize {
 const tickLabels = (_chart: uPlot, ticks: number[], _axis: number, _space: number, step: number) =>
   axisNumbers(ticks, step);
 
-/** Draws one panel into `target`; the returned function frees it. */
-export function drawPanel(
+/** A panel's chart, set up and not yet in the page: `draw` puts it in `target` and draws it. */
+export interface PanelChart {
+  draw(): void;
+  free(): void;
+}
+
+/**
+ * Sets up one panel's chart; drawing it is left to `draw`, so the two halves of the work can run
+ * in tasks of their own.
+ */
+export function preparePanel(
   target: HTMLElement,
   figure: FigurePanels,
   panel: TrendPanel,
   standardName: string,
   size: ChartSize,
-): () => void {
+): PanelChart {
   const weeks = panel.rows.map((row) => row.week);
   const low = panel.rows.map((row) => row.standard?.low ?? null);
   const high = panel.rows.map((row) => row.standard?.high ?? null);
@@ -59,6 +68,16 @@ export function drawPanel(
     ],
     bands: [{ series: [2, 1], fill: BAND_FILL }],
   };
-  const chart = new uPlot(options, [weeks, low, high, standard, ...flocks], target);
-  return () => chart.destroy();
+  let start: (() => void) | undefined;
+  const chart = new uPlot(options, [weeks, low, high, standard, ...flocks], (_chart, init) => {
+    start = () => init();
+  });
+  return {
+    draw() {
+      target.replaceChildren(chart.root);
+      start?.();
+      start = undefined;
+    },
+    free: () => chart.destroy(),
+  };
 }
