@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { lazyChartFormatsPlugin } from './build-plugins/lazy-chart-formats.ts';
+import { precompressOfficePlugin } from './build-plugins/precompress-office.ts';
 
 // The chunks whose functions nearly all run as soon as they load: the trends page's chart code.
 // Marked so, the browser compiles it whole while the file streams in, off the page's thread,
@@ -9,7 +10,7 @@ const RUN_WHOLE_ON_LOAD = new Set(['trend-chart']);
 // One page, served by the farm server at /office/; each page's code loads when it is opened.
 export default defineConfig({
   base: '/office/',
-  plugins: [lazyChartFormatsPlugin()],
+  plugins: [lazyChartFormatsPlugin(), precompressOfficePlugin()],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

@@ -1,6 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import {
   OFFICE_API_PATH,
   OFFICE_ROUTES,
@@ -187,7 +188,7 @@ forEachDatabase('access to the office', (kind) => {
 });
 
 forEachDatabase('the office pages', (kind) => {
-  it('are served at /office/ under the office policy, and a missing build serves none', async () => {
+  it('are served at /office/ under the office policy, a compressed copy where accepted, and a missing build serves none', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'quillmoor-office-'));
     try {
       await writeFile(join(dir, 'index.html'), '<!doctype html><title>office</title>');
@@ -198,6 +199,25 @@ forEachDatabase('the office pages', (kind) => {
       expect(await page.text()).toContain('<title>office</title>');
       const bare = await fetch(`${farm.url}/office`, { redirect: 'manual' });
       expect([bare.status, bare.headers.get('location')]).toEqual([301, '/office/']);
+      const script = 'export const office = "office";\n'.repeat(50);
+      await mkdir(join(dir, 'assets'));
+      await writeFile(join(dir, 'assets', 'main-abc123.js'), script);
+      await writeFile(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync(script));
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['identity', null],
+      ] as const) {
+        const asset = await fetch(`${farm.url}/office/assets/main-abc123.js`, {
+          headers: { 'accept-encoding': accept },
+        });
+        expect(asset.headers.get('content-encoding')).toBe(encoding);
+        expect(asset.headers.get('vary')).toMatch(/accept-encoding/i);
+        expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        expect(asset.headers.get('content-type')).toMatch(/javascript/);
+        expect(asset.headers.get('content-security-policy')).toBe(officeContentSecurityPolicy());
+        expect(await asset.text()).toBe(script);
+      }
+      expect(page.headers.get('cache-control')).toBe('no-cache');
       const none = await startTestFarmForTest(kind, { officeDir: join(dir, 'missing') });
       expect((await fetch(`${none.url}/office/`)).status).toBe(404);
     } finally {

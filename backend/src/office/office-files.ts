@@ -5,7 +5,8 @@ import { cacheControlFor } from '../http/cache-control';
 
 /**
  * Serves the built office at OFFICE_PATH under its own strict policy: scripts, styles and calls
- * only from the farm server itself, no inline script, no framing.
+ * only from the farm server itself, no inline script, no framing. Hashed build files are kept for
+ * a year, the page is revalidated (`cacheControlFor` reads a compressed copy's path the same).
  */
 export async function registerOfficeFiles(app: FastifyInstance, officeDir: string): Promise<void> {
   const policy = officeContentSecurityPolicy();
@@ -14,6 +15,9 @@ export async function registerOfficeFiles(app: FastifyInstance, officeDir: strin
     root: officeDir,
     prefix: OFFICE_PATH,
     index: ['index.html'],
+    // The build writes a brotli and a gzip copy beside each file that shrinks; the copy the
+    // request accepts goes out (brotli first), and every answer varies on Accept-Encoding.
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
