@@ -23,11 +23,14 @@ const CHART_CHUNK = /\/trend-chart-[^/]+\.js$/;
  * machine may still be drawing after the first chart shows. Answers the number of panels.
  */
 async function panelsDrawn(page: Page): Promise<number> {
-  await page.locator('.trends .chart canvas').first().waitFor();
-  const panels = await page.locator('.panel').count();
-  await expect.poll(() => page.locator('.panel canvas').count(), { timeout: 15_000 }).toBe(panels);
-  await expect.poll(() => page.locator('.panel-numbers table').count(), { timeout: 15_000 }).toBe(panels);
-  return panels;
+  const drawn = async () => {
+    const [panels, charts, tables] = await Promise.all(
+      ['.panel', '.panel canvas', '.panel-numbers table'].map((selector) => page.locator(selector).count()),
+    );
+    return panels > 0 && charts === panels && tables === panels ? panels : 0;
+  };
+  await expect.poll(drawn, { timeout: 15_000 }).toBeGreaterThan(0);
+  return drawn();
 }
 
 /** The tables the browser gives screen readers: a table laid out nowhere is not among them. */
@@ -153,7 +156,8 @@ describe.each(DATABASE_KINDS)('the office trends page (%s)', (kind) => {
     }
     await page.setViewportSize(TABLET);
     await page.getByRole('link', { name: 'Every house' }).click();
-    await page.locator('.chart canvas').first().waitFor();
+    // The house's own page is gone once the heading names no house.
+    await page.getByRole('heading', { level: 1, name: 'Trends', exact: true }).waitFor();
     await panelsDrawn(page);
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     expect(await overflowOf(page)).toBe(0);
