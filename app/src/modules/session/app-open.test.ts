@@ -77,8 +77,8 @@ describe('the app-open decision', () => {
     const run = openWith(keys);
     await run.done;
     expect(paths(run.sent)).toEqual(requests);
-    // The sign-in screen is fetched while the probe's requests are out, not after them.
-    expect(run.preloads).toEqual([0]);
+    // The sign-in screen is fetched once the probe's first request is out, not before nor after.
+    expect(run.preloads).toEqual([1]);
     expect(run.events).toEqual(['sign-in screen']);
     expect(JSON.parse(run.store.getItem('user') ?? 'null')).toMatchObject({ uid: 0 });
   });

@@ -1,10 +1,11 @@
 // The app-open decision and the session probe: a stored signed-in user goes straight to the front
 // page with no server contact; anyone else meets a server first and then the sign-in screen.
 
+import type { ConnectAnswer } from '@quillmoor/protocol';
 import { LOG_LINES } from '../../platform/log-lines';
 import { markStart, START_MARKS } from '../../platform/start-marks';
 import type { TextStore } from '../../platform/stores';
-import { fetchConnect, fetchToken, readFarmServer, type ServerDeps } from '../../server';
+import { fetchConnect, fetchToken, type HttpResult, readFarmServer, type ServerDeps } from '../../server';
 import { readUser, storeUser } from '../../shell/user-record';
 import { SESSION_KEYS } from '../../storage/stored-keys';
 import { userRoleText } from './session-values';
@@ -40,20 +41,17 @@ export async function runOpenApp(deps: AppOpenDeps): Promise<void> {
 export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
   const { store, log } = deps;
   const retry = () => runSessionProbe(deps);
-  let target: 'farm' | 'registration' = 'farm';
   markStart(START_MARKS.probeStarted);
+  const answer =
+    readFarmServer(store) === undefined ? tokenThenConnect(deps) : fetchConnect('farm', deps.server);
+  // Once the probe's first request is out: the sign-in screen's fetch never holds it back.
   deps.preloadPageLogin?.();
-  if (readFarmServer(store) === undefined) {
-    const token = await fetchToken(deps.registrationBase, undefined, deps.server);
-    if (!token.ok) {
-      log(LOG_LINES.tokenFailed);
-      deps.probeFailed(retry);
-      return;
-    }
-    store.setItem(SESSION_KEYS.token, token.value.value);
-    target = 'registration';
+  const connect = await answer;
+  if (connect === 'no token') {
+    log(LOG_LINES.tokenFailed);
+    deps.probeFailed(retry);
+    return;
   }
-  const connect = await fetchConnect(target, deps.server);
   if (!connect.ok) {
     log(LOG_LINES.connectFailed);
     deps.probeFailed(retry);
@@ -62,4 +60,12 @@ export async function runSessionProbe(deps: AppOpenDeps): Promise<void> {
   markStart(START_MARKS.probeAnswered);
   storeUser(store, connect.value.value.user);
   deps.openPageLogin();
+}
+
+/** With no farm server known: the registration server's token, then its connect check with it. */
+async function tokenThenConnect(deps: AppOpenDeps): Promise<HttpResult<ConnectAnswer> | 'no token'> {
+  const token = await fetchToken(deps.registrationBase, undefined, deps.server);
+  if (!token.ok) return 'no token';
+  deps.store.setItem(SESSION_KEYS.token, token.value.value);
+  return fetchConnect('registration', deps.server);
 }
