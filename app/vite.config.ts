@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { entryPagePlugin } from './build-plugins/entry-page.ts';
 import { fragmentsPlugin } from './build-plugins/fragments.ts';
 import { installLinksPlugin } from './build-plugins/install-links.ts';
 import { serviceWorkerPlugin } from './build-plugins/service-worker.ts';
@@ -32,6 +33,12 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [fragmentsPlugin(), installLinksPlugin(), unusedStorageFilesPlugin(), serviceWorkerPlugin()],
+    plugins: [
+      entryPagePlugin(),
+      fragmentsPlugin(),
+      installLinksPlugin(),
+      unusedStorageFilesPlugin(),
+      serviceWorkerPlugin(),
+    ],
   };
 });

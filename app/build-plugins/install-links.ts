@@ -4,7 +4,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const LINKS: ReadonlyArray<Record<string, string>> = [
   { rel: 'manifest', href: 'manifest.webmanifest' },
-  { rel: 'icon', type: 'image/svg+xml', href: 'icons/icon.svg' },
+  { rel: 'icon', type: 'image/png', sizes: '192x192', href: 'icons/icon-192.png' },
   { rel: 'apple-touch-icon', href: 'icons/icon-192.png' },
 ];
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ANALYTICS_PATH } from '@quillmoor/protocol';
+import { ANALYTICS_PATH, ENTRY_PAGE_SCRIPT } from '@quillmoor/protocol';
 import type { Page, Route } from 'playwright-core';
 import { listShellFiles } from '../build-plugins/service-worker';
 import { seriousAccessibilityFaults } from './accessibility';
@@ -113,6 +113,20 @@ test.describe('the main page before its first screen', () => {
   );
 });
 
+test('the entry page hands over at once with its query and fragment, fetching nothing', async ({
+  page,
+  servers,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto(new URL('index.html?farm=north#top', servers.appUrl).href, { waitUntil: 'commit' });
+  await page.waitForURL((url) => url.pathname.endsWith('/main.html'));
+  const url = new URL(page.url());
+  expect(`${url.search}${url.hash}`).toBe('?farm=north#top');
+  expect(requested.slice(0, 2)).toEqual(['/index.html', '/main.html']);
+  expect(cspViolations(page)).toEqual([]);
+});
+
 test('the main page has no serious or critical accessibility fault', async ({ browser, servers }) => {
   const context = await newAppContext(browser, { serviceWorkers: 'block' });
   try {
@@ -129,10 +143,14 @@ test('the main page has no serious or critical accessibility fault', async ({ br
 test.describe('the built pages', () => {
   const pages = listShellFiles(DIST_DIR).filter((file) => file.endsWith('.html'));
 
-  // The served policy allows no inline script, handler or style; the browser would refuse them.
-  test.for(pages)('%s has no inline script, handler or style attribute', (file) => {
+  // The served policy allows no inline script but the entry page's hand-over (by its hash), no
+  // handler and no style attribute; the browser would refuse them.
+  test.for(pages)('%s has no inline script but the hand-over, no handler or style attribute', (file) => {
     const html = readFileSync(resolve(DIST_DIR, file), 'utf8');
-    expect(html.match(/<script\b(?![^>]*\bsrc=)[^>]*>/gi) ?? []).toEqual([]);
+    const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/gi)].map(
+      (found) => found[1],
+    );
+    expect(inline).toEqual(file === 'index.html' ? [ENTRY_PAGE_SCRIPT] : []);
     expect(html.match(/\son[a-z]+\s*=/gi) ?? []).toEqual([]);
     expect(html.match(/\sstyle\s*=/gi) ?? []).toEqual([]);
   });

@@ -7,11 +7,20 @@ export const SERVICE_WORKER_FILE = 'service-worker.js';
 /** Loopback farm servers, as the app's own build policy has it; other deployments add their farms. */
 export const DEFAULT_CONNECT_SOURCES: readonly string[] = ['http://127.0.0.1:*', 'http://localhost:*'];
 
-/** Scripts only from the app's own origin (plus WebAssembly), no inline script or style. */
+/**
+ * The entry page's whole work, inline in its document: the hand-over to the main page (keeping the
+ * address's query and fragment) runs as soon as it is parsed, with no script file to fetch first.
+ */
+export const ENTRY_PAGE_SCRIPT = "location.replace('main.html'+location.search+location.hash)";
+
+/** The policy's source for that one inline script: its SHA-256 (a test checks it against the text). */
+export const ENTRY_PAGE_SCRIPT_SOURCE = "'sha256-2Q9nKVr3hO/mctPRbJ52npSuKN5wU+xFVUzP+nzO95o='";
+
+/** Scripts only from the app's own origin (plus WebAssembly and the entry page's hand-over), no other inline script or style. */
 export function contentSecurityPolicy(connectSources: readonly string[] = DEFAULT_CONNECT_SOURCES): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${ENTRY_PAGE_SCRIPT_SOURCE}`,
     "worker-src 'self'",
     ["connect-src 'self'", ...connectSources].join(' '),
     "img-src 'self' data: blob:",
