@@ -7,8 +7,11 @@
 // are printed from them. The native side's worker and the service worker are not slowed by the
 // CPU setting: their share is printed, and counted four times in an estimate beside the figure.
 //
-// Warm: one context whose service worker already holds the build (the everyday launch). Cold: a
-// fresh context for each navigation (a first launch: no cache, no stored keys).
+// Warm: one context whose service worker already holds the build (the everyday launch), the launches
+// in one tab, so each also tears down the main page (and its worker) of the launch before; beside
+// it, the same with each launch in a tab of its own, as opening the app from its icon gives (the
+// launch before's tab closed before the clock starts): a fresh renderer, colder in-memory caches.
+// Cold: a fresh context for each navigation (a first launch: no cache, no stored keys).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,6 +33,8 @@ interface Scenario {
   name: string;
   cpuSlowdown: 1 | 4;
   warm: boolean;
+  /** Warm launches each in a tab of their own, not in the tab of the launch before. */
+  newTab?: boolean;
   samples: LaunchPhases[];
   /** The warm scenarios' one page, opened once with the cache filled. */
   page?: Page;
@@ -40,6 +45,13 @@ interface Scenario {
 const SCENARIOS: Scenario[] = [
   { name: 'warm cache, full CPU', cpuSlowdown: 1, warm: true, samples: [] },
   { name: 'warm cache, CPU slowed 4x', cpuSlowdown: 4, warm: true, samples: [] },
+  {
+    name: 'warm cache, CPU slowed 4x, each launch in a new tab',
+    cpuSlowdown: 4,
+    warm: true,
+    newTab: true,
+    samples: [],
+  },
   { name: 'first launch (cold), full CPU', cpuSlowdown: 1, warm: false, samples: [] },
   { name: 'first launch (cold), CPU slowed 4x', cpuSlowdown: 4, warm: false, samples: [] },
 ];
@@ -51,16 +63,20 @@ let servers: Servers | undefined;
 let browser: Browser | undefined;
 let productionDir = '';
 
+async function newTab(context: BrowserContext, scenario: Scenario): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (scenario.cpuSlowdown !== 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpuSlowdown });
+  return { page, cdp };
+}
+
 async function newBenchPage(
   scenario: Scenario,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   if (!browser) throw new Error('no browser');
   const context = await browser.newContext({ ...PHONE, userAgent: PHONE_USER_AGENT });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (scenario.cpuSlowdown !== 1)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpuSlowdown });
-  return { context, page, cdp };
+  return { context, ...(await newTab(context, scenario)) };
 }
 
 function appUrl(): string {
@@ -78,6 +94,11 @@ async function measure(scenario: Scenario): Promise<void> {
       await opened.page.evaluate(() => navigator.serviceWorker.ready);
       await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await launchApp(opened.page, opened.cdp, appUrl());
+    }
+    if (scenario.newTab && scenario.context) {
+      // Opening the app gives a tab of its own; the one of the launch before is gone by then.
+      await scenario.page?.close();
+      Object.assign(scenario, await newTab(scenario.context, scenario));
     }
     if (scenario.page && scenario.cdp)
       scenario.samples.push(await launchApp(scenario.page, scenario.cdp, appUrl()));
@@ -117,7 +138,7 @@ function summarise(scenario: Scenario): string[] {
   const total = samples.map((phases) => phases.total);
   const estimate = samples.map((phases) => estimateAllSlowed(phases, scenario.cpuSlowdown));
   const range = `${Math.min(...total).toFixed(1)}–${Math.max(...total).toFixed(1)} ms`;
-  const goal = scenario.warm && scenario.cpuSlowdown === 4;
+  const goal = scenario.warm && scenario.cpuSlowdown === 4 && !scenario.newTab;
   const met = medianOf(total) <= GOAL_MS ? 'met' : 'not met';
   const lines = [
     `  ${scenario.name} (${samples.length} launches): sign-in screen median ${ms((p) => p.total)} ` +
