@@ -12,6 +12,8 @@ import {
   fetchText,
   importSetup,
   installScreenLoader,
+  loadScreen,
+  preloadScreen,
   type ScreenSetup,
 } from './screen-loader';
 import * as screens from './screens';
@@ -277,5 +279,28 @@ describe('the screen loader family', () => {
     stop();
     expect(order).toEqual(['log openPageLogin', 'fetch /app/modules/session/login.html']);
     await expect.poll(() => container().textContent).toBe('Login');
+  });
+});
+
+describe('a screen fetched ahead', () => {
+  const sheetPreloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map(
+      (link) => link.href,
+    );
+
+  it('has its style sheets fetched with its layout, dropped once it is shown', async () => {
+    installScreenLoader({
+      fetchFragment: (url) => fetchText(url),
+      loadSetup: async () => undefined,
+      doc: document,
+      enhance: () => {},
+      scrollToTop: () => {},
+      styleWaitMs: 0,
+    });
+    preloadScreen('modules/demo/demo');
+    await expect.poll(sheetPreloads).toEqual([`${server.origin}/app/modules/demo/demo.css`]);
+    loadScreen('modules/demo/demo');
+    await expect.poll(() => container().querySelector('h1')?.textContent).toBe('Demo');
+    await expect.poll(sheetPreloads).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import {
   type ScreenHistory,
   UNSTACKED_SCREENS,
 } from './screen-history';
-import { preloadStyleSheets, styleSheetsApplied } from './screen-styles';
+import { preloadStyleSheets, startStyleSheetPreloads, styleSheetsApplied } from './screen-styles';
 
 export const CONTAINER_ID = 'page_index';
 
@@ -124,14 +124,40 @@ function fetchFragmentOnce(url: string): Promise<Result<string>> {
   return ahead ? ahead.then((html) => (html.ok ? html : fetchText(url))) : fetchText(url);
 }
 
+/** The style sheets a preloaded screen's layout links to, fetched ahead; dropped once it is shown. */
+const sheetsAhead = new Map<string, Promise<HTMLLinkElement[]>>();
+
+function screenUrl(path: string): string {
+  return new URL(`${path}.html`, document.baseURI).href;
+}
+
 /**
- * Starts fetching a screen's layout and set-up before it is opened (the sign-in screen while the
- * session probe waits on the network), so opening it pays for neither.
+ * Starts fetching a screen's layout, set-up and style sheets before it is opened (the sign-in
+ * screen while the session probe waits on the network), so opening it pays for none of them.
  */
 export function preloadScreen(path: string): void {
-  const url = new URL(`${path}.html`, document.baseURI).href;
-  preloaded.set(url, fetchText(url));
+  const url = screenUrl(path);
+  const html = fetchText(url);
+  preloaded.set(url, html);
   importSetup(path).catch(() => undefined);
+  sheetsAhead.set(
+    url,
+    html.then((text) => {
+      if (!text.ok) return [];
+      const template = document.createElement('template');
+      template.innerHTML = text.value;
+      return startStyleSheetPreloads(document, template.content);
+    }),
+  );
+}
+
+function dropSheetsAhead(path: string): void {
+  const url = screenUrl(path);
+  const ahead = sheetsAhead.get(url);
+  sheetsAhead.delete(url);
+  void ahead?.then((links) => {
+    for (const link of links) link.remove();
+  });
 }
 
 function runLoader(path: string, options: LoadOptions): void {
@@ -146,7 +172,7 @@ function runLoader(path: string, options: LoadOptions): void {
     },
     scrollToTop: () => scrollSlowlyToTop(),
   });
-  void defaultLoader(path, options);
+  void defaultLoader(path, options).then(() => dropSheetsAhead(path));
 }
 
 function historyOfScreens(): ScreenHistory {

@@ -20,6 +20,18 @@ function settled(link: HTMLLinkElement, waitMs: number): Promise<void> {
   });
 }
 
+/** Starts fetching the sheets `fragment` links to; returns the preload links, to be removed later. */
+export function startStyleSheetPreloads(doc: Document, fragment: ParentNode): HTMLLinkElement[] {
+  return [...fragment.querySelectorAll<HTMLLinkElement>(SHEETS)].map((sheet) => {
+    const preload = doc.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'style';
+    preload.href = new URL(sheet.getAttribute('href') ?? '', doc.baseURI).href;
+    doc.head.append(preload);
+    return preload;
+  });
+}
+
 /**
  * Fetches the sheets `fragment` links to while the shown screen stays as it is; a sheet that fails
  * is left for the screen to show without. Returns the preload links, to be removed once the screen
@@ -30,14 +42,7 @@ export async function preloadStyleSheets(
   fragment: ParentNode,
   waitMs = STYLE_WAIT_MS,
 ): Promise<HTMLLinkElement[]> {
-  const preloads = [...fragment.querySelectorAll<HTMLLinkElement>(SHEETS)].map((sheet) => {
-    const preload = doc.createElement('link');
-    preload.rel = 'preload';
-    preload.as = 'style';
-    preload.href = new URL(sheet.getAttribute('href') ?? '', doc.baseURI).href;
-    doc.head.append(preload);
-    return preload;
-  });
+  const preloads = startStyleSheetPreloads(doc, fragment);
   await Promise.all(preloads.map((preload) => settled(preload, waitMs)));
   return preloads;
 }
