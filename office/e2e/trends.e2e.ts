@@ -24,7 +24,7 @@ const CHART_CHUNK = /\/trend-chart-[^/]+\.js$/;
  */
 async function panelsDrawn(page: Page): Promise<number> {
   const drawn = async () => {
-    const [panels, charts, tables] = await Promise.all(
+    const [panels = 0, charts = 0, tables = 0] = await Promise.all(
       ['.panel', '.panel canvas', '.panel-numbers table'].map((selector) => page.locator(selector).count()),
     );
     return panels > 0 && charts === panels && tables === panels ? panels : 0;
