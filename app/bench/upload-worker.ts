@@ -48,15 +48,19 @@ async function prepare(
   });
   await runSetUp(db, (tx) => {
     for (const { photoPath: _p, title: _t, farm: _f, ...day } of request.days) {
-      insertDueEntry(tx, {
-        title: `Farm - House ${day.nid}`,
-        nid: day.nid,
-        farm: 'Farm',
-        tanggal: day.tanggal,
-        period: '',
-        hatch_date: '{}',
-        type: '',
-      });
+      insertDueEntry(
+        tx,
+        {
+          title: `Farm - House ${day.nid}`,
+          nid: day.nid,
+          farm: 'Farm',
+          tanggal: day.tanggal,
+          period: '',
+          hatch_date: '{}',
+          type: '',
+        },
+        request.mark.farmServer,
+      );
       saveDay(tx, { ...day, foto: '' }, '2999-01-01', request.mark);
     }
   });

@@ -10,6 +10,7 @@ import { FRONT_PAGE_PATHS, frontPagePanelLines } from './front-pages';
 import { expect, queryDb, type Servers, startOtherFarm, test } from './harness';
 import { readOutbox } from './outbox-pages';
 import { loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
+import { shootWidths } from './screenshots';
 import { signInAs, submitSignIn } from './sign-in';
 
 const SYNC_SCREEN = 'modules/sync/sync';
@@ -44,16 +45,21 @@ function heldDays(file: string, nid: number, tanggal: string): number[] {
   }
 }
 
-/** Taps "Logout" in the side panel and answers the question about unsent days with "Sign out". */
+/**
+ * Taps "Logout" in the side panel and answers the question about unsent days, when there is one,
+ * with "Sign out"; answers the question's text (empty without one).
+ */
 async function signOutAnyway(page: Page, frontPage: string): Promise<string> {
   await frontPagePanelLines(page, frontPage);
   await page.locator('#page_index [data-opens="right-panel"]').click();
   await page.locator('#panel-logout').click();
   const question = page.locator('dialog.qm-confirm[open]');
-  await question.waitFor();
+  const signIn = page.locator('#submit-login');
+  await question.or(signIn).first().waitFor({ state: 'visible' });
+  if (!(await question.isVisible())) return '';
   const text = (await question.textContent()) ?? '';
   await question.getByRole('button', { name: 'Sign out' }).click();
-  await page.locator('#submit-login').waitFor({ state: 'visible' });
+  await signIn.waitFor({ state: 'visible' });
   return text;
 }
 
@@ -120,8 +126,69 @@ test('a day recorded for farm demo waits while another farm is signed in, and go
   }
 });
 
+/** Waits on the schedule list for the line of the house-day and opens it in the form. */
+async function openDueDay(page: Page, nid: number, tanggal: string): Promise<void> {
+  const line = page.locator(`.new-recording[data-nid="${nid}"][data-tanggal="${tanggal}"]`);
+  await line.waitFor({ timeout: 15_000 });
+  await line.click();
+  await page.locator('#produksi-normal-a').waitFor();
+}
+
+/** On the form open on a house-day of the farm signed in: it is empty, and Save stores `eggs`. */
+async function recordOwnDay(page: Page, eggs: number, screenshot: string): Promise<void> {
+  // Edit mode would have filled the day in by the time the draft offer is bound.
+  await page.waitForFunction(() => document.querySelector('#tab-production') !== null);
+  await page.locator('#info .qm-info-line').first().waitFor();
+  expect(await page.locator('#produksi-normal-a').inputValue()).toBe('');
+  expect(await page.locator('#catatan').inputValue()).toBe('');
+  expect(await page.locator('#save').isDisabled()).toBe(false);
+  expect(await page.locator('#save-problem').isVisible()).toBe(false);
+  expect(await seriousAccessibilityFaults(page)).toEqual([]);
+  await shootWidths(page, screenshot);
+  await page.locator('#produksi-normal-a').fill(String(eggs));
+  await page.locator('#save').click();
+  await page.locator('.new-recording').first().waitFor();
+}
+
+const LOCAL_DAYS = `SELECT d.produksi_butir_a, s.farm_short_name, s.status, s.statid FROM daily_recording d
+  JOIN recording_status s ON s.nid = d.nid AND s.tanggal = d.tanggal AND s.farm_server IS d.farm_server
+  WHERE d.nid = ? AND d.tanggal = ? ORDER BY d.id`;
+
+// Two farm servers and three sign-ins: room for a busy machine.
+test('another farm with the same house ids records its own day beside the sent day of demo', {
+  timeout: 60_000,
+}, async ({ page, servers }) => {
+  const north = await startOtherFarm(servers, 'north');
+  try {
+    const demo = servers.farmShortName;
+    await signInAs(page, servers, 'operator');
+    const { nid, tanggal } = await recordFirstDueDay(page, 321);
+    const sent = await uploadNow(page);
+    await expect
+      .poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 })
+      .toBe('Success');
+    await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
+
+    await signInTo(page, servers, 'north');
+    await openDueDay(page, nid, tanggal);
+    await recordOwnDay(page, 555, 'farm-of-day-sent-other');
+    const lines = await uploadNow(page);
+    await expect
+      .poll(async () => (await lines.locator('.qm-sync-label').allTextContents()).join(), { timeout: 20_000 })
+      .toBe('Success,Success');
+    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([555]);
+    expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
+    expect(await queryDb(page, LOCAL_DAYS, [nid, tanggal])).toEqual([
+      { produksi_butir_a: 321, farm_short_name: demo, status: 1, statid: 3 },
+      { produksi_butir_a: 555, farm_short_name: 'north', status: 1, statid: 3 },
+    ]);
+  } finally {
+    await north.close();
+  }
+});
+
 // Two farm servers and four sign-ins, like the test above.
-test('another farm with the same house ids neither shows nor overwrites the unsent day of demo', {
+test('another farm with the same house ids records its own day while the unsent day of demo waits', {
   timeout: 60_000,
 }, async ({ page, servers }) => {
   const north = await startOtherFarm(servers, 'north');
@@ -134,41 +201,35 @@ test('another farm with the same house ids neither shows nor overwrites the unse
     await page.context().route(`${servers.farmUrl}/**`, holdUploads);
     await signInAs(page, servers, 'operator');
     const { nid, tanggal } = await recordFirstDueDay(page, 321);
-    const key = [nid, tanggal];
-    const before = await queryDb(page, 'SELECT * FROM recording_status WHERE nid = ? AND tanggal = ?', key);
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
     await page.context().unroute(`${servers.farmUrl}/**`, holdUploads);
 
     // North's schedule refresh runs on its front page; north's house has the same id and date due.
     await signInTo(page, servers, 'north');
-    await page.locator('.new-recording').first().waitFor();
-    await loadAppScreen(page, PROGRESS_SCREEN);
-    await page.locator(`#progress-${nid}-${tanggal}`).click();
-    const note = page.locator('#save-problem');
+    await openDueDay(page, nid, tanggal);
+    await recordOwnDay(page, 555, 'farm-of-day-unsent-other');
+    // Demo's failed uploads left the service waiting out its retry: the operator sends at once.
+    const lines = await uploadNow(page);
     await expect
-      .poll(() => note.textContent())
-      .toBe(
-        `Recorded for farm ${demo}: sign in to ${demo} to send it. Then this day can be recorded for farm north.`,
-      );
-    expect(await note.isVisible()).toBe(true);
-    expect(await page.locator('#produksi-normal-a').inputValue()).not.toBe('321');
-    expect(await page.locator('#save').isDisabled()).toBe(true);
-    expect(await seriousAccessibilityFaults(page)).toEqual([]);
-    expect(await queryDb(page, 'SELECT * FROM recording_status WHERE nid = ? AND tanggal = ?', key)).toEqual(
-      before,
-    );
-    expect(
-      await queryDb(page, 'SELECT produksi_butir_a FROM daily_recording WHERE nid = ? AND tanggal = ?', key),
-    ).toEqual([{ produksi_butir_a: 321 }]);
+      .poll(async () => (await lines.locator('.qm-sync-label').allTextContents()).sort().join(), {
+        timeout: 20_000,
+      })
+      .toBe('Success,Waiting');
+    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([555]);
+    expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([]);
+    expect(await queryDb(page, LOCAL_DAYS, [nid, tanggal])).toEqual([
+      { produksi_butir_a: 321, farm_short_name: demo, status: 1, statid: 1 },
+      { produksi_butir_a: 555, farm_short_name: 'north', status: 1, statid: 3 },
+    ]);
 
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
     await signInTo(page, servers, demo);
     const sent = await uploadNow(page);
     await expect
-      .poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 })
-      .toBe('Success');
+      .poll(async () => (await sent.locator('.qm-sync-label').allTextContents()).join(), { timeout: 20_000 })
+      .toBe('Success,Success');
     expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
-    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([]);
+    expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([555]);
   } finally {
     await north.close();
   }

@@ -10,6 +10,7 @@ import { launchProfileContext } from './chromium';
 import { expect, openApp, PHONE, pageHooksExpression, queryDb, type Servers, test } from './harness';
 
 const KEY = 'id integer, tanggal varchar(255), nid integer';
+const FARM = 'farm_server varchar(255)';
 const EXPECTED_COLUMNS: Record<string, string> = {
   recording_status:
     'id integer, title varchar(255), nid integer, farm varchar(255), tanggal varchar(255), status integer, ' +
@@ -20,14 +21,14 @@ const EXPECTED_COLUMNS: Record<string, string> = {
     `${KEY}, suhu_pagi real, suhu_siang real, suhu_petang real, lembab_pagi real, lembab_siang real, ` +
     'lembab_petang real, cahaya_lux real, cahaya_durasi_start varchar(255), cahaya_durasi_end varchar(255), ' +
     'produksi_butir_a integer, produksi_kg_a real, produksi_butir_b integer, produksi_kg_b real, ' +
-    'produksi_butir_cracked integer, produksi_kg_cracked real, catatan text',
-  pakan: `${KEY}, jenis integer, jumlah real`,
-  timbang: `${KEY}, gram real`,
-  seleksi: `${KEY}, tanggal_tetas integer, sakit integer, mekanik integer, lain integer, dimatikan integer, seleksi integer`,
-  pindah: `${KEY}, jumlah integer, tanggal_tetas integer, tohouse integer`,
-  afkir: `${KEY}, tanggal_tetas integer, jumlah integer, berat real`,
-  ovk: `${KEY}, nama integer, jumlah real`,
-  foto: `${KEY}, path text`,
+    `produksi_butir_cracked integer, produksi_kg_cracked real, catatan text, ${FARM}`,
+  pakan: `${KEY}, jenis integer, jumlah real, ${FARM}`,
+  timbang: `${KEY}, gram real, ${FARM}`,
+  seleksi: `${KEY}, tanggal_tetas integer, sakit integer, mekanik integer, lain integer, dimatikan integer, seleksi integer, ${FARM}`,
+  pindah: `${KEY}, jumlah integer, tanggal_tetas integer, tohouse integer, ${FARM}`,
+  afkir: `${KEY}, tanggal_tetas integer, jumlah integer, berat real, ${FARM}`,
+  ovk: `${KEY}, nama integer, jumlah real, ${FARM}`,
+  foto: `${KEY}, path text, ${FARM}`,
 };
 
 /** Collects the page's log lines and notes the device-ready event. */

@@ -67,7 +67,8 @@ test('a day the farm server refuses waits on the sync screen with the reason', a
   );
   await queryDb(
     page,
-    "INSERT INTO daily_recording (tanggal, nid, cahaya_durasi_start, cahaya_durasi_end, catatan) VALUES ('2026-01-02', 999999, '', '', '')",
+    "INSERT INTO daily_recording (tanggal, nid, cahaya_durasi_start, cahaya_durasi_end, catatan, farm_server) VALUES ('2026-01-02', 999999, '', '', '', ?)",
+    [servers.farmUrl],
   );
   await loadAppScreen(page, SYNC_SCREEN);
   await page.getByRole('button', { name: 'Upload now' }).click();

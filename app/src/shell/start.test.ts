@@ -127,10 +127,11 @@ describe('start', () => {
     ).toEqual([
       [7, 1, ...mark],
       [8, 1, ...mark],
-      [7, 0, null, null, null, null],
+      // A due entry is the farm's day to record, by nobody yet.
+      [7, 0, mark[0], null, null, null],
     ]);
-    expect(await selectRows(sqlite.db, 'SELECT produksi_butir_a FROM daily_recording')).toEqual([
-      { produksi_butir_a: 321 },
+    expect(await selectRows(sqlite.db, 'SELECT produksi_butir_a, farm_server FROM daily_recording')).toEqual([
+      { produksi_butir_a: 321, farm_server: mark[0] },
     ]);
     sqlite.close();
   });

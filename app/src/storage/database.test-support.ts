@@ -2,7 +2,7 @@
 // the first version of the app made them, and a select that collects its rows.
 import { afterEach, beforeEach } from 'vitest';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
-import { createSchema, createTableSql, TABLE_NAMES } from './schema';
+import { ADDED_COLUMNS, createSchema, SCHEMA, TABLE_NAMES } from './schema';
 import type { Database, SqlRow, SqlTransaction, SqlValue } from './sql-types';
 import { runInTransaction } from './transactions';
 
@@ -52,8 +52,14 @@ const FIRST_VERSION_RECORDING_STATUS =
   'invalid integer, hatch_date text, approved integer, type varchar(255), statid integer, created integer, ' +
   'changed integer)';
 
-/** Queues the nine tables as a phone of the first version holds them. */
+/** Queues the nine tables as a phone of the first version holds them, without the columns added since. */
 export function createFirstVersionSchema(tx: SqlTransaction): void {
   tx.executeSql(FIRST_VERSION_RECORDING_STATUS);
-  for (const table of TABLE_NAMES.slice(1)) tx.executeSql(createTableSql(table));
+  for (const table of TABLE_NAMES.slice(1)) {
+    const added = new Set<string>(ADDED_COLUMNS[table]);
+    const columns = Object.entries(SCHEMA[table]).filter(([name]) => !added.has(name));
+    tx.executeSql(
+      `CREATE TABLE IF NOT EXISTS ${table} (${columns.map(([name, type]) => `${name} ${type}`).join(', ')})`,
+    );
+  }
 }

@@ -4,7 +4,13 @@
 import type { RecordingUpload } from '@quillmoor/protocol';
 import { STATID_SENDING, STATID_SUCCESS, STATID_WAITING } from './schema';
 import type { Database, SqlRow } from './sql-types';
-import { type ClaimedEntries, entriesByVersion, inServiceTransaction, readDays } from './upload-statements';
+import {
+  type ClaimedEntries,
+  entriesByVersion,
+  inServiceTransaction,
+  readDays,
+  SAVED_VERSIONS,
+} from './upload-statements';
 
 /** A waiting day: its entries, its saved version and the farm it was recorded for. */
 export interface WaitingDay {
@@ -30,9 +36,7 @@ const rowsOf = (result: { rows: { length: number; item(i: number): SqlRow } }) =
  * row, not refused at the saved version. A day not yet given a farm server has no place to go.
  */
 const WAITING_SQL = `SELECT s.id, s.nid, s.tanggal, s.farm_server, s.farm_short_name, s.recorded_uid, s.approved_uid,
-         s.saved_at, v.recording_id FROM recording_status s
-    JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
-      ON v.nid = s.nid AND v.tanggal = s.tanggal
+         s.saved_at, v.recording_id FROM recording_status s JOIN ${SAVED_VERSIONS}
    WHERE s.status = 1 AND s.approved = 1 AND s.statid IN (?, ?) AND ifnull(s.farm_server, '') <> ''
      AND ifnull(s.invalid, 0) IS NOT v.recording_id
    ORDER BY s.tanggal, s.id`;
@@ -104,8 +108,7 @@ export function listSavedVersions(
   return inServiceTransaction(db, (tx, done) => {
     tx.executeSql(
       `SELECT DISTINCT s.farm_server, s.nid, s.tanggal, v.recording_id FROM recording_status s
-         JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
-           ON v.nid = s.nid AND v.tanggal = s.tanggal
+         JOIN ${SAVED_VERSIONS}
         WHERE s.status = 1 AND ifnull(s.farm_server, '') <> ''`,
       [],
       (_tx, result) =>

@@ -1,7 +1,8 @@
 // The mark of a recorded day: the farm server and user it was recorded under. A save writes it
 // (`recording-statements.ts`); the upload service sends a day only to the farm server of its
-// mark. Days an older version saved carry none and are given the farm first signed in.
-import { STATID_SUCCESS, STATUS_RECORDED } from './schema';
+// mark. Days an older version saved carry none and are given the farm first signed in. The farm
+// server is also part of every local day's key, beside the house and date.
+import { STATUS_RECORDED, TABLE_NAMES } from './schema';
 import type { SqlTransaction } from './sql-types';
 
 export interface RecordingMark {
@@ -21,8 +22,15 @@ export function markParams(mark: RecordingMark): [string, string, number, string
 }
 
 /**
- * Marks the recorded entries of a house-day that have no mark yet: a day keeps the farm it was
- * first recorded for, whoever saves it again. A day the save approved is approved by its recorder.
+ * `WHERE` term of the rows of the farm signed in to `farm_server` (the parameter; null when
+ * none is): its own, and those not yet given a farm, which are the farm signed in when the phone
+ * upgraded. Another farm's rows on the same house ids are never read or written under it.
+ */
+export const OF_FARM = '(farm_server = ? OR farm_server IS NULL)';
+
+/**
+ * Marks the recorded entries of a house-day that have no mark yet: a day keeps the user it was
+ * first recorded by, whoever saves it again. A day the save approved is approved by its recorder.
  */
 export function markDay(
   tx: SqlTransaction,
@@ -32,32 +40,20 @@ export function markDay(
   tx.executeSql(
     `UPDATE recording_status SET ${MARK_ASSIGNMENTS},
         approved_uid = CASE WHEN approved = 1 THEN ? ELSE approved_uid END
-      WHERE nid = ? AND tanggal = ? AND status = ? AND farm_server IS NULL`,
-    [...markParams(mark), mark.uid, key.nid, key.tanggal, STATUS_RECORDED],
+      WHERE nid = ? AND tanggal = ? AND status = ? AND ${OF_FARM} AND recorded_uid IS NULL`,
+    [...markParams(mark), mark.uid, key.nid, key.tanggal, STATUS_RECORDED, mark.farmServer],
   );
 }
 
-/** Recorded days without a mark (saved before the app kept one) become days of `mark`'s farm. */
+/**
+ * Days without a farm (saved before the app kept one) become days of `mark`'s farm: recorded
+ * entries get the whole mark, due entries and the days' rows the farm server.
+ */
 export function markUnmarkedDays(tx: SqlTransaction, mark: RecordingMark): void {
   tx.executeSql(`UPDATE recording_status SET ${MARK_ASSIGNMENTS} WHERE status = ? AND farm_server IS NULL`, [
     ...markParams(mark),
     STATUS_RECORDED,
   ]);
-}
-
-/**
- * `WHERE` terms of an entry that holds another farm's unsent day: the local tables keep one day
- * per house and date, so a farm whose houses have the same ids waits until that day is sent.
- * Parameters in the order of `heldParams`.
- */
-export const HELD_FOR_OTHER_FARM =
-  'status = ? AND farm_server IS NOT NULL AND farm_server <> ? AND (statid IS NULL OR statid <> ?)';
-
-export function heldParams(farmServer: string | null): [number, string | null, number] {
-  return [STATUS_RECORDED, farmServer, STATID_SUCCESS];
-}
-
-/** What the form and the save say of a day held for `heldFor` while `farmShortName` is signed in. */
-export function heldDayText(heldFor: string, farmShortName: string): string {
-  return `Recorded for farm ${heldFor}: sign in to ${heldFor} to send it. Then this day can be recorded for farm ${farmShortName}.`;
+  for (const table of TABLE_NAMES)
+    tx.executeSql(`UPDATE ${table} SET farm_server = ? WHERE farm_server IS NULL`, [mark.farmServer]);
 }

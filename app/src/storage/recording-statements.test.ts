@@ -96,6 +96,7 @@ const DEMO: RecordingMark = {
   uid: 3,
   userName: 'operator',
 };
+const DEMO_COORDINATOR: RecordingMark = { ...DEMO, uid: 4, userName: 'coordinator' };
 const NORTH: RecordingMark = {
   farmServer: 'http://127.0.0.1:9090',
   farmShortName: 'north',
@@ -124,10 +125,10 @@ const schedule = () =>
 const count = async (table: string) =>
   (await selectRows(database.db, `SELECT count(*) AS n FROM ${table}`))[0]?.n;
 
-async function readBack(): Promise<SavedDay> {
+async function readBack(farmServer: string | null = DEMO.farmServer): Promise<SavedDay> {
   let saved: SavedDay | undefined;
   await runInTransaction(database.db, (tx) =>
-    readSavedDay(tx, { nid: 7, tanggal: '2015-12-31' }, (d) => (saved = d)),
+    readSavedDay(tx, { nid: 7, tanggal: '2015-12-31' }, farmServer, (d) => (saved = d)),
   );
   if (!saved) throw new Error('nothing read');
   return saved;
@@ -215,19 +216,28 @@ describe('saveDay', () => {
     recorded_name: mark?.userName ?? null,
   });
 
-  it.each<[string, RecordingMark | null, RecordingMark | null, RecordingMark | null]>([
-    ['keeps the farm and user it was first recorded under', DEMO, NORTH, DEMO],
-    ['without a session stored, gets none', null, null, null],
-    ['saved without a session, gets the mark of the next save under one', null, NORTH, NORTH],
-  ])('a recorded day %s; the next due day carries none', async (_name, first, later, kept) => {
-    await storeEntry('2015-12-31');
-    await save(FULL, '2016-01-01', first);
-    expect(await marks()).toEqual([marked('2015-12-31', first), marked('2016-01-01', null, 0)]);
-    await save(day(), '2016-01-01', later);
-    expect((await marks())[0]).toEqual(marked('2015-12-31', kept));
+  /** The next day's due entry of a first save: the farm's, recorded by nobody yet. */
+  const due = (tanggal: string, mark: RecordingMark | null) => ({
+    ...marked(tanggal, null, 0),
+    farm_server: mark?.farmServer ?? null,
   });
 
-  it('days saved without a mark become the signed-in farm’s; marked and due days stay as they are', async () => {
+  it.each<[string, RecordingMark | null, RecordingMark | null, RecordingMark | null]>([
+    ['keeps the user it was first recorded by', DEMO, DEMO_COORDINATOR, DEMO],
+    ['without a session stored, gets none', null, null, null],
+    ['saved without a session, gets the mark of the next save under one', null, NORTH, NORTH],
+  ])(
+    'a recorded day %s; the next due day carries its farm server only',
+    async (_name, first, later, kept) => {
+      await storeEntry('2015-12-31');
+      await save(FULL, '2016-01-01', first);
+      expect(await marks()).toEqual([marked('2015-12-31', first), due('2016-01-01', first)]);
+      expect(await save(day(), '2016-01-01', later)).toBe('later');
+      expect((await marks())[0]).toEqual(marked('2015-12-31', kept));
+    },
+  );
+
+  it('days saved without a farm become the signed-in farm’s, rows and due entries too; other farms’ stay', async () => {
     await storeEntry('2015-12-30');
     await storeEntry('2015-12-31');
     await save(day({ tanggal: '2015-12-30' }), '2016-01-05', null);
@@ -236,30 +246,55 @@ describe('saveDay', () => {
     expect(await marks()).toEqual([
       marked('2015-12-30', DEMO),
       marked('2015-12-31', NORTH),
-      marked('2016-01-05', null, 0),
-      marked('2016-01-05', null, 0),
+      due('2016-01-05', DEMO),
+      due('2016-01-05', NORTH),
+    ]);
+    expect(
+      await selectRows(database.db, 'SELECT tanggal, farm_server FROM daily_recording ORDER BY id'),
+    ).toEqual([
+      { tanggal: '2015-12-30', farm_server: DEMO.farmServer },
+      { tanggal: '2015-12-31', farm_server: NORTH.farmServer },
     ]);
   });
 
-  it.each<[string, number, SaveKind]>([
-    ['waiting for upload', 1, 'held'],
-    ['being sent', 2, 'held'],
-    ['sent', 3, 'later'],
-  ])('another farm`s day %s on the same house and date: a save says %s', async (_name, statid, expected) => {
-    await storeEntry('2015-12-31');
-    await save(FULL, '2016-01-01', DEMO);
-    await runInTransaction(database.db, (tx) =>
-      tx.executeSql('UPDATE recording_status SET statid = ?', [statid]),
-    );
-    const before = [await readBack(), await schedule(), await marks()];
-    const told: [SaveKind, string | undefined][] = [];
-    const saved = await runInTransaction(database.db, (tx) =>
-      saveDay(tx, day(), '2016-01-01', NORTH, (kind, held) => told.push([kind, held])),
-    );
-    expect(saved).toMatchObject({ ok: true });
-    expect(told).toEqual([[expected, expected === 'held' ? 'demo' : undefined]]);
-    if (expected === 'held') expect([await readBack(), await schedule(), await marks()]).toEqual(before);
-  });
+  it.each([
+    ['waiting for upload', 1],
+    ['being sent', 2],
+    ['sent', 3],
+  ])(
+    'another farm’s day %s on the same house and date: a save is a first one of a day of its own',
+    async (_name, statid) => {
+      await storeEntry('2015-12-31');
+      await save(FULL, '2016-01-01', DEMO);
+      await runInTransaction(database.db, (tx) =>
+        tx.executeSql('UPDATE recording_status SET statid = ? WHERE status = 1', [statid]),
+      );
+      const demoBefore = [await readBack(), await marks()];
+
+      expect(await save(day({ daily: { ...EMPTY_DAILY, produksi_butir_a: 555 } }), '2016-01-01', NORTH)).toBe(
+        'first',
+      );
+      expect(await save(day({ daily: { ...EMPTY_DAILY, produksi_butir_a: 556 } }), '2016-01-01', NORTH)).toBe(
+        'later',
+      );
+
+      expect([await readBack(), (await marks()).slice(0, 2)]).toEqual(demoBefore);
+      expect((await readBack(NORTH.farmServer)).daily_recording.map((row) => row.produksi_butir_a)).toEqual([
+        556,
+      ]);
+      expect((await readBack(NORTH.farmServer)).pakan).toEqual([]);
+      expect((await marks()).slice(2)).toEqual([marked('2015-12-31', NORTH), due('2016-01-01', NORTH)]);
+      expect(
+        await selectRows(
+          database.db,
+          'SELECT statid, approved FROM recording_status WHERE status = 1 ORDER BY id',
+        ),
+      ).toEqual([
+        { statid, approved: 1 },
+        { statid: 1, approved: 1 },
+      ]);
+    },
+  );
 
   it('an empty day stores one row of NULL measurements and nothing else', async () => {
     await storeEntry('2015-12-31');

@@ -56,7 +56,7 @@ const entries = () =>
 
 describe('mergeDueEntries', () => {
   it('adds a new entry with every column of a due entry', async () => {
-    expect(await merge([due(1, '2015-06-09')])).toMatchObject({ ok: true });
+    expect(await merge([due(1, '2015-06-09')], 'http://north')).toMatchObject({ ok: true });
     expect(await selectRows(database.db, 'SELECT * FROM recording_status')).toEqual([
       {
         id: 1,
@@ -74,8 +74,8 @@ describe('mergeDueEntries', () => {
         statid: 1,
         created: null,
         changed: null,
-        // A due entry is no farm's recorded day yet.
-        farm_server: null,
+        // A due entry is the day of the farm whose list named it, recorded by nobody yet.
+        farm_server: 'http://north',
         farm_short_name: null,
         recorded_uid: null,
         recorded_name: null,
@@ -173,7 +173,7 @@ describe('the lists', () => {
     await store(due(4, '2015-06-10'));
     await store(due(5, '2015-06-01'), 1);
     let rows: SqlRow[] = [];
-    await runInTransaction(database.db, (tx) => listDueEntries(tx, '2015-06-09', (r) => (rows = r)));
+    await runInTransaction(database.db, (tx) => listDueEntries(tx, '2015-06-09', null, (r) => (rows = r)));
     expect(rows.map((r) => [r.farm, r.nid])).toEqual([
       ['Farm A', 3],
       ['Farm A', 1],
@@ -191,12 +191,12 @@ describe('the lists', () => {
       setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, false, null),
     );
     let rows: SqlRow[] = [];
-    await runInTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
+    await runInTransaction(database.db, (tx) => listWaitingEntries(tx, null, (r) => (rows = r)));
     expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 0]]);
     await runInTransaction(database.db, (tx) =>
       setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, true, null),
     );
-    await runInTransaction(database.db, (tx) => listWaitingEntries(tx, (r) => (rows = r)));
+    await runInTransaction(database.db, (tx) => listWaitingEntries(tx, null, (r) => (rows = r)));
     expect(rows.map((r) => [r.nid, r.approved])).toEqual([[1, 1]]);
   });
 
@@ -206,16 +206,17 @@ describe('the lists', () => {
     uid: 4,
     userName: 'coordinator',
   };
-  it.each<[string, boolean, RecordingMark | null, number | null]>([
-    ['approved by a user of its farm, who is kept', true, DEMO, 4],
+  it.each<[string, boolean, RecordingMark | null, number, number | null]>([
+    ['approved by a user of its farm, who is kept', true, DEMO, 1, 4],
     [
-      'approved while another farm is signed in: nobody is kept',
+      'approved while another farm is signed in: left as it is',
       true,
       { ...DEMO, farmServer: 'http://north' },
-      null,
+      0,
+      3,
     ],
-    ['withdrawn: nobody is kept', false, DEMO, null],
-  ])('a day %s', async (_name, approved, approver, kept) => {
+    ['withdrawn: nobody is kept', false, DEMO, 0, null],
+  ])('a day %s', async (_name, approved, approver, stored, kept) => {
     await store(due(1, '2015-06-09'), 1, 1, 1);
     await runInTransaction(database.db, (tx) => {
       tx.executeSql('UPDATE recording_status SET farm_server = ?, approved_uid = 3, approved = 0', [
@@ -224,7 +225,7 @@ describe('the lists', () => {
       setApproved(tx, { nid: 1, tanggal: '2015-06-09' }, approved, approver);
     });
     expect(await selectRows(database.db, 'SELECT approved, approved_uid FROM recording_status')).toEqual([
-      { approved: approved ? 1 : 0, approved_uid: kept },
+      { approved: stored, approved_uid: kept },
     ]);
   });
 
@@ -242,32 +243,44 @@ describe('the lists', () => {
         tanggal: '2015-06-09',
         hatch_date: '{"11":""}',
         status: 1,
-        held_for: null,
       },
       undefined,
     ]);
   });
 
-  // A recorded day of farm demo (server D) on house 1, 2015-06-09; north (server N) has the same house.
-  const heldCases: [string, number, number, string | null, boolean][] = [
-    ['demo`s day waiting for upload, north signed in', 1, 1, 'N', true],
-    ['demo`s day being sent, north signed in', 1, 2, 'N', true],
-    ['demo`s day sent, north signed in', 1, 3, 'N', false],
-    ['demo`s day waiting, demo signed in', 1, 1, 'D', false],
-    ['demo`s day waiting, nobody signed in', 1, 1, null, false],
-    ['a due entry, north signed in', 0, 1, 'N', false],
-  ];
-  it.each(heldCases)('%s: held for demo %s', async (_name, status, statid, signedIn, held) => {
-    await store(due(1, '2015-06-09'), status, statid);
+  // Farm demo (server D) and farm north (server N) have the same house 1: each sees only its own.
+  it('each farm reads, lists and merges only its own entries of the same house and date', async () => {
+    await store(due(1, '2015-06-08'), 0);
+    await store(due(1, '2015-06-09', { title: 'demo K1' }), 1, 3, 1);
+    await store(due(1, '2015-06-10', { title: 'demo K1 waiting' }), 1, 1, 1);
     await runInTransaction(database.db, (tx) =>
-      tx.executeSql("UPDATE recording_status SET farm_server = 'D', farm_short_name = 'demo'"),
+      tx.executeSql("UPDATE recording_status SET farm_server = 'D'"),
     );
-    const read: unknown[] = [];
-    await runInTransaction(database.db, (tx) =>
-      readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, signedIn, (row) => read.push(row?.held_for)),
-    );
-    expect(read).toEqual([held ? 'demo' : null]);
-    await merge([due(1, '2015-06-09', { hatch_date: '{"12":"north"}' })], signedIn);
-    expect((await entries()).map((row) => row.hatch_date)).toEqual([held ? '{"11":""}' : '{"12":"north"}']);
+    await merge([due(1, '2015-06-09', { title: 'north K1', hatch_date: '{"12":"north"}' })], 'N');
+
+    const formEntries: unknown[] = [];
+    let dueRows: SqlRow[] = [];
+    let waitingRows: SqlRow[] = [];
+    await runInTransaction(database.db, (tx) => {
+      for (const farm of ['D', 'N'])
+        readFormEntry(tx, { nid: 1, tanggal: '2015-06-09' }, farm, (row) => formEntries.push(row?.title));
+      listDueEntries(tx, '2015-06-10', 'N', (rows) => (dueRows = rows));
+      listWaitingEntries(tx, 'N', (rows) => (waitingRows = rows));
+    });
+    expect(formEntries).toEqual(['demo K1', 'north K1']);
+    expect(dueRows.map((row) => [row.title, row.tanggal])).toEqual([['north K1', '2015-06-09']]);
+    expect(waitingRows).toEqual([]);
+    // Demo's due entry of an earlier date is demo's to prune, and its recorded day keeps its batches.
+    expect(
+      await selectRows(
+        database.db,
+        'SELECT farm_server, tanggal, status, hatch_date FROM recording_status ORDER BY id',
+      ),
+    ).toEqual([
+      { farm_server: 'D', tanggal: '2015-06-08', status: 0, hatch_date: '{"11":""}' },
+      { farm_server: 'D', tanggal: '2015-06-09', status: 1, hatch_date: '{"11":""}' },
+      { farm_server: 'D', tanggal: '2015-06-10', status: 1, hatch_date: '{"11":""}' },
+      { farm_server: 'N', tanggal: '2015-06-09', status: 0, hatch_date: '{"12":"north"}' },
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // The schedule entries (`recording_status`) as the schedule list, the form and the progress
-// screen read and write them. Every value is a bound parameter.
+// screen read and write them, each of the farm signed in (`OF_FARM`): another farm's entries on
+// the same house ids are kept for it and never shown. Every value is a bound parameter.
 import type { DueRecording } from '@quillmoor/protocol';
-import { HELD_FOR_OTHER_FARM, heldParams, type RecordingMark } from './recording-marks';
+import { OF_FARM, type RecordingMark } from './recording-marks';
 import { STATID_WAITING, STATUS_DUE, STATUS_RECORDED } from './schema';
 import type { SqlRow, SqlTransaction, SqlValue } from './sql-types';
 
@@ -16,7 +17,7 @@ export type DueEntryValues = DueRecording;
 
 const INSERT_ENTRY =
   'INSERT INTO recording_status (title, nid, farm, tanggal, status, uploaded, period, invalid, hatch_date, ' +
-  'approved, type, statid) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)';
+  'approved, type, statid, farm_server) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?, ?)';
 
 /** The state a new schedule entry starts in. */
 export interface EntryState {
@@ -28,8 +29,16 @@ export interface EntryState {
 /** Due, not approved, waiting (the upload looks only at recorded entries). */
 export const DUE_STATE: EntryState = { status: STATUS_DUE, approved: 0, statid: STATID_WAITING };
 
-/** Queues a schedule entry in `state`: a due one, or a recorded one a save makes when the day had none. */
-export function insertEntry(tx: SqlTransaction, entry: DueEntryValues, state: EntryState): void {
+/**
+ * Queues a schedule entry in `state` for the farm of `farmServer`: a due one, or a recorded one a
+ * save makes when the day had none.
+ */
+export function insertEntry(
+  tx: SqlTransaction,
+  entry: DueEntryValues,
+  state: EntryState,
+  farmServer: string | null,
+): void {
   tx.executeSql(INSERT_ENTRY, [
     entry.title,
     entry.nid,
@@ -41,12 +50,13 @@ export function insertEntry(tx: SqlTransaction, entry: DueEntryValues, state: En
     state.approved,
     entry.type,
     state.statid,
+    farmServer,
   ]);
 }
 
 /** Queues a due entry; the schedule refresh and the next day of a first save both add them so. */
-export function insertDueEntry(tx: SqlTransaction, entry: DueEntryValues): void {
-  insertEntry(tx, entry, DUE_STATE);
+export function insertDueEntry(tx: SqlTransaction, entry: DueEntryValues, farmServer: string | null): void {
+  insertEntry(tx, entry, DUE_STATE, farmServer);
 }
 
 function rowsOf(result: { rows: { length: number; item(i: number): SqlRow } }): SqlRow[] {
@@ -60,7 +70,6 @@ interface StoredEntry {
   nid: number;
   tanggal: string;
   status: number;
-  held: number;
 }
 
 /**
@@ -72,17 +81,16 @@ interface StoredEntry {
  * one read of the table, so a refresh costs one transaction and no scan per entry (the table
  * has no index).
  *
- * `farmServer` is the signed-in farm's: an unsent day of another farm on the same house and date
- * is left as it is, batches and all.
+ * `farmServer` is the signed-in farm's: only its entries are merged and pruned, and the new ones
+ * are its own; another farm's entries on the same house ids stay as they are, batches and all.
  */
 export function mergeDueEntries(
   tx: SqlTransaction,
   entries: readonly DueEntryValues[],
   farmServer: string | null,
 ): void {
-  const sql = `SELECT id, nid, tanggal, status, CASE WHEN ${HELD_FOR_OTHER_FARM} THEN 1 ELSE 0 END AS held
-    FROM recording_status ORDER BY id`;
-  tx.executeSql(sql, heldParams(farmServer), (tx, result) => {
+  const sql = `SELECT id, nid, tanggal, status FROM recording_status WHERE ${OF_FARM} ORDER BY id`;
+  tx.executeSql(sql, [farmServer], (tx, result) => {
     const stored = rowsOf(result) as unknown as StoredEntry[];
     const firstByKey = new Map<string, StoredEntry>();
     for (const row of stored) firstByKey.set(keyOf(row), firstByKey.get(keyOf(row)) ?? row);
@@ -94,7 +102,7 @@ export function mergeDueEntries(
       const found = firstByKey.get(key);
       const pending = added.get(key);
       if (found) {
-        if (Number(found.held) !== 1) hatchUpdates.set(found.id, entry.hatch_date);
+        hatchUpdates.set(found.id, entry.hatch_date);
       } else if (pending) pending.hatch_date = entry.hatch_date;
       else added.set(key, { ...entry });
     }
@@ -113,7 +121,8 @@ export function mergeDueEntries(
 
     for (const [id, hatchDate] of hatchUpdates)
       tx.executeSql('UPDATE recording_status SET hatch_date = ? WHERE id = ?', [hatchDate, id]);
-    for (const entry of added.values()) if (!isOlder(entry.nid, entry.tanggal)) insertDueEntry(tx, entry);
+    for (const entry of added.values())
+      if (!isOlder(entry.nid, entry.tanggal)) insertDueEntry(tx, entry, farmServer);
     for (const row of stored)
       if (row.status === STATUS_DUE && isOlder(row.nid, row.tanggal))
         tx.executeSql('DELETE FROM recording_status WHERE id = ?', [row.id]);
@@ -132,16 +141,17 @@ export interface DueListRow extends SqlRow {
   farm: SqlValue;
 }
 
-/** The due entries dated `today` or earlier, by farm, title and type. */
+/** The due entries of the farm of `farmServer` dated `today` or earlier, by farm, title and type. */
 export function listDueEntries(
   tx: SqlTransaction,
   today: string,
+  farmServer: string | null,
   onRows: (rows: DueListRow[]) => void,
 ): void {
   tx.executeSql(
-    'SELECT title, nid, tanggal, period, farm FROM recording_status WHERE status = ? AND tanggal <= ? ' +
-      'ORDER BY farm, title, type',
-    [STATUS_DUE, today],
+    `SELECT title, nid, tanggal, period, farm FROM recording_status WHERE status = ? AND tanggal <= ? AND ${OF_FARM}
+      ORDER BY farm, title, type`,
+    [STATUS_DUE, today, farmServer],
     (_tx, result) => onRows(rowsOf(result) as DueListRow[]),
   );
 }
@@ -152,14 +162,9 @@ export interface FormEntryRow extends SqlRow {
   tanggal: SqlValue;
   hatch_date: SqlValue;
   status: SqlValue;
-  /** The farm short name of another farm's unsent day held on the key, else null. */
-  held_for: SqlValue;
 }
 
-/**
- * The schedule entry the form opens on, or undefined when the key has none; `farmServer` is the
- * signed-in farm's, against which `held_for` is worked out.
- */
+/** The schedule entry of the signed-in farm (`farmServer`) the form opens on, or undefined when the key has none. */
 export function readFormEntry(
   tx: SqlTransaction,
   key: RecordingKey,
@@ -167,10 +172,9 @@ export function readFormEntry(
   onRow: (row: FormEntryRow | undefined) => void,
 ): void {
   tx.executeSql(
-    `SELECT title, farm, tanggal, hatch_date, status,
-        CASE WHEN ${HELD_FOR_OTHER_FARM} THEN farm_short_name END AS held_for
-      FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id`,
-    [...heldParams(farmServer), key.nid, key.tanggal],
+    `SELECT title, farm, tanggal, hatch_date, status FROM recording_status
+      WHERE nid = ? AND tanggal = ? AND ${OF_FARM} ORDER BY id`,
+    [key.nid, key.tanggal, farmServer],
     (_tx, result) => onRow(rowsOf(result)[0] as FormEntryRow | undefined),
   );
 }
@@ -179,19 +183,23 @@ export interface WaitingRow extends DueListRow {
   approved: SqlValue;
 }
 
-/** Recorded entries whose upload has not started, by farm and title. */
-export function listWaitingEntries(tx: SqlTransaction, onRows: (rows: WaitingRow[]) => void): void {
+/** Recorded entries of the farm of `farmServer` whose upload has not started, by farm and title. */
+export function listWaitingEntries(
+  tx: SqlTransaction,
+  farmServer: string | null,
+  onRows: (rows: WaitingRow[]) => void,
+): void {
   tx.executeSql(
-    'SELECT title, nid, tanggal, period, farm, approved FROM recording_status WHERE status = ? AND statid = ? ' +
-      'ORDER BY farm, title',
-    [STATUS_RECORDED, STATID_WAITING],
+    `SELECT title, nid, tanggal, period, farm, approved FROM recording_status
+      WHERE status = ? AND statid = ? AND ${OF_FARM} ORDER BY farm, title`,
+    [STATUS_RECORDED, STATID_WAITING, farmServer],
     (_tx, result) => onRows(rowsOf(result) as WaitingRow[]),
   );
 }
 
 /**
- * Gives or withdraws approval. `approver` is the signed-in session: its user is kept as who
- * approved a day of its own farm; withdrawing, or approving another farm's day, keeps nobody.
+ * Gives or withdraws approval of the signed-in farm's day. `approver` is the signed-in session:
+ * its user is kept as who approved a day of its own farm; withdrawing keeps nobody.
  */
 export function setApproved(
   tx: SqlTransaction,
@@ -202,7 +210,7 @@ export function setApproved(
   tx.executeSql(
     `UPDATE recording_status SET approved = ?,
         approved_uid = CASE WHEN ? = 1 AND farm_server = ? THEN ? END
-      WHERE nid = ? AND tanggal = ?`,
+      WHERE nid = ? AND tanggal = ? AND ${OF_FARM}`,
     [
       approved ? 1 : 0,
       approved ? 1 : 0,
@@ -210,6 +218,7 @@ export function setApproved(
       approver?.uid ?? null,
       key.nid,
       key.tanggal,
+      approver?.farmServer ?? null,
     ],
   );
 }

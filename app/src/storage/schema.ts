@@ -7,6 +7,9 @@ import type { SqlTransaction } from './sql-types';
 const ID = 'integer primary key autoincrement';
 const TEXT_255 = 'varchar(255)';
 const RECORDING_KEY = { id: ID, tanggal: TEXT_255, nid: 'integer' } as const;
+// Added later, last in each recording table: the farm server whose day the row belongs to. With
+// the house and date it keys a day, so two farms with the same house ids keep their days apart.
+const FARM_KEY = { farm_server: TEXT_255 } as const;
 
 /** `recording_status.status`: due (waiting to be recorded), recorded. */
 export const STATUS_DUE = 0;
@@ -64,9 +67,10 @@ export const SCHEMA = {
     produksi_butir_cracked: 'integer',
     produksi_kg_cracked: 'real',
     catatan: 'text',
+    ...FARM_KEY,
   },
-  pakan: { ...RECORDING_KEY, jenis: 'integer', jumlah: 'real' },
-  timbang: { ...RECORDING_KEY, gram: 'real' },
+  pakan: { ...RECORDING_KEY, jenis: 'integer', jumlah: 'real', ...FARM_KEY },
+  timbang: { ...RECORDING_KEY, gram: 'real', ...FARM_KEY },
   seleksi: {
     ...RECORDING_KEY,
     tanggal_tetas: 'integer',
@@ -75,11 +79,12 @@ export const SCHEMA = {
     lain: 'integer',
     dimatikan: 'integer',
     seleksi: 'integer',
+    ...FARM_KEY,
   },
-  pindah: { ...RECORDING_KEY, jumlah: 'integer', tanggal_tetas: 'integer', tohouse: 'integer' },
-  afkir: { ...RECORDING_KEY, tanggal_tetas: 'integer', jumlah: 'integer', berat: 'real' },
-  ovk: { ...RECORDING_KEY, nama: 'integer', jumlah: 'real' },
-  foto: { ...RECORDING_KEY, path: 'text' },
+  pindah: { ...RECORDING_KEY, jumlah: 'integer', tanggal_tetas: 'integer', tohouse: 'integer', ...FARM_KEY },
+  afkir: { ...RECORDING_KEY, tanggal_tetas: 'integer', jumlah: 'integer', berat: 'real', ...FARM_KEY },
+  ovk: { ...RECORDING_KEY, nama: 'integer', jumlah: 'real', ...FARM_KEY },
+  foto: { ...RECORDING_KEY, path: 'text', ...FARM_KEY },
 } as const;
 
 export type TableName = keyof typeof SCHEMA;
@@ -121,6 +126,24 @@ export const ADDED_STATUS_COLUMNS = [
   'saved_at',
 ] as const satisfies readonly ColumnName<'recording_status'>[];
 
+/** The columns added since a table was first made, by table. */
+export const ADDED_COLUMNS: { readonly [T in TableName]: readonly ColumnName<T>[] } = {
+  ...(Object.fromEntries(RECORDING_TABLES.map((table) => [table, ['farm_server']])) as {
+    [T in (typeof RECORDING_TABLES)[number]]: ['farm_server'];
+  }),
+  recording_status: ADDED_STATUS_COLUMNS,
+};
+
+/**
+ * A recording table's rows, when it gains its farm column, take the farm of the recorded entry of
+ * their house-day: an older version kept one day per house and date, marked on that entry.
+ */
+const farmOfRowsSql = (table: string) =>
+  `UPDATE ${table} SET farm_server = (SELECT s.farm_server FROM recording_status s
+      WHERE s.nid = ${table}.nid AND s.tanggal = ${table}.tanggal AND s.status = ${STATUS_RECORDED}
+        AND s.farm_server IS NOT NULL ORDER BY s.id LIMIT 1)
+    WHERE farm_server IS NULL`;
+
 /**
  * Queues the creation of every absent table and of the columns added since a table was first
  * made, so a phone of an older version keeps its rows; run it as one transaction at each start.
@@ -128,12 +151,23 @@ export const ADDED_STATUS_COLUMNS = [
  */
 export function createSchema(tx: SqlTransaction, then?: (tx: SqlTransaction) => void): void {
   for (const table of TABLE_NAMES) tx.executeSql(createTableSql(table));
-  tx.executeSql('SELECT name FROM pragma_table_info(?)', ['recording_status'], (tx, result) => {
-    const present = new Set<unknown>();
-    for (let i = 0; i < result.rows.length; i++) present.add(result.rows.item(i).name);
-    for (const column of ADDED_STATUS_COLUMNS)
-      if (!present.has(column))
-        tx.executeSql(`ALTER TABLE recording_status ADD COLUMN ${column} ${SCHEMA.recording_status[column]}`);
-    then?.(tx);
-  });
+  tx.executeSql(
+    "SELECT m.name AS table_name, p.name AS column_name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'",
+    [],
+    (tx, result) => {
+      const present = new Set<string>();
+      for (let i = 0; i < result.rows.length; i++) {
+        const row = result.rows.item(i);
+        present.add(`${String(row.table_name)}.${String(row.column_name)}`);
+      }
+      for (const table of TABLE_NAMES)
+        for (const column of ADDED_COLUMNS[table] as readonly string[]) {
+          if (present.has(`${table}.${column}`)) continue;
+          const type = (SCHEMA[table] as Record<string, string>)[column];
+          tx.executeSql(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+          if (table !== 'recording_status') tx.executeSql(farmOfRowsSql(table));
+        }
+      then?.(tx);
+    },
+  );
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type NodeDatabase, openNodeDatabase } from './node-database';
+import { listWaitingDays, readOutboxSources } from './outbox-statements';
 import { createSchema } from './schema';
 import { runInTransaction } from './transactions';
-import { entryStates, sampleDay, saveLocalDay, TEST_FARM_SERVER } from './upload.test-support';
+import { entryStates, markOf, sampleDay, saveLocalDay, TEST_FARM_SERVER } from './upload.test-support';
 import { claimWaitingDays, listSyncEntries, releaseSendingEntries, settleEntries } from './upload-statements';
 
 let local: NodeDatabase;
@@ -75,6 +76,30 @@ describe('claiming waiting days', () => {
       [2, [early, twin]],
       [1, [late]],
     ]);
+  });
+
+  it('reads each farm its own day of a house and date that two farms recorded', async () => {
+    const north = markOf('http://north', 'north');
+    const [eggs, northEggs] = [sampleDay(7, '2026-03-01', 1), sampleDay(7, '2026-03-01', 2)];
+    const ours = await saveLocalDay(local.db, { ...eggs, pakan: [], photoPath: 'quillmoor-photo:ours' });
+    const theirs = await saveLocalDay(local.db, northEggs, north);
+    const sent = (days: { upload: { daily: { produksi_butir_a: unknown }; pakan: unknown[] } }[]) =>
+      days.map((day) => [day.upload.daily.produksi_butir_a, day.upload.pakan.length]);
+
+    const outbox = await readOutboxSources(
+      local.db,
+      (await listWaitingDays(local.db)).map((day) => day.recordingId),
+    );
+    expect(outbox.map((day) => [day.farmServer, day.entryIds, day.photoPath])).toEqual([
+      [TEST_FARM_SERVER, [ours], 'quillmoor-photo:ours'],
+      ['http://north', [theirs], null],
+    ]);
+    expect(sent(outbox)).toEqual([
+      [101, 0],
+      [102, 2],
+    ]);
+    expect(sent(await claimWaitingDays(local.db, 10, [], 'http://north'))).toEqual([[102, 2]]);
+    expect(sent(await claimWaitingDays(local.db, 10, [], TEST_FARM_SERVER))).toEqual([[101, 0]]);
   });
 });
 

@@ -37,10 +37,14 @@ export interface EntryVersion {
 }
 
 /** The saved version of an entry's day: the key's `daily_recording` row (the last one, should there be two). */
-const CURRENT_VERSION =
-  '(SELECT max(d.id) FROM daily_recording d WHERE d.nid = recording_status.nid AND d.tanggal = recording_status.tanggal)';
+const CURRENT_VERSION = `(SELECT max(d.id) FROM daily_recording d WHERE d.nid = recording_status.nid
+    AND d.tanggal = recording_status.tanggal AND d.farm_server IS recording_status.farm_server)`;
 
-const KEY_COLUMNS = new Set(['id', 'tanggal', 'nid']);
+/** Each day's saved version (`recording_id`), by house, date and farm server: join it as `v` on an entry `s`. */
+export const SAVED_VERSIONS = `(SELECT nid, tanggal, farm_server, max(id) AS recording_id FROM daily_recording
+    GROUP BY nid, tanggal, farm_server) v ON v.nid = s.nid AND v.tanggal = s.tanggal AND v.farm_server IS s.farm_server`;
+
+const KEY_COLUMNS = new Set(['id', 'tanggal', 'nid', 'farm_server']);
 const valueColumns = (table: GroupTable | 'daily_recording') =>
   columnsOf(table).filter((c) => !KEY_COLUMNS.has(c));
 
@@ -95,10 +99,8 @@ export function claimWaitingDays(
   return inServiceTransaction<ClaimedDay[]>(db, (tx, done) => {
     // The saved versions are grouped once, not looked up per entry: the tables have no indexes.
     tx.executeSql(
-      `SELECT s.id, s.nid, s.tanggal, s.recorded_uid, s.approved_uid, s.saved_at, v.recording_id
-         FROM recording_status s
-         JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
-           ON v.nid = s.nid AND v.tanggal = s.tanggal
+      `SELECT s.id, s.nid, s.tanggal, s.farm_server, s.recorded_uid, s.approved_uid, s.saved_at, v.recording_id
+         FROM recording_status s JOIN ${SAVED_VERSIONS}
         WHERE s.status = ? AND s.approved = 1 AND s.statid = ? AND s.farm_server = ?
           AND ifnull(s.invalid, 0) IS NOT v.recording_id
           AND s.id NOT IN (SELECT value FROM json_each(?))
@@ -123,6 +125,8 @@ export interface ClaimedEntries {
   entryIds: number[];
   nid: number;
   tanggal: string;
+  /** The day's farm server as stored: with the house and date, the key of its rows. */
+  storedFarm: string | null;
   recordedBy: number | null;
   approvedBy: number | null;
   /** When the version was saved: the latest stamp of its entries, null for a day saved before stamps. */
@@ -141,6 +145,7 @@ export function entriesByVersion(rows: readonly SqlRow[]): Map<number, ClaimedEn
       entryIds: [],
       nid: Number(row.nid),
       tanggal: String(row.tanggal),
+      storedFarm: typeof row.farm_server === 'string' ? row.farm_server : null,
       recordedBy: userIdOf(row.recorded_uid),
       approvedBy: userIdOf(row.approved_uid),
       savedAt: null,
@@ -159,12 +164,13 @@ export function readDays(
   byVersion: Map<number, ClaimedEntries>,
   done: (days: ClaimedDay[]) => void,
 ): void {
-  const keys = JSON.stringify([...byVersion.values()].map((day) => [day.nid, day.tanggal]));
+  const keys = JSON.stringify([...byVersion.values()].map((day) => [day.nid, day.tanggal, day.storedFarm]));
   const versions = JSON.stringify([...byVersion.keys()]);
   const daily = new Map<number, SqlRow>();
   const groups = new Map<string, Record<GroupTable, SqlRow[]>>();
   const photos = new Map<string, string>();
-  const keyOf = (row: SqlRow) => `${row.nid}|${row.tanggal}`;
+  const keyOf = (row: { nid?: unknown; tanggal?: unknown; farm_server?: unknown }) =>
+    JSON.stringify([row.nid, row.tanggal, row.farm_server ?? null]);
   const groupsOf = (key: string) => {
     let held = groups.get(key);
     if (!held) {
@@ -176,10 +182,12 @@ export function readDays(
     }
     return held;
   };
-  // The keys go in as one list; IN over it builds a lookup once rather than a pass per key.
+  // The keys go in as one list; IN over it builds a lookup once rather than a pass per key. A day
+  // without a farm server yet has a null one, which IN never matches: both sides compare as ''.
   const ofKeys = (table: string) =>
-    `SELECT * FROM ${table} WHERE (nid, tanggal) IN
-       (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))
+    `SELECT * FROM ${table} WHERE (nid, tanggal, ifnull(farm_server, '')) IN
+       (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), ifnull(json_extract(value, '$[2]'), '')
+          FROM json_each(?))
      ORDER BY id`;
 
   tx.executeSql(
@@ -199,8 +207,8 @@ export function readDays(
     for (const row of rowsOf(r))
       if (typeof row.path === 'string' && row.path !== '') photos.set(keyOf(row), row.path);
     const days: ClaimedDay[] = [];
-    for (const [recordingId, { recordedBy, approvedBy, savedAt, ...day }] of byVersion) {
-      const key = `${day.nid}|${day.tanggal}`;
+    for (const [recordingId, { recordedBy, approvedBy, savedAt, storedFarm, ...day }] of byVersion) {
+      const key = keyOf({ nid: day.nid, tanggal: day.tanggal, farm_server: storedFarm });
       const rows = groupsOf(key);
       days.push({
         ...day,
@@ -253,8 +261,7 @@ export function settleEntries(
           WHERE statid = ? AND id IN (
             SELECT s.id FROM recording_status s
               JOIN json_each(?) j ON s.id = json_extract(j.value, '$[0]')
-              JOIN (SELECT nid, tanggal, max(id) AS recording_id FROM daily_recording GROUP BY nid, tanggal) v
-                ON v.nid = s.nid AND v.tanggal = s.tanggal AND v.recording_id = json_extract(j.value, '$[1]'))`,
+              JOIN ${SAVED_VERSIONS} AND v.recording_id = json_extract(j.value, '$[1]'))`,
         [STATID_SUCCESS, now, from, versions(sent)],
       );
     }

@@ -29,21 +29,26 @@ export async function saveLocalDay(
   mark: RecordingMark | null = markOf(TEST_FARM_SERVER),
 ): Promise<number> {
   const { photoPath, title, farm, ...rows } = day;
+  const farmServer = mark?.farmServer ?? null;
   const saved = await runInTransaction(db, (tx) => {
     tx.executeSql(
-      'SELECT id FROM recording_status WHERE nid = ? AND tanggal = ?',
-      [day.nid, day.tanggal],
+      'SELECT id FROM recording_status WHERE nid = ? AND tanggal = ? AND farm_server IS ?',
+      [day.nid, day.tanggal, farmServer],
       (tx, r) => {
         if (r.rows.length === 0) {
-          insertDueEntry(tx, {
-            title: title ?? `Farm A - House ${day.nid}`,
-            nid: day.nid,
-            farm: farm ?? 'Farm A',
-            tanggal: day.tanggal,
-            period: '',
-            hatch_date: '{}',
-            type: '',
-          });
+          insertDueEntry(
+            tx,
+            {
+              title: title ?? `Farm A - House ${day.nid}`,
+              nid: day.nid,
+              farm: farm ?? 'Farm A',
+              tanggal: day.tanggal,
+              period: '',
+              hatch_date: '{}',
+              type: '',
+            },
+            farmServer,
+          );
         }
         // The next day matters not here; a far date keeps it out of the way of the days under test.
         saveDay(tx, { ...rows, foto: photoPath ?? '' }, '2999-01-01', mark);
@@ -53,8 +58,8 @@ export async function saveLocalDay(
   if (!saved.ok) throw new Error(`saving ${day.nid} ${day.tanggal} failed: ${saved.error.message}`);
   const [row] = await selectRows(
     db,
-    'SELECT id FROM recording_status WHERE nid = ? AND tanggal = ? ORDER BY id',
-    [day.nid, day.tanggal],
+    'SELECT id FROM recording_status WHERE nid = ? AND tanggal = ? AND farm_server IS ? ORDER BY id',
+    [day.nid, day.tanggal, farmServer],
   );
   return Number(row?.id);
 }

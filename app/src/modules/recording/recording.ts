@@ -34,7 +34,7 @@ import {
 } from './form/info-label';
 import { buildFormOptions, OPTION_LISTS } from './form/option-lists';
 import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './form/recording-draft';
-import { saveRecording, showHeldDay } from './form/recording-save';
+import { saveRecording } from './form/recording-save';
 import { addUnitCaptions } from './form/unit-captions';
 
 export const NOTICE_TEXT = 'Quillmoor · records stay on this phone until they are sent';
@@ -74,6 +74,7 @@ function fillOptions(
   if (Number(status) === 1)
     void putEditData(root, { nid, tanggal }, counters, {
       openDb: openAppDatabase,
+      farmServer: readStoredFarmServer(persistentStore()) ?? null,
       showPhoto: (uri) => showPhoto(root, uri),
       onFilled,
     });
@@ -137,13 +138,6 @@ function onPageLoad(root: HTMLElement, counters: Counters, known: HouseKnown, dr
     if (!row) return;
     entry = row;
     renderInfo(root, row, status);
-    // Another farm's day is neither shown nor taken for this farm's.
-    if (row.held_for !== null)
-      return showHeldDay(
-        root,
-        String(row.held_for),
-        readRecordingMark(persistentStore())?.farmShortName ?? '',
-      );
     fillOptions(root, row.hatch_date, nid, tanggal, row.status, counters, draft.start);
   };
   void showHouseStatus();

@@ -8,6 +8,7 @@ import { ANALYTICS_ON, NATIVE_FUNCTION_ON } from '../../platform/settings';
 import { persistentStore } from '../../platform/stores';
 import { hideLoading } from '../../platform/widgets/loading';
 import { appServerDeps, fetchConnectThenCall, readFarmServer } from '../../server';
+import { readStoredFarmServer } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { localToday } from './next-day';
@@ -25,10 +26,11 @@ function bindLineTap(container: HTMLElement): void {
   });
 }
 
-/** Shows the due list from the local database, where there is one. */
+/** Shows the signed-in farm's due list from the local database, where there is one. */
 function showStoredList(view: ScheduleView | undefined): void {
   if (NATIVE_FUNCTION_ON !== 1 || !view) return;
-  void showDueList(view, openAppDatabase(), localToday(), checkRecStatusError);
+  const farmServer = readStoredFarmServer(persistentStore()) ?? null;
+  void showDueList(view, openAppDatabase(), localToday(), farmServer, checkRecStatusError);
 }
 
 export function setup(container: HTMLElement): void {

@@ -12,7 +12,7 @@ import { renderList } from '../../platform/widgets/list-render';
 import { hideLoading } from '../../platform/widgets/loading';
 import { UPLOAD_SERVICE_ID } from '../../service/shared/upload-service-identity';
 import { buildHouseGroups, type HouseGroup, type HouseLine } from '../../shell/house-groups';
-import { readRecordingMark } from '../../shell/recording-mark';
+import { readRecordingMark, readStoredFarmServer } from '../../shell/recording-mark';
 import { checkRecStatusError } from '../../shell/shared';
 import { setupPanel } from '../../shell/side-panel';
 import { listWaitingEntries, setApproved, type WaitingRow } from '../../storage/schedule-statements';
@@ -54,7 +54,7 @@ async function changeApproval(box: HTMLInputElement): Promise<void> {
 export async function showProgressFromDB(doc: Document = document): Promise<void> {
   if (NATIVE_FUNCTION_ON !== 1) return;
   const read = await runInTransaction<WaitingRow[]>(openAppDatabase(), (tx, done) =>
-    listWaitingEntries(tx, done),
+    listWaitingEntries(tx, readStoredFarmServer(persistentStore()) ?? null, done),
   );
   if (!read.ok) return hideLoading();
   const rows = read.value;

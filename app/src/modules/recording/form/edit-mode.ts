@@ -54,6 +54,8 @@ function fillGroup(
 
 export interface EditDeps {
   openDb: () => Database;
+  /** The signed-in farm's server (null when none is stored): whose day is read. */
+  farmServer: string | null;
   /** Shows the stored photo's location in the hidden field and the thumbnail. */
   showPhoto: (uri: string) => void;
   /** The stored day is in the form. */
@@ -84,7 +86,9 @@ export async function putEditData(
   counters: Counters,
   deps: EditDeps,
 ): Promise<void> {
-  const read = await runInTransaction<SavedDay>(deps.openDb(), (tx, done) => readSavedDay(tx, key, done));
+  const read = await runInTransaction<SavedDay>(deps.openDb(), (tx, done) =>
+    readSavedDay(tx, key, deps.farmServer, done),
+  );
   if (!read.ok) return;
   fillSavedDay(root, read.value, counters, deps.showPhoto);
   deps.onFilled?.();

@@ -2,7 +2,7 @@
 // day's rows. The schedule list opens only once that transaction has committed; a value that is
 // not of its kind, or a transaction that fails, keeps the form with everything typed and says why.
 import { selectTab } from '../../../platform/widgets/tabs';
-import { heldDayText, type RecordingMark } from '../../../storage/recording-marks';
+import type { RecordingMark } from '../../../storage/recording-marks';
 import { type SaveKind, saveDay } from '../../../storage/recording-statements';
 import type { Database, SqlError } from '../../../storage/sql-types';
 import { runInTransaction } from '../../../storage/transactions';
@@ -106,16 +106,6 @@ function showProblem(root: HTMLElement, text: string, control?: HTMLElement | nu
   control.scrollIntoView({ block: 'center' });
 }
 
-/**
- * The house and date hold another farm's unsent day: the form says so above Save and Save stays
- * off, since the day is kept until it has gone to its own farm.
- */
-export function showHeldDay(root: HTMLElement, heldFor: string, farmShortName: string): void {
-  const button = root.querySelector<HTMLButtonElement>('#save');
-  if (button) button.disabled = true;
-  showProblem(root, heldDayText(heldFor, farmShortName));
-}
-
 /** Settles once the day is saved (and `onSaved` has run) or the form says why it was not. */
 export async function saveRecording(root: HTMLElement, deps: SaveDeps): Promise<void> {
   for (const marked of root.querySelectorAll('[aria-invalid="true"]')) {
@@ -133,15 +123,11 @@ export async function saveRecording(root: HTMLElement, deps: SaveDeps): Promise<
   const button = root.querySelector<HTMLButtonElement>('#save');
   if (button) button.disabled = true;
   let kind = 'later' as SaveKind;
-  let heldFor = '';
-  const mark = deps.readMark();
   const saved = await runInTransaction(deps.openDb(), (tx) =>
-    saveDay(tx, read.record, nextDay(read.record.tanggal), mark, (k, held) => {
+    saveDay(tx, read.record, nextDay(read.record.tanggal), deps.readMark(), (k) => {
       kind = k;
-      heldFor = held ?? '';
     }),
   );
-  if (saved.ok && kind === 'held') return showHeldDay(root, heldFor, mark?.farmShortName ?? '');
   if (saved.ok) return deps.onSaved(kind);
   deps.onSqlError(saved.error);
   if (button) button.disabled = false;

@@ -41,7 +41,7 @@ describe('the schedule list', () => {
     await storeDue(7, '2026-12-24');
     const view = findScheduleView(screenContainer(SCHEDULE));
     if (!view) throw new Error('no schedule list');
-    await showDueList(view, database.db, '2026-12-25', () => {});
+    await showDueList(view, database.db, '2026-12-25', null, () => {});
     expect(view.list.querySelectorAll('.new-recording').length).toBe(1);
     expect(view.empty?.hidden).toBe(true);
   });
@@ -49,7 +49,7 @@ describe('the schedule list', () => {
   it('shows the empty note when nothing is due', async () => {
     const view = findScheduleView(screenContainer(SCHEDULE));
     if (!view) throw new Error('no schedule list');
-    await showDueList(view, database.db, '2026-12-25', () => {});
+    await showDueList(view, database.db, '2026-12-25', null, () => {});
     expect(view.empty?.hidden).toBe(false);
   });
 
@@ -58,7 +58,7 @@ describe('the schedule list', () => {
     const container = screenContainer(SCHEDULE);
     const view = findScheduleView(container);
     if (!view) throw new Error('no schedule list');
-    const shown = showDueList(view, database.db, '2026-12-25', () => {});
+    const shown = showDueList(view, database.db, '2026-12-25', null, () => {});
     // The screen loader replaces the content before the read answers.
     container.innerHTML = SELLING_PRICES;
     await shown;
@@ -71,7 +71,7 @@ describe('the schedule list', () => {
     const view = findScheduleView(screenContainer(SCHEDULE));
     if (!view) throw new Error('no schedule list');
     const errors: SqlError[] = [];
-    await showDueList(view, database.db, '2026-12-25', (error) => errors.push(error));
+    await showDueList(view, database.db, '2026-12-25', null, (error) => errors.push(error));
     expect(errors).toHaveLength(1);
   });
 });

@@ -47,16 +47,19 @@ export function findScheduleView(container: HTMLElement): ScheduleView | undefin
 }
 
 /**
- * Reads the due entries up to `today` and draws them; with none the list keeps what it showed.
- * Resolves once the read has ended, drawn or not.
+ * Reads the due entries of the farm of `farmServer` up to `today` and draws them; with none the
+ * list keeps what it showed. Resolves once the read has ended, drawn or not.
  */
 export async function showDueList(
   view: ScheduleView,
   db: Database,
   today: string,
+  farmServer: string | null,
   onSqlError: (error: SqlError) => void,
 ): Promise<void> {
-  const read = await runInTransaction<DueListRow[]>(db, (tx, done) => listDueEntries(tx, today, done));
+  const read = await runInTransaction<DueListRow[]>(db, (tx, done) =>
+    listDueEntries(tx, today, farmServer, done),
+  );
   if (!read.ok) return onSqlError(read.error);
   const rows = read.value;
   if (!view.list.isConnected) return;
