@@ -235,6 +235,49 @@ test('another farm with the same house ids records its own day while the unsent 
   }
 });
 
+// Two farm servers and three sign-ins, like the tests above.
+test('a draft typed for farm demo is neither offered to nor overwritten by another farm with the same house ids', {
+  timeout: 60_000,
+}, async ({ page, servers }) => {
+  const north = await startOtherFarm(servers, 'north');
+  try {
+    const offer = page.locator('.qm-draft-offer');
+    await signInAs(page, servers, 'operator');
+    const line = page.locator('.new-recording:not([data-overdue])').first();
+    await line.waitFor();
+    const [nid, tanggal] = [
+      Number(await line.getAttribute('data-nid')),
+      String(await line.getAttribute('data-tanggal')),
+    ];
+    await openDueDay(page, nid, tanggal);
+    await expect.poll(() => page.locator('#nama-ovk option').count()).toBeGreaterThan(1);
+    await page.fill('#produksi-normal-a', '777');
+    await page.click('#recording-back');
+    await page.locator('dialog.qm-confirm').getByRole('button', { name: 'Leave' }).click();
+    await page.locator('#status-list').waitFor();
+    await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
+
+    await signInTo(page, servers, 'north');
+    await openDueDay(page, nid, tanggal);
+    await expect.poll(() => page.locator('#nama-ovk option').count()).toBeGreaterThan(1);
+    expect(await offer.count()).toBe(0);
+    expect(await page.locator('#produksi-normal-a').inputValue()).toBe('');
+    // North's own typing is drafted apart from demo's.
+    await page.fill('#produksi-normal-a', '555');
+    await page.click('#recording-back');
+    await page.locator('dialog.qm-confirm').getByRole('button', { name: 'Leave' }).click();
+    await page.locator('#status-list').waitFor();
+    await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
+
+    await signInTo(page, servers, servers.farmShortName);
+    await openDueDay(page, nid, tanggal);
+    await offer.getByRole('button', { name: 'Keep' }).click();
+    expect(await page.locator('#produksi-normal-a').inputValue()).toBe('777');
+  } finally {
+    await north.close();
+  }
+});
+
 /** Ticks or clears the approval of the one day on the progress screen. */
 async function setApproval(page: Page, approved: boolean): Promise<void> {
   await loadAppScreen(page, PROGRESS_SCREEN);

@@ -80,7 +80,10 @@ export const RECORDING_KEYS = {
   /** Per-session, plain: the house-day a screen hands to the form (decimal text and date text). */
   nid: 'recording_nid',
   date: 'recording_tanggal',
-  /** Persistent: the form's unsaved draft of a house-day, the key's nid and date after it (JSON text). */
+  /**
+   * Persistent: the form's unsaved draft of a house-day, the key's nid and date after it, then the
+   * farm server it was typed under, URI-encoded (JSON text). An older version's drafts lack the farm.
+   */
   draftPrefix: 'recording_draft_',
   /** Persistent: the last bird count the farm server gave for a house, its nid after it (JSON text). */
   birdsPrefix: 'recording_birds_',

@@ -33,7 +33,13 @@ import {
   summariseHouseStatus,
 } from './form/info-label';
 import { buildFormOptions, OPTION_LISTS } from './form/option-lists';
-import { fillDraft, isDraftDay, recordingDraftKey, snapshotForm } from './form/recording-draft';
+import {
+  adoptUnmarkedDraft,
+  fillDraft,
+  isDraftDay,
+  recordingDraftKey,
+  snapshotForm,
+} from './form/recording-draft';
 import { saveRecording } from './form/recording-save';
 import { addUnitCaptions } from './form/unit-captions';
 
@@ -156,13 +162,16 @@ export function setup(container: HTMLElement): void {
   const counters = freshCounters();
   const known: HouseKnown = {};
   const session = sessionStore();
+  const houseDay = {
+    nid: Number(session.getItem(RECORDING_KEYS.nid)),
+    tanggal: session.getItem(RECORDING_KEYS.date) ?? '',
+  };
+  const farmServer = readStoredFarmServer(persistentStore()) ?? null;
+  adoptUnmarkedDraft(persistentStore(), houseDay, farmServer);
   const draft = watchFormDraft({
     root: container.querySelector<HTMLElement>('main') ?? container,
     store: persistentStore(),
-    key: recordingDraftKey({
-      nid: Number(session.getItem(RECORDING_KEYS.nid)),
-      tanggal: session.getItem(RECORDING_KEYS.date) ?? '',
-    }),
+    key: recordingDraftKey(houseDay, farmServer),
     snapshot: () => snapshotForm(container),
     isValues: isDraftDay,
     fill: (day) => fillDraft(container, day, counters, (uri) => showPhoto(container, uri)),

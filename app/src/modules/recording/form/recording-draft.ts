@@ -1,5 +1,7 @@
 // The recording form's draft: what every field and group row holds, as text, in the shape of a
-// stored day, so keeping a draft fills the form the way edit mode does. One draft per house-day.
+// stored day, so keeping a draft fills the form the way edit mode does. One draft per house-day
+// of a farm: another farm with the same house ids neither sees nor overwrites it.
+import type { TextStore } from '../../../platform/stores';
 import type { SavedDay } from '../../../storage/recording-statements';
 import type { RecordingKey } from '../../../storage/schedule-statements';
 import { RECORDING_TABLES } from '../../../storage/schema';
@@ -9,8 +11,24 @@ import { fillSavedDay, SINGLE_FIELDS } from './edit-mode';
 import { GROUP_LAYOUTS } from './group-layout';
 import type { Counters } from './group-rows';
 
-export function recordingDraftKey(key: RecordingKey): string {
-  return `${RECORDING_KEYS.draftPrefix}${key.nid}_${key.tanggal}`;
+/** The draft's key for the house-day of the farm of `farmServer`; drafts an older version kept have no farm part. */
+export function recordingDraftKey(key: RecordingKey, farmServer: string | null): string {
+  const houseDay = `${RECORDING_KEYS.draftPrefix}${key.nid}_${key.tanggal}`;
+  return farmServer === null ? houseDay : `${houseDay}_${encodeURIComponent(farmServer)}`;
+}
+
+/**
+ * A draft kept without a farm (by an older version) is the signed-in farm's, as its days are: it
+ * moves to that farm's key, unless the farm has a draft of its own there.
+ */
+export function adoptUnmarkedDraft(store: TextStore, key: RecordingKey, farmServer: string | null): void {
+  if (farmServer === null) return;
+  const unmarked = recordingDraftKey(key, null);
+  const draft = store.getItem(unmarked);
+  if (draft === null) return;
+  const own = recordingDraftKey(key, farmServer);
+  if (store.getItem(own) === null) store.setItem(own, draft);
+  store.removeItem(unmarked);
 }
 
 const fieldValue = (root: ParentNode, id: string) =>
