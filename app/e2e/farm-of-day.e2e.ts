@@ -215,6 +215,8 @@ test('another farm with the same house ids records its own day while the unsent 
         timeout: 20_000,
       })
       .toBe('Success,Waiting');
+    expect(await seriousAccessibilityFaults(page)).toEqual([]);
+    await shootWidths(page, 'farm-of-day-sync-two-farms');
     expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([555]);
     expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([]);
     expect(await queryDb(page, LOCAL_DAYS, [nid, tanggal])).toEqual([
