@@ -140,7 +140,7 @@ export const ADDED_COLUMNS: { readonly [T in TableName]: readonly ColumnName<T>[
  */
 const farmOfRowsSql = (table: string) =>
   `UPDATE ${table} SET farm_server = (SELECT s.farm_server FROM recording_status s
-      WHERE s.nid = ${table}.nid AND s.tanggal = ${table}.tanggal AND s.status = ${STATUS_RECORDED}
+      WHERE s.nid = ${table}.nid AND s.tanggal = ${table}.tanggal AND s.status = ?
         AND s.farm_server IS NOT NULL ORDER BY s.id LIMIT 1)
     WHERE farm_server IS NULL`;
 
@@ -165,7 +165,7 @@ export function createSchema(tx: SqlTransaction, then?: (tx: SqlTransaction) => 
           if (present.has(`${table}.${column}`)) continue;
           const type = (SCHEMA[table] as Record<string, string>)[column];
           tx.executeSql(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-          if (table !== 'recording_status') tx.executeSql(farmOfRowsSql(table));
+          if (table !== 'recording_status') tx.executeSql(farmOfRowsSql(table), [STATUS_RECORDED]);
         }
       then?.(tx);
     },
