@@ -173,10 +173,11 @@ test.describe('installing', () => {
     const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
     expect(manifest).toMatchObject({ name: 'Quillmoor Manager', display: 'standalone' });
     const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
-    const pngs = icons.filter((icon) => icon.type === 'image/png');
-    expect(pngs.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    expect(pngs.some((icon) => icon.purpose === 'maskable')).toBe(true);
-    for (const icon of pngs) expect(pngSize(resolve(DIST_DIR, icon.src))).toBe(icon.sizes);
+    // PNGs only: the browser draws a manifest's SVG icon on the page's own main thread as it opens.
+    expect(icons.map((icon) => icon.type)).toEqual(icons.map(() => 'image/png'));
+    expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of icons) expect(pngSize(resolve(DIST_DIR, icon.src))).toBe(icon.sizes);
   });
 
   test('Chromium finds nothing that stops the app from being installed', async ({ servers }) => {

@@ -25,6 +25,8 @@ export interface DashboardAlertsDeps {
   log: (line: string) => void;
   /** The alerts' section of the screen. */
   section: HTMLElement;
+  /** Ends the running task (between the trend fetches). */
+  yieldToBrowser: () => Promise<void>;
 }
 
 const TREND = 'quillmoor_mobile_get_house_trend';
@@ -122,7 +124,13 @@ export async function dashboardAlerts(deps: DashboardAlertsDeps): Promise<void> 
   deps.store.setItem(DASHBOARD_ALERTS_KEY, JSON.stringify(stored));
   const lines = alertLinesOf(answer);
   show(deps, lines, alertsStateLine(lines, stored, false));
-  // Kept now, so each alert's chart is there offline later.
+  // Kept now, so each alert's chart is there offline later; each fetch starts in a task of its own,
+  // after the alerts are drawn.
   const nids = [...new Set(lines.map((line) => line.nid))];
-  await Promise.all(nids.map((nid) => fetchTrend(deps, nid, nids)));
+  const fetches: Promise<unknown>[] = [];
+  for (const nid of nids) {
+    await deps.yieldToBrowser();
+    fetches.push(fetchTrend(deps, nid, nids));
+  }
+  await Promise.all(fetches);
 }

@@ -61,6 +61,7 @@ async function load(script: CallScript) {
     store,
     log: (l) => log.push(l),
     root,
+    yieldToBrowser: () => Promise.resolve(),
   });
   const cell = (id: string, which: 'm-price' | 'm-change') =>
     root.querySelector(`tr#${id} .${which}`)?.textContent ?? null;

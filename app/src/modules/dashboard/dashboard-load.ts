@@ -17,6 +17,8 @@ export interface DashboardDeps {
   log: (line: string) => void;
   /** The screen's content area. */
   root: HTMLElement;
+  /** Ends the running task (between reading the answer and drawing it). */
+  yieldToBrowser: () => Promise<void>;
 }
 
 export const UNREACHABLE =
@@ -65,7 +67,10 @@ export async function dashboardLoad(deps: DashboardDeps): Promise<void> {
     showFailure(deps.root, 'The figures could not be fetched.');
     return;
   }
-  if (outcome.ok) return showAnswer(deps.root, outcome.value.value);
+  if (outcome.ok) {
+    await deps.yieldToBrowser();
+    return showAnswer(deps.root, outcome.value.value);
+  }
   const { error } = outcome;
   deps.log(error.stage === 'connect' ? LOG_LINES.connectFailedAt(error.address) : LOG_LINES.callFailed(name));
   showFailure(deps.root, refusedText(error.failure));

@@ -2,6 +2,7 @@
 // the screen only puts the texts into its cells.
 
 import type { DashboardAnswer, FigureChange } from '@quillmoor/protocol';
+import { currencyDecimals } from './currency-decimals';
 import { number_format } from './number-format';
 
 /** Whether a rise of the figure is good news (more eggs) or bad news (more birds dying). */
@@ -130,18 +131,6 @@ export interface FilledRow {
   unit?: string;
   /** Absent for the progress row. */
   change?: FilledChange;
-}
-
-/** The decimals of a currency's amounts (0 for rupiah and yen, 2 for euro); 2 for a code unknown. */
-export function currencyDecimals(currency: string): number {
-  try {
-    return (
-      new Intl.NumberFormat('en', { style: 'currency', currency }).resolvedOptions().maximumFractionDigits ??
-      2
-    );
-  } catch {
-    return 2;
-  }
 }
 
 interface Decimals {

@@ -1,10 +1,12 @@
-// The dashboard screen's set-up: the panel, the analytics event, then the figures.
+// The dashboard screen's set-up: the panel and the figures, then in tasks of their own the
+// analytics event and the alerts, so a slow phone draws the figure table without waiting for them.
 
 import { analyticsHost, recordEvent } from '../../platform/analytics';
 import { writeLog } from '../../platform/log';
 import { ANALYTICS_ON } from '../../platform/settings';
-import { persistentStore } from '../../platform/stores';
+import { persistentStore, type TextStore } from '../../platform/stores';
 import { hideLoading } from '../../platform/widgets/loading';
+import { yieldToBrowser } from '../../platform/yield-to-browser';
 import { appConnectThenCall, readFarmServer } from '../../server';
 import { setupPanel } from '../../shell/side-panel';
 import { dashboardAlerts } from './dashboard-alerts';
@@ -14,25 +16,29 @@ import { buildFigureRows } from './dashboard-view';
 export function setup(container: HTMLElement): void {
   hideLoading();
   setupPanel();
-  const store = persistentStore();
-  if (ANALYTICS_ON === 1) recordEvent('Dashboard', { Host: analyticsHost(readFarmServer(store) ?? '') });
   const root = container.querySelector<HTMLElement>('#report-dashboard');
   const body = root?.querySelector<HTMLTableSectionElement>('#ticker-table tbody');
   if (!root || !body) return;
   buildFigureRows(body);
-  void dashboardLoad({
-    call: appConnectThenCall,
-    store,
-    log: writeLog,
-    root,
-  });
+  void loadInTurn(persistentStore(), root);
+}
+
+/** The figures first, then the analytics event and the alerts, each started in a task of its own. */
+async function loadInTurn(store: TextStore, root: HTMLElement): Promise<void> {
+  await yieldToBrowser();
+  const figures = dashboardLoad({ call: appConnectThenCall, store, log: writeLog, root, yieldToBrowser });
+  await yieldToBrowser();
+  if (ANALYTICS_ON === 1) recordEvent('Dashboard', { Host: analyticsHost(readFarmServer(store) ?? '') });
+  await yieldToBrowser();
   const alerts = root.querySelector<HTMLElement>('#dashboard-alerts');
-  if (alerts)
-    void dashboardAlerts({
+  if (alerts?.isConnected)
+    await dashboardAlerts({
       call: appConnectThenCall,
       store,
       now: () => Date.now(),
       log: writeLog,
       section: alerts,
+      yieldToBrowser,
     });
+  await figures;
 }
