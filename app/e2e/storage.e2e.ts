@@ -5,9 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { WORKER_LOG_LINES } from '../src/native/log-lines';
 import { LOG_LINES } from '../src/platform/log-lines';
+import { OTHER_TAB_MARK_TEXT } from '../src/shell/other-tab-mark';
+import { seriousAccessibilityFaults } from './accessibility';
 import { launchProfileContext } from './chromium';
 import { expect, openApp, PHONE, pageHooksExpression, queryDb, type Servers, test } from './harness';
+import { shootWidths } from './screenshots';
 
 const KEY = 'id integer, tanggal varchar(255), nid integer';
 const FARM = 'farm_server varchar(255)';
@@ -146,23 +150,30 @@ test('a failing statement logs its code and leaves nothing of its transaction', 
   expect(await queryDb(page, 'SELECT count(*) AS n FROM recording_status')).toEqual([{ n: 0 }]);
 });
 
-test('a second tab that cannot have the database leaves the first tab`s data whole', async ({
+test('a second tab says the app is open in another tab, waits, and takes the database over when it closes', async ({
   context,
   page,
   servers,
 }) => {
-  const lines = await startApp(page, servers);
+  await startApp(page, servers);
   await queryDb(page, INSERT_STATUS, ['Farm A - K1', 1, 'Farm A', '2015-06-09']);
 
   const second = await context.newPage();
   const secondLines = await watchPage(second);
   await openApp(second, servers);
-  await expect.poll(() => secondLines, { timeout: 20_000 }).toContain(LOG_LINES.schemaFailed(14));
-  await second.close();
+  const mark = second.locator('.qm-other-tab-mark');
+  await mark.waitFor({ timeout: 20_000 });
+  expect(await mark.textContent()).toBe(OTHER_TAB_MARK_TEXT);
+  expect(secondLines).toContain(WORKER_LOG_LINES.databaseHeldElsewhere);
+  expect(await seriousAccessibilityFaults(second)).toEqual([]);
+  await shootWidths(second, 'other-tab-mark');
 
-  await page.reload();
-  await waitForSchema(lines, 2);
-  expect(await queryDb(page, 'SELECT title FROM recording_status')).toEqual([{ title: 'Farm A - K1' }]);
+  await page.close();
+  await waitForSchema(secondLines);
+  await mark.waitFor({ state: 'hidden' });
+  expect(await queryDb(second, 'SELECT title FROM recording_status')).toEqual([{ title: 'Farm A - K1' }]);
+  // It waited for the database instead of giving up on it (SQLite's "cannot open").
+  expect(secondLines).not.toContain(LOG_LINES.schemaFailed(14));
 });
 
 test('a second tab whose first tab closes soon takes the database over without an error', async ({

@@ -55,5 +55,7 @@ export interface RequestMessage {
 export type WorkerMessage =
   | { readonly type: 'ready' }
   | { readonly type: 'log'; readonly line: string }
+  /** The app in another tab holds the database (this one waits), or no longer does. */
+  | { readonly type: 'database'; readonly heldElsewhere: boolean }
   | { readonly type: 'answer'; readonly id: number; readonly ok: true; readonly value: NativeAnswer }
   | { readonly type: 'answer'; readonly id: number; readonly ok: false; readonly message: string };

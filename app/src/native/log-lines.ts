@@ -16,4 +16,6 @@ export const WORKER_LOG_LINES = {
     `Outbox Gagal: ${thrown instanceof Error ? thrown.message : String(thrown)}`,
   uploadFailed: 'Upload Gagal',
   uploaded: (sent: number) => `Upload OK: ${sent}`,
+  /** The app is open in another tab, which holds the database; this tab waits for it. */
+  databaseHeldElsewhere: 'Database held by the app in another tab: waiting for that tab to close',
 } as const;

@@ -4,6 +4,7 @@ import type { RequestMessage, WorkerMessage } from '../bridge/messages';
 import { answerRequest, type NativeParts } from './answer-requests';
 import { createDatabaseHost } from './database-host';
 import { openKeyValueStore } from './key-value-store';
+import { WORKER_LOG_LINES } from './log-lines';
 import { createServiceHost } from './service-host';
 import { findServiceFactory } from './service-registry';
 import { openOpfsDatabase } from './sqlite-opfs';
@@ -16,7 +17,12 @@ export interface WorkerScope {
 
 export function composeNativeSide(scope: WorkerScope): NativeParts {
   const log = (line: string) => post(scope, { type: 'log', line });
-  const databases = createDatabaseHost(openOpfsDatabase);
+  const databases = createDatabaseHost((name) =>
+    openOpfsDatabase(name, (heldElsewhere) => {
+      if (heldElsewhere) log(WORKER_LOG_LINES.databaseHeldElsewhere);
+      post(scope, { type: 'database', heldElsewhere });
+    }),
+  );
   const preferences = openKeyValueStore('preferences');
   const notes = openKeyValueStore('notes');
   const contextFor = (id: string) => ({

@@ -6,6 +6,7 @@ import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite
 import { primaryCode, SQLITE_ERROR } from '../storage/result-codes';
 import type { SqlConnection } from '../storage/sql-engine';
 import type { SqlError, SqlRow } from '../storage/sql-types';
+import { takePoolLock } from './pool-lock';
 
 const NAME_FORM = /^[a-z][a-z0-9_-]{0,63}$/i;
 
@@ -16,7 +17,8 @@ export interface OpfsDatabaseFile {
 
 // A failed start must never clear the pool (the library's default would remove it, and with
 // it the farm's unsent days), and may be tried again: right after a reload the previous page's
-// worker can still hold the pool's files for a moment. Another tab holding them keeps them.
+// worker can still hold the pool's files for a moment. Another tab holding them keeps them: its
+// lock (pool-lock.ts) has this tab wait for it instead.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 const ATTEMPTS = 8;
 const RETRY_STEP_MS = 100;
@@ -37,13 +39,22 @@ function reportLibraryError(...args: unknown[]): void {
   console.error(...args);
 }
 
+/** Told true while another tab holds the database (this one waits for it), false once it is here. */
+export type HeldElsewhere = (elsewhere: boolean) => void;
+
 // SQLite's script is loaded on the first database use, not with the worker, so the worker answers
 // "ready" (and the session probe goes out) before the engine's 240 KB are parsed.
-function installPool() {
+function installPool(onHeldElsewhere: HeldElsewhere) {
   pool ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: sqlite3InitModule }) => {
     // Read once, as the library starts; its defaults stand for everything else.
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: reportLibraryError };
     const sqlite3 = await sqlite3InitModule();
+    await takePoolLock({
+      locks: globalThis.navigator?.locks,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle as number),
+      onHeldElsewhere,
+    });
     const util = await installWithRetries(sqlite3);
     return { sqlite3, openDb: (file: string) => new util.OpfsSAHPoolDb(file) };
   });
@@ -67,10 +78,13 @@ export function fileForDatabase(name: string): string | null {
   return NAME_FORM.test(name) ? `/${name}.sqlite3` : null;
 }
 
-export async function openOpfsDatabase(name: string): Promise<OpfsDatabaseFile> {
+export async function openOpfsDatabase(
+  name: string,
+  onHeldElsewhere: HeldElsewhere = () => {},
+): Promise<OpfsDatabaseFile> {
   const file = fileForDatabase(name);
   if (!file) throw new Error(`Not a database name: ${JSON.stringify(name)}`);
-  const { sqlite3, openDb } = await installPool();
+  const { sqlite3, openDb } = await installPool(onHeldElsewhere);
   const db = openDb(file);
   const toError = (thrown: unknown): SqlError => {
     const message = thrown instanceof Error ? thrown.message : String(thrown);

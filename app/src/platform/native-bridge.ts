@@ -21,8 +21,15 @@ interface Pending {
   readonly onFailure: (message: string) => void;
 }
 
-/** `onReady` runs once, when the worker reports up. */
-export function createNativeBridge(worker: Worker, onReady: () => void): NativeBridge {
+/**
+ * `onReady` runs once, when the worker reports up; `onDatabaseHolder` each time the app in another
+ * tab is found holding the database (true) and when this tab has it after all (false).
+ */
+export function createNativeBridge(
+  worker: Worker,
+  onReady: () => void,
+  onDatabaseHolder: (heldElsewhere: boolean) => void = () => {},
+): NativeBridge {
   const pending = new Map<number, Pending>();
   let waiting: RequestMessage[] | null = [];
   let broken: string | null = null;
@@ -30,6 +37,7 @@ export function createNativeBridge(worker: Worker, onReady: () => void): NativeB
 
   worker.addEventListener('message', ({ data }: MessageEvent<WorkerMessage>) => {
     if (data.type === 'log') return writeLog(data.line);
+    if (data.type === 'database') return onDatabaseHolder(data.heldElsewhere);
     if (data.type === 'ready') {
       for (const message of waiting ?? []) worker.postMessage(message);
       waiting = null;
@@ -74,6 +82,19 @@ export function createNativeBridge(worker: Worker, onReady: () => void): NativeB
 
 let appBridge: NativeBridge | undefined;
 
+let heldElsewhere = false;
+const holderListeners = new Set<(heldElsewhere: boolean) => void>();
+
+/** Whether the app in another tab holds the database, so this tab's database work waits. */
+export function isDatabaseHeldElsewhere(): boolean {
+  return heldElsewhere;
+}
+
+/** Calls `listener` whenever that changes. */
+export function watchDatabaseHolder(listener: (heldElsewhere: boolean) => void): void {
+  holderListeners.add(listener);
+}
+
 /** The app's one native side, started on first use. */
 export function nativeBridge(): NativeBridge {
   if (appBridge) return appBridge;
@@ -82,10 +103,17 @@ export function nativeBridge(): NativeBridge {
     name: 'native',
   });
   markStart(START_MARKS.workerCreated);
-  appBridge = createNativeBridge(worker, () => {
-    markStart(START_MARKS.nativeReady);
-    document.dispatchEvent(new Event('deviceready'));
-  });
+  appBridge = createNativeBridge(
+    worker,
+    () => {
+      markStart(START_MARKS.nativeReady);
+      document.dispatchEvent(new Event('deviceready'));
+    },
+    (elsewhere) => {
+      heldElsewhere = elsewhere;
+      for (const listener of holderListeners) listener(elsewhere);
+    },
+  );
   return appBridge;
 }
 

@@ -4,11 +4,13 @@
 
 import { fail, type Result, succeed } from '@quillmoor/protocol';
 import { writeLog } from '../platform/log';
+import { isDatabaseHeldElsewhere, watchDatabaseHolder } from '../platform/native-bridge';
 import { markStart, START_MARKS } from '../platform/start-marks';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
 import { showNetworkState, watchNetworkState } from './offline-mark';
+import { showDatabaseHolder } from './other-tab-mark';
 import {
   createScreenHistory,
   type LeaveGuard,
@@ -161,7 +163,14 @@ function dropSheetsAhead(path: string): void {
 }
 
 function runLoader(path: string, options: LoadOptions): void {
-  if (!defaultLoader) watchNetworkState(window, () => document.getElementById(CONTAINER_ID));
+  if (!defaultLoader) {
+    const container = () => document.getElementById(CONTAINER_ID);
+    watchNetworkState(window, container);
+    watchDatabaseHolder((heldElsewhere) => {
+      const shown = container();
+      if (shown) showDatabaseHolder(shown, heldElsewhere);
+    });
+  }
   defaultLoader ??= createScreenLoader({
     fetchFragment: fetchFragmentOnce,
     loadSetup: importSetup,
@@ -169,6 +178,7 @@ function runLoader(path: string, options: LoadOptions): void {
     enhance: (root) => {
       enhanceContent(root);
       showNetworkState(root, navigator.onLine);
+      showDatabaseHolder(root, isDatabaseHeldElsewhere());
     },
     scrollToTop: () => scrollSlowlyToTop(),
   });
