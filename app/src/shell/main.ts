@@ -11,6 +11,7 @@ import { registerServiceWorker } from '../platform/service-worker-registration';
 import { ANALYTICS_ON, NATIVE_FUNCTION_ON, REGISTRATION_BASE_ADDRESS } from '../platform/settings';
 import { hideSplashScreen } from '../platform/splash';
 import { persistentStore } from '../platform/stores';
+import { yieldToBrowser } from '../platform/yield-to-browser';
 import { startServiceHookup } from '../service/hookup/hookup';
 import { createSchema } from '../storage/schema';
 import { boot } from './boot';
@@ -33,6 +34,7 @@ boot({
       registrationBase: REGISTRATION_BASE_ADDRESS,
       doc: document,
       openApp,
+      nextTask: yieldToBrowser,
     }),
 });
 

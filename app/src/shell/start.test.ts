@@ -158,6 +158,26 @@ describe('start', () => {
     doc.dispatchEvent(new Event('DOMContentLoaded'));
     expect(events).toEqual(['openApp']);
   });
+
+  it('runs the app-open decision in the next task when given one, after the rest of start-up', async () => {
+    const events: string[] = [];
+    let endTask = () => {};
+    const taskEnded = new Promise<void>((resolve) => {
+      endTask = resolve;
+    });
+    start({
+      ...deps({ nativeOn: 0 }, events),
+      nextTask: () => {
+        events.push('task ends');
+        return taskEnded;
+      },
+    });
+    expect(events).toEqual(['task ends']);
+    endTask();
+    await taskEnded;
+    await Promise.resolve();
+    expect(events).toEqual(['task ends', 'openApp']);
+  });
 });
 
 describe('boot', () => {

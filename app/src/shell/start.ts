@@ -22,6 +22,11 @@ export interface StartDeps {
   doc: Document;
   /** The app-open decision. */
   openApp?: () => void;
+  /**
+   * Ends the running task before the app-open decision, so a slow phone runs start-up as two
+   * shorter tasks (the database, the hookup and the addresses; then the first screen's start).
+   */
+  nextTask?: () => Promise<void>;
 }
 
 export function whenDocumentReady(doc: Document, run: () => void): void {
@@ -43,6 +48,7 @@ export function start(deps: StartDeps): void {
     deps.startServiceHookup?.();
   }
   writeRegistrationAddresses(deps.store, deps.registrationBase);
-  const { openApp } = deps;
-  if (openApp) whenDocumentReady(deps.doc, openApp);
+  const { openApp, nextTask } = deps;
+  if (!openApp) return;
+  whenDocumentReady(deps.doc, nextTask ? () => void nextTask().then(openApp) : openApp);
 }
