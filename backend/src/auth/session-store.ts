@@ -1,5 +1,5 @@
 import type { UserRecord } from '@quillmoor/protocol';
-import { compiledOnce } from '../db/compiled-once';
+import { compiledOnce, type Soon, thenSoon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import {
   hashSessionId,
@@ -9,7 +9,7 @@ import {
   newSessionId,
   tokenForSession,
 } from './session-secrets';
-import { ANONYMOUS_USER, type UserRoleRow, userRecordOf } from './users';
+import { ANONYMOUS_USER, rolesOf } from './users';
 
 export interface SessionSettings {
   /** Lifetime of a signed-in session, renewed while it is used. */
@@ -68,15 +68,21 @@ export interface Session {
   mustChangePassword: boolean;
 }
 
-function userOf(
-  rows: ReadonlyArray<
-    { uid: number; display_name: string | null } & Omit<UserRoleRow, 'uid' | 'display_name'>
-  >,
-): UserRecord {
+/** A session's row with its user and one of the user's roles, as the lookup's left joins give them. */
+interface SessionRow {
+  uid: number;
+  created_at: number;
+  expires_at: number;
+  display_name: string | null;
+  must_change_password: number | null;
+  rid: number | null;
+  name: string | null;
+}
+
+function userOf(rows: readonly SessionRow[]): UserRecord {
   const first = rows[0];
   if (first === undefined || first.uid <= 0 || first.display_name === null) return ANONYMOUS_USER;
-  const displayName = first.display_name;
-  return userRecordOf(rows.map((row) => ({ ...row, display_name: displayName })));
+  return { uid: first.uid, name: first.display_name, roles: rolesOf(rows) };
 }
 
 export function createSessionStore(db: Db, settings: SessionSettings, now: () => Date) {
@@ -91,7 +97,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
   const remembered = new Map<string, Remembered>();
   // Every call of the farm server looks its session up: the query with its user and roles is
   // built and compiled once.
-  const sessionRows = compiledOnce(
+  const sessionRows = compiledOnce<SessionRow>(
     db,
     db
       .selectFrom('sessions')
@@ -148,8 +154,11 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
     return { id, uid, expiresAt, user, token: tokenForSession(id), mustChangePassword };
   }
 
-  /** The session with its user and roles, in one query: every call of the farm server runs it. */
-  async function find(id: string): Promise<Session | undefined> {
+  /**
+   * The session with its user and roles, in one query: every call of the farm server runs it. On
+   * SQLite it answers at once (no promise), unless the session is renewed or ended on the way.
+   */
+  function find(id: string): Soon<Session | undefined> {
     if (isAnonymousSessionId(id)) return anonymous(id);
     if (!isWellFormedSessionId(id)) return undefined;
     const at = now().getTime();
@@ -163,22 +172,38 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
     // The token depends on the id alone: a session read again keeps the one worked out before.
     const token = kept?.session.token ?? tokenForSession(id);
     const idHash = hashSessionId(id);
-    const rows = await sessionRows(idHash);
+    return thenSoon(sessionRows(idHash), (rows) => sessionOfRows(id, idHash, token, rows, at));
+  }
+
+  function sessionOfRows(
+    id: string,
+    idHash: string,
+    token: string,
+    rows: readonly SessionRow[],
+    at: number,
+  ): Soon<Session | undefined> {
     const [row] = rows;
     if (row === undefined || row.expires_at <= at) return undefined;
     const user = userOf(rows);
     if (row.uid > 0 && user.uid !== row.uid) {
       // Its user is disabled or gone: the session ends here, so enabling the user again revives nothing.
-      await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
-      return undefined;
+      return db
+        .deleteFrom('sessions')
+        .where('id_hash', '=', idHash)
+        .execute()
+        .then(() => undefined);
     }
     const mustChangePassword = row.must_change_password === 1;
     const renewed = expiryOf(row.uid, row.created_at, at);
     if (renewed - row.expires_at < RENEW_AFTER_MS) {
       return remember({ id, uid: row.uid, expiresAt: row.expires_at, user, token, mustChangePassword });
     }
-    await db.updateTable('sessions').set({ expires_at: renewed }).where('id_hash', '=', idHash).execute();
-    return remember({ id, uid: row.uid, expiresAt: renewed, user, token, mustChangePassword });
+    return db
+      .updateTable('sessions')
+      .set({ expires_at: renewed })
+      .where('id_hash', '=', idHash)
+      .execute()
+      .then(() => remember({ id, uid: row.uid, expiresAt: renewed, user, token, mustChangePassword }));
   }
 
   /** Drops what this process remembers of a user's sessions, after a change to the user's rows. */

@@ -87,9 +87,14 @@ export interface UserRoleRow {
 export function userRecordOf(rows: readonly UserRoleRow[]): UserRecord {
   const [user] = rows;
   if (user === undefined) return ANONYMOUS_USER;
+  return { uid: user.uid, name: user.display_name, roles: rolesOf(rows) };
+}
+
+/** The roles the rows grant by id, the authenticated user's among them. */
+export function rolesOf(rows: ReadonlyArray<Pick<UserRoleRow, 'rid' | 'name'>>): Record<string, string> {
   const roles: Record<string, string> = { [AUTHENTICATED_ROLE.rid]: AUTHENTICATED_ROLE.name };
   for (const role of rows) if (role.rid !== null && role.name !== null) roles[String(role.rid)] = role.name;
-  return { uid: user.uid, name: user.display_name, roles };
+  return roles;
 }
 
 /** The user record of a user; an unknown or inactive user reads as nobody. */

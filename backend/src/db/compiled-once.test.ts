@@ -38,7 +38,7 @@ forEachDatabase('a precompiled read', (kind) => {
   it('does not see the rows of a transaction that is open, nor of one rolled back', async () => {
     const { db } = database.current;
     const all = compiledOnce(db, db.selectFrom('egg_qualities').select(['id', 'name']).orderBy('id'));
-    let read: Promise<unknown> | undefined;
+    let read: unknown;
     const rolledBack = db.transaction().execute(async (trx) => {
       await trx.insertInto('egg_qualities').values({ id: 7, name: 'Uncommitted' }).execute();
       // Started while the transaction is open; on SQLite it waits for the connection until it ends.

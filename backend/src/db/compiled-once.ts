@@ -8,15 +8,24 @@ import { type Db, postgresPoolOf, sqliteConnectionOf } from './database';
 // values each run gives, and run again with the values in their places, as a statement the
 // database has prepared (SQLite: kept by the connection; PostgreSQL: named, once per connection).
 
+/** A value at once where it is already known (a SQLite read), else its promise. */
+export type Soon<T> = T | Promise<T>;
+
+/** `next` of the value: at once where the value is here, else once it comes. */
+export function thenSoon<T, U>(value: Soon<T>, next: (value: T) => Soon<U>): Soon<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 /**
  * The query compiled once; each run puts `values` where the stand-ins `slots` were. Every slot must
- * be a value the query binds exactly once.
+ * be a value the query binds exactly once. On SQLite outside a transaction the rows come at once,
+ * with no promise, as the hot path of every call reads them.
  */
 export function compiledOnce<Row>(
   db: Db,
   query: Compilable<Row>,
   slots: readonly string[] = [],
-): (...values: readonly unknown[]) => Promise<Row[]> {
+): (...values: readonly unknown[]) => Soon<Row[]> {
   const compiled = query.compile();
   const positions = slots.map((slot) => {
     const position = compiled.parameters.indexOf(slot);
@@ -29,7 +38,8 @@ export function compiledOnce<Row>(
   // Each connection of the pool parses and plans a named statement once, then runs it by name.
   const name = `quillmoor_${hash('sha256', compiled.sql, 'hex').slice(0, 32)}`;
   let statement: SqliteStatement | undefined;
-  return async (...values) => {
+  const rowsOf = async (run: CompiledQuery<Row>) => (await db.executeQuery(run)).rows;
+  return (...values) => {
     const parameters = compiled.parameters.slice();
     for (let index = 0; index < positions.length; index++) {
       parameters[positions[index] as number] = values[index];
@@ -43,9 +53,10 @@ export function compiledOnce<Row>(
       if (statement.reader) return statement.all(parameters) as Row[];
     }
     if (pool !== undefined) {
-      return (await pool.query<Row & QueryResultRow>({ name, text: compiled.sql, values: parameters })).rows;
+      return pool
+        .query<Row & QueryResultRow>({ name, text: compiled.sql, values: parameters })
+        .then((result) => result.rows);
     }
-    const run: CompiledQuery<Row> = { ...compiled, parameters };
-    return (await db.executeQuery(run)).rows;
+    return rowsOf({ ...compiled, parameters });
   };
 }

@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type QueryCreator, type RawBuilder, sql } from 'kysely';
-import { compiledOnce } from '../db/compiled-once';
+import { compiledOnce, type Soon } from '../db/compiled-once';
 import { type Db, isPostgres } from '../db/database';
 
 // The due list in one statement, so a phone asking for it while the farm's uploads keep the server
@@ -173,13 +173,13 @@ function dueListQuery(db: Db) {
   );
 }
 
-const readers = new WeakMap<Db, () => Promise<DueFlockRow[]>>();
+const readers = new WeakMap<Db, () => Soon<DueFlockRow[]>>();
 
 /** Every due house's flocks with birds on its due day, ordered by farm, house and batch. */
-export function readDueFlocks(db: Db): Promise<DueFlockRow[]> {
+export async function readDueFlocks(db: Db): Promise<DueFlockRow[]> {
   let reader = readers.get(db);
   if (reader === undefined) {
-    reader = compiledOnce(db, dueListQuery(db)) as () => Promise<DueFlockRow[]>;
+    reader = compiledOnce(db, dueListQuery(db)) as () => Soon<DueFlockRow[]>;
     readers.set(db, reader);
   }
   return reader();

@@ -1,6 +1,6 @@
 import { FIELD_OPTION_LISTS, type OptionMap } from '@quillmoor/protocol';
 import type { Compilable } from 'kysely';
-import { compiledOnce } from '../db/compiled-once';
+import { compiledOnce, type Soon, thenSoon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 
 type OptionListKey = keyof typeof FIELD_OPTION_LISTS;
@@ -36,9 +36,9 @@ const OPTION_SOURCES: Record<OptionListKey, (db: Db) => Compilable<OptionRow>> =
 };
 
 // Each list's query is compiled once per database: with the memory off, every call runs it.
-const readers = new WeakMap<Db, Map<OptionListKey, () => Promise<OptionRow[]>>>();
+const readers = new WeakMap<Db, Map<OptionListKey, () => Soon<OptionRow[]>>>();
 
-function readerOf(db: Db, list: OptionListKey): () => Promise<OptionRow[]> {
+function readerOf(db: Db, list: OptionListKey): () => Soon<OptionRow[]> {
   let lists = readers.get(db);
   if (lists === undefined) {
     lists = new Map();
@@ -61,30 +61,40 @@ export const OPTION_RECHECK_MS = 2000;
 
 const readMaps = new WeakMap<Db, Map<OptionListKey, { map: OptionMap; readAt: number }>>();
 
+// Every option call names its list by field and record type: looked up, not searched for.
+const LIST_BY_FIELD = new Map(
+  Object.entries(FIELD_OPTION_LISTS).map(([list, [field, recordType]]) => [
+    `${field}\n${recordType}`,
+    list as OptionListKey,
+  ]),
+);
+
 /** The reference list of a field and its record type, or undefined for a pair the app never asks for. */
 export function optionListOf(field: string, recordType: string): OptionListKey | undefined {
-  const entry = Object.entries(FIELD_OPTION_LISTS).find(([, [f, t]]) => f === field && t === recordType);
-  return entry?.[0] as OptionListKey | undefined;
+  return LIST_BY_FIELD.get(`${field}\n${recordType}`);
 }
 
 /**
  * An option map keyed by the options' ids. The keys are whole numbers, so the JSON text lists them
- * in rising numeric order, the order in which the app walks them.
+ * in rising numeric order, the order in which the app walks them. On SQLite it comes at once.
  */
-export async function loadOptionMap(
+export function loadOptionMap(
   db: Db,
   list: OptionListKey,
   recheckMs: number = OPTION_RECHECK_MS,
-): Promise<OptionMap> {
+): Soon<OptionMap> {
   const kept = readMaps.get(db)?.get(list);
   if (kept !== undefined && performance.now() - kept.readAt < recheckMs) return kept.map;
-  const rows = await readerOf(db, list)();
-  const map: OptionMap = Object.freeze(Object.fromEntries(rows.map((row) => [String(row.id), row.label])));
-  let maps = readMaps.get(db);
-  if (maps === undefined) {
-    maps = new Map();
-    readMaps.set(db, maps);
-  }
-  maps.set(list, { map, readAt: performance.now() });
-  return map;
+  return thenSoon(readerOf(db, list)(), (rows) => {
+    const entries: Record<string, string> = {};
+    for (const row of rows) entries[String(row.id)] = row.label;
+    const map: OptionMap = Object.freeze(entries);
+    let maps = readMaps.get(db);
+    if (maps === undefined) {
+      maps = new Map();
+      readMaps.set(db, maps);
+    }
+    maps.set(list, { map, readAt: performance.now() });
+    return map;
+  });
 }

@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import { compiledOnce } from '../db/compiled-once';
+import { compiledOnce, type Soon } from '../db/compiled-once';
 import type { Database, Db } from '../db/database';
 import type { NamedSellingPrice, StoredSellingPrice } from './selling-price-display';
 
@@ -37,7 +37,7 @@ const pageQuery = (db: Db) =>
     .limit(sql<number>`${COUNT_SLOT}`)
     .offset(sql<number>`${OFFSET_SLOT}`);
 
-const pageReaders = new WeakMap<Db, (count: number, offset: number) => Promise<NamedSellingPrice[]>>();
+const pageReaders = new WeakMap<Db, (count: number, offset: number) => Soon<NamedSellingPrice[]>>();
 
 /** One page of the list, latest sale first; ties keep the order in which they were entered. */
 export async function listSellingPrices(db: Db, offset: number, count: number): Promise<NamedSellingPrice[]> {

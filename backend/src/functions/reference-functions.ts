@@ -1,6 +1,7 @@
 import { type HouseStatus, succeed } from '@quillmoor/protocol';
 import { ACCESS } from '../auth/access';
 import { formatAge } from '../dates/dates';
+import { thenSoon } from '../db/compiled-once';
 import { houseTitle, listDueRecordings, listHouses } from '../farm-data/due-recordings';
 import { flocksWithBirdsOn } from '../farm-data/house-flocks';
 import { loadOptionMap, optionListOf } from '../farm-data/option-lists';
@@ -14,10 +15,10 @@ const getFieldOptions = defineRemoteFunction({
     ['field name', text()],
     ['record type', text()],
   ],
-  async handle([field, recordType], { db, optionListRecheckMs }) {
+  handle([field, recordType], { db, optionListRecheckMs }) {
     const list = optionListOf(field, recordType);
     if (list === undefined) return refuse('not_found', `no option list for field ${field} of ${recordType}`);
-    return succeed(await loadOptionMap(db, list, optionListRecheckMs));
+    return thenSoon(loadOptionMap(db, list, optionListRecheckMs), succeed);
   },
 });
 

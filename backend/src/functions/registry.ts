@@ -11,6 +11,7 @@ import {
   refusal,
 } from '@quillmoor/protocol';
 import { type Access, type Caller, isSignedIn, mayCall, mayNameUser } from '../auth/access';
+import type { Soon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import { argsOf, type NamedParsers, type ParsedArgs } from './args';
 
@@ -37,7 +38,8 @@ export interface RemoteFunctionDefinition<N extends FunctionName, P extends Name
   args: P;
   /** The uid an argument names, checked against the caller before the handler runs. */
   namedUser?: (args: ParsedArgs<P>) => number;
-  handle: (args: ParsedArgs<P>, context: FunctionContext) => Promise<Result<FunctionAnswers[N], Refusal>>;
+  /** May answer at once (a read SQLite gives without waiting): no promise is made for nothing. */
+  handle: (args: ParsedArgs<P>, context: FunctionContext) => Soon<Result<FunctionAnswers[N], Refusal>>;
 }
 
 /** A remote function with its argument type hidden, so every function fits one list. */
@@ -48,7 +50,7 @@ export interface RemoteFunction {
   /** The names of its arguments, in order. */
   argNames: readonly string[];
   /** Parses the arguments, checks a named user, runs the handler. */
-  run: (args: readonly unknown[], context: FunctionContext) => Promise<Result<unknown, Refusal>>;
+  run: (args: readonly unknown[], context: FunctionContext) => Soon<Result<unknown, Refusal>>;
 }
 
 export function defineRemoteFunction<N extends FunctionName, const P extends NamedParsers>(
@@ -60,7 +62,7 @@ export function defineRemoteFunction<N extends FunctionName, const P extends Nam
     module: REMOTE_FUNCTIONS[definition.name].module,
     access: definition.access,
     argNames: definition.args.map(([name]) => name),
-    async run(args, context) {
+    run(args, context) {
       const parsed = parseArgs(args);
       if (!parsed.ok) return refuse('bad_argument', `${definition.name} ${parsed.error}`);
       const value = parsed.value;
@@ -97,11 +99,11 @@ export function createDispatcher(functions: readonly RemoteFunction[]) {
   const byKey = new Map(functions.map((fn) => [`${fn.module}.${fn.name}`, fn]));
   if (byKey.size !== functions.length) throw new Error('a remote function is registered twice');
 
-  return async function dispatch(
+  return function dispatch(
     envelope: Envelope,
     session: CallSession,
     context: DispatchContext,
-  ): Promise<Result<unknown, Refusal>> {
+  ): Soon<Result<unknown, Refusal>> {
     const key = `${envelope.module}.${envelope.function_name}`;
     const fn = byKey.get(key);
     if (fn === undefined) {

@@ -1,5 +1,6 @@
 import { decodeEnvelope } from '@quillmoor/protocol';
 import type { FastifyInstance } from 'fastify';
+import { thenSoon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { Dispatch, DispatchContext } from '../functions/registry';
 import { sendJson, sendRefusal } from './reply';
@@ -25,12 +26,19 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
     ...(deps.optionListRecheckMs === undefined ? {} : { optionListRecheckMs: deps.optionListRecheckMs }),
     ...(deps.currency === undefined ? {} : { currency: deps.currency }),
   };
-  app.post(path, async (request, reply) => {
+  // Not an async handler: where the session and the answer come at once (SQLite), the answer is
+  // sent without a promise on the way.
+  app.post(path, (request, reply) => {
     const envelope = decodeEnvelope(request.body);
     if (!envelope.ok) return sendRefusal(reply, 'bad_request', envelope.error);
-    const outcome = await deps.dispatch(envelope.value, await callSessionOf(request, deps), context);
-    return outcome.ok
-      ? sendJson(reply, 200, outcome.value)
-      : sendRefusal(reply, outcome.error.code, outcome.error.error);
+    const call = envelope.value;
+    const outcome = thenSoon(callSessionOf(request, deps), (session) =>
+      deps.dispatch(call, session, context),
+    );
+    return thenSoon(outcome, (answer) =>
+      answer.ok
+        ? sendJson(reply, 200, answer.value)
+        : sendRefusal(reply, answer.error.code, answer.error.error),
+    );
   });
 }

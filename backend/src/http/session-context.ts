@@ -2,6 +2,7 @@ import { CSRF_HEADER } from '@quillmoor/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSessionToken } from '../auth/session-secrets';
 import type { Session, SessionStore } from '../auth/session-store';
+import { type Soon, thenSoon } from '../db/compiled-once';
 import { cookieValueOf, sessionCookieText } from './session-cookie';
 
 export interface CookieSettings {
@@ -26,12 +27,16 @@ function headerValue(request: FastifyRequest, name: string): string | undefined 
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The session the request names: by the session header where sent, else by the cookie. */
-export async function findSession(request: FastifyRequest, context: SessionContext): Promise<FoundSession> {
+/**
+ * The session the request names: by the session header where sent, else by the cookie. On SQLite
+ * it is found at once, with no promise.
+ */
+export function findSession(request: FastifyRequest, context: SessionContext): Soon<FoundSession> {
   const fromHeader = headerValue(request, context.sessionName);
   const id = fromHeader ?? cookieValueOf(request.headers.cookie, context.sessionName);
-  const session = id === undefined || id === '' ? undefined : await context.store.find(id);
-  return { session, byHeader: fromHeader !== undefined };
+  const byHeader = fromHeader !== undefined;
+  if (id === undefined || id === '') return { session: undefined, byHeader };
+  return thenSoon(context.store.find(id), (session) => ({ session, byHeader }));
 }
 
 export function hasValidToken(request: FastifyRequest, session: Session): boolean {

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { SignInLimit } from '../auth/sign-in-limit';
 import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/users';
+import { thenSoon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { AddressRateLimit } from './address-rate-limit';
 import { sendAddressLimitRefusal, sendJson, sendRefusal, sendWaitRefusal } from './reply';
@@ -51,18 +52,20 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(session.token);
   });
 
-  app.post(CONNECT_PATH, async (request, reply) => {
-    const { session } = await findSession(request, deps);
-    // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
-    if (session === undefined || session.user.uid === 0)
-      return sendJson(reply, 200, { user: ANONYMOUS_USER });
-    if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
-    const answer: ConnectAnswer = {
-      user: session.user,
-      ...(session.mustChangePassword && { must_change_password: true }),
-    };
-    return sendJson(reply, 200, answer);
-  });
+  // Not an async handler: on SQLite the session is found at once and answered without a promise.
+  app.post(CONNECT_PATH, (request, reply) =>
+    thenSoon(findSession(request, deps), ({ session }) => {
+      // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
+      if (session === undefined || session.user.uid === 0)
+        return sendJson(reply, 200, { user: ANONYMOUS_USER });
+      if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
+      const answer: ConnectAnswer = {
+        user: session.user,
+        ...(session.mustChangePassword && { must_change_password: true }),
+      };
+      return sendJson(reply, 200, answer);
+    }),
+  );
 }
 
 export interface SignInRouteDeps extends SessionRouteDeps {
