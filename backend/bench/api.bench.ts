@@ -8,8 +8,10 @@
 //   the goals are for this one, against the peer);
 // - a connect check, then `quillmoor_mobile_upload_recording` of a house-day.
 // On SQLite with the demo farm, and on PostgreSQL too when QUILLMOOR_TEST_DATABASE_URL names a test
-// database. The load comes from worker threads; each round runs every case once, in an order that
-// turns round by round. Prints each goal's median and range over the rounds and whether it is met.
+// database. The servers run with the log level they start with; the load comes from processes of
+// its own, so the servers' process does nothing else while it is measured, and its CPU time per
+// answered request is the servers' own. Each round runs every case once, in an order that turns
+// round by round. Prints each goal's median and range over the rounds and whether it is met.
 import {
   CONNECT_PATH,
   CSRF_HEADER,
@@ -25,9 +27,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DEFAULT_SESSION_SETTINGS } from '../src/auth/session-store';
 import { localDateOf } from '../src/dates/dates';
+import { type Db, postgresPoolOf } from '../src/db/database';
 import { createFarmServer } from '../src/farm/farm-server';
 import { flocksWithBirdsOn } from '../src/farm-data/house-flocks';
 import { seedDemoFarmData } from '../src/seed/demo-farm-hook';
+import { readStartOptions } from '../src/settings';
 import {
   databaseKinds,
   startTestFarm,
@@ -39,7 +43,7 @@ import {
 import { emptyHouseDay } from '../test/house-day.test-support';
 import { type LeanPeer, startLeanPeer } from './lean-peer';
 import type { LoadFigures, LoadJob, LoadRequest } from './load-driver';
-import { driveFromThreads } from './load-threads';
+import { type LoadProcesses, startLoadProcesses } from './load-processes';
 import { atLeast, atMost, figureLine, rotated, spreadOf } from './round-figures';
 
 const CONNECTIONS = 50;
@@ -49,8 +53,10 @@ const ROUNDS = 7;
 /** Uncached calls against the lean peer: requests per second, and p99 latency. */
 const PEER_RATIO_GOAL = 0.9;
 const PEER_P99_GOAL = 1.2;
-/** Client threads: one alone cannot keep even the bare route busy. */
-const CLIENT_THREADS = 5;
+/** Client processes: one alone cannot keep even the bare route busy. */
+const CLIENT_PROCESSES = 5;
+/** The servers log as they do when started with the default settings. */
+const LOGGER = readStartOptions({}).logger;
 const USERS = ['admin', 'manager', 'operator', 'coordinator', 'purchasing'] as const;
 const RECORDING_USERS = ['admin', 'operator', 'coordinator'] as const;
 
@@ -69,6 +75,23 @@ const uncachedServers: FastifyInstance[] = [];
 const peers: LeanPeer[] = [];
 const targets = new Map<string, Target>();
 const figures = new Map<string, LoadFigures[]>();
+/** The servers' process: CPU time (all its threads) per answered request while the load ran, in µs. */
+const cpuFigures = new Map<string, number[]>();
+let clients: LoadProcesses | undefined;
+/** PostgreSQL's round trip through the farm's pool, once per round: median µs of one query at a time. */
+const roundTrips: number[] = [];
+
+async function poolRoundTripMicros(db: Db): Promise<number | undefined> {
+  const pool = postgresPoolOf(db);
+  if (pool === undefined) return undefined;
+  const times: number[] = [];
+  for (let index = 0; index < 500; index++) {
+    const start = performance.now();
+    await pool.query({ name: 'api_bench_round_trip', text: 'select 1' });
+    times.push((performance.now() - start) * 1000);
+  }
+  return spreadOf(times).median;
+}
 
 const headersOf = (client: TestClient) => ({
   accept: JSON_MEDIA_TYPE,
@@ -125,15 +148,20 @@ function upload(headers: Record<string, string>, nid: number, today: string): Lo
 }
 
 beforeAll(async () => {
+  clients = startLoadProcesses(CLIENT_PROCESSES);
   bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ user: { uid: 0, name: '', roles: {} } }));
   bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   const today = new Date();
   for (const kind of databaseKinds) {
-    const farm = await startTestFarm(kind, { seed: (database) => seedDemoFarmData(database.db, today) });
+    const farm = await startTestFarm(kind, {
+      logger: LOGGER,
+      seed: (database) => seedDemoFarmData(database.db, today),
+    });
     farms.push(farm);
     // The same farm database behind a second server whose memories are off.
     const uncached = await createFarmServer({
+      logger: LOGGER,
       sessionName: TEST_SESSION_NAME,
       allowedOrigins: [TEST_APP_ORIGIN],
       db: farm.database.db,
@@ -181,6 +209,7 @@ afterAll(async () => {
   for (const server of uncachedServers) await server.close();
   for (const peer of peers) await peer.close();
   for (const farm of farms) await farm.close();
+  await clients?.close();
 });
 
 const job = (target: Target): LoadJob => ({
@@ -207,6 +236,12 @@ const p99Of = (name: string) => (round: LoadFigures) =>
 /** Time per request at full load: the one server thread's time, while it is busy all the time. */
 const microsPerRequest = (round: LoadFigures) => 1e6 / round.perSecond;
 
+/** Per round, the servers' CPU time per request of `key` set against `baseline`'s in that round. */
+function cpuPerRound(key: string, baseline: string): number[] {
+  const bases = cpuFigures.get(baseline) ?? [];
+  return (cpuFigures.get(key) ?? []).map((cpu, index) => cpu / (bases[index] ?? Number.NaN));
+}
+
 function printFigures(): void {
   if ((figures.get('bare') ?? []).length === 0) return;
   const names = (figures.get('bare') ?? [])[0]?.requests.map((request) => request.name) ?? [];
@@ -232,10 +267,16 @@ function printFigures(): void {
       lines.push(
         `    ${figureLine('time per request (1 ÷ requests/s)', rounds.map(microsPerRequest), ' µs', undefined, 1)}`,
       );
+      lines.push(
+        `    ${figureLine('server CPU per request (its process, all threads)', cpuFigures.get(key) ?? [], ' µs', undefined, 1)}`,
+      );
       lines.push(`    ${figureLine('vs the bare route', perRound(key, 'bare', perSecondOf), '×')}`);
       if (load !== 'peer' && load !== 'upload') {
         lines.push(
           `    ${figureLine('vs the lean peer', perRound(key, peer, perSecondOf), '×', goals ? atLeast(PEER_RATIO_GOAL, '×') : undefined)}`,
+        );
+        lines.push(
+          `    ${figureLine("server CPU per request vs the lean peer's", cpuPerRound(key, peer), '×')}`,
         );
       }
       for (const request of rounds[0]?.requests ?? []) {
@@ -256,17 +297,38 @@ function printFigures(): void {
   }
   // What PostgreSQL's pool round trips cost a request, and what is left beyond them.
   const µs = (key: string) => spreadOf((figures.get(key) ?? []).map(microsPerRequest)).median;
+  const cpu = (key: string) => spreadOf(cpuFigures.get(key) ?? []).median;
   if (figures.has('postgres peer') && figures.has('sqlite peer')) {
     lines.push(
-      `  postgres: the pool's round trips cost the lean peer ${(µs('postgres peer') - µs('sqlite peer')).toFixed(1)} µs per request (1 ÷ requests/s, medians, against the same peer on SQLite); ` +
-        `a request of ours does ${(µs('postgres uncached') - µs('postgres peer')).toFixed(1)} µs beyond the peer's (on SQLite ${(µs('sqlite uncached') - µs('sqlite peer')).toFixed(1)} µs)`,
+      `  postgres: ${figureLine('one pool round trip (select 1, one at a time, between rounds)', roundTrips, ' µs', undefined, 0)}; ` +
+        'a connect check makes one, an option list call two (its session, its list)',
+      `  postgres: per request (1 ÷ requests/s, medians) the lean peer takes ${(µs('postgres peer') - µs('sqlite peer')).toFixed(1)} µs more than on SQLite, ` +
+        `ours ${(µs('postgres uncached') - µs('sqlite uncached')).toFixed(1)} µs more; ours takes ${(µs('postgres uncached') - µs('postgres peer')).toFixed(1)} µs beyond the peer's (on SQLite ${(µs('sqlite uncached') - µs('sqlite peer')).toFixed(1)} µs)`,
+      `  postgres: server CPU per request, medians: the lean peer ${cpu('postgres peer').toFixed(1)} µs (on SQLite ${cpu('sqlite peer').toFixed(1)} µs), ` +
+        `ours ${cpu('postgres uncached').toFixed(1)} µs (on SQLite ${cpu('sqlite uncached').toFixed(1)} µs)`,
     );
   }
   console.log(lines.join('\n'));
 }
 
-function record(key: string, measured: LoadFigures): void {
+/** Runs the job and records its figures, with the CPU time this process spent while it was measured. */
+async function measure(key: string, target: Target): Promise<void> {
+  const measuredJob = job(target);
+  let from = process.cpuUsage();
+  const start = setTimeout(() => {
+    from = process.cpuUsage();
+  }, measuredJob.warmupMs);
+  let spent: NodeJS.CpuUsage | undefined;
+  const stop = setTimeout(() => {
+    spent = process.cpuUsage(from);
+  }, measuredJob.warmupMs + measuredJob.durationMs);
+  const measured = await (clients as LoadProcesses).drive(measuredJob);
+  clearTimeout(start);
+  clearTimeout(stop);
+  const answered = measured.perSecond * (measuredJob.durationMs / 1000);
+  const cpu = spent === undefined ? Number.NaN : (spent.user + spent.system) / answered;
   figures.set(key, [...(figures.get(key) ?? []), measured]);
+  cpuFigures.set(key, [...(cpuFigures.get(key) ?? []), cpu]);
 }
 
 describe(`API calls vs a lean peer and a bare Fastify route, ${CONNECTIONS} connections`, () => {
@@ -287,8 +349,12 @@ describe(`API calls vs a lean peer and a bare Fastify route, ${CONNECTIONS} conn
       for (let round = 0; round < ROUNDS; round++) {
         for (const group of rotated(groups, round)) {
           for (const key of rotated(group, round)) {
-            record(key, await driveFromThreads(job(targetOf(key)), CLIENT_THREADS));
+            await measure(key, targetOf(key));
           }
+        }
+        for (const farm of farms) {
+          const micros = await poolRoundTripMicros(farm.database.db);
+          if (micros !== undefined) roundTrips.push(micros);
         }
       }
     },

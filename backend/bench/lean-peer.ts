@@ -4,15 +4,20 @@ import type { AddressInfo } from 'node:net';
 import { CONNECT_PATH, CSRF_HEADER, FARM_API_PATH, FIELD_OPTION_LISTS } from '@quillmoor/protocol';
 import { AUTHENTICATED_ROLE } from '../src/auth/roles';
 import { type Db, postgresPoolOf, sqliteConnectionOf } from '../src/db/database';
+import { BASE_ANSWER_HEADERS } from '../src/http/server-core';
 
 // The API bench's baseline: the least a server can do for a connect check and an option list call
-// and still check what ours checks (the origin, the session by the hash of its cookie, its expiry,
-// the request token). Hand-written on node:http over the farm's own connection: one prepared
-// session lookup, one prepared option list read, the JSON answer. No framework, no plugins.
+// and still check and answer what ours does (the origin, the session by the hash of its cookie, its
+// expiry, the request token, a password that must be changed first; the lists without retired
+// entries; the headers every answer of ours carries). Hand-written on node:http over the farm's
+// own connection: one prepared session lookup, one prepared option list read, the JSON answer. No
+// framework, no plugins. Like ours it keeps each session's token, which depends on the id alone.
 
 interface SessionRow {
   uid: number;
+  created_at: number;
   expires_at: number;
+  must_change_password: number | null;
   display_name: string | null;
   rid: number | null;
   name: string | null;
@@ -26,20 +31,24 @@ interface PeerReads {
 }
 
 const sessionSql = (slot: string) =>
-  'select s.uid, s.expires_at, u.display_name, r.rid, r.name from sessions s ' +
+  'select s.uid, s.created_at, s.expires_at, u.display_name, u.must_change_password, r.rid, r.name ' +
+  'from sessions s ' +
   'left join users u on u.uid = s.uid and u.active = 1 ' +
   'left join user_roles ur on ur.uid = u.uid left join roles r on r.rid = ur.rid ' +
   `where s.id_hash = ${slot} order by r.rid`;
 
+const listSql = (table: string, label: string) =>
+  `select id, ${label} as label from ${table} where retired = 0 order by id`;
+
 const LIST_TABLES: Record<string, string> = {
-  jenis_pakan: 'select id, name as label from feed_types order by id',
-  tanggal_tetas: 'select id, label from hatch_batches order by id',
-  pindah_tanggal_tetas: 'select id, label from hatch_batches order by id',
-  afkir_tanggal_tetas: 'select id, label from hatch_batches order by id',
-  nama_ovk: 'select id, name as label from medications order by id',
-  buyer: 'select id, name as label from buyers order by id',
-  quality: 'select id, name as label from egg_qualities order by id',
-  fromfarm: 'select id, name as label from farms order by id',
+  jenis_pakan: listSql('feed_types', 'name'),
+  tanggal_tetas: listSql('hatch_batches', 'label'),
+  pindah_tanggal_tetas: listSql('hatch_batches', 'label'),
+  afkir_tanggal_tetas: listSql('hatch_batches', 'label'),
+  nama_ovk: listSql('medications', 'name'),
+  buyer: listSql('buyers', 'name'),
+  quality: listSql('egg_qualities', 'name'),
+  fromfarm: listSql('farms', 'name'),
 };
 
 const listOf = new Map(
@@ -87,9 +96,11 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 
 function answer(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
+    ...BASE_ANSWER_HEADERS,
+    vary: 'Origin',
+    'cache-control': 'no-store',
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
   });
   res.end(text);
 }
@@ -106,6 +117,16 @@ export async function startLeanPeer(
 ): Promise<LeanPeer> {
   const reads = readsOf(db);
   const csrfHeader = CSRF_HEADER.toLowerCase();
+  const tokens = new Map<string, Buffer>();
+  const tokenOf = (id: string) => {
+    let token = tokens.get(id);
+    if (token === undefined) {
+      if (tokens.size >= 10_000) tokens.clear();
+      token = Buffer.from(createHmac('sha256', id).update('quillmoor request token').digest('base64url'));
+      tokens.set(id, token);
+    }
+    return token;
+  };
   const refuse = (res: ServerResponse, status: number, code: string) =>
     answer(res, status, JSON.stringify({ error: code, code }));
 
@@ -121,9 +142,7 @@ export async function startLeanPeer(
         const first = rows[0];
         if (first === undefined || first.expires_at <= Date.now() || first.display_name === null)
           return refuse(res, 401, 'sign_in_required');
-        const token = Buffer.from(
-          createHmac('sha256', id).update('quillmoor request token').digest('base64url'),
-        );
+        const token = tokenOf(id);
         const given = req.headers[csrfHeader];
         if (
           typeof given !== 'string' ||
@@ -135,12 +154,11 @@ export async function startLeanPeer(
           const roles: Record<string, string> = { [AUTHENTICATED_ROLE.rid]: AUTHENTICATED_ROLE.name };
           for (const row of rows)
             if (row.rid !== null && row.name !== null) roles[String(row.rid)] = row.name;
-          return answer(
-            res,
-            200,
-            JSON.stringify({ user: { uid: first.uid, name: first.display_name, roles } }),
-          );
+          const mustChange = first.must_change_password === 1 ? { must_change_password: true } : {};
+          const user = { uid: first.uid, name: first.display_name, roles };
+          return answer(res, 200, JSON.stringify({ user, ...mustChange }));
         }
+        if (first.must_change_password === 1) return refuse(res, 403, 'password_change_required');
         const form = new URLSearchParams(body);
         const args: unknown = JSON.parse(form.get('args') ?? '[]');
         const list = Array.isArray(args) ? listOf.get(`${args[0]}\n${args[1]}`) : undefined;

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { type LoadFigures, type LoadJob, type RawLoad, summarise } from './load-driver';
+import { sharesOf } from './load-processes';
 
 // One client thread cannot keep a fast server busy, so the connections are shared out over
 // several worker threads that run side by side; their answers are counted together.
@@ -19,20 +20,6 @@ function runInWorker(job: LoadJob): Promise<RawLoad> {
 }
 
 export async function driveFromThreads(job: LoadJob, threads: number): Promise<LoadFigures> {
-  const shares = Array.from({ length: threads }, (_, index) =>
-    Math.floor((job.connections + index) / threads),
-  ).filter((connections) => connections > 0);
-  // Each thread takes the sequences of its own connections, so every connection keeps its own.
-  let first = 0;
-  const loads = await Promise.all(
-    shares.map((connections) => {
-      const sequences = Array.from(
-        { length: connections },
-        (_, index) => job.sequences[(first + index) % job.sequences.length] ?? [],
-      );
-      first += connections;
-      return runInWorker({ ...job, connections, sequences });
-    }),
-  );
+  const loads = await Promise.all(sharesOf(job, threads).map(runInWorker));
   return summarise(loads, job.durationMs);
 }
