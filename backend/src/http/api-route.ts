@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { thenSoon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { Dispatch, DispatchContext } from '../functions/registry';
-import { sendJson, sendRefusal } from './reply';
+import { answeredSoon, sendJson, sendRefusal } from './reply';
 import { callSessionOf } from './request-caller';
 import type { SessionContext } from './session-context';
 
@@ -35,10 +35,12 @@ export function registerApiRoute(app: FastifyInstance, path: string, deps: ApiRo
     const outcome = thenSoon(callSessionOf(request, deps), (session) =>
       deps.dispatch(call, session, context),
     );
-    return thenSoon(outcome, (answer) =>
-      answer.ok
-        ? sendJson(reply, 200, answer.value)
-        : sendRefusal(reply, answer.error.code, answer.error.error),
+    return answeredSoon(
+      thenSoon(outcome, (answer) =>
+        answer.ok
+          ? sendJson(reply, 200, answer.value)
+          : sendRefusal(reply, answer.error.code, answer.error.error),
+      ),
     );
   });
 }

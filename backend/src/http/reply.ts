@@ -1,5 +1,15 @@
 import { type ErrorAnswer, REFUSALS, type RefusalCode, statusOf } from '@quillmoor/protocol';
 import type { FastifyReply } from 'fastify';
+import type { Soon } from '../db/compiled-once';
+
+/**
+ * What a route handler that may answer at once returns: nothing once it has answered, else the
+ * promise of its answer. A reply is itself a thenable, so returning it would have Fastify wait on it
+ * for nothing.
+ */
+export function answeredSoon(answer: Soon<FastifyReply>): Promise<FastifyReply> | undefined {
+  return answer instanceof Promise ? answer : undefined;
+}
 
 /** Sends the JSON text of `value` (null included) and keeps it out of every cache. */
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {

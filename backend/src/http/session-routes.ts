@@ -14,7 +14,7 @@ import { ANONYMOUS_USER, findActiveUserByName, loadUserRecord } from '../auth/us
 import { thenSoon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { AddressRateLimit } from './address-rate-limit';
-import { sendAddressLimitRefusal, sendJson, sendRefusal, sendWaitRefusal } from './reply';
+import { answeredSoon, sendAddressLimitRefusal, sendJson, sendRefusal, sendWaitRefusal } from './reply';
 import {
   clearSessionCookie,
   findSession,
@@ -54,17 +54,19 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
 
   // Not an async handler: on SQLite the session is found at once and answered without a promise.
   app.post(CONNECT_PATH, (request, reply) =>
-    thenSoon(findSession(request, deps), ({ session }) => {
-      // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
-      if (session === undefined || session.user.uid === 0)
-        return sendJson(reply, 200, { user: ANONYMOUS_USER });
-      if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
-      const answer: ConnectAnswer = {
-        user: session.user,
-        ...(session.mustChangePassword && { must_change_password: true }),
-      };
-      return sendJson(reply, 200, answer);
-    }),
+    answeredSoon(
+      thenSoon(findSession(request, deps), ({ session }) => {
+        // An expired or unknown session is simply nobody: the app then shows its sign-in screen.
+        if (session === undefined || session.user.uid === 0)
+          return sendJson(reply, 200, { user: ANONYMOUS_USER });
+        if (!hasValidToken(request, session)) return sendRefusal(reply, 'invalid_token', 'invalid token');
+        const answer: ConnectAnswer = {
+          user: session.user,
+          ...(session.mustChangePassword && { must_change_password: true }),
+        };
+        return sendJson(reply, 200, answer);
+      }),
+    ),
   );
 }
 
