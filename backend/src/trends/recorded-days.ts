@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { addDays } from '../dates/dates';
 import { type Db, isPostgres } from '../db/database';
+import { readPackedRows } from '../db/packed-rows';
 import { deathsSql } from '../flock/bird-losses';
 import { heatIndexOf } from './heat-index';
 
@@ -53,21 +54,20 @@ function recordingsIn(db: Db, { nids, from, to }: Pick<DaysScope, 'nids' | 'from
 const eggsSql = sql<number>`coalesce(r.produksi_butir_a, 0) + coalesce(r.produksi_butir_b, 0) + coalesce(r.produksi_butir_cracked, 0)`;
 const eggKgSql = sql<number>`coalesce(r.produksi_kg_a, 0) + coalesce(r.produksi_kg_b, 0) + coalesce(r.produksi_kg_cracked, 0)`;
 
-/** Each recorded day of the span by house, then date, and the house and date of each recording. */
+/** The morning, noon and evening readings of temperature and humidity. */
+const READINGS = [
+  'suhu_pagi',
+  'suhu_siang',
+  'suhu_petang',
+  'lembab_pagi',
+  'lembab_siang',
+  'lembab_petang',
+] as const;
+
+/** Each recorded day of the span by house, then date. */
 export async function readRecordedDays(db: Db, scope: DaysScope) {
-  const rows = await recordingsIn(db, scope)
-    .select([
-      'r.id',
-      'r.nid',
-      'r.tanggal',
-      eggsSql.as('eggs'),
-      'r.suhu_pagi',
-      'r.suhu_siang',
-      'r.suhu_petang',
-      'r.lembab_pagi',
-      'r.lembab_siang',
-      'r.lembab_petang',
-    ])
+  const query = recordingsIn(db, scope)
+    .select(['r.nid', 'r.tanggal', eggsSql.as('eggs'), ...READINGS.map((name) => `r.${name}` as const)])
     // The weekly figures take each flock's deaths from its own loss rows (`readFlockDeaths`).
     .$if(!scope.weekly, (q) =>
       q.select((eb) =>
@@ -97,14 +97,20 @@ export async function readRecordedDays(db: Db, scope: DaysScope) {
           .whereRef('g.recording_id', '=', 'r.id')
           .as('weigh_count'),
       ]),
-    )
-    .execute();
+    );
+  const rows = await readPackedRows(db, query, [
+    'nid',
+    'tanggal',
+    'eggs',
+    ...READINGS,
+    ...(scope.weekly
+      ? (['egg_kg', 'feed_kg', 'weigh_grams', 'weigh_count'] as const)
+      : (['deaths'] as const)),
+  ]);
   const byHouse = new Map<number, Map<string, RecordedDay>>();
-  const houseDayOf = new Map<number, { nid: number; tanggal: string }>();
   for (const row of rows) {
     const extra = row as typeof row &
       Partial<Record<'egg_kg' | 'feed_kg' | 'weigh_grams' | 'weigh_count', unknown>>;
-    houseDayOf.set(row.id, { nid: row.nid, tanggal: row.tanggal });
     entryOf(byHouse, row.nid, () => new Map<string, RecordedDay>()).set(row.tanggal, {
       eggs: num(row.eggs),
       eggKg: num(extra.egg_kg),
@@ -119,10 +125,10 @@ export async function readRecordedDays(db: Db, scope: DaysScope) {
       ],
     });
   }
-  return { recorded: byHouse, houseDayOf };
+  return byHouse;
 }
 
-/** The deaths of each loss row in the span: its recording and batch. */
+/** The deaths of each loss row in the span: its house, date and batch. */
 function lossRowsIn(db: Db, scope: DaysScope) {
   // PostgreSQL's planner hashes the whole loss table for a join with a span's recordings, a cost
   // that grows with the history; a lateral read of each recording's rows by batch (grouped, so it
@@ -139,12 +145,15 @@ function lossRowsIn(db: Db, scope: DaysScope) {
             .as('s'),
         (join) => join.onTrue(),
       )
-      .select(['r.id as recording_id', 's.tanggal_tetas', 's.deaths'])
+      .select(['r.nid', 'r.tanggal', 's.tanggal_tetas', 's.deaths'])
       .execute();
-  return recordingsIn(db, scope)
-    .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
-    .select(['s.recording_id', 's.tanggal_tetas', deathsSql('s').as('deaths')])
-    .execute();
+  return readPackedRows(
+    db,
+    recordingsIn(db, scope)
+      .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
+      .select(['r.nid', 'r.tanggal', 's.tanggal_tetas', deathsSql('s').as('deaths')]),
+    ['nid', 'tanggal', 'tanggal_tetas', 'deaths'],
+  );
 }
 
 const firstOfNextMonth = (date: string): string => {
@@ -158,11 +167,7 @@ const firstOfNextMonth = (date: string): string => {
  * total less the span's own days of it; otherwise the months before plus the loss rows of the
  * month's days before the span.
  */
-export async function readFlockDeaths(
-  db: Db,
-  scope: DaysScope,
-  houseDayOf: ReadonlyMap<number, { nid: number; tanggal: string }>,
-) {
+export async function readFlockDeaths(db: Db, scope: DaysScope) {
   const month = scope.from.slice(0, 7);
   const nextMonth = firstOfNextMonth(scope.from);
   const wholeMonth = scope.to >= addDays(nextMonth, -1);
@@ -188,15 +193,13 @@ export async function readFlockDeaths(
   const add = (map: Map<string, number>, key: string, value: number) =>
     map.set(key, (map.get(key) ?? 0) + value);
   for (const row of inSpan) {
-    const day = houseDayOf.get(row.recording_id);
-    if (day === undefined) continue;
-    const key = `${day.nid}:${row.tanggal_tetas}`;
+    const key = `${row.nid}:${row.tanggal_tetas}`;
     add(
       entryOf(byDay, key, () => new Map<string, number>()),
-      day.tanggal,
+      row.tanggal,
       num(row.deaths),
     );
-    if (wholeMonth && day.tanggal < nextMonth) add(before, key, -num(row.deaths));
+    if (wholeMonth && row.tanggal < nextMonth) add(before, key, -num(row.deaths));
   }
   for (const row of [...earlierDays, ...months])
     add(before, `${row.nid}:${row.tanggal_tetas}`, num(row.deaths));

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
+import { readPackedRows } from '../db/packed-rows';
 import { isLayingPeriod } from '../figures/dashboard-figures';
 import { entryOf, type RecordedDay, readFlockDeaths, readRecordedDays } from './recorded-days';
 
@@ -98,13 +99,16 @@ async function readHens(db: Db, flockIds: number[], dates: readonly string[]) {
   const to = dates.at(-1) ?? '';
   const dayBefore = addDays(from, -1);
   const [changes, opening] = await Promise.all([
-    db
-      .selectFrom('flock_balances')
-      .select(['flock_id', 'tanggal', 'alive'])
-      .where('flock_id', 'in', flockIds)
-      .where('tanggal', '>=', from)
-      .where('tanggal', '<', to)
-      .execute(),
+    readPackedRows(
+      db,
+      db
+        .selectFrom('flock_balances')
+        .select(['flock_id', 'tanggal', 'alive'])
+        .where('flock_id', 'in', flockIds)
+        .where('tanggal', '>=', from)
+        .where('tanggal', '<', to),
+      ['flock_id', 'tanggal', 'alive'],
+    ),
     db
       .selectFrom('flocks')
       .select((eb) => [
@@ -193,6 +197,33 @@ export async function readTrendData(db: Db, scope: TrendScope): Promise<TrendDat
     deathsBefore: new Map(),
   };
   if (nids.length === 0) return empty;
+  const weekly = scope.purpose === 'weekly';
+  const daysScope = { nids, from, to, weekly };
+  // The recorded days and the loss rows need only the houses: they are read while the flocks and
+  // their birds are (side by side on PostgreSQL, where they take most of the time).
+  const [recorded, flockDeaths, flockData] = await Promise.all([
+    readRecordedDays(db, daysScope),
+    weekly ? readFlockDeaths(db, daysScope) : undefined,
+    readFlockData(db, nids, dates, weekly),
+  ]);
+  if (flockData === undefined) return { ...empty, recorded };
+  const { flocks, hens, arrivals } = flockData;
+  const flocksByHouse = new Map<number, FlockInfo[]>();
+  for (const flock of flocks) entryOf(flocksByHouse, flock.nid, () => []).push(flock);
+  const deaths = new Map<number, Map<string, number>>();
+  const deathsBefore = new Map<number, number>();
+  for (const flock of flocks) {
+    const key = `${flock.nid}:${flock.batchId}`;
+    const days = flockDeaths?.byDay.get(key);
+    if (days !== undefined) deaths.set(flock.flockId, days);
+    const before = flockDeaths?.before.get(key);
+    if (before !== undefined) deathsBefore.set(flock.flockId, before);
+  }
+  return { from, to, dates, houses, flocks, flocksByHouse, recorded, deaths, deathsBefore, hens, arrivals };
+}
+
+/** The houses' flocks, their birds at the start of each date and (weekly) their arrivals; undefined without flocks. */
+async function readFlockData(db: Db, nids: number[], dates: readonly string[], weekly: boolean) {
   const flockRows = await db
     .selectFrom('flocks')
     .innerJoin('hatch_batches as b', 'b.id', 'flocks.batch_id')
@@ -210,25 +241,14 @@ export async function readTrendData(db: Db, scope: TrendScope): Promise<TrendDat
     strain: row.strain,
   }));
   const flockIds = flocks.map((flock) => flock.flockId);
-  const weekly = scope.purpose === 'weekly';
-  const daysScope = { nids, from, to, weekly };
-  const { recorded, houseDayOf } = await readRecordedDays(db, daysScope);
-  if (flockIds.length === 0) return { ...empty, recorded };
-  const flocksByHouse = new Map<number, FlockInfo[]>();
-  for (const flock of flocks) entryOf(flocksByHouse, flock.nid, () => []).push(flock);
-  const [flockDeaths, hens, arrivals] = await Promise.all([
-    weekly ? readFlockDeaths(db, daysScope, houseDayOf) : undefined,
+  if (flockIds.length === 0) return undefined;
+  const from = dates[0] ?? '';
+  const to = dates.at(-1) ?? '';
+  const [hens, arrivals] = await Promise.all([
     readHens(db, flockIds, dates),
-    weekly ? readArrivals(db, flockIds, from, to) : new Map(),
+    weekly
+      ? readArrivals(db, flockIds, from, to)
+      : new Map<number, Array<{ tanggal: string; jumlah: number }>>(),
   ]);
-  const deaths = new Map<number, Map<string, number>>();
-  const deathsBefore = new Map<number, number>();
-  for (const flock of flocks) {
-    const key = `${flock.nid}:${flock.batchId}`;
-    const days = flockDeaths?.byDay.get(key);
-    if (days !== undefined) deaths.set(flock.flockId, days);
-    const before = flockDeaths?.before.get(key);
-    if (before !== undefined) deathsBefore.set(flock.flockId, before);
-  }
-  return { from, to, dates, houses, flocks, flocksByHouse, recorded, deaths, deathsBefore, hens, arrivals };
+  return { flocks, hens, arrivals };
 }
