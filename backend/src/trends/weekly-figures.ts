@@ -68,9 +68,9 @@ const hensOf = (data: TrendData, flockId: number): readonly number[] => data.hen
 function flocksWithBirds(data: TrendData, nid: number): number[] {
   const counts = data.dates.map(() => 0);
   for (const flock of data.flocksByHouse.get(nid) ?? []) {
-    hensOf(data, flock.flockId).forEach((hens, index) => {
-      if (hens > 0) counts[index] = (counts[index] ?? 0) + 1;
-    });
+    const hens = hensOf(data, flock.flockId);
+    for (let index = 0; index < hens.length; index++)
+      if ((hens[index] ?? 0) > 0) counts[index] = (counts[index] ?? 0) + 1;
   }
   return counts;
 }
@@ -154,7 +154,17 @@ export function computeFlockTrends(
 
 /** The farm's calendar weeks ending on the span's last day, over its laying houses. */
 export function computeFarmWeeks(data: TrendData, weekCount: number): FarmWeek[] {
-  const laying = data.houses.filter((house) => house.laying);
+  // Each laying house's days, and its flocks' birds and deaths by day, looked up once.
+  const laying = data.houses
+    .filter((house) => house.laying)
+    .map((house) => {
+      const flocks = data.flocksByHouse.get(house.nid) ?? [];
+      return {
+        recorded: data.recorded.get(house.nid),
+        hens: flocks.map((flock) => hensOf(data, flock.flockId)),
+        deaths: flocks.map((flock) => data.deaths.get(flock.flockId)),
+      };
+    });
   const weeks: FarmWeek[] = [];
   for (let week = 0; week < weekCount; week++) {
     // The span is whole weeks ending on its last day; days before the span count as none.
@@ -165,20 +175,19 @@ export function computeFarmWeeks(data: TrendData, weekCount: number): FarmWeek[]
     let deaths = 0;
     let hensAtStart = 0;
     for (const house of laying) {
-      const flocks = data.flocksByHouse.get(house.nid) ?? [];
-      const recorded = data.recorded.get(house.nid);
-      for (const flock of flocks) hensAtStart += hensOf(data, flock.flockId)[first] ?? 0;
+      for (const byDay of house.hens) hensAtStart += byDay[first] ?? 0;
       for (let index = Math.max(first, 0); index <= last; index++) {
-        const hens = flocks.reduce((sum, flock) => sum + (hensOf(data, flock.flockId)[index] ?? 0), 0);
+        let hens = 0;
+        for (const byDay of house.hens) hens += byDay[index] ?? 0;
         if (hens <= 0) continue;
         houseDays += 1;
         const date = data.dates[index] ?? '';
-        const day = recorded?.get(date);
+        const day = house.recorded?.get(date);
         if (day === undefined) continue;
         sums.recorded += 1;
         addMeasures(sums, day, hens);
         addHeat(sums, day);
-        for (const flock of flocks) deaths += data.deaths.get(flock.flockId)?.get(date) ?? 0;
+        for (const byDate of house.deaths) deaths += byDate?.get(date) ?? 0;
       }
     }
     weeks.push({
