@@ -12,6 +12,7 @@ import * as retiredFarmsBatches from './010-retired-farms-batches';
 import * as houseDayWrites from './011-house-day-writes';
 import * as recordingSavedAt from './012-recording-saved-at';
 import * as trendReads from './013-trend-reads';
+import * as houseDayPlans from './014-house-day-plans';
 
 export interface Migration {
   name: string;
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '011-house-day-writes', up: houseDayWrites.up },
   { name: '012-recording-saved-at', up: recordingSavedAt.up },
   { name: '013-trend-reads', up: trendReads.up },
+  { name: '014-house-day-plans', up: houseDayPlans.up },
 ];
