@@ -21,8 +21,8 @@ import { type FigurePanels, panelsOf, standardNoteOf, type TrendPanel } from '..
 let freeCharts: (() => void)[] = [];
 
 const PANEL_HEIGHT = 170;
-// About a frame's work at a phone's speed: a year's table takes four tasks.
-const TABLE_ROWS_A_TASK = 10;
+// About a frame's work at a phone's speed: a year's table takes two tasks (each more relays it).
+const TABLE_ROWS_A_TASK = 17;
 const numberOf = (value: number | null) => (value === null ? '—' : String(Math.round(value * 100) / 100));
 
 function addressOf(farmId: number, nid?: number): string {
@@ -67,7 +67,15 @@ function placesOf(panels: readonly HTMLElement[]): PanelPlace<{ panel: HTMLEleme
 }
 
 /** Yields to the browser, so input and painting run between two charts. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message to itself, not a timer: chained timers wait at least 4 ms each, a hundred of them here.
+const yields = new MessageChannel();
+const waiting: (() => void)[] = [];
+yields.port1.onmessage = () => waiting.shift()?.();
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    yields.port2.postMessage(undefined);
+  });
 
 // The chart code loads with this page's own code, so it comes while the session is checked.
 const chartCode = import('../trends/trend-chart');
