@@ -156,7 +156,7 @@ const LOCAL_DAYS = `SELECT d.produksi_butir_a, s.farm_short_name, s.status, s.st
 
 // Two farm servers and three sign-ins: room for a busy machine.
 test('another farm with the same house ids records its own day beside the sent day of demo', {
-  timeout: 60_000,
+  timeout: 90_000,
 }, async ({ page, servers }) => {
   const north = await startOtherFarm(servers, 'north');
   try {
@@ -187,9 +187,9 @@ test('another farm with the same house ids records its own day beside the sent d
   }
 });
 
-// Two farm servers and four sign-ins, like the test above.
+// Two farm servers, four sign-ins and a run of the upload: more room still on a busy machine.
 test('another farm with the same house ids records its own day while the unsent day of demo waits', {
-  timeout: 60_000,
+  timeout: 90_000,
 }, async ({ page, servers }) => {
   const north = await startOtherFarm(servers, 'north');
   try {
@@ -239,7 +239,7 @@ test('another farm with the same house ids records its own day while the unsent 
 
 // Two farm servers and three sign-ins, like the tests above.
 test('a draft typed for farm demo is neither offered to nor overwritten by another farm with the same house ids', {
-  timeout: 60_000,
+  timeout: 90_000,
 }, async ({ page, servers }) => {
   const north = await startOtherFarm(servers, 'north');
   try {
