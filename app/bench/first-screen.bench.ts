@@ -12,13 +12,15 @@
 // it, the same with each launch in a tab of its own, as opening the app from its icon gives (the
 // launch before's tab closed before the clock starts): a fresh renderer, colder in-memory caches.
 // Cold: a fresh context for each navigation (a first launch: no cache, no stored keys).
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type ServerProcess, startServerProcess } from '@quillmoor/backend/testing';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { PHONE, type Servers, startServers } from '../e2e/app-page';
+import { PHONE } from '../e2e/app-page';
 import { launchBrowser } from '../e2e/chromium';
 import { launchApp } from './first-screen-launch';
 import { estimateAllSlowed, type LaunchPhases } from './first-screen-phases';
@@ -59,9 +61,10 @@ const WARM_LAUNCHES = 15;
 const COLD_LAUNCHES = 7;
 
 const appRoot = resolve(import.meta.dirname, '..');
-let servers: Servers | undefined;
+let servers: ServerProcess | undefined;
 let browser: Browser | undefined;
 let productionDir = '';
+let dataDir = '';
 
 async function newTab(context: BrowserContext, scenario: Scenario): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
@@ -81,7 +84,7 @@ async function newBenchPage(
 
 function appUrl(): string {
   if (!servers) throw new Error('no servers');
-  return servers.appUrl;
+  return `${servers.registrationUrl}/`;
 }
 
 async function measure(scenario: Scenario): Promise<void> {
@@ -122,7 +125,14 @@ beforeAll(async () => {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  servers = await startServers(productionDir);
+  // The servers as a farm runs them, in a process of their own: a phone's servers run elsewhere,
+  // so they share neither the event loop nor the collector of the process driving the browser.
+  dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-data-'));
+  servers = await startServerProcess({
+    QUILLMOOR_DATA_DIR: dataDir,
+    QUILLMOOR_APP_DIR: productionDir,
+    QUILLMOOR_DEMO_PASSWORD: randomBytes(12).toString('base64url'),
+  });
   browser = await launchBrowser();
 }, 180_000);
 
@@ -177,8 +187,9 @@ afterAll(async () => {
   console.log(lines.join('\n'));
   for (const scenario of SCENARIOS) await scenario.context?.close();
   await browser?.close();
-  await servers?.close();
+  await servers?.stop();
   if (productionDir) rmSync(productionDir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('first screen', () => {

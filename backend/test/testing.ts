@@ -16,3 +16,4 @@ export {
   type TestFarmOptions,
 } from './helpers.test-support';
 export { seedReferenceFixture } from './reference-fixture.test-support';
+export { type ServerProcess, startServerProcess } from './server-process.test-support';
