@@ -2,6 +2,7 @@
 // for the main page to commit, then asks it once (straight through the protocol, so no helper
 // script of the driver's goes into the page) for its marks and timing entries, answered when the
 // sign-in screen's mark is there: a performance observer, so nothing runs in the page meanwhile.
+import { CONNECT_PATH, TOKEN_PATH } from '@quillmoor/protocol';
 import type { CDPSession, Page } from 'playwright-core';
 import { type LaunchPhases, type LaunchReading, phasesOf, SIGN_IN_SHOWN } from './first-screen-phases';
 
@@ -15,6 +16,10 @@ const READ_LAUNCH = `new Promise((resolve) => {
     const script = performance.getEntriesByType('resource').find(
       (entry) => entry.initiatorType === 'script' && /\\/assets\\/main-[^/]*\\.js$/.test(entry.name),
     );
+    const probePaths = ${JSON.stringify([TOKEN_PATH, CONNECT_PATH])};
+    const probeRequests = performance.getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType === 'fetch' && probePaths.some((path) => new URL(entry.name).pathname.endsWith(path)))
+      .reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0);
     resolve(JSON.stringify({
       timeOrigin: performance.timeOrigin,
       marks,
@@ -22,6 +27,7 @@ const READ_LAUNCH = `new Promise((resolve) => {
       documentResponseEnd: page ? page.responseEnd : NaN,
       documentReady: page ? page.domContentLoadedEventEnd : NaN,
       scriptFetch: script ? script.responseEnd - script.startTime : 0,
+      probeRequests,
     }));
   };
   const observer = new PerformanceObserver((list) => {

@@ -16,6 +16,8 @@ export interface LaunchReading {
   documentReady: number;
   /** The main script's own fetch through the service worker: start and response end. */
   scriptFetch: number;
+  /** The probe's two requests (token, connect check), each from its fetch call to its answer read. */
+  probeRequests: number;
 }
 
 export interface LaunchPhases {
@@ -29,6 +31,8 @@ export interface LaunchPhases {
   readyToProbe: number;
   /** The probe's token request and connect check, one after the other. */
   probe: number;
+  /** Of the probe, the two requests themselves (fetch call to answer read, the server's part in it). */
+  probeRequests: number;
   /** Probe answered until the sign-in screen is in the container, set up and enhanced. */
   render: number;
   /** Navigation start to the screen shown. */
@@ -57,6 +61,7 @@ export function phasesOf(reading: LaunchReading, navigationStart: number): Launc
     workerToReady: ready - workerCreated,
     readyToProbe: probeStarted - ready,
     probe: probeAnswered - probeStarted,
+    probeRequests: reading.probeRequests,
     render: shown - probeAnswered,
     total: entry + shown,
     documentReady: entry + reading.documentReady,

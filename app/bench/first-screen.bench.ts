@@ -158,7 +158,8 @@ function summarise(scenario: Scenario): string[] {
       `main page until the worker is created ${ms((p) => p.mainToWorker)}; ` +
       `worker start to device-ready ${ms((p) => p.workerToReady)} (unslowed); ` +
       `device-ready to the probe ${ms((p) => p.readyToProbe)}; ` +
-      `token request and connect check ${ms((p) => p.probe)}; ` +
+      `token request and connect check ${ms((p) => p.probe)} ` +
+      `(of it the two requests, fetch call to answer read: ${ms((p) => p.probeRequests)}); ` +
       `sign-in fragment and render ${ms((p) => p.render)}`,
   ];
   if (scenario.cpuSlowdown !== 1) {
