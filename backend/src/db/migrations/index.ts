@@ -13,6 +13,7 @@ import * as houseDayWrites from './011-house-day-writes';
 import * as recordingSavedAt from './012-recording-saved-at';
 import * as trendReads from './013-trend-reads';
 import * as houseDayPlans from './014-house-day-plans';
+import * as trendCoveringIndexes from './015-trend-covering-indexes';
 
 export interface Migration {
   name: string;
@@ -40,4 +41,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '012-recording-saved-at', up: recordingSavedAt.up },
   { name: '013-trend-reads', up: trendReads.up },
   { name: '014-house-day-plans', up: houseDayPlans.up },
+  { name: '015-trend-covering-indexes', up: trendCoveringIndexes.up },
 ];
