@@ -11,6 +11,17 @@ export const CASES: readonly BenchCase[] = [
   'select-1000-rows',
 ];
 
+/**
+ * Transactions per batch (one batch is one way's turn in a round): each batch runs well over
+ * 100 ms, so the page's timer resolution and a single late wake-up stay small beside it.
+ */
+export const BATCHES: Readonly<Record<BenchCase, number>> = {
+  insert: 40,
+  'select-with-callback': 400,
+  'select-no-callback': 400,
+  'select-1000-rows': 40,
+};
+
 /** The largest ratio of window runner to worker each case should keep. */
 export const GOALS: Readonly<Record<BenchCase, number>> = {
   insert: 2,
@@ -27,11 +38,18 @@ export interface DirectRunAnswer {
   readonly directRunDone: { readonly tag: number; readonly ms: number };
 }
 
+/** A bare round trip: the bench worker sends it straight back, touching nothing else. */
+export interface EchoMessage {
+  readonly echo: number;
+}
+
 /** What the bench page puts on `globalThis.benchRunner`. */
 export interface BenchRunner {
   readonly prepared: Promise<void>;
   viaWindow(benchCase: BenchCase, count: number): Promise<number>;
   inWorker(benchCase: BenchCase, count: number): Promise<number>;
+  /** `count` bare round trips to the same worker, one after another. */
+  roundTrips(count: number): Promise<number>;
 }
 
 export const INSERT_ONE =

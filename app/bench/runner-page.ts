@@ -15,6 +15,7 @@ import {
   CASES,
   type DirectRunAnswer,
   type DirectRunRequest,
+  type EchoMessage,
 } from './bench-protocol';
 import { runTransactions } from './run-transactions';
 
@@ -46,6 +47,21 @@ function runInWorker(benchCase: BenchCase, count: number): Promise<number> {
   });
 }
 
+function roundTrips(count: number): Promise<number> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let done = 0;
+    const listen = ({ data }: MessageEvent<EchoMessage>) => {
+      if (typeof data?.echo !== 'number') return;
+      if (++done < count) return worker.postMessage({ echo: done } satisfies EchoMessage);
+      worker.removeEventListener('message', listen);
+      resolve(performance.now() - started);
+    };
+    worker.addEventListener('message', listen);
+    worker.postMessage({ echo: 0 } satisfies EchoMessage);
+  });
+}
+
 async function prepare(): Promise<void> {
   await ready;
   await new Promise<void>((resolve, reject) =>
@@ -65,5 +81,6 @@ const benchRunner: BenchRunner = {
   prepared: prepare(),
   viaWindow: (benchCase, count) => runTransactions(db, benchCase, count),
   inWorker: runInWorker,
+  roundTrips,
 };
 Object.assign(globalThis, { benchRunner });

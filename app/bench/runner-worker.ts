@@ -7,13 +7,16 @@ import {
   DATABASE_SIZE,
   DATABASE_VERSION,
 } from '../src/storage/database-identity';
-import type { DirectRunAnswer, DirectRunRequest } from './bench-protocol';
+import type { DirectRunAnswer, DirectRunRequest, EchoMessage } from './bench-protocol';
 import { runTransactions } from './run-transactions';
 
-const scope = self as unknown as WorkerScope & { postMessage(message: DirectRunAnswer): void };
+const scope = self as unknown as WorkerScope & {
+  postMessage(message: DirectRunAnswer | EchoMessage): void;
+};
 const parts = composeNativeSide(scope);
 
-scope.addEventListener('message', ({ data }: MessageEvent<DirectRunRequest | undefined>) => {
+scope.addEventListener('message', ({ data }: MessageEvent<DirectRunRequest | EchoMessage | undefined>) => {
+  if (data && 'echo' in data) return scope.postMessage(data);
   if (!data?.directRun) return;
   const { tag, benchCase, count } = data.directRun;
   const db = parts.databases.openDatabase(
