@@ -312,3 +312,57 @@ describe('the commit of a transaction that only read', () => {
     expect(events).toEqual(['result', 'success']);
   });
 });
+
+describe('where the commit of a read goes', () => {
+  const READ = 'SELECT count(*) AS n FROM recording_status';
+  const read = (tx: SqlTransaction) => tx.executeSql(READ, [], () => {});
+  const insert = (tx: SqlTransaction) => tx.executeSql(INSERT_STATUS, ['K1', 1, '2015-06-09', 0]);
+  const nothing = () => {};
+
+  /** The engine's driver, recording each batch's ops; `failCommitAhead` fails a commit leading a batch. */
+  function recordedBatches(failCommitAhead = false) {
+    const driver = database.connectDriver();
+    const batches: string[] = [];
+    const db = createDatabase({
+      run(steps, done) {
+        batches.push(steps.map((step) => step.op).join(' '));
+        if (failCommitAhead && steps.length > 1 && steps[0]?.op === 'commit') {
+          driver.run([{ op: 'rollback' }], () =>
+            done({ results: [], failure: { code: 5, message: 'database is locked' } }),
+          );
+          return;
+        }
+        driver.run(steps, done);
+      },
+    });
+    return { db, batches };
+  }
+
+  it.each<[string, Array<(tx: SqlTransaction) => void>, string[]]>([
+    ['a read alone sends its commit on its own', [read], ['begin sql', 'commit']],
+    [
+      'a read followed by a write rides at the head of its batch',
+      [read, insert],
+      ['begin sql', 'commit begin sql commit'],
+    ],
+    [
+      'two reads in a row: one commit rides, the last goes alone',
+      [read, read],
+      ['begin sql', 'commit begin sql', 'commit'],
+    ],
+    ['a read followed by an empty transaction still commits', [read, nothing], ['begin sql', 'commit']],
+  ])('%s', async (_name, bodies, expected) => {
+    const { db, batches } = recordedBatches();
+    const outcomes = await Promise.all(bodies.map((body) => runInTransaction(db, body)));
+    expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
+    await vi.waitFor(() => expect(batches).toEqual(expected));
+  });
+
+  it('a failed commit of a read still runs the next transaction, whole', async () => {
+    const { db, batches } = recordedBatches(true);
+    const [first, second] = await Promise.all([runInTransaction(db, read), runInTransaction(db, insert)]);
+    expect([first.ok, second.ok]).toEqual([true, true]);
+    expect(batches).toEqual(['begin sql', 'commit begin sql commit', 'begin sql commit']);
+    expect(await countRows('recording_status')).toBe(1);
+  });
+});

@@ -4,8 +4,17 @@
 // after it. Any failure (a statement, a callback that throws, the commit) rolls the whole
 // transaction back, whatever the statement's own failure callback did. A transaction that only
 // read has nothing its commit could lose: it succeeds once its last callback has run, and its
-// commit goes out behind it without a wait (the next transaction's batch follows it in order).
-import { BEGIN, COMMIT, ROLLBACK, type SqlDriver, type SqlStep, type StepResult } from './sql-driver';
+// commit goes out without a wait, at the head of the next transaction's first batch when one is
+// already waiting (one message to the engine instead of two), else on its own.
+import {
+  type BatchOutcome,
+  BEGIN,
+  COMMIT,
+  ROLLBACK,
+  type SqlDriver,
+  type SqlStep,
+  type StepResult,
+} from './sql-driver';
 import type {
   Database,
   SqlError,
@@ -37,14 +46,34 @@ const CALLBACK_FAILED = 0;
 export function createDatabase(driver: SqlDriver): Database {
   const opened: OpenedTransaction[] = [];
   let running = false;
+  let commitOwed = false;
+
+  // Every batch goes through here, so an owed commit rides at the head of the next one.
+  const sender: SqlDriver = {
+    run(steps, done) {
+      if (!commitOwed) return driver.run(steps, done);
+      commitOwed = false;
+      driver.run([COMMIT, ...steps], (outcome) => {
+        // A failed commit of a read leaves SQLite rolled back and the batch unrun: run it alone.
+        if (outcome.failure && outcome.results.length === 0) driver.run(steps, done);
+        else done(withoutLeadingCommit(outcome));
+      });
+    },
+  };
 
   function runNext(): void {
     const next = opened.shift();
     if (!next) {
+      if (commitOwed) {
+        commitOwed = false;
+        driver.run([COMMIT], () => {});
+      }
       running = false;
       return;
     }
-    runTransaction(driver, next, runNext);
+    runTransaction(sender, next, runNext, () => {
+      commitOwed = true;
+    });
   }
 
   return {
@@ -57,7 +86,17 @@ export function createDatabase(driver: SqlDriver): Database {
   };
 }
 
-function runTransaction(driver: SqlDriver, opened: OpenedTransaction, whenFinished: () => void): void {
+function withoutLeadingCommit({ results, failure }: BatchOutcome): BatchOutcome {
+  return { results: results.slice(1), failure };
+}
+
+/** `oweCommit` leaves a read's commit to the next batch sent, or to the end of the queue. */
+function runTransaction(
+  driver: SqlDriver,
+  opened: OpenedTransaction,
+  whenFinished: () => void,
+  oweCommit: () => void,
+): void {
   let queue: QueuedStatement[] = [];
   let accepting = true;
   let finished = false;
@@ -124,7 +163,7 @@ function runTransaction(driver: SqlDriver, opened: OpenedTransaction, whenFinish
 
   function commit(): void {
     if (onlyRead) {
-      driver.run([COMMIT], () => {});
+      oweCommit();
       finish(null);
       return;
     }
