@@ -233,6 +233,24 @@ export interface FlockDeathMonthsTable {
   deaths: number;
 }
 
+/** A recording's sums over its group rows, kept by the database's triggers (null: no such rows). */
+export interface RecordingTotalsTable {
+  recording_id: number;
+  feed_kg: number | null;
+  weigh_grams: number | null;
+  weigh_count: Generated<number>;
+  /** Deaths (sick, mechanical, other) over all its batches. */
+  deaths: number | null;
+}
+
+/** A house-day's deaths of one batch, kept by the database's triggers on the loss rows. */
+export interface FlockDeathDaysTable {
+  nid: number;
+  batch_id: number;
+  tanggal: string;
+  deaths: number;
+}
+
 export interface FarmTables {
   farms: FarmsTable;
   houses: HousesTable;
@@ -259,6 +277,8 @@ export interface FarmTables {
   breed_standard_weeks: BreedStandardWeeksTable;
   alert_settings: AlertSettingsTable;
   flock_death_months: FlockDeathMonthsTable;
+  recording_totals: RecordingTotalsTable;
+  flock_death_days: FlockDeathDaysTable;
   office_changes: OfficeChangesTable;
 }
 

@@ -66,6 +66,8 @@ const TABLES = [
   'flock_movements',
   'flock_balances',
   'flock_death_months',
+  'recording_totals',
+  'flock_death_days',
 ] as const;
 
 /**

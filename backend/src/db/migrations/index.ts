@@ -14,6 +14,7 @@ import * as recordingSavedAt from './012-recording-saved-at';
 import * as trendReads from './013-trend-reads';
 import * as houseDayPlans from './014-house-day-plans';
 import * as trendCoveringIndexes from './015-trend-covering-indexes';
+import * as recordingTotals from './016-recording-totals';
 
 export interface Migration {
   name: string;
@@ -42,4 +43,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '013-trend-reads', up: trendReads.up },
   { name: '014-house-day-plans', up: houseDayPlans.up },
   { name: '015-trend-covering-indexes', up: trendCoveringIndexes.up },
+  { name: '016-recording-totals', up: recordingTotals.up },
 ];
