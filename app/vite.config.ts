@@ -21,6 +21,9 @@ export default defineConfig(({ mode }) => {
       // Every browser the app runs in preloads modules itself; the polyfill would cost each page a request.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        // How long a plugin took is the machine's business, not a fault of the build: on a busy machine
+        // the notice would stand in front of the address `npm start` prints.
+        checks: { bundlerTimings: false },
         input: {
           index: 'index.html',
           main: 'main.html',

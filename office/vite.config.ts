@@ -15,6 +15,9 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // How long a plugin took is the machine's business, not a fault of the build: on a busy machine
+      // the notice would stand in front of the address `npm start` prints.
+      checks: { bundlerTimings: false },
       output: {
         postBanner: (chunk) => (RUN_WHOLE_ON_LOAD.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
       },
