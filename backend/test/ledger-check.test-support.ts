@@ -3,12 +3,15 @@ import { flockDeltasOf } from '../src/flock/flock-movements';
 
 // What must hold of the flock ledger whatever ran against it, read straight from the tables: every
 // stored house-day's bookings are there and nothing else, every balance is the running sum of its
-// flock's movements, and none is below zero.
+// flock's movements, none is below zero, and each flock's empty-since date is its newest balance's.
 
 export interface LedgerFaults {
   /** Bookings of the stored house-days that are missing, or bookings no stored day made. */
   bookings: string[];
-  /** Balances that are not the sum of their flock's movements up to their day, or are missing. */
+  /**
+   * Balances that are not the sum of their flock's movements up to their day, or are missing, and
+   * flocks whose empty-since date is not their newest balance's (its date where it holds no birds).
+   */
   balances: string[];
   negative: string[];
 }
@@ -18,7 +21,7 @@ async function rowsOf(db: Db) {
   const seleksi = await db.selectFrom('recording_seleksi').selectAll().execute();
   const pindah = await db.selectFrom('recording_pindah').selectAll().execute();
   const afkir = await db.selectFrom('recording_afkir').selectAll().execute();
-  const flocks = await db.selectFrom('flocks').select(['id', 'nid', 'batch_id']).execute();
+  const flocks = await db.selectFrom('flocks').select(['id', 'nid', 'batch_id', 'empty_since']).execute();
   const movements = await db.selectFrom('flock_movements').selectAll().orderBy('tanggal').execute();
   const balances = await db.selectFrom('flock_balances').selectAll().execute();
   return { recordings, seleksi, pindah, afkir, flocks, movements, balances };
@@ -58,6 +61,17 @@ export async function findLedgerFaults(db: Db): Promise<LedgerFaults> {
   for (const m of rows.movements)
     if (!balanceDays.has(`${m.flock_id}/${m.tanggal}`))
       balances.push(`flock ${m.flock_id} on ${m.tanggal}: none`);
+  for (const flock of rows.flocks) {
+    const newest = rows.balances
+      .filter((b) => b.flock_id === flock.id)
+      .reduce<(typeof rows.balances)[number] | undefined>(
+        (latest, b) => (latest === undefined || b.tanggal > latest.tanggal ? b : latest),
+        undefined,
+      );
+    const since = newest !== undefined && Number(newest.alive) === 0 ? newest.tanggal : null;
+    if (flock.empty_since !== since)
+      balances.push(`flock ${flock.id} empty since ${flock.empty_since}, not ${since}`);
+  }
   const negative = rows.balances
     .filter((balance) => Number(balance.alive) < 0)
     .map((b) => `flock ${b.flock_id} on ${b.tanggal}: ${b.alive}`);

@@ -145,6 +145,8 @@ export interface FlocksTable {
   id: Generated<number>;
   nid: number;
   batch_id: number;
+  /** The date its birds were all gone (its newest balance holds none), null while it has birds; kept by the database. */
+  empty_since: Generated<string | null>;
 }
 
 /** A change of a flock's birds on a date, from a placement or an uploaded recording. */

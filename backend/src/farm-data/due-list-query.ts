@@ -5,8 +5,9 @@ import { type Db, isPostgres } from '../db/database';
 // The due list in one statement, so a phone asking for it while the farm's uploads keep the server
 // busy waits for one answer of the database, not one per step. Per house it seeks its latest
 // recording; a house never recorded seeks its first arrival, one seek per flock; then the flocks
-// with birds on the day after (a balance seek per flock); a house found empty that day seeks the
-// next arrival of birds and the flocks with birds then. Its cost follows the houses and flocks.
+// with birds on the day after (a balance seek per flock not emptied before it); a house found empty
+// that day seeks the next arrival of birds and the flocks with birds then. Its cost follows the
+// houses and their flocks with birds, not the flocks emptied long ago.
 
 /** One flock with birds of a due house, on the day the house is due. */
 export interface DueFlockRow {
@@ -50,7 +51,16 @@ function arrivalOf(eb: AnyBuilder, nid: string, after?: string) {
         )
         .as('arrival'),
     )
-    .whereRef('flocks.nid', '=', nid);
+    .whereRef('flocks.nid', '=', nid)
+    .$if(after !== undefined, (q) => q.where((flock) => stillStocked(flock, after ?? '')));
+}
+
+/**
+ * Whether the flock may have had birds or movements after the date in `date`: a flock empty since
+ * then or before has neither, so its seeks are skipped (a house's emptied flocks grow with its history).
+ */
+function stillStocked(eb: AnyBuilder, date: string) {
+  return eb.or([eb('flocks.empty_since', 'is', null), eb('flocks.empty_since', '>', eb.ref(date))]);
 }
 
 /** The flock's birds alive at the end of the date in `date`: its latest balance up to then. */
@@ -76,7 +86,8 @@ function flocksOn(qb: AnyCreator, days: string, day: string) {
       sql.ref(date).as('tanggal'),
       aliveOn(eb, date).as('alive'),
     ])
-    .where(date, 'is not', null);
+    .where(date, 'is not', null)
+    .where((eb) => stillStocked(eb, date));
 }
 
 function dueListQuery(db: Db) {

@@ -50,3 +50,33 @@ forEachDatabase('flock ledger', (kind) => {
     ]);
   });
 });
+
+forEachDatabase('flock empty-since dates', (kind) => {
+  const database = useTestDatabase(kind);
+
+  it('keeps the date each flock was emptied as its balances come and go', async () => {
+    const { db } = database.current;
+    await seedReferenceFixture(db);
+    const emptySince = async () =>
+      Object.fromEntries(
+        (await db.selectFrom('flocks').select(['nid', 'batch_id', 'empty_since']).execute()).map((f) => [
+          `${f.nid}/${f.batch_id}`,
+          f.empty_since,
+        ]),
+      );
+    const fixture = { '1/1': null, '2/2': null, '3/1': null, '3/3': null, '5/1': '2026-01-10', '5/3': null };
+    expect(await emptySince()).toEqual(fixture);
+
+    // Birds of the spent batch come back to house 5: it has birds again.
+    const back = await recordDay(db, 1, '2026-01-15', {
+      pindah: [{ jumlah: 20, tanggal_tetas: 1, tohouse: 5 }],
+    });
+    expect(await emptySince()).toEqual({ ...fixture, '5/1': null });
+    // The transfer taken back: emptied again on its old day.
+    await clearRecordingMovements(db, back);
+    expect(await emptySince()).toEqual(fixture);
+    // House 3's batch all culled: emptied on that day.
+    await recordDay(db, 3, '2026-01-12', { seleksi: [loss(3, { dimatikan: 600 })] });
+    expect(await emptySince()).toEqual({ ...fixture, '3/3': '2026-01-12' });
+  });
+});

@@ -15,8 +15,9 @@ import {
 
 // Reads what the dashboard's two days need and nothing older: the latest recorded day comes off the
 // recordings' date index, each house-day's feed, medication and deaths off the group tables'
-// recording index, and birds alive off the stored running balances (one seek per flock and date).
-// The work follows the number of houses and flocks, not the length of the history.
+// recording index, and birds alive off the stored running balances (one seek per flock and date,
+// for the flocks that still had birds then). The work follows the number of houses and their
+// flocks with birds, not the length of the history.
 
 /** The latest date any house recorded, or undefined when none ever did. */
 async function latestRecordedDay(db: Db): Promise<string | undefined> {
@@ -105,12 +106,15 @@ async function birdsAlivePerHouse(
   db: Db,
   dates: readonly string[],
 ): Promise<Map<string, Map<number, number>>> {
+  // A flock empty since before the earliest date holds no birds on any of them: no seek for it.
+  const earliest = dates.reduce((first, tanggal) => (tanggal < first ? tanggal : first));
   const rows = await db
     .selectFrom('flocks')
     .select((eb) => [
       'flocks.nid',
       ...dates.map((tanggal, index) => aliveAtEndOf(eb, tanggal).as(`alive_${index}`)),
     ])
+    .where((eb) => eb.or([eb('flocks.empty_since', 'is', null), eb('flocks.empty_since', '>', earliest)]))
     .execute();
   const byDate = new Map<string, Map<number, number>>();
   dates.forEach((tanggal, index) => {

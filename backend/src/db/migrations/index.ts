@@ -15,6 +15,7 @@ import * as trendReads from './013-trend-reads';
 import * as houseDayPlans from './014-house-day-plans';
 import * as trendCoveringIndexes from './015-trend-covering-indexes';
 import * as recordingTotals from './016-recording-totals';
+import * as flockEmptySince from './017-flock-empty-since';
 
 export interface Migration {
   name: string;
@@ -44,4 +45,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '014-house-day-plans', up: houseDayPlans.up },
   { name: '015-trend-covering-indexes', up: trendCoveringIndexes.up },
   { name: '016-recording-totals', up: recordingTotals.up },
+  { name: '017-flock-empty-since', up: flockEmptySince.up },
 ];
