@@ -93,41 +93,51 @@ function flocksOn(qb: AnyCreator, days: string, day: string) {
 function dueListQuery(db: Db) {
   return (
     db
-      .with('due_houses', (qb) =>
-        qb
-          .selectFrom('houses')
-          .innerJoin('farms', 'farms.id', 'houses.farm_id')
-          .select((eb) => [
-            'houses.nid',
-            'farms.name as farm',
-            'houses.name',
-            'houses.type',
-            'houses.period',
+      // Each house's latest day and due day are worked out once (materialized): SQLite would
+      // otherwise seek the latest recording again wherever a later step compares with the day.
+      .with(
+        (cte) => cte('due_houses').materialized(),
+        (qb) =>
+          qb
+            .selectFrom('houses')
+            .innerJoin('farms', 'farms.id', 'houses.farm_id')
+            .select((eb) => [
+              'houses.nid',
+              'farms.name as farm',
+              'houses.name',
+              'houses.type',
+              'houses.period',
+              eb
+                .selectFrom('recordings')
+                .select('recordings.tanggal')
+                .whereRef('recordings.nid', '=', 'houses.nid')
+                .orderBy('recordings.tanggal', 'desc')
+                .limit(1)
+                .as('latest'),
+            ])
+            .where('houses.retired', '=', 0)
+            .where('farms.retired', '=', 0),
+      )
+      .with(
+        (cte) => cte('due_candidates').materialized(),
+        (qb) =>
+          qb.selectFrom('due_houses').select((eb) => [
+            'due_houses.nid',
+            // The day after the latest recording, or the first arrival of a house never recorded.
             eb
-              .selectFrom('recordings')
-              .select('recordings.tanggal')
-              .whereRef('recordings.nid', '=', 'houses.nid')
-              .orderBy('recordings.tanggal', 'desc')
-              .limit(1)
-              .as('latest'),
-          ])
-          .where('houses.retired', '=', 0)
-          .where('farms.retired', '=', 0),
+              .case()
+              .when('due_houses.latest', 'is', null)
+              .then(arrivalOf(eb as AnyBuilder, 'due_houses.nid'))
+              .else(dayAfter(db, 'due_houses.latest'))
+              .end()
+              .as('candidate'),
+          ]),
       )
-      .with('due_candidates', (qb) =>
-        qb.selectFrom('due_houses').select((eb) => [
-          'due_houses.nid',
-          // The day after the latest recording, or the first arrival of a house never recorded.
-          eb
-            .case()
-            .when('due_houses.latest', 'is', null)
-            .then(arrivalOf(eb as AnyBuilder, 'due_houses.nid'))
-            .else(dayAfter(db, 'due_houses.latest'))
-            .end()
-            .as('candidate'),
-        ]),
+      // Read twice below: materialized, so each flock's balance is sought once.
+      .with(
+        (cte) => cte('candidate_flocks').materialized(),
+        (qb) => flocksOn(qb, 'due_candidates', 'candidate'),
       )
-      .with('candidate_flocks', (qb) => flocksOn(qb, 'due_candidates', 'candidate'))
       // Empty on its candidate day: due from the next arrival, if birds came again since. Kept apart
       // (materialized), so only the empty houses seek their next arrival, and each once.
       .with(
