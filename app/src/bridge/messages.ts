@@ -1,7 +1,8 @@
 // Messages between the app's window and its native side (the worker). Plain data only, so
 // every message survives structured cloning. Each request carries an id; the worker answers
 // each id once, and says "ready" once when it is up.
-import type { BatchOutcome, SqlStep } from '../storage/sql-driver';
+import type { SqlStep } from '../storage/sql-driver';
+import type { PackedBatchOutcome } from './sql-answer';
 
 export interface ServiceStatus {
   readonly isRunning: boolean;
@@ -31,7 +32,7 @@ export type NativeRequest =
 
 /** What each kind of request answers with on success. */
 export interface NativeAnswers {
-  sql: BatchOutcome;
+  sql: PackedBatchOutcome;
   'preference.store': null;
   'preference.remove': null;
   'preference.get': string | null;

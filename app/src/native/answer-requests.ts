@@ -2,7 +2,7 @@
 // unknown service) rejects with a message the app's failure callback receives.
 
 import type { NativeAnswer, NativeRequest } from '../bridge/messages';
-import type { BatchOutcome } from '../storage/sql-driver';
+import { type PackedBatchOutcome, packOutcome } from '../bridge/sql-answer';
 import type { DatabaseHost } from './database-host';
 import type { KeyValueStore } from './key-value-store';
 import type { ServiceHost } from './service-host';
@@ -18,8 +18,10 @@ export interface NativeParts {
 export function answerRequest(parts: NativeParts, request: NativeRequest): Promise<NativeAnswer> {
   switch (request.kind) {
     case 'sql':
-      return new Promise<BatchOutcome>((resolve) =>
-        parts.databases.appDriver(request.database).run(request.steps, resolve),
+      return new Promise<PackedBatchOutcome>((resolve) =>
+        parts.databases
+          .appDriver(request.database)
+          .run(request.steps, (outcome) => resolve(packOutcome(outcome))),
       );
     case 'preference.store':
       if (typeof request.value !== 'string') return Promise.reject(new Error('A preference value is text'));

@@ -2,6 +2,7 @@
 // worker. Every handle of one name shares one queue, so transactions run in the order
 // opened whichever screen opened them. The window never holds a database handle.
 
+import { unpackOutcome } from '../bridge/sql-answer';
 import {
   DATABASE_DISPLAY_NAME,
   DATABASE_NAME,
@@ -29,8 +30,10 @@ export function createOpenDatabase(bridge: () => NativeBridge): OpenDatabase {
 function workerDriver(bridge: () => NativeBridge, name: string): SqlDriver {
   return {
     run(steps, done) {
-      bridge().call({ kind: 'sql', database: name, steps }, done, (message) =>
-        done({ results: [], failure: { code: SQLITE_CANTOPEN, message } }),
+      bridge().call(
+        { kind: 'sql', database: name, steps },
+        (packed) => done(unpackOutcome(packed)),
+        (message) => done({ results: [], failure: { code: SQLITE_CANTOPEN, message } }),
       );
     },
   };
