@@ -2,7 +2,7 @@
 // unknown service) rejects with a message the app's failure callback receives.
 
 import type { NativeAnswer, NativeRequest } from '../bridge/messages';
-import { type PackedBatchOutcome, packOutcome } from '../bridge/sql-answer';
+import { packOutcome } from '../bridge/sql-answer';
 import type { DatabaseHost } from './database-host';
 import type { KeyValueStore } from './key-value-store';
 import type { ServiceHost } from './service-host';
@@ -15,14 +15,29 @@ export interface NativeParts {
   readonly notes: KeyValueStore;
 }
 
-export function answerRequest(parts: NativeParts, request: NativeRequest): Promise<NativeAnswer> {
+export interface Reply {
+  answer(value: NativeAnswer): void;
+  refuse(message: string): void;
+}
+
+/** Answers through `reply` once; a SQL batch answers straight from its driver's callback. */
+export function answerRequest(parts: NativeParts, request: NativeRequest, reply: Reply): void {
+  if (request.kind === 'sql') {
+    parts.databases
+      .appDriver(request.database)
+      .run(request.steps, (outcome) => reply.answer(packOutcome(outcome)));
+    return;
+  }
+  answerLater(parts, request).then(reply.answer, (thrown: unknown) =>
+    reply.refuse(thrown instanceof Error ? thrown.message : String(thrown)),
+  );
+}
+
+function answerLater(
+  parts: NativeParts,
+  request: Exclude<NativeRequest, { kind: 'sql' }>,
+): Promise<NativeAnswer> {
   switch (request.kind) {
-    case 'sql':
-      return new Promise<PackedBatchOutcome>((resolve) =>
-        parts.databases
-          .appDriver(request.database)
-          .run(request.steps, (outcome) => resolve(packOutcome(outcome))),
-      );
     case 'preference.store':
       if (typeof request.value !== 'string') return Promise.reject(new Error('A preference value is text'));
       return withKey(request.key, () => parts.preferences.set(request.key, request.value));

@@ -28,14 +28,27 @@ export function createDatabaseHost(openConnection: OpenConnection): DatabaseHost
       openConnection(name).then(({ connection, toError }) => createSqlEngine(connection, toError)),
     );
 
+  // Once connected and with no batch still waiting for the connection, a batch goes straight
+  // to the engine: no promise turn per batch, and never ahead of an earlier one.
   function connectLater(name: string): SqlDriver {
     let driver: Promise<SqlDriver> | undefined;
+    let connected: SqlDriver | undefined;
+    let waiting = 0;
     return {
       run(steps, done) {
+        if (connected && waiting === 0) return connected.run(steps, done);
         driver ??= engineFor(name).then((engine) => engine.connect());
+        waiting++;
         driver.then(
-          (ready) => ready.run(steps, done),
-          (thrown: unknown) => done(cannotOpen(thrown)),
+          (ready) => {
+            waiting--;
+            connected = ready;
+            ready.run(steps, done);
+          },
+          (thrown: unknown) => {
+            waiting--;
+            done(cannotOpen(thrown));
+          },
         );
       },
     };

@@ -46,16 +46,11 @@ export function composeNativeSide(scope: WorkerScope): NativeParts {
 export function answerMessages(scope: WorkerScope, parts: NativeParts): void {
   scope.addEventListener('message', ({ data }: MessageEvent<RequestMessage | undefined>) => {
     if (typeof data?.id !== 'number' || !data.request) return;
-    answerRequest(parts, data.request).then(
-      (value) => post(scope, { type: 'answer', id: data.id, ok: true, value }),
-      (thrown: unknown) =>
-        post(scope, {
-          type: 'answer',
-          id: data.id,
-          ok: false,
-          message: thrown instanceof Error ? thrown.message : String(thrown),
-        }),
-    );
+    const { id } = data;
+    answerRequest(parts, data.request, {
+      answer: (value) => post(scope, { type: 'answer', id, ok: true, value }),
+      refuse: (message) => post(scope, { type: 'answer', id, ok: false, message }),
+    });
   });
   post(scope, { type: 'ready' });
 }
