@@ -1,13 +1,15 @@
-import { type ExpressionBuilder, type QueryCreator, type RawBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type JoinBuilder, type QueryCreator, type RawBuilder, sql } from 'kysely';
 import { compiledOnce, type Soon } from '../db/compiled-once';
 import { type Db, isPostgres } from '../db/database';
 
 // The due list in one statement, so a phone asking for it while the farm's uploads keep the server
-// busy waits for one answer of the database, not one per step. Per house it seeks its latest
+// busy waits for one answer of the database, not one per step. The houses recorded on the farm's
+// latest day are read off the date index in one range, every other house seeks its latest
 // recording; a house never recorded seeks its first arrival, one seek per flock; then the flocks
-// with birds on the day after (a balance seek per flock not emptied before it); a house found empty
-// that day seeks the next arrival of birds and the flocks with birds then. Its cost follows the
-// houses and their flocks with birds, not the flocks emptied long ago.
+// with birds on the day after (the farm's balances of its latest day and the next read in one
+// range, a seek only for a flock that changed on neither; none for one emptied before); a house
+// found empty that day seeks the next arrival of birds and the flocks with birds then. Its cost
+// follows the houses and their flocks with birds, not the flocks emptied long ago.
 
 /** One flock with birds of a due house, on the day the house is due. */
 export interface DueFlockRow {
@@ -32,6 +34,8 @@ function dayAfter(db: Db, column: string): RawBuilder<string> {
 type AnyBuilder = ExpressionBuilder<any, any>;
 // biome-ignore lint/suspicious/noExplicitAny: the same
 type AnyCreator = QueryCreator<any>;
+// biome-ignore lint/suspicious/noExplicitAny: the same
+type AnyJoin = JoinBuilder<any, any>;
 
 /** A house's earliest arrival of birds (after `after`, where given): one seek per flock. */
 function arrivalOf(eb: AnyBuilder, nid: string, after?: string) {
@@ -74,17 +78,31 @@ function aliveOn(eb: AnyBuilder, date: string) {
     .limit(1);
 }
 
-/** The flocks of the houses of `days`, each with its birds alive at the end of the house's `day`. */
-function flocksOn(qb: AnyCreator, days: string, day: string) {
+/**
+ * The flocks of the houses of `days`, each with its birds alive at the end of the house's `day`.
+ * Where `dayBefore` names the day before it, a flock's balance of either day among the farm's
+ * latest balances (`recent_balances`) is the one asked for, without a seek of its own.
+ */
+function flocksOn(qb: AnyCreator, days: string, day: string, dayBefore?: string) {
   const date = `${days}.${day}`;
-  return qb
-    .selectFrom(days)
-    .innerJoin('flocks', 'flocks.nid', `${days}.nid`)
+  const houseFlocks = qb.selectFrom(days).innerJoin('flocks', 'flocks.nid', `${days}.nid`);
+  const recent = (name: string, on: string) => (join: AnyJoin) =>
+    join.onRef(`${name}.flock_id`, '=', 'flocks.id').onRef(`${name}.tanggal`, '=', on);
+  const from =
+    dayBefore === undefined
+      ? houseFlocks
+      : houseFlocks
+          .leftJoin('recent_balances as on_day', recent('on_day', date))
+          .leftJoin('recent_balances as day_before', recent('day_before', `${days}.${dayBefore}`));
+  return from
     .select((eb) => [
       'flocks.nid',
       'flocks.batch_id',
       sql.ref(date).as('tanggal'),
-      aliveOn(eb, date).as('alive'),
+      (dayBefore === undefined
+        ? aliveOn(eb, date)
+        : eb.fn.coalesce('on_day.alive', 'day_before.alive', aliveOn(eb, date))
+      ).as('alive'),
     ])
     .where(date, 'is not', null)
     .where((eb) => stillStocked(eb, date));
@@ -93,6 +111,34 @@ function flocksOn(qb: AnyCreator, days: string, day: string) {
 function dueListQuery(db: Db) {
   return (
     db
+      // The farm's latest recorded day and the houses recorded on it, off the date index: on most
+      // mornings that is most houses' latest day, read in one range instead of a seek per house.
+      .with(
+        (cte) => cte('farm_latest').materialized(),
+        (qb) => qb.selectFrom('recordings').select((eb) => eb.fn.max('recordings.tanggal').as('tanggal')),
+      )
+      .with(
+        (cte) => cte('latest_day_houses').materialized(),
+        (qb) =>
+          qb
+            .selectFrom('recordings')
+            .innerJoin('farm_latest', 'farm_latest.tanggal', 'recordings.tanggal')
+            .select('recordings.nid'),
+      )
+      // The balances of the farm's latest day and the day after: most houses are due the day after
+      // their latest day, and a flock's balance of either day is its newest up to the due day.
+      .with(
+        (cte) => cte('recent_balances').materialized(),
+        (qb) =>
+          qb
+            .selectFrom('flock_balances')
+            .innerJoin('farm_latest', (join) =>
+              join
+                .onRef('flock_balances.tanggal', '>=', 'farm_latest.tanggal')
+                .on('flock_balances.tanggal', '<=', dayAfter(db, 'farm_latest.tanggal')),
+            )
+            .select(['flock_balances.flock_id', 'flock_balances.tanggal', 'flock_balances.alive']),
+      )
       // Each house's latest day and due day are worked out once (materialized): SQLite would
       // otherwise seek the latest recording again wherever a later step compares with the day.
       .with(
@@ -108,11 +154,18 @@ function dueListQuery(db: Db) {
               'houses.type',
               'houses.period',
               eb
-                .selectFrom('recordings')
-                .select('recordings.tanggal')
-                .whereRef('recordings.nid', '=', 'houses.nid')
-                .orderBy('recordings.tanggal', 'desc')
-                .limit(1)
+                .case()
+                .when('houses.nid', 'in', eb.selectFrom('latest_day_houses').select('latest_day_houses.nid'))
+                .then(eb.selectFrom('farm_latest').select('farm_latest.tanggal'))
+                .else(
+                  eb
+                    .selectFrom('recordings')
+                    .select('recordings.tanggal')
+                    .whereRef('recordings.nid', '=', 'houses.nid')
+                    .orderBy('recordings.tanggal', 'desc')
+                    .limit(1),
+                )
+                .end()
                 .as('latest'),
             ])
             .where('houses.retired', '=', 0)
@@ -123,6 +176,7 @@ function dueListQuery(db: Db) {
         (qb) =>
           qb.selectFrom('due_houses').select((eb) => [
             'due_houses.nid',
+            'due_houses.latest',
             // The day after the latest recording, or the first arrival of a house never recorded.
             eb
               .case()
@@ -136,7 +190,7 @@ function dueListQuery(db: Db) {
       // Read twice below: materialized, so each flock's balance is sought once.
       .with(
         (cte) => cte('candidate_flocks').materialized(),
-        (qb) => flocksOn(qb, 'due_candidates', 'candidate'),
+        (qb) => flocksOn(qb, 'due_candidates', 'candidate', 'latest'),
       )
       // Empty on its candidate day: due from the next arrival, if birds came again since. Kept apart
       // (materialized), so only the empty houses seek their next arrival, and each once.
