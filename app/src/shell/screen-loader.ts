@@ -55,13 +55,19 @@ export async function fetchText(url: string, fetchFn: typeof fetch = fetch): Pro
 // shell share stays in their chunks instead of becoming a lazy entry of its own.
 const setupModules = import.meta.glob<{ setup?: ScreenSetup }>([
   '../modules/dashboard/report_dashboard.ts',
-  '../modules/session/{login,change-password}.ts',
+  '../modules/session/change-password.ts',
   '../modules/recording/{recording,recording_date_entry,recording_progress}.ts',
   '../modules/selling_price/{transactions,new-transactions,edit-transactions}.ts',
   '../modules/sync/sync.ts',
 ]);
 
+// The sign-in screen is the first screen of anyone not signed in: its set-up comes with the main
+// script, so opening it waits for no module request (three, with the set-up's own imports).
+const firstSetups = import.meta.glob<{ setup?: ScreenSetup }>('../modules/session/login.ts', { eager: true });
+
 export async function importSetup(path: string): Promise<ScreenSetup | undefined> {
+  const first = firstSetups[`../${path}.ts`];
+  if (first) return first.setup;
   const load = setupModules[`../${path}.ts`];
   return load ? (await load()).setup : undefined;
 }
