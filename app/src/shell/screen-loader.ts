@@ -9,6 +9,7 @@ import { markStart, START_MARKS } from '../platform/start-marks';
 import { enhanceContent } from '../platform/widgets/enhance';
 import { closePanel } from '../platform/widgets/panel';
 import { scrollSlowlyToTop } from '../platform/widgets/scroll';
+import { BUNDLED_SCREENS, bundledLayout, bundledSetup } from './first-screen';
 import { showNetworkState, watchNetworkState } from './offline-mark';
 import { showDatabaseHolder } from './other-tab-mark';
 import {
@@ -61,12 +62,8 @@ const setupModules = import.meta.glob<{ setup?: ScreenSetup }>([
   '../modules/sync/sync.ts',
 ]);
 
-// The sign-in screen is the first screen of anyone not signed in: its set-up comes with the main
-// script, so opening it waits for no module request (three, with the set-up's own imports).
-const firstSetups = import.meta.glob<{ setup?: ScreenSetup }>('../modules/session/login.ts', { eager: true });
-
 export async function importSetup(path: string): Promise<ScreenSetup | undefined> {
-  const first = firstSetups[`../${path}.ts`];
+  const first = bundledSetup(path);
   if (first) return first.setup;
   const load = setupModules[`../${path}.ts`];
   return load ? (await load()).setup : undefined;
@@ -125,7 +122,14 @@ let screenHistory: ScreenHistory | undefined;
 /** Fragments fetched ahead of their screen, by address; each is taken by the next load of it. */
 const preloaded = new Map<string, Promise<Result<string>>>();
 
+function bundledLayoutAt(url: string): string | undefined {
+  for (const path of BUNDLED_SCREENS) if (screenUrl(path) === url) return bundledLayout(path);
+  return undefined;
+}
+
 function fetchFragmentOnce(url: string): Promise<Result<string>> {
+  const bundled = bundledLayoutAt(url);
+  if (bundled !== undefined) return Promise.resolve(succeed(bundled));
   const ahead = preloaded.get(url);
   preloaded.delete(url);
   // A preload that failed (offline at the time) is tried again now.
@@ -145,8 +149,9 @@ function screenUrl(path: string): string {
  */
 export function preloadScreen(path: string): void {
   const url = screenUrl(path);
-  const html = fetchText(url);
-  preloaded.set(url, html);
+  const bundled = bundledLayout(path);
+  const html = bundled === undefined ? fetchText(url) : Promise.resolve(succeed(bundled));
+  if (bundled === undefined) preloaded.set(url, html);
   importSetup(path).catch(() => undefined);
   sheetsAhead.set(
     url,
