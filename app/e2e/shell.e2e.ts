@@ -180,6 +180,22 @@ test.describe('installing', () => {
     for (const icon of icons) expect(pngSize(resolve(DIST_DIR, icon.src))).toBe(icon.sizes);
   });
 
+  test('the page has its icon once the first screen is in, a real PNG of its stated size', async ({
+    page,
+    servers,
+  }) => {
+    const icon = page.waitForResponse((response) => response.url().endsWith('/icons/icon-192.png'));
+    await openApp(page, servers);
+    await page.waitForSelector('#login-form');
+    await page.waitForSelector('head link[rel=icon]', { state: 'attached' });
+    const link = page.locator('head link[rel=icon]');
+    expect(await link.count()).toBe(1);
+    expect(await link.getAttribute('href')).toBe('icons/icon-192.png');
+    expect(await link.getAttribute('sizes')).toBe('192x192');
+    expect((await icon).status()).toBe(200);
+    expect(pngSize(resolve(DIST_DIR, 'icons/icon-192.png'))).toBe('192x192');
+  });
+
   test('Chromium finds nothing that stops the app from being installed', async ({ servers }) => {
     // Incognito contexts are never installable, so this one has a profile of its own.
     const profile = await mkdtemp(join(tmpdir(), 'quillmoor-profile-'));

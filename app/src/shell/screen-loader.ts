@@ -3,6 +3,7 @@
 // Set-ups are loaded lazily, so the first screen does not pay for the others.
 
 import { fail, type Result, succeed } from '@quillmoor/protocol';
+import { linkFavicon } from '../platform/favicon';
 import { writeLog } from '../platform/log';
 import { isDatabaseHeldElsewhere, watchDatabaseHolder } from '../platform/native-bridge';
 import { markStart, START_MARKS } from '../platform/start-marks';
@@ -193,7 +194,10 @@ function runLoader(path: string, options: LoadOptions): void {
     },
     scrollToTop: () => scrollSlowlyToTop(),
   });
-  void defaultLoader(path, options).then(() => dropSheetsAhead(path));
+  void defaultLoader(path, options).then(() => {
+    dropSheetsAhead(path);
+    linkFavicon(document);
+  });
 }
 
 function historyOfScreens(): ScreenHistory {
