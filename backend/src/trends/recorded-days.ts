@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import { addDays } from '../dates/dates';
-import { type Db, isPostgres } from '../db/database';
+import type { Db } from '../db/database';
 import { readPackedRows } from '../db/packed-rows';
 import { deathsSql } from '../flock/bird-losses';
 import { heatIndexOf } from './heat-index';
 
-// The recorded house-days of a span, read one row each: the group rows' sums (feed, weighings,
-// the house's deaths) come with the recording, each taken from its table through the recording's
-// index, so the read follows the days asked for and never the length of the history.
+// The recorded house-days of a span, read one row each: the day's feed and weighings come from the
+// sums the database keeps beside the recording (the alerts' deaths from its loss rows through the
+// recording's index), and each flock's deaths by day from the kept house-day deaths by batch, so
+// the read follows the days asked for and never the length of the history.
 
 export interface RecordedDay {
   eggs: number;
@@ -78,25 +79,11 @@ export async function readRecordedDays(db: Db, scope: DaysScope) {
           .as('deaths'),
       ),
     )
+    // The day's feed and weighings come summed with the recording (`recording_totals`).
     .$if(scope.weekly, (q) =>
-      q.select((eb) => [
-        eggKgSql.as('egg_kg'),
-        eb
-          .selectFrom('recording_pakan as g')
-          .select(sql<number>`sum(g.jumlah)`.as('v'))
-          .whereRef('g.recording_id', '=', 'r.id')
-          .as('feed_kg'),
-        eb
-          .selectFrom('recording_timbang as g')
-          .select(sql<number>`sum(g.gram)`.as('v'))
-          .whereRef('g.recording_id', '=', 'r.id')
-          .as('weigh_grams'),
-        eb
-          .selectFrom('recording_timbang as g')
-          .select(sql<number>`count(*)`.as('v'))
-          .whereRef('g.recording_id', '=', 'r.id')
-          .as('weigh_count'),
-      ]),
+      q
+        .leftJoin('recording_totals as t', 't.recording_id', 'r.id')
+        .select([eggKgSql.as('egg_kg'), 't.feed_kg', 't.weigh_grams', 't.weigh_count']),
     );
   const rows = await readPackedRows(db, query, [
     'nid',
@@ -128,32 +115,13 @@ export async function readRecordedDays(db: Db, scope: DaysScope) {
   return byHouse;
 }
 
-/** The deaths of each loss row in the span: its house, date and batch. */
-function lossRowsIn(db: Db, scope: DaysScope) {
-  // PostgreSQL's planner hashes the whole loss table for a join with a span's recordings, a cost
-  // that grows with the history; a lateral read of each recording's rows by batch (grouped, so it
-  // is not flattened back into that join) goes through the recording's index, as SQLite's join does.
-  if (isPostgres(db))
-    return recordingsIn(db, scope)
-      .innerJoinLateral(
-        (eb) =>
-          eb
-            .selectFrom('recording_seleksi as s')
-            .select(['s.tanggal_tetas', sql<number>`sum(${deathsSql('s')})`.as('deaths')])
-            .whereRef('s.recording_id', '=', 'r.id')
-            .groupBy('s.tanggal_tetas')
-            .as('s'),
-        (join) => join.onTrue(),
-      )
-      .select(['r.nid', 'r.tanggal', 's.tanggal_tetas', 's.deaths'])
-      .execute();
-  return readPackedRows(
-    db,
-    recordingsIn(db, scope)
-      .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
-      .select(['r.nid', 'r.tanggal', 's.tanggal_tetas', deathsSql('s').as('deaths')]),
-    ['nid', 'tanggal', 'tanggal_tetas', 'deaths'],
-  );
+/** Each house-day's deaths by batch in the span, as the database keeps them (`flock_death_days`). */
+function deathDaysIn(db: Db, { nids, from, to }: Pick<DaysScope, 'nids' | 'from' | 'to'>) {
+  return db
+    .selectFrom('flock_death_days as d')
+    .where('d.nid', 'in', nids)
+    .where('d.tanggal', '>=', from)
+    .where('d.tanggal', '<=', to);
 }
 
 const firstOfNextMonth = (date: string): string => {
@@ -172,13 +140,16 @@ export async function readFlockDeaths(db: Db, scope: DaysScope) {
   const nextMonth = firstOfNextMonth(scope.from);
   const wholeMonth = scope.to >= addDays(nextMonth, -1);
   const [inSpan, earlierDays, months] = await Promise.all([
-    lossRowsIn(db, scope),
+    readPackedRows(
+      db,
+      deathDaysIn(db, scope).select(['d.nid', 'd.tanggal', 'd.batch_id as tanggal_tetas', 'd.deaths']),
+      ['nid', 'tanggal', 'tanggal_tetas', 'deaths'],
+    ),
     wholeMonth
       ? []
-      : recordingsIn(db, { ...scope, from: `${month}-01`, to: addDays(scope.from, -1) })
-          .innerJoin('recording_seleksi as s', 's.recording_id', 'r.id')
-          .select(['r.nid', 's.tanggal_tetas', sql<number>`sum(${deathsSql('s')})`.as('deaths')])
-          .groupBy(['r.nid', 's.tanggal_tetas'])
+      : deathDaysIn(db, { ...scope, from: `${month}-01`, to: addDays(scope.from, -1) })
+          .select(['d.nid', 'd.batch_id as tanggal_tetas', sql<number>`sum(d.deaths)`.as('deaths')])
+          .groupBy(['d.nid', 'd.batch_id'])
           .execute(),
     db
       .selectFrom('flock_death_months')
