@@ -15,7 +15,11 @@ export default defineConfig(({ mode }) => {
     appType: 'mpa',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // The database worker is a bundle of its own: the unused SQLite files are left out of it.
-    worker: { format: 'es', plugins: () => [unusedStorageFilesPlugin()] },
+    worker: {
+      format: 'es',
+      plugins: () => [unusedStorageFilesPlugin()],
+      rolldownOptions: { checks: { bundlerTimings: false } },
+    },
     build: {
       target: 'es2022',
       // Every browser the app runs in preloads modules itself; the polyfill would cost each page a request.

@@ -61,6 +61,8 @@ export function serviceWorkerPlugin(): Plugin {
           copyPublicDir: false,
           reportCompressedSize: false,
           target: 'es2022',
+          // As in the app's own build: a busy machine's plugin timings are no build fault.
+          rolldownOptions: { checks: { bundlerTimings: false } },
           lib: {
             entry: resolve(config.root, 'src/offline/service-worker.ts'),
             formats: ['iife'],
