@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { forEachDatabase, useTestDatabase } from '../../test/helpers.test-support';
-import { readPackedRows } from './packed-rows';
+import { packedRowsOnce, readPackedRows } from './packed-rows';
 
 // A packed read must answer exactly the rows Kysely's own read gives: every value the same
 // (decimals to their last digit, nulls, texts with quotes and other scripts, large counts).
+
+const FROM_SLOT = '\u0000from';
 
 forEachDatabase('a packed read', (kind) => {
   const database = useTestDatabase(kind);
@@ -20,9 +22,10 @@ forEachDatabase('a packed read', (kind) => {
         { id: 4, name: 'Starter', unit_price: -0.000123456789 },
       ])
       .execute();
-    const query = () =>
+    const query = (from: unknown = 0) =>
       db
         .selectFrom('feed_types')
+        .where('id', '>', from as number)
         .select([
           'id',
           'name',
@@ -34,7 +37,11 @@ forEachDatabase('a packed read', (kind) => {
         .orderBy('id');
     const plain = await query().execute();
     expect(plain).toHaveLength(4);
-    expect(await readPackedRows(db, query(), ['id', 'name', 'unit_price', 'count'])).toEqual(plain);
+    const columns = ['id', 'name', 'unit_price', 'count'] as const;
+    expect(await readPackedRows(db, query(), columns)).toEqual(plain);
+    // Compiled once, each run with its own value in the stand-in's place.
+    const once = packedRowsOnce(db, query(FROM_SLOT), columns, [FROM_SLOT]);
+    for (const from of [0, 2, 0, 9]) expect(await once(from)).toEqual(plain.filter((row) => row.id > from));
   });
 
   it('answers no rows for a read that finds none', async () => {

@@ -1,11 +1,12 @@
 import type { Alert, AlertSettings, AlertsAnswer, BreedStandardWeek } from '@quillmoor/protocol';
 import { addDays, daysBetween, localDateOf } from '../dates/dates';
 import type { Db } from '../db/database';
+import { type AlertDays, readAlertDays } from './alert-days';
 import { type AlertFinding, findHouseAlerts, type HouseDayFigures, notRecordedFinding } from './alert-rules';
 import { loadAlertSettings, settingsOf } from './alert-settings';
 import { standardAt } from './standard-points';
 import { loadStandards } from './standard-store';
-import { type HouseInfo, readTrendData, type TrendData } from './trend-data';
+import type { HouseInfo } from './trend-data';
 
 // The alerts standing on a day: the rules over each house's last 15 days, looking at the day and
 // the day before, with each farm's own settings.
@@ -15,7 +16,7 @@ const SERIES_DAYS = 15;
 
 /** The standard hen-day of the house's birds: each flock's at its age, weighed by its birds. */
 function standardHendayOf(
-  data: TrendData,
+  data: AlertDays,
   nid: number,
   index: number,
   standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
@@ -42,7 +43,7 @@ function standardHendayOf(
 }
 
 function seriesOf(
-  data: TrendData,
+  data: AlertDays,
   house: HouseInfo,
   standards: ReadonlyMap<string, readonly BreedStandardWeek[]>,
 ): HouseDayFigures[] {
@@ -96,11 +97,10 @@ export interface AlertsScope {
 export async function loadAlerts(db: Db, scope: AlertsScope): Promise<AlertsAnswer> {
   const from = addDays(scope.tanggal, 1 - SERIES_DAYS);
   const [data, standardList, settings] = await Promise.all([
-    readTrendData(db, {
+    readAlertDays(db, {
       ...(scope.farmId === undefined ? {} : { farmId: scope.farmId }),
       from,
       to: scope.tanggal,
-      purpose: 'alerts',
     }),
     loadStandards(db),
     loadAlertSettings(db),

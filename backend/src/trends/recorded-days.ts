@@ -3,7 +3,7 @@ import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
 import { readPackedRows } from '../db/packed-rows';
 import { deathsSql } from '../flock/bird-losses';
-import { heatIndexOf } from './heat-index';
+import { eggsSql, READINGS, readingsThi } from './day-rows';
 
 // The recorded house-days of a span, read one row each: the day's feed and weighings come from the
 // sums the database keeps beside the recording (the alerts' deaths from its loss rows through the
@@ -41,8 +41,6 @@ export function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 }
 
 const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
-const maybe = (value: unknown): number | null =>
-  value === null || value === undefined ? null : Number(value);
 
 function recordingsIn(db: Db, { nids, from, to }: Pick<DaysScope, 'nids' | 'from' | 'to'>) {
   return db
@@ -52,18 +50,7 @@ function recordingsIn(db: Db, { nids, from, to }: Pick<DaysScope, 'nids' | 'from
     .where('r.tanggal', '<=', to);
 }
 
-const eggsSql = sql<number>`coalesce(r.produksi_butir_a, 0) + coalesce(r.produksi_butir_b, 0) + coalesce(r.produksi_butir_cracked, 0)`;
 const eggKgSql = sql<number>`coalesce(r.produksi_kg_a, 0) + coalesce(r.produksi_kg_b, 0) + coalesce(r.produksi_kg_cracked, 0)`;
-
-/** The morning, noon and evening readings of temperature and humidity. */
-const READINGS = [
-  'suhu_pagi',
-  'suhu_siang',
-  'suhu_petang',
-  'lembab_pagi',
-  'lembab_siang',
-  'lembab_petang',
-] as const;
 
 /** Each recorded day of the span by house, then date. */
 export async function readRecordedDays(db: Db, scope: DaysScope) {
@@ -105,11 +92,7 @@ export async function readRecordedDays(db: Db, scope: DaysScope) {
       weighGrams: num(extra.weigh_grams),
       weighCount: num(extra.weigh_count),
       deaths: num(extra.deaths),
-      thi: [
-        heatIndexOf(maybe(row.suhu_pagi), maybe(row.lembab_pagi)),
-        heatIndexOf(maybe(row.suhu_siang), maybe(row.lembab_siang)),
-        heatIndexOf(maybe(row.suhu_petang), maybe(row.lembab_petang)),
-      ],
+      thi: readingsThi(row),
     });
   }
   return byHouse;

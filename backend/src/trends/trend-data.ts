@@ -3,6 +3,7 @@ import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
 import { readPackedRows } from '../db/packed-rows';
 import { isLayingPeriod } from '../figures/dashboard-figures';
+import { hensOfSpan } from './day-rows';
 import { entryOf, type RecordedDay, readFlockDeaths, readRecordedDays } from './recorded-days';
 
 export { entryOf, type RecordedDay } from './recorded-days';
@@ -67,6 +68,39 @@ export interface TrendScope {
 
 const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 
+export function houseInfoOf(row: {
+  nid: number;
+  name: string;
+  period: string;
+  farm_id: number;
+  farm: string;
+}): HouseInfo {
+  return {
+    nid: row.nid,
+    title: `${row.farm} - ${row.name}`,
+    farmId: row.farm_id,
+    laying: isLayingPeriod(row.period),
+  };
+}
+
+export function flockInfoOf(row: {
+  id: number;
+  nid: number;
+  batch_id: number;
+  label: string;
+  hatch_date: string;
+  strain: string | null;
+}): FlockInfo {
+  return {
+    flockId: row.id,
+    nid: row.nid,
+    batchId: row.batch_id,
+    label: row.label,
+    hatchDate: row.hatch_date,
+    strain: row.strain,
+  };
+}
+
 /** Every date from `from` to `to`, both included. */
 export function datesOf(from: string, to: string): string[] {
   const dates: string[] = [];
@@ -85,12 +119,7 @@ async function readHouses(db: Db, { farmId, nid }: TrendScope): Promise<HouseInf
     .orderBy('houses.name')
     .orderBy('houses.nid')
     .execute();
-  return rows.map((row) => ({
-    nid: row.nid,
-    title: `${row.farm} - ${row.name}`,
-    farmId: row.farm_id,
-    laying: isLayingPeriod(row.period),
-  }));
+  return rows.map(houseInfoOf);
 }
 
 /** Birds alive at the start of every date of the span, per flock. */
@@ -125,26 +154,7 @@ async function readHens(db: Db, flockIds: number[], dates: readonly string[]) {
       .where('flocks.id', 'in', flockIds)
       .execute(),
   ]);
-  const dayIndex = new Map(dates.map((date, index) => [date, index]));
-  const changed = new Map<number, Map<number, number>>();
-  for (const row of changes) {
-    const index = dayIndex.get(row.tanggal);
-    // A balance at the end of a day is the count at the start of the next.
-    if (index !== undefined) entryOf(changed, row.flock_id, () => new Map()).set(index + 1, row.alive);
-  }
-  const hens = new Map<number, number[]>();
-  for (const row of opening) {
-    let count = num(row.alive);
-    const own = changed.get(row.id);
-    hens.set(
-      row.id,
-      dates.map((_, index) => {
-        count = own?.get(index) ?? count;
-        return count;
-      }),
-    );
-  }
-  return hens;
+  return hensOfSpan(dates, opening, changes);
 }
 
 /** Each flock's arrivals: those before the span as one, then each in it (the partial index's rows). */
@@ -232,14 +242,7 @@ async function readFlockData(db: Db, nids: number[], dates: readonly string[], w
     .orderBy('b.hatch_date')
     .orderBy('flocks.batch_id')
     .execute();
-  const flocks = flockRows.map((row) => ({
-    flockId: row.id,
-    nid: row.nid,
-    batchId: row.batch_id,
-    label: row.label,
-    hatchDate: row.hatch_date,
-    strain: row.strain,
-  }));
+  const flocks = flockRows.map(flockInfoOf);
   const flockIds = flocks.map((flock) => flock.flockId);
   if (flockIds.length === 0) return undefined;
   const from = dates[0] ?? '';
