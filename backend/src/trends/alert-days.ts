@@ -8,17 +8,34 @@ import { eggsSql, hensOfSpan, READINGS, readingsThi } from './day-rows';
 import { entryOf, type RecordedDay } from './recorded-days';
 import { datesOf, type FlockInfo, flockInfoOf, houseInfoOf, type TrendData } from './trend-data';
 
-// What the alerts read for their days: the houses, each recorded house-day's eggs, deaths and
-// readings, the flocks with their birds at the start of the span and each balance in it. Every
-// read names its houses by the farm, not by a list of them, so all run side by side, each a
-// statement compiled once and prepared by the database.
+// What the alerts read, only as far back as the rules look at each figure: the houses, each
+// recorded house-day's eggs, its deaths and its readings, the flocks with their birds before the
+// counted days and each balance in them. Every read names its houses by the farm, not by a list
+// of them, so all run side by side, each a statement compiled once and prepared by the database.
 
+export interface AlertSpan {
+  /** One farm's houses, or every house when undefined. */
+  farmId?: number;
+  /** The first day whose eggs the rules look at (and whether it was recorded). */
+  from: string;
+  /** The first day whose birds and deaths they look at. */
+  countedFrom: string;
+  /** The first day whose readings they look at. */
+  readingsFrom: string;
+  to: string;
+}
+
+/**
+ * The span's days; a recorded day before `countedFrom` has no deaths and its flocks no birds, one
+ * before `readingsFrom` no readings, as none of them is read.
+ */
 export type AlertDays = Pick<TrendData, 'houses' | 'dates' | 'recorded' | 'flocksByHouse' | 'hens'>;
 
 const FARM_SLOT = '\u0000farm';
 const FROM_SLOT = '\u0000from';
 const TO_SLOT = '\u0000to';
 const DAY_BEFORE_SLOT = '\u0000day before';
+const COUNTED_SLOT = '\u0000counted from';
 
 /** The houses of the farm, or of every farm. */
 const housesIn = (db: Db, byFarm: boolean) =>
@@ -27,7 +44,13 @@ const housesIn = (db: Db, byFarm: boolean) =>
     .$if(byFarm, (q) => q.where('h.farm_id', '=', sql<number>`${FARM_SLOT}`))
     .select('h.nid');
 
-const DAY_COLUMNS = ['nid', 'tanggal', 'eggs', ...READINGS, 'deaths'] as const;
+/** The recordings of the span from FROM_SLOT to TO_SLOT of the houses in scope. */
+const recordingsIn = (db: Db, byFarm: boolean) =>
+  db
+    .selectFrom('recordings as r')
+    .$if(byFarm, (q) => q.where('r.nid', 'in', housesIn(db, true)))
+    .where('r.tanggal', '>=', sql<string>`${FROM_SLOT}`)
+    .where('r.tanggal', '<=', sql<string>`${TO_SLOT}`);
 
 function queriesOf(db: Db, byFarm: boolean) {
   return {
@@ -39,22 +62,28 @@ function queriesOf(db: Db, byFarm: boolean) {
       .orderBy('farms.name')
       .orderBy('houses.name')
       .orderBy('houses.nid'),
-    days: db
-      .selectFrom('recordings as r')
-      .$if(byFarm, (q) => q.where('r.nid', 'in', housesIn(db, true)))
-      .where('r.tanggal', '>=', sql<string>`${FROM_SLOT}`)
-      .where('r.tanggal', '<=', sql<string>`${TO_SLOT}`)
-      .select((eb) => [
-        'r.nid',
-        'r.tanggal',
-        eggsSql.as('eggs'),
-        ...READINGS.map((name) => `r.${name}` as const),
-        eb
-          .selectFrom('recording_seleksi as s')
-          .select(sql<number>`sum(${deathsSql('s')})`.as('v'))
-          .whereRef('s.recording_id', '=', 'r.id')
-          .as('deaths'),
-      ]),
+    // Each day's deaths come with its eggs, so the two always belong to the same recording.
+    days: recordingsIn(db, byFarm).select((eb) => [
+      'r.nid',
+      'r.tanggal',
+      eggsSql.as('eggs'),
+      eb
+        .case()
+        .when('r.tanggal', '>=', sql<string>`${COUNTED_SLOT}`)
+        .then(
+          eb
+            .selectFrom('recording_seleksi as s')
+            .select(sql<number>`sum(${deathsSql('s')})`.as('v'))
+            .whereRef('s.recording_id', '=', 'r.id'),
+        )
+        .end()
+        .as('deaths'),
+    ]),
+    readings: recordingsIn(db, byFarm).select([
+      'r.nid',
+      'r.tanggal',
+      ...READINGS.map((name) => `r.${name}` as const),
+    ]),
     flocks: db
       .selectFrom('flocks')
       .innerJoin('hatch_batches as b', 'b.id', 'flocks.batch_id')
@@ -94,7 +123,8 @@ type Queries = ReturnType<typeof queriesOf>;
 type RowOf<K extends keyof Queries> = Awaited<ReturnType<Queries[K]['execute']>>[number];
 interface Readers {
   houses: (farm: number) => Soon<RowOf<'houses'>[]>;
-  days: (farm: number, from: string, to: string) => Soon<RowOf<'days'>[]>;
+  days: (farm: number, counted: string, from: string, to: string) => Soon<RowOf<'days'>[]>;
+  readings: (farm: number, from: string, to: string) => Soon<RowOf<'readings'>[]>;
   flocks: (farm: number, dayBefore: string) => Soon<RowOf<'flocks'>[]>;
   balances: (farm: number, from: string, to: string) => Soon<RowOf<'balances'>[]>;
 }
@@ -112,18 +142,16 @@ function readers(db: Db, byFarm: boolean): Readers {
     const q = queriesOf(db, byFarm);
     const farm = byFarm ? [FARM_SLOT] : [];
     const houses = compiledOnce(db, q.houses, farm);
-    const days = packedRowsOnce(db, q.days, DAY_COLUMNS, [...farm, FROM_SLOT, TO_SLOT]);
+    const span = [...farm, FROM_SLOT, TO_SLOT];
+    const days = packedRowsOnce(db, q.days, ['nid', 'tanggal', 'eggs', 'deaths'], [COUNTED_SLOT, ...span]);
+    const readings = packedRowsOnce(db, q.readings, ['nid', 'tanggal', ...READINGS], span);
     const flocks = compiledOnce(db, q.flocks, [...farm, DAY_BEFORE_SLOT]);
-    const balances = packedRowsOnce(
-      db,
-      q.balances,
-      ['flock_id', 'tanggal', 'alive'],
-      [...farm, FROM_SLOT, TO_SLOT],
-    );
+    const balances = packedRowsOnce(db, q.balances, ['flock_id', 'tanggal', 'alive'], span);
     const own = (values: unknown[]) => (byFarm ? values : values.slice(1));
     return {
       houses: (f) => houses(...own([f])),
-      days: (f, from, to) => days(...own([f, from, to])),
+      days: (f, counted, from, to) => days(counted, ...own([f, from, to])),
+      readings: (f, from, to) => readings(...own([f, from, to])),
       flocks: (f, dayBefore) => flocks(...own([f, dayBefore])),
       balances: (f, from, to) => balances(...own([f, from, to])),
     };
@@ -132,21 +160,18 @@ function readers(db: Db, byFarm: boolean): Readers {
 
 const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
 
-/** The alerts' days from `from` to `to` of one farm's houses, or of every house. */
-export async function readAlertDays(
-  db: Db,
-  scope: { farmId?: number; from: string; to: string },
-): Promise<AlertDays> {
-  const { from, to } = scope;
-  const read = readers(db, scope.farmId !== undefined);
-  const farm = scope.farmId ?? 0;
-  const [houseRows, dayRows, flockRows, balanceRows] = await Promise.all([
+/** The alerts' days of the span, of one farm's houses or of every house. */
+export async function readAlertDays(db: Db, span: AlertSpan): Promise<AlertDays> {
+  const { from, countedFrom, readingsFrom, to } = span;
+  const read = readers(db, span.farmId !== undefined);
+  const farm = span.farmId ?? 0;
+  const [houseRows, dayRows, readingRows, flockRows, balanceRows] = await Promise.all([
     read.houses(farm),
-    read.days(farm, from, to),
-    read.flocks(farm, addDays(from, -1)),
-    read.balances(farm, from, to),
+    read.days(farm, countedFrom, from, to),
+    read.readings(farm, readingsFrom, to),
+    read.flocks(farm, addDays(countedFrom, -1)),
+    read.balances(farm, countedFrom, to),
   ]);
-  const houses = houseRows.map(houseInfoOf);
   const recorded = new Map<number, Map<string, RecordedDay>>();
   for (const row of dayRows) {
     entryOf(recorded, row.nid, () => new Map<string, RecordedDay>()).set(row.tanggal, {
@@ -156,13 +181,21 @@ export async function readAlertDays(
       weighGrams: 0,
       weighCount: 0,
       deaths: num(row.deaths),
-      thi: readingsThi(row),
+      thi: [null, null, null],
     });
   }
-  const dates = datesOf(from, to);
-  const flocksByHouse = new Map<number, FlockInfo[]>();
-  for (const row of flockRows) {
-    entryOf(flocksByHouse, row.nid, () => []).push(flockInfoOf(row));
+  // A recording stored between the two reads has its readings only once the next call reads it.
+  for (const row of readingRows) {
+    const day = recorded.get(row.nid)?.get(row.tanggal);
+    if (day !== undefined) day.thi = readingsThi(row);
   }
-  return { houses, dates, recorded, flocksByHouse, hens: hensOfSpan(dates, flockRows, balanceRows) };
+  const flocksByHouse = new Map<number, FlockInfo[]>();
+  for (const row of flockRows) entryOf(flocksByHouse, row.nid, () => []).push(flockInfoOf(row));
+  const dates = datesOf(from, to);
+  const counted = dates.filter((date) => date >= countedFrom);
+  const uncounted = dates.length - counted.length;
+  const hens = new Map<number, number[]>();
+  for (const [flockId, alive] of hensOfSpan(counted, flockRows, balanceRows))
+    hens.set(flockId, [...Array<number>(uncounted).fill(0), ...alive]);
+  return { houses: houseRows.map(houseInfoOf), dates, recorded, flocksByHouse, hens };
 }

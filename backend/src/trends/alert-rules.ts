@@ -162,8 +162,15 @@ function heatFinding(day: HouseDayFigures | undefined, s: AlertSettings): AlertF
 }
 
 /**
+ * How many days before the series' last one each figure is looked at by the rules: whether it was
+ * recorded and its eggs over the lay rule's two weeks up to the day before, its birds and deaths
+ * over the mortality rule's 7 days before the day before, its readings on the last two days only.
+ */
+export const LOOK_BACK = { recorded: 14, counted: 8, readings: 1 } as const;
+
+/**
  * A house's alerts on the series' last two days, at most one of each kind: the latest day a rule
- * of that kind held. The series runs oldest first and reaches 13 days before the day before.
+ * of that kind held. The series runs oldest first and reaches `LOOK_BACK.recorded` days back.
  */
 export function findHouseAlerts(days: readonly HouseDayFigures[], settings: AlertSettings): AlertFinding[] {
   const findings: AlertFinding[] = [];

@@ -2,17 +2,21 @@ import type { Alert, AlertSettings, AlertsAnswer, BreedStandardWeek } from '@qui
 import { addDays, daysBetween, localDateOf } from '../dates/dates';
 import type { Db } from '../db/database';
 import { type AlertDays, readAlertDays } from './alert-days';
-import { type AlertFinding, findHouseAlerts, type HouseDayFigures, notRecordedFinding } from './alert-rules';
+import {
+  type AlertFinding,
+  findHouseAlerts,
+  type HouseDayFigures,
+  LOOK_BACK,
+  notRecordedFinding,
+} from './alert-rules';
 import { loadAlertSettings, settingsOf } from './alert-settings';
 import { standardAt } from './standard-points';
 import { loadStandards } from './standard-store';
 import type { HouseInfo } from './trend-data';
 
 // The alerts standing on a day: the rules over each house's last 15 days, looking at the day and
-// the day before, with each farm's own settings.
-
-/** The day, and the two weeks of eggs the lay rule compares up to the day before. */
-const SERIES_DAYS = 15;
+// the day before, with each farm's own settings; each figure is read only as far back as a rule
+// looks at it.
 
 /** The standard hen-day of the house's birds: each flock's at its age, weighed by its birds. */
 function standardHendayOf(
@@ -95,11 +99,12 @@ export interface AlertsScope {
 
 /** The alerts standing on a day, in house order. */
 export async function loadAlerts(db: Db, scope: AlertsScope): Promise<AlertsAnswer> {
-  const from = addDays(scope.tanggal, 1 - SERIES_DAYS);
   const [data, standardList, settings] = await Promise.all([
     readAlertDays(db, {
       ...(scope.farmId === undefined ? {} : { farmId: scope.farmId }),
-      from,
+      from: addDays(scope.tanggal, -LOOK_BACK.recorded),
+      countedFrom: addDays(scope.tanggal, -LOOK_BACK.counted),
+      readingsFrom: addDays(scope.tanggal, -LOOK_BACK.readings),
       to: scope.tanggal,
     }),
     loadStandards(db),
