@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { forEachDatabase, useTestDatabase } from '../../test/helpers.test-support';
 import { compiledOnce } from './compiled-once';
@@ -18,18 +19,34 @@ forEachDatabase('a precompiled read', (kind) => {
       .values([
         { id: 1, name: 'Toko Rejeki' },
         { id: 2, name: 'Warung Sari' },
+        { id: 3, name: 'Warung Sari Baru' },
       ])
       .execute();
+    // The stand-in in two places: the name itself, and the name with its new branch's word.
     const byName = compiledOnce(
       db,
-      db.selectFrom('buyers').select(['id', 'name']).where('name', '=', NAME_SLOT).where('id', '>', 0),
+      db
+        .selectFrom('buyers')
+        .select(['id', 'name'])
+        .where((eb) =>
+          eb.or([
+            eb('name', '=', NAME_SLOT),
+            eb('name', '=', sql<string>`cast(${NAME_SLOT} as text) || ' Baru'`),
+          ]),
+        )
+        .where('id', '>', 0)
+        .orderBy('id'),
       [NAME_SLOT],
     );
+    const sari = [
+      { id: 2, name: 'Warung Sari' },
+      { id: 3, name: 'Warung Sari Baru' },
+    ];
     for (const [name, rows] of [
-      ['Warung Sari', [{ id: 2, name: 'Warung Sari' }]],
+      ['Warung Sari', sari],
       ['Toko Rejeki', [{ id: 1, name: 'Toko Rejeki' }]],
       ['nobody', []],
-      ['Warung Sari', [{ id: 2, name: 'Warung Sari' }]],
+      ['Warung Sari', sari],
     ] as const) {
       expect(await byName(name)).toEqual(rows);
     }

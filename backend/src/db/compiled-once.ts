@@ -17,9 +17,9 @@ export function thenSoon<T, U>(value: Soon<T>, next: (value: T) => Soon<U>): Soo
 }
 
 /**
- * The query compiled once; each run puts `values` where the stand-ins `slots` were. Every slot must
- * be a value the query binds exactly once. On SQLite outside a transaction the rows come at once,
- * with no promise, as the hot path of every call reads them.
+ * The query compiled once; each run puts `values` where the stand-ins `slots` were, at every place
+ * the query binds one. On SQLite outside a transaction the rows come at once, with no promise, as
+ * the hot path of every call reads them.
  */
 export function compiledOnce<Row>(
   db: Db,
@@ -28,10 +28,9 @@ export function compiledOnce<Row>(
 ): (...values: readonly unknown[]) => Soon<Row[]> {
   const compiled = query.compile();
   const positions = slots.map((slot) => {
-    const position = compiled.parameters.indexOf(slot);
-    if (position < 0 || compiled.parameters.lastIndexOf(slot) !== position)
-      throw new Error(`the query binds its stand-in ${JSON.stringify(slot)} other than once`);
-    return position;
+    const places = compiled.parameters.flatMap((parameter, index) => (parameter === slot ? [index] : []));
+    if (places.length === 0) throw new Error(`the query binds no stand-in ${JSON.stringify(slot)}`);
+    return places;
   });
   const sqlite = sqliteConnectionOf(db);
   const pool = postgresPoolOf(db);
@@ -42,7 +41,7 @@ export function compiledOnce<Row>(
   return (...values) => {
     const parameters = compiled.parameters.slice();
     for (let index = 0; index < positions.length; index++) {
-      parameters[positions[index] as number] = values[index];
+      for (const place of positions[index] as number[]) parameters[place] = values[index];
     }
     // On SQLite a read outside any transaction runs its prepared statement at once: the same
     // statement Kysely would run, without its connection queue. While a transaction holds the
