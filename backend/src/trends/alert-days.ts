@@ -3,7 +3,6 @@ import { addDays } from '../dates/dates';
 import { compiledOnce, type Soon } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import { packedRowsOnce } from '../db/packed-rows';
-import { deathsSql } from '../flock/bird-losses';
 import { eggsSql, hensOfSpan, READINGS, readingsThi } from './day-rows';
 import { entryOf, type RecordedDay } from './recorded-days';
 import { datesOf, type FlockInfo, flockInfoOf, houseInfoOf, type TrendData } from './trend-data';
@@ -62,23 +61,21 @@ function queriesOf(db: Db, byFarm: boolean) {
       .orderBy('farms.name')
       .orderBy('houses.name')
       .orderBy('houses.nid'),
-    // Each day's deaths come with its eggs, so the two always belong to the same recording.
-    days: recordingsIn(db, byFarm).select((eb) => [
-      'r.nid',
-      'r.tanggal',
-      eggsSql.as('eggs'),
-      eb
-        .case()
-        .when('r.tanggal', '>=', sql<string>`${COUNTED_SLOT}`)
-        .then(
+    // Each day's deaths come with its eggs from one statement, so both are of the same moment.
+    days: recordingsIn(db, byFarm)
+      .leftJoin(
+        (eb) =>
           eb
-            .selectFrom('recording_seleksi as s')
-            .select(sql<number>`sum(${deathsSql('s')})`.as('v'))
-            .whereRef('s.recording_id', '=', 'r.id'),
-        )
-        .end()
-        .as('deaths'),
-    ]),
+            .selectFrom('flock_death_days as f')
+            .$if(byFarm, (q) => q.where('f.nid', 'in', housesIn(db, true)))
+            .where('f.tanggal', '>=', sql<string>`${COUNTED_SLOT}`)
+            .where('f.tanggal', '<=', sql<string>`${TO_SLOT}`)
+            .groupBy(['f.nid', 'f.tanggal'])
+            .select(['f.nid', 'f.tanggal', sql<number>`sum(f.deaths)`.as('deaths')])
+            .as('d'),
+        (join) => join.onRef('d.nid', '=', 'r.nid').onRef('d.tanggal', '=', 'r.tanggal'),
+      )
+      .select(['r.nid', 'r.tanggal', eggsSql.as('eggs'), 'd.deaths']),
     readings: recordingsIn(db, byFarm).select([
       'r.nid',
       'r.tanggal',

@@ -16,6 +16,7 @@ import * as houseDayPlans from './014-house-day-plans';
 import * as trendCoveringIndexes from './015-trend-covering-indexes';
 import * as recordingTotals from './016-recording-totals';
 import * as flockEmptySince from './017-flock-empty-since';
+import * as deathDaysByDate from './018-death-days-by-date';
 
 export interface Migration {
   name: string;
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '015-trend-covering-indexes', up: trendCoveringIndexes.up },
   { name: '016-recording-totals', up: recordingTotals.up },
   { name: '017-flock-empty-since', up: flockEmptySince.up },
+  { name: '018-death-days-by-date', up: deathDaysByDate.up },
 ];
