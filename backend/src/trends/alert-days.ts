@@ -8,9 +8,10 @@ import { entryOf, type RecordedDay } from './recorded-days';
 import { datesOf, type FlockInfo, flockInfoOf, houseInfoOf, type TrendData } from './trend-data';
 
 // What the alerts read, only as far back as the rules look at each figure: the houses, each
-// recorded house-day's eggs, its deaths and its readings, the flocks with their birds before the
-// counted days and each balance in them. Every read names its houses by the farm, not by a list
-// of them, so all run side by side, each a statement compiled once and prepared by the database.
+// recorded house-day's eggs, its deaths and its readings, the flocks not emptied before the span
+// with their birds before the counted days and each balance in them. Every read names its houses
+// by the farm, not by a list of them, so all run side by side, each a statement compiled once and
+// prepared by the database.
 
 export interface AlertSpan {
   /** One farm's houses, or every house when undefined. */
@@ -85,6 +86,13 @@ function queriesOf(db: Db, byFarm: boolean) {
       .selectFrom('flocks')
       .innerJoin('hatch_batches as b', 'b.id', 'flocks.batch_id')
       .$if(byFarm, (q) => q.where('flocks.nid', 'in', housesIn(db, true)))
+      // A flock empty since the day before the span or earlier has no birds and no balance in it.
+      .where((eb) =>
+        eb.or([
+          eb('flocks.empty_since', 'is', null),
+          eb('flocks.empty_since', '>', sql<string>`${DAY_BEFORE_SLOT}`),
+        ]),
+      )
       .select((eb) => [
         'flocks.id',
         'flocks.nid',
