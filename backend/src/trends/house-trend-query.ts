@@ -15,7 +15,7 @@ export async function loadHouseTrend(
 ): Promise<HouseTrendAnswer | undefined> {
   const from = addDays(query.to, 1 - 7 * HOUSE_TREND_WEEKS);
   const [data, standardList] = await Promise.all([
-    readTrendData(db, { nid: query.nid, from, to: query.to, purpose: 'weekly' }),
+    readTrendData(db, { nid: query.nid, from, to: query.to }),
     loadStandards(db),
   ]);
   const house = data.houses[0];

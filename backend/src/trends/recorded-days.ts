@@ -2,13 +2,11 @@ import { sql } from 'kysely';
 import { addDays } from '../dates/dates';
 import type { Db } from '../db/database';
 import { readPackedRows } from '../db/packed-rows';
-import { deathsSql } from '../flock/bird-losses';
 import { eggsSql, READINGS, readingsThi } from './day-rows';
 
 // The recorded house-days of a span, read one row each: the day's feed and weighings come from the
-// sums the database keeps beside the recording (the alerts' deaths from its loss rows through the
-// recording's index), and each flock's deaths by day from the kept house-day deaths by batch, so
-// the read follows the days asked for and never the length of the history.
+// sums the database keeps beside the recording, and each flock's deaths by day from the kept
+// house-day deaths by batch, so the read follows the days asked for and never the history's length.
 
 export interface RecordedDay {
   eggs: number;
@@ -16,7 +14,7 @@ export interface RecordedDay {
   feedKg: number;
   weighGrams: number;
   weighCount: number;
-  /** Deaths of the house-day over all its batches (alerts only). */
+  /** Deaths of the house-day over all its batches (the alerts; the weekly figures read them by flock). */
   deaths: number;
   /** THI of the morning, noon and evening readings; null where one was not recorded. */
   thi: [number | null, number | null, number | null];
@@ -26,8 +24,6 @@ export interface DaysScope {
   nids: readonly number[];
   from: string;
   to: string;
-  /** The weekly figures need feed, weighings and egg weight; the alerts need none of them. */
-  weekly: boolean;
 }
 
 /** The map's entry for the key, made on first use. */
@@ -57,41 +53,28 @@ export async function readRecordedDays(db: Db, scope: DaysScope) {
   const query = recordingsIn(db, scope)
     .select(['r.nid', 'r.tanggal', eggsSql.as('eggs'), ...READINGS.map((name) => `r.${name}` as const)])
     // The weekly figures take each flock's deaths from its own loss rows (`readFlockDeaths`).
-    .$if(!scope.weekly, (q) =>
-      q.select((eb) =>
-        eb
-          .selectFrom('recording_seleksi as s')
-          .select(sql<number>`sum(${deathsSql('s')})`.as('v'))
-          .whereRef('s.recording_id', '=', 'r.id')
-          .as('deaths'),
-      ),
-    )
     // The day's feed and weighings come summed with the recording (`recording_totals`).
-    .$if(scope.weekly, (q) =>
-      q
-        .leftJoin('recording_totals as t', 't.recording_id', 'r.id')
-        .select([eggKgSql.as('egg_kg'), 't.feed_kg', 't.weigh_grams', 't.weigh_count']),
-    );
+    .leftJoin('recording_totals as t', 't.recording_id', 'r.id')
+    .select([eggKgSql.as('egg_kg'), 't.feed_kg', 't.weigh_grams', 't.weigh_count']);
   const rows = await readPackedRows(db, query, [
     'nid',
     'tanggal',
     'eggs',
     ...READINGS,
-    ...(scope.weekly
-      ? (['egg_kg', 'feed_kg', 'weigh_grams', 'weigh_count'] as const)
-      : (['deaths'] as const)),
+    'egg_kg',
+    'feed_kg',
+    'weigh_grams',
+    'weigh_count',
   ]);
   const byHouse = new Map<number, Map<string, RecordedDay>>();
   for (const row of rows) {
-    const extra = row as typeof row &
-      Partial<Record<'egg_kg' | 'feed_kg' | 'weigh_grams' | 'weigh_count', unknown>>;
     entryOf(byHouse, row.nid, () => new Map<string, RecordedDay>()).set(row.tanggal, {
       eggs: num(row.eggs),
-      eggKg: num(extra.egg_kg),
-      feedKg: num(extra.feed_kg),
-      weighGrams: num(extra.weigh_grams),
-      weighCount: num(extra.weigh_count),
-      deaths: num(extra.deaths),
+      eggKg: num(row.egg_kg),
+      feedKg: num(row.feed_kg),
+      weighGrams: num(row.weigh_grams),
+      weighCount: num(row.weigh_count),
+      deaths: 0,
       thi: readingsThi(row),
     });
   }

@@ -38,7 +38,7 @@ export interface TrendData {
   flocks: FlockInfo[];
   /** By house, then date. */
   recorded: Map<number, Map<string, RecordedDay>>;
-  /** Deaths by flock, then date (recorded days only; weekly figures only). */
+  /** Deaths by flock, then date (recorded days only). */
   deaths: Map<number, Map<string, number>>;
   /** Every date of the span, oldest first. */
   dates: string[];
@@ -46,9 +46,9 @@ export interface TrendData {
   hens: Map<number, number[]>;
   /** Each house's flocks, oldest batch first. */
   flocksByHouse: Map<number, FlockInfo[]>;
-  /** Each flock's arrivals (placements, transfers in) up to `to`, oldest first; those before the span as one, dated the day before it (weekly figures only). */
+  /** Each flock's arrivals (placements, transfers in) up to `to`, oldest first; those before the span as one, dated the day before it. */
   arrivals: Map<number, Array<{ tanggal: string; jumlah: number }>>;
-  /** Each flock's deaths before the span (weekly figures only). */
+  /** Each flock's deaths before the span. */
   deathsBefore: Map<number, number>;
 }
 
@@ -59,11 +59,6 @@ export interface TrendScope {
   nid?: number;
   from: string;
   to: string;
-  /**
-   * The weekly figures read feed, weighings, arrivals and the deaths before the span (cumulative
-   * mortality); the alerts need none of them.
-   */
-  purpose: 'weekly' | 'alerts';
 }
 
 const num = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
@@ -207,14 +202,13 @@ export async function readTrendData(db: Db, scope: TrendScope): Promise<TrendDat
     deathsBefore: new Map(),
   };
   if (nids.length === 0) return empty;
-  const weekly = scope.purpose === 'weekly';
-  const daysScope = { nids, from, to, weekly };
+  const daysScope = { nids, from, to };
   // The recorded days and the loss rows need only the houses: they are read while the flocks and
   // their birds are (side by side on PostgreSQL, where they take most of the time).
   const [recorded, flockDeaths, flockData] = await Promise.all([
     readRecordedDays(db, daysScope),
-    weekly ? readFlockDeaths(db, daysScope) : undefined,
-    readFlockData(db, nids, dates, weekly),
+    readFlockDeaths(db, daysScope),
+    readFlockData(db, nids, dates),
   ]);
   if (flockData === undefined) return { ...empty, recorded };
   const { flocks, hens, arrivals } = flockData;
@@ -224,16 +218,16 @@ export async function readTrendData(db: Db, scope: TrendScope): Promise<TrendDat
   const deathsBefore = new Map<number, number>();
   for (const flock of flocks) {
     const key = `${flock.nid}:${flock.batchId}`;
-    const days = flockDeaths?.byDay.get(key);
+    const days = flockDeaths.byDay.get(key);
     if (days !== undefined) deaths.set(flock.flockId, days);
-    const before = flockDeaths?.before.get(key);
+    const before = flockDeaths.before.get(key);
     if (before !== undefined) deathsBefore.set(flock.flockId, before);
   }
   return { from, to, dates, houses, flocks, flocksByHouse, recorded, deaths, deathsBefore, hens, arrivals };
 }
 
-/** The houses' flocks, their birds at the start of each date and (weekly) their arrivals; undefined without flocks. */
-async function readFlockData(db: Db, nids: number[], dates: readonly string[], weekly: boolean) {
+/** The houses' flocks, their birds at the start of each date and their arrivals; undefined without flocks. */
+async function readFlockData(db: Db, nids: number[], dates: readonly string[]) {
   const flockRows = await db
     .selectFrom('flocks')
     .innerJoin('hatch_batches as b', 'b.id', 'flocks.batch_id')
@@ -249,9 +243,7 @@ async function readFlockData(db: Db, nids: number[], dates: readonly string[], w
   const to = dates.at(-1) ?? '';
   const [hens, arrivals] = await Promise.all([
     readHens(db, flockIds, dates),
-    weekly
-      ? readArrivals(db, flockIds, from, to)
-      : new Map<number, Array<{ tanggal: string; jumlah: number }>>(),
+    readArrivals(db, flockIds, from, to),
   ]);
   return { flocks, hens, arrivals };
 }

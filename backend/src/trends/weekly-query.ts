@@ -18,7 +18,7 @@ export async function loadWeeklyFigures(
   if (farm === undefined) return undefined;
   const from = addDays(query.to, 1 - 7 * query.weeks);
   const [data, standardList] = await Promise.all([
-    readTrendData(db, { farmId: query.farmId, from, to: query.to, purpose: 'weekly' }),
+    readTrendData(db, { farmId: query.farmId, from, to: query.to }),
     loadStandards(db),
   ]);
   const standards = new Map(standardList.map((standard) => [standard.strain, standard.weeks]));
