@@ -12,6 +12,7 @@ export interface Envelope {
 }
 
 export const ENVELOPE_FIELDS = ['module', 'function_name', 'args', 'anonymous'] as const;
+const KNOWN_FIELDS: ReadonlySet<string> = new Set(ENVELOPE_FIELDS);
 export const MAX_NAME_LENGTH = 128;
 const NAME_PATTERN = /^[a-z][a-z0-9_]*$/;
 
@@ -67,10 +68,10 @@ export function decodeEnvelope(fields: unknown): Result<Envelope> {
   if (!isRecord(fields)) {
     return fail('the body must be a form with the fields module, function_name and args');
   }
-  const unknownField = Object.keys(fields).find(
-    (name) => !(ENVELOPE_FIELDS as readonly string[]).includes(name),
-  );
-  if (unknownField !== undefined) return fail(`unknown field ${unknownField.slice(0, MAX_NAME_LENGTH)}`);
+  for (const name in fields) {
+    if (Object.hasOwn(fields, name) && !KNOWN_FIELDS.has(name))
+      return fail(`unknown field ${name.slice(0, MAX_NAME_LENGTH)}`);
+  }
   const module = readName(fields, 'module');
   if (!module.ok) return module;
   const functionName = readName(fields, 'function_name');

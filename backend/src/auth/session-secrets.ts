@@ -27,12 +27,22 @@ export function tokenForSession(sessionId: string): string {
   return createHmac('sha256', sessionId).update('quillmoor request token').digest('base64url');
 }
 
+/** A session's token as it is sent, and its bytes for the comparison every call makes. */
+export interface SessionToken {
+  text: string;
+  bytes: Buffer;
+}
+
+export function sessionTokenOf(sessionId: string): SessionToken {
+  const text = tokenForSession(sessionId);
+  return { text, bytes: Buffer.from(text) };
+}
+
 /** Whether `token` is `expected`, the token of a session, compared in constant time. */
-export function isSessionToken(token: string | undefined, expected: string): boolean {
+export function isSessionToken(token: string | undefined, expected: SessionToken): boolean {
   if (token === undefined) return false;
-  const wanted = Buffer.from(expected);
   const given = Buffer.from(token);
-  return given.length === wanted.length && timingSafeEqual(given, wanted);
+  return given.length === expected.bytes.length && timingSafeEqual(given, expected.bytes);
 }
 
 /** Session ids we hand out are base64url of 32 bytes; anything else is not looked up at all. */

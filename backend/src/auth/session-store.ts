@@ -7,7 +7,8 @@ import {
   isWellFormedSessionId,
   newAnonymousSessionId,
   newSessionId,
-  tokenForSession,
+  type SessionToken,
+  sessionTokenOf,
 } from './session-secrets';
 import { ANONYMOUS_USER, rolesOf } from './users';
 
@@ -63,7 +64,7 @@ export interface Session {
   /** The session's user as it is now: nobody for an anonymous session or a user no longer active. */
   user: UserRecord;
   /** The request token bound to this session. */
-  token: string;
+  token: SessionToken;
   /** Its user must set a new password: the session may do nothing else until then. */
   mustChangePassword: boolean;
 }
@@ -136,7 +137,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       uid: 0,
       expiresAt,
       user: ANONYMOUS_USER,
-      token: tokenForSession(id),
+      token: sessionTokenOf(id),
       mustChangePassword: false,
     };
   }
@@ -151,7 +152,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       .insertInto('sessions')
       .values({ id_hash: hashSessionId(id), uid, created_at: at, expires_at: expiresAt })
       .execute();
-    return { id, uid, expiresAt, user, token: tokenForSession(id), mustChangePassword };
+    return { id, uid, expiresAt, user, token: sessionTokenOf(id), mustChangePassword };
   }
 
   /**
@@ -170,7 +171,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
       remembered.delete(id);
     }
     // The token depends on the id alone: a session read again keeps the one worked out before.
-    const token = kept?.session.token ?? tokenForSession(id);
+    const token = kept?.session.token ?? sessionTokenOf(id);
     const idHash = hashSessionId(id);
     return thenSoon(sessionRows(idHash), (rows) => sessionOfRows(id, idHash, token, rows, at));
   }
@@ -178,7 +179,7 @@ export function createSessionStore(db: Db, settings: SessionSettings, now: () =>
   function sessionOfRows(
     id: string,
     idHash: string,
-    token: string,
+    token: SessionToken,
     rows: readonly SessionRow[],
     at: number,
   ): Soon<Session | undefined> {

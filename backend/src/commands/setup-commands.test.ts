@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 import { afterEach, expect, it } from 'vitest';
 import { createTestClient, forEachDatabase, signInClient } from '../../test/helpers.test-support';
+import { SESSION_RECHECK_MS } from '../auth/session-store';
 
 // The setup commands as a person runs them: child processes of the backend's entry files, on an
 // empty data folder or an empty set of PostgreSQL schemas, with the servers' own settings.
@@ -251,6 +252,7 @@ forEachDatabase('the setup commands', (kind) => {
       { [CSRF_HEADER]: admin.token },
     );
     expect((await admin.call('quillmoor_mobile_get_data_house', [])).status).toBe(200);
+    const lastSeenAt = performance.now();
 
     const unknown = await run('farm', ['reset-password', 'green-valley', 'budi'], setting);
     expect(unknown).toEqual({
@@ -269,6 +271,9 @@ forEachDatabase('the setup commands', (kind) => {
     const latest = /One-time password: (\S+)/.exec(again.out)?.[1] ?? '';
     expect(new Set([first, issued, latest]).size).toBe(3);
 
+    // The running server learns of the ended sessions once its session memory lapses.
+    const lapse = lastSeenAt + SESSION_RECHECK_MS + 100 - performance.now();
+    if (lapse > 0) await new Promise((resolve) => setTimeout(resolve, lapse));
     expect((await admin.call('quillmoor_mobile_get_data_house', [])).status).toBe(401);
     for (const password of [mine, issued]) {
       const refused = await createTestClient(farmUrl).post(SIGN_IN_PATH, { username: 'siti', password });

@@ -109,7 +109,9 @@ export function argsOf<P extends NamedParsers>(...parsers: P) {
       return fail(`expects ${parsers.length} ${noun}, got ${args.length}`);
     }
     const values: unknown[] = [];
-    for (const [index, [name, argParser]] of parsers.entries()) {
+    // Indexed, as every call runs it: no iterator or pair per argument.
+    for (let index = 0; index < parsers.length; index++) {
+      const [name, argParser] = parsers[index] as P[number];
       const parsed = argParser.parse(args[index]);
       if (!parsed.ok) return fail(`argument ${index + 1} (${name}) must be ${parsed.error}`);
       values.push(parsed.value);

@@ -1,11 +1,11 @@
-import type { ServerOptions, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerOptions, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import type { RefusalCode } from '@quillmoor/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { limitConnectionsPerAddress } from './connection-limit';
 import { crossOriginHook } from './cross-origin';
-import { loggerOption } from './log-options';
+import { loggerOption, logsRequests } from './log-options';
 import { type AnswerHeaders, writeRawRefusal } from './raw-refusal';
 import { sendRefusal } from './reply';
 
@@ -78,12 +78,30 @@ function requestFaultOf(error: unknown): RequestFault | undefined {
  * The HTTP server's own time limits: the whole request (headers and body) within the limit, the
  * headers within it too, and connections checked often enough that a cut comes near the limit.
  */
-function timeLimitOptions(requestTimeoutMs: number): ServerOptions {
+function timeLimitOptions(requestTimeoutMs: number, writeTimeoutMs: number): ServerOptions {
   return {
     requestTimeout: requestTimeoutMs,
     headersTimeout: Math.min(60_000, requestTimeoutMs),
     connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(requestTimeoutMs / 4))),
+    ServerResponse: writeLimitedResponse(writeTimeoutMs),
   };
+}
+
+/**
+ * Answers whose connection is cut when the client takes no byte of them for `writeTimeoutMs`. The
+ * limit counts from the answer's head, so a slow handler is not cut by it, and each byte the client
+ * takes restarts it (the socket's idle timer), so a slow link is not either. A socket timing out
+ * with no listener is destroyed by the HTTP server, so no hook or listener runs per answer; once
+ * the answer is out, the server's keep-alive timer takes the socket's over.
+ */
+function writeLimitedResponse(writeTimeoutMs: number): typeof ServerResponse {
+  class WriteLimitedResponse extends ServerResponse<IncomingMessage> {
+    override writeHead(statusCode: number, ...rest: unknown[]): this {
+      this.socket?.setTimeout(writeTimeoutMs);
+      return super.writeHead(statusCode, ...(rest as [string]));
+    }
+  }
+  return WriteLimitedResponse as typeof ServerResponse;
 }
 
 /** A request the HTTP parser cannot read, or one cut by a time limit: answered before any route. */
@@ -103,11 +121,12 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   const headers = options.answerHeaders;
   const app = Fastify({
     logger: loggerOption(options.logger, options.sessionName) ?? false,
+    disableRequestLogging: !logsRequests(options.logger),
     bodyLimit: options.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
     requestTimeout: options.requestTimeoutMs,
-    http: timeLimitOptions(options.requestTimeoutMs),
+    http: timeLimitOptions(options.requestTimeoutMs, options.writeTimeoutMs),
     clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
     // A URL the router cannot decode.
     frameworkErrors: (_error, _request, reply) =>
@@ -116,16 +135,6 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (socket) =>
     writeRawRefusal(socket, 'too_many_requests', 'too many connections from this address', headers),
   );
-  // In callback form, as every hook every request runs, so it costs no promise of its own.
-  // The write limit counts from the answer's first byte, so a slow handler is not cut by it, and
-  // each byte the client takes restarts it (the socket's idle timer), so a slow link is not either.
-  const cutStalled = function (this: ServerResponse) {
-    this.socket?.destroy();
-  };
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.raw.setTimeout(options.writeTimeoutMs, cutStalled);
-    done(null, payload);
-  });
   const allowed = originSetOf(options.allowedOrigins);
 
   app.removeAllContentTypeParsers();

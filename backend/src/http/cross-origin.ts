@@ -28,10 +28,10 @@ export function crossOriginHook(
   acceptOwnOrigin: boolean,
 ): onRequestHookHandler {
   const allowedHeaders = ['Content-Type', 'Accept', CSRF_HEADER, sessionName].join(', ');
+  // Answers differ by origin, so a cache must keep them apart.
+  const everyAnswer = { ...answerHeaders, vary: 'Origin' };
   return (request, reply, done) => {
-    reply.headers(answerHeaders);
-    // Answers differ by origin, so a cache must keep them apart.
-    reply.header('vary', 'Origin');
+    reply.headers(everyAnswer);
     const origin = request.headers.origin;
     if (origin === undefined) {
       done();

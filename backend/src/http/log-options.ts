@@ -106,6 +106,20 @@ function serializeRequest(request: FastifyRequest) {
   };
 }
 
+/** Levels above info: a logger at one of them writes no line of info. */
+const LEVELS_ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
+/**
+ * Whether a logger of these options writes the line Fastify logs at info for each request and
+ * its answer; above info it writes neither, so the server need not build them.
+ */
+export function logsRequests(logger: FastifyServerOptions['logger']): boolean {
+  if (logger === true) return true;
+  if (typeof logger !== 'object' || logger === null) return false;
+  const level = 'level' in logger ? logger.level : undefined;
+  return typeof level !== 'string' || !LEVELS_ABOVE_INFO.has(level);
+}
+
 export function loggerOption(
   logger: FastifyServerOptions['logger'],
   sessionName: string,

@@ -49,7 +49,10 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
     // token to carry; it is stored nowhere, so a crowd of visitors cannot make the database grow.
     const session = found.session ?? deps.store.anonymous();
     setSessionCookie(reply, deps, session);
-    return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(session.token);
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(session.token.text);
   });
 
   // Not an async handler: on SQLite the session is found at once and answered without a promise.
