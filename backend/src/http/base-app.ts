@@ -2,7 +2,7 @@ import { type IncomingMessage, type ServerOptions, ServerResponse } from 'node:h
 import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import type { RefusalCode } from '@quillmoor/protocol';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { limitConnectionsPerAddress } from './connection-limit';
 import { crossOriginHook } from './cross-origin';
 import { loggerOption, logsRequests } from './log-options';
@@ -121,7 +121,7 @@ export async function createBaseApp(options: BaseAppOptions): Promise<FastifyIns
   const headers = options.answerHeaders;
   const app = Fastify({
     logger: loggerOption(options.logger, options.sessionName) ?? false,
-    disableRequestLogging: !logsRequests(options.logger),
+    logController: new LogController({ disableRequestLogging: !logsRequests(options.logger) }),
     bodyLimit: options.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
