@@ -3,11 +3,11 @@
 // the same ids) and goes to demo once demo is signed in again. And the farm server keeps who
 // recorded it and who approved it apart from who sent it.
 import BetterSqlite3 from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { seriousAccessibilityFaults } from './accessibility';
 import { farmCallOf } from './farm-calls';
 import { FRONT_PAGE_PATHS, frontPagePanelLines } from './front-pages';
-import { expect, queryDb, type Servers, startOtherFarm, test } from './harness';
+import { expect, type OtherFarm, queryDb, type Servers, startOtherFarm, test } from './harness';
 import { readOutbox } from './outbox-pages';
 import { loadAppScreen, recordFirstDueDay, waitForOfflineReady } from './recording-screens';
 import { shootWidths } from './screenshots';
@@ -75,20 +75,51 @@ async function uploadNow(page: Page) {
   return page.locator('#sync-status li.qm-sync-line');
 }
 
+/** Runs `body` with farm north started beside demo (its houses have the same ids), then stops it. */
+async function withNorth(servers: Servers, body: (north: OtherFarm) => Promise<void>): Promise<void> {
+  const north = await startOtherFarm(servers, 'north');
+  try {
+    await body(north);
+  } finally {
+    await north.close();
+  }
+}
+
+/** Has demo's upload calls fail until the returned function is called, so a day stays unsent. */
+async function holdDemoUploads(page: Page, servers: Servers): Promise<() => Promise<void>> {
+  const holdUploads = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+    farmCallOf(route.request())?.name.startsWith('quillmoor_mobile_upload')
+      ? route.abort('internetdisconnected')
+      : route.fallback();
+  await page.context().route(`${servers.farmUrl}/**`, holdUploads);
+  return () => page.context().unroute(`${servers.farmUrl}/**`, holdUploads);
+}
+
+/** Waits until the upload's lines say `labels`, in the order shown. */
+async function expectSyncLabels(lines: Locator, labels: string): Promise<void> {
+  await expect
+    .poll(async () => (await lines.locator('.qm-sync-label').allTextContents()).join(), { timeout: 20_000 })
+    .toBe(labels);
+}
+
+/** Types `eggs` on the open form and leaves it unsaved, so it stays a draft. */
+async function leaveDraft(page: Page, eggs: number): Promise<void> {
+  await expect.poll(() => page.locator('#nama-ovk option').count()).toBeGreaterThan(1);
+  await page.fill('#produksi-normal-a', String(eggs));
+  await page.click('#recording-back');
+  await page.locator('dialog.qm-confirm').getByRole('button', { name: 'Leave' }).click();
+  await page.locator('#status-list').waitFor();
+}
+
 // Two farm servers, three sign-ins and the day's sync from the service worker: room for a busy machine.
 test('a day recorded for farm demo waits while another farm is signed in, and goes to demo only', {
   timeout: 60_000,
 }, async ({ page, servers }) => {
-  const north = await startOtherFarm(servers, 'north');
-  try {
+  await withNorth(servers, async (north) => {
     const demo = servers.farmShortName;
     const reason = `Recorded for farm ${demo}: sign in to ${demo} to send it`;
     // Demo's upload calls fail until the operator has signed out, so the day is still unsent then.
-    const holdUploads = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
-      farmCallOf(route.request())?.name.startsWith('quillmoor_mobile_upload')
-        ? route.abort('internetdisconnected')
-        : route.fallback();
-    await page.context().route(`${servers.farmUrl}/**`, holdUploads);
+    const releaseUploads = await holdDemoUploads(page, servers);
 
     await signInAs(page, servers, 'operator');
     const { nid, tanggal } = await recordFirstDueDay(page, 321);
@@ -103,11 +134,11 @@ test('a day recorded for farm demo waits while another farm is signed in, and go
     expect(await signOutAnyway(page, FRONT_PAGE_PATHS.schedule)).toContain(
       `1 recorded day has not been sent yet. ${reason}. Sign out anyway?`,
     );
-    await page.context().unroute(`${servers.farmUrl}/**`, holdUploads);
+    await releaseUploads();
 
     await signInTo(page, servers, 'north');
     const waiting = await uploadNow(page);
-    await expect.poll(() => waiting.locator('.qm-sync-label').textContent()).toBe('Waiting');
+    await expectSyncLabels(waiting, 'Waiting');
     expect(await waiting.locator('.qm-sync-reason').textContent()).toBe(reason);
     expect(await seriousAccessibilityFaults(page)).toEqual([]);
     expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([]);
@@ -115,15 +146,10 @@ test('a day recorded for farm demo waits while another farm is signed in, and go
 
     expect(await signOutAnyway(page, FRONT_PAGE_PATHS.schedule)).toContain(reason);
     await signInTo(page, servers, demo);
-    const sent = await uploadNow(page);
-    await expect
-      .poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 })
-      .toBe('Success');
+    await expectSyncLabels(await uploadNow(page), 'Success');
     expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
     expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([]);
-  } finally {
-    await north.close();
-  }
+  });
 });
 
 /** Waits on the schedule list for the line of the house-day and opens it in the form. */
@@ -158,51 +184,37 @@ const LOCAL_DAYS = `SELECT d.produksi_butir_a, s.farm_short_name, s.status, s.st
 test('another farm with the same house ids records its own day beside the sent day of demo', {
   timeout: 90_000,
 }, async ({ page, servers }) => {
-  const north = await startOtherFarm(servers, 'north');
-  try {
+  await withNorth(servers, async (north) => {
     const demo = servers.farmShortName;
     await signInAs(page, servers, 'operator');
     const { nid, tanggal } = await recordFirstDueDay(page, 321);
-    const sent = await uploadNow(page);
-    await expect
-      .poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 })
-      .toBe('Success');
+    await expectSyncLabels(await uploadNow(page), 'Success');
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
 
     await signInTo(page, servers, 'north');
     await openDueDay(page, nid, tanggal);
     await recordOwnDay(page, 555, 'farm-of-day-sent-other');
-    const lines = await uploadNow(page);
-    await expect
-      .poll(async () => (await lines.locator('.qm-sync-label').allTextContents()).join(), { timeout: 20_000 })
-      .toBe('Success,Success');
+    await expectSyncLabels(await uploadNow(page), 'Success,Success');
     expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([555]);
     expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
     expect(await queryDb(page, LOCAL_DAYS, [nid, tanggal])).toEqual([
       { produksi_butir_a: 321, farm_short_name: demo, status: 1, statid: 3 },
       { produksi_butir_a: 555, farm_short_name: 'north', status: 1, statid: 3 },
     ]);
-  } finally {
-    await north.close();
-  }
+  });
 });
 
 // Two farm servers, four sign-ins and a run of the upload: more room still on a busy machine.
 test('another farm with the same house ids records its own day while the unsent day of demo waits', {
   timeout: 90_000,
 }, async ({ page, servers }) => {
-  const north = await startOtherFarm(servers, 'north');
-  try {
+  await withNorth(servers, async (north) => {
     const demo = servers.farmShortName;
-    const holdUploads = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
-      farmCallOf(route.request())?.name.startsWith('quillmoor_mobile_upload')
-        ? route.abort('internetdisconnected')
-        : route.fallback();
-    await page.context().route(`${servers.farmUrl}/**`, holdUploads);
+    const releaseUploads = await holdDemoUploads(page, servers);
     await signInAs(page, servers, 'operator');
     const { nid, tanggal } = await recordFirstDueDay(page, 321);
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
-    await page.context().unroute(`${servers.farmUrl}/**`, holdUploads);
+    await releaseUploads();
 
     // North's schedule refresh runs on its front page; north's house has the same id and date due.
     await signInTo(page, servers, 'north');
@@ -226,23 +238,17 @@ test('another farm with the same house ids records its own day while the unsent 
 
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
     await signInTo(page, servers, demo);
-    const sent = await uploadNow(page);
-    await expect
-      .poll(async () => (await sent.locator('.qm-sync-label').allTextContents()).join(), { timeout: 20_000 })
-      .toBe('Success,Success');
+    await expectSyncLabels(await uploadNow(page), 'Success,Success');
     expect(heldDays(servers.farmDatabaseFile, nid, tanggal)).toEqual([321]);
     expect(heldDays(north.farmDatabaseFile, nid, tanggal)).toEqual([555]);
-  } finally {
-    await north.close();
-  }
+  });
 });
 
 // Two farm servers and three sign-ins, like the tests above.
 test('a draft typed for farm demo is neither offered to nor overwritten by another farm with the same house ids', {
   timeout: 90_000,
 }, async ({ page, servers }) => {
-  const north = await startOtherFarm(servers, 'north');
-  try {
+  await withNorth(servers, async () => {
     const offer = page.locator('.qm-draft-offer');
     await signInAs(page, servers, 'operator');
     const line = page.locator('.new-recording:not([data-overdue])').first();
@@ -252,11 +258,7 @@ test('a draft typed for farm demo is neither offered to nor overwritten by anoth
       String(await line.getAttribute('data-tanggal')),
     ];
     await openDueDay(page, nid, tanggal);
-    await expect.poll(() => page.locator('#nama-ovk option').count()).toBeGreaterThan(1);
-    await page.fill('#produksi-normal-a', '777');
-    await page.click('#recording-back');
-    await page.locator('dialog.qm-confirm').getByRole('button', { name: 'Leave' }).click();
-    await page.locator('#status-list').waitFor();
+    await leaveDraft(page, 777);
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
 
     await signInTo(page, servers, 'north');
@@ -265,19 +267,14 @@ test('a draft typed for farm demo is neither offered to nor overwritten by anoth
     expect(await offer.count()).toBe(0);
     expect(await page.locator('#produksi-normal-a').inputValue()).toBe('');
     // North's own typing is drafted apart from demo's.
-    await page.fill('#produksi-normal-a', '555');
-    await page.click('#recording-back');
-    await page.locator('dialog.qm-confirm').getByRole('button', { name: 'Leave' }).click();
-    await page.locator('#status-list').waitFor();
+    await leaveDraft(page, 555);
     await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
 
     await signInTo(page, servers, servers.farmShortName);
     await openDueDay(page, nid, tanggal);
     await offer.getByRole('button', { name: 'Keep' }).click();
     expect(await page.locator('#produksi-normal-a').inputValue()).toBe('777');
-  } finally {
-    await north.close();
-  }
+  });
 });
 
 /** Ticks or clears the approval of the one day on the progress screen. */
@@ -309,8 +306,7 @@ test('a day recorded by the operator and approved and sent by the coordinator sa
   await signOutAnyway(page, FRONT_PAGE_PATHS.schedule);
   await signInTo(page, servers, servers.farmShortName, 'farm coordinator');
   await setApproval(page, true);
-  const sent = await uploadNow(page);
-  await expect.poll(() => sent.locator('.qm-sync-label').textContent(), { timeout: 20_000 }).toBe('Success');
+  await expectSyncLabels(await uploadNow(page), 'Success');
 
   expect(heldWho(servers.farmDatabaseFile, nid, tanggal)).toEqual([
     {
